@@ -1,0 +1,186 @@
+import type { OperatorPublicView } from '../store/operatorPublicView';
+
+/** Every view the app shell can show. */
+export type AppView =
+  | 'list'
+  | 'detail'
+  | 'checkout'
+  | 'portal'
+  | 'status'
+  | 'admin-login'
+  | 'admin'
+  | 'operator-login'
+  | 'operator-dashboard'
+  | 'privacy'
+  | 'setup'
+  | 'mission-complete'
+  | 'integration'
+  | 'support';
+
+export const HISTORY_LIMIT = 20;
+
+/** The navigation part of the shell's state; `selectedEvent` and `currentOrder` are opaque here. */
+export interface NavState<E = unknown, O = unknown> {
+  view: AppView;
+  history: AppView[];
+  selectedEvent: E | null;
+  currentOrder: O | null;
+  portalError: string | null;
+  adminError: string | null;
+}
+
+/** The page path without one trailing "/". */
+export function trimTrailingSlash(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+export interface StoredOperator {
+  operator: OperatorPublicView | null;
+  /** True when the tab-store text was there but did not parse: the shell drops it. */
+  unreadable: boolean;
+}
+
+/** Reads the tab's operator sign-in record as stored by the sign-in screens. */
+export function parseStoredOperator(text: string | null): StoredOperator {
+  if (text === null || text === '') return { operator: null, unreadable: false };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      return { operator: null, unreadable: false };
+    }
+    const record = value as Record<string, unknown>;
+    if (typeof record.id !== 'string' || record.id === '') return { operator: null, unreadable: false };
+    return {
+      operator: {
+        id: record.id,
+        name: typeof record.name === 'string' ? record.name : '',
+        subscriptionStatus: typeof record.subscriptionStatus === 'string' ? record.subscriptionStatus : '',
+      },
+      unreadable: false,
+    };
+  } catch {
+    return { operator: null, unreadable: true };
+  }
+}
+
+/** The view a page path opens on, given the tab's stored operator text. */
+export function initialView(pathname: string, operatorAuthText: string | null): AppView {
+  const path = trimTrailingSlash(pathname);
+  if (path === '/integration') return 'integration';
+  if (path === '/operator' || path === '/social') {
+    return parseStoredOperator(operatorAuthText).operator ? 'operator-dashboard' : 'operator-login';
+  }
+  return 'list';
+}
+
+/** The dashboard's first tab for a page path. */
+export function dashboardFirstTab(pathname: string): 'profile' | 'events' {
+  return trimTrailingSlash(pathname) === '/social' ? 'profile' : 'events';
+}
+
+export function startNav<E, O>(view: AppView): NavState<E, O> {
+  return recordHistory({
+    view,
+    history: [],
+    selectedEvent: null,
+    currentOrder: null,
+    portalError: null,
+    adminError: null,
+  });
+}
+
+/** Appends the view now shown when it differs from the last entry, keeping the newest 20. */
+export function recordHistory<E, O>(state: NavState<E, O>): NavState<E, O> {
+  const last = state.history[state.history.length - 1];
+  if (last === state.view) return state;
+  const history = [...state.history, state.view];
+  return { ...state, history: history.length > HISTORY_LIMIT ? history.slice(-HISTORY_LIMIT) : history };
+}
+
+/** A move chosen by the user: clears the errors and the selection; leaving `status` drops the order. */
+export function navigate<E, O>(state: NavState<E, O>, view: AppView): NavState<E, O> {
+  return recordHistory({
+    ...state,
+    view,
+    portalError: null,
+    adminError: null,
+    selectedEvent: null,
+    currentOrder: state.view === 'status' && view !== 'status' ? null : state.currentOrder,
+  });
+}
+
+/** The shell's direct moves into detail, checkout and status: nothing is cleared. */
+export function showView<E, O>(state: NavState<E, O>, view: AppView, changes: Partial<NavState<E, O>> = {}): NavState<E, O> {
+  return recordHistory({ ...state, ...changes, view });
+}
+
+export function goBack<E, O>(state: NavState<E, O>): NavState<E, O> {
+  const history = state.history.slice(0, -1);
+  const previous = history.pop();
+  return navigate({ ...state, history }, previous ?? 'list');
+}
+
+export interface SignIns {
+  isAdmin: boolean;
+  operator: OperatorPublicView | null;
+}
+
+/** The view the guards send a protected view to, or null when it may stay. */
+export function guardRedirect(view: AppView, signIns: SignIns): AppView | null {
+  if (view === 'admin' && !signIns.isAdmin) return 'admin-login';
+  if (view === 'operator-dashboard' && !signIns.operator) return 'operator-login';
+  return null;
+}
+
+/** What "Operator Portal" opens. */
+export function operatorPortalView(signIns: SignIns): AppView {
+  return signIns.operator ? 'operator-dashboard' : 'operator-login';
+}
+
+export type VoiceMove = { kind: 'navigate'; view: AppView } | { kind: 'back' };
+
+/** The move a `voice-navigate` target asks for, or null for targets the shell ignores. */
+export function voiceTargetMove(target: unknown, signIns: SignIns): VoiceMove | null {
+  switch (target) {
+    case 'home':
+    case 'map':
+      return { kind: 'navigate', view: 'list' };
+    case 'back':
+      return { kind: 'back' };
+    case 'support':
+      return { kind: 'navigate', view: 'support' };
+    case 'user-flow':
+      return { kind: 'navigate', view: 'portal' };
+    case 'operator-flow':
+      return { kind: 'navigate', view: operatorPortalView(signIns) };
+    case 'privacy':
+      return { kind: 'navigate', view: 'privacy' };
+    case 'setup':
+      return { kind: 'navigate', view: 'setup' };
+    default:
+      return null;
+  }
+}
+
+/** Whether a view has what it needs to show anything; otherwise the content area stays empty. */
+export function viewHasContent(state: NavState, signIns: SignIns): boolean {
+  switch (state.view) {
+    case 'detail':
+      return state.selectedEvent !== null;
+    case 'checkout':
+    case 'status':
+      return state.currentOrder !== null;
+    case 'admin':
+      return signIns.isAdmin;
+    case 'operator-dashboard':
+      return signIns.operator !== null;
+    default:
+      return true;
+  }
+}
+
+/** Applies the guards to a state just changed; a protected view without its sign-in moves at once. */
+export function withGuards<E, O>(state: NavState<E, O>, signIns: SignIns): NavState<E, O> {
+  const redirect = guardRedirect(state.view, signIns);
+  return redirect ? navigate(state, redirect) : state;
+}
