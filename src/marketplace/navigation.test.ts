@@ -9,6 +9,7 @@ import {
   startNav,
   voiceTargetMove,
   withGuards,
+  shellReducer,
   type AppView,
   type NavState,
   type SignIns,
@@ -129,5 +130,25 @@ describe('voice targets', () => {
     ['HOME', signedOut, null],
   ])('%s → %j', (target, signIns, move) => {
     expect(voiceTargetMove(target, signIns)).toEqual(move);
+  });
+});
+
+describe('shellReducer', () => {
+  const start = { nav: startNav('operator-dashboard'), signIns: withOperator };
+
+  it('signing the operator out moves the dashboard to the sign-in at once', () => {
+    const s = shellReducer(start, { type: 'signIns', signIns: { operator: null } });
+    expect(s.nav.view).toBe('operator-login');
+  });
+
+  it('a sign-out that navigates to the listing records it after the guard', () => {
+    const s = shellReducer(start, { type: 'signIns', signIns: { operator: null }, then: 'list' });
+    expect(s.nav.view).toBe('list');
+    expect(s.nav.history).toEqual(['operator-dashboard', 'list']);
+  });
+
+  it('ignores unknown voice targets without a new state', () => {
+    expect(shellReducer(start, { type: 'voice', target: 'nowhere' })).toBe(start);
+    expect(shellReducer(start, { type: 'voice', target: 'setup' }).nav.view).toBe('setup');
   });
 });

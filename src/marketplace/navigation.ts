@@ -1,4 +1,5 @@
 import type { OperatorPublicView } from '../store/operatorPublicView';
+import { trimTrailingSlash } from '../common/pagePath';
 
 /** Every view the app shell can show. */
 export type AppView =
@@ -29,10 +30,6 @@ export interface NavState<E = unknown, O = unknown> {
   adminError: string | null;
 }
 
-/** The page path without one trailing "/". */
-export function trimTrailingSlash(path: string): string {
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
 
 export interface StoredOperator {
   operator: OperatorPublicView | null;
@@ -183,4 +180,51 @@ export function viewHasContent(state: NavState, signIns: SignIns): boolean {
 export function withGuards<E, O>(state: NavState<E, O>, signIns: SignIns): NavState<E, O> {
   const redirect = guardRedirect(state.view, signIns);
   return redirect ? navigate(state, redirect) : state;
+}
+
+/** The shell's navigation and sign-ins together, so the guards apply in the same step as every change. */
+export interface ShellNavState<E = unknown, O = unknown> {
+  nav: NavState<E, O>;
+  signIns: SignIns;
+}
+
+export type ShellAction<E = unknown, O = unknown> =
+  | { type: 'navigate'; view: AppView }
+  | { type: 'show'; view: AppView; changes?: Partial<NavState<E, O>> }
+  | { type: 'back' }
+  | { type: 'voice'; target: unknown }
+  | { type: 'signIns'; signIns: Partial<SignIns>; then?: AppView }
+  | { type: 'errors'; portalError?: string | null; adminError?: string | null };
+
+export function shellReducer<E, O>(state: ShellNavState<E, O>, action: ShellAction<E, O>): ShellNavState<E, O> {
+  let { nav, signIns } = state;
+  switch (action.type) {
+    case 'navigate':
+      nav = navigate(nav, action.view);
+      break;
+    case 'show':
+      nav = showView(nav, action.view, action.changes);
+      break;
+    case 'back':
+      nav = goBack(nav);
+      break;
+    case 'voice': {
+      const move = voiceTargetMove(action.target, signIns);
+      if (!move) return state;
+      nav = move.kind === 'back' ? goBack(nav) : navigate(nav, move.view);
+      break;
+    }
+    case 'signIns':
+      signIns = { ...signIns, ...action.signIns };
+      if (action.then) nav = navigate(nav, action.then);
+      break;
+    case 'errors':
+      nav = {
+        ...nav,
+        portalError: action.portalError === undefined ? nav.portalError : action.portalError,
+        adminError: action.adminError === undefined ? nav.adminError : action.adminError,
+      };
+      break;
+  }
+  return { nav: withGuards(nav, signIns), signIns };
 }
