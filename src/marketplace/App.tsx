@@ -64,8 +64,13 @@ function readSignIns(ctx: StoreContext) {
 }
 
 function startShell(ctx: StoreContext): ShellNavState<EventRecord, CurrentOrder> & { events: EventRecord[] } {
-  seedEvents(ctx);
-  initOperators(ctx);
+  try {
+    seedEvents(ctx);
+    initOperators(ctx);
+  } catch (err) {
+    // a full or blocked store must not stop the app: it runs on what it can read
+    ctx.log('Start-up could not write to the device store', err);
+  }
   const { isAdmin, operator, operatorText } = readSignIns(ctx);
   return {
     nav: startNav(initialView(window.location.pathname, operatorText)),

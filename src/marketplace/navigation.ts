@@ -76,7 +76,7 @@ export function dashboardFirstTab(pathname: string): 'profile' | 'events' {
 }
 
 export function startNav<E, O>(view: AppView): NavState<E, O> {
-  return recordHistory({
+  return recordHistory<E, O>({
     view,
     history: [],
     selectedEvent: null,
@@ -96,7 +96,7 @@ export function recordHistory<E, O>(state: NavState<E, O>): NavState<E, O> {
 
 /** A move chosen by the user: clears the errors and the selection; leaving `status` drops the order. */
 export function navigate<E, O>(state: NavState<E, O>, view: AppView): NavState<E, O> {
-  return recordHistory({
+  return recordHistory<E, O>({
     ...state,
     view,
     portalError: null,

@@ -1,0 +1,84 @@
+import { STORE_KEYS } from './keys';
+import { isJsonObject, readList, writeList } from './lists';
+import { localArtwork } from './localArtwork';
+import { seedEventRecords } from './seedEvents';
+import type { StoreContext } from './storeContext';
+import type { EventRecord } from './types';
+
+const KEY = STORE_KEYS.events;
+const REMOTE_ADDRESS = /^https?:/i;
+
+/** The stored events, read tolerantly; unparsable text reads as none and is logged. */
+export function listEvents(ctx: StoreContext): EventRecord[] {
+  return readList<EventRecord>(ctx, KEY, 'Failed to parse events');
+}
+
+/**
+ * Stores a copy of `fields` under a fresh "evt-" id (any given id is
+ * replaced), first in the list, and returns the stored record.
+ */
+export function addEvent<F extends Partial<EventRecord>>(
+  ctx: StoreContext,
+  fields: F,
+): Omit<F, 'id'> & { id: string } {
+  const record = { ...fields, id: `evt-${ctx.randomUUID()}` };
+  writeList(ctx, KEY, [record, ...listEvents(ctx)]);
+  return record;
+}
+
+/** Replaces, whole, the first record with the same id; writes nothing and returns undefined on a miss. */
+export function updateEvent(ctx: StoreContext, event: EventRecord): EventRecord | undefined {
+  const events = listEvents(ctx);
+  const index = events.findIndex((e) => e.id === event.id);
+  if (index === -1) return undefined;
+  events[index] = event;
+  writeList(ctx, KEY, events);
+  return event;
+}
+
+/** Removes every record with this id; writes the list back even when none matched. */
+export function deleteEvent(ctx: StoreContext, id: string): void {
+  writeList(
+    ctx,
+    KEY,
+    listEvents(ctx).filter((e) => e.id !== id),
+  );
+}
+
+/** Events whose organiser is exactly this id (the house's "super-admin" events belong to no operator). */
+export function eventsOfOrganizer(ctx: StoreContext, organizerId: string): EventRecord[] {
+  return listEvents(ctx).filter((e) => e.organizerId === organizerId);
+}
+
+/**
+ * Start-up: writes the house events into an empty store, and swaps remote
+ * image addresses left by older versions for local artwork so that showing
+ * a listing never makes a network request. A value that is not a JSON list
+ * is logged and left alone.
+ */
+export function seedEvents(ctx: StoreContext): void {
+  const text = ctx.persistent.get(KEY);
+  if (text === null || text === '') {
+    writeList(ctx, KEY, seedEventRecords());
+    return;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    ctx.log('Failed to migrate events', err);
+    return;
+  }
+  if (!Array.isArray(parsed)) {
+    ctx.log('Failed to migrate events');
+    return;
+  }
+  let replaced = false;
+  const migrated = parsed.map((entry: unknown) => {
+    if (!isJsonObject(entry) || typeof entry.image !== 'string' || !REMOTE_ADDRESS.test(entry.image)) return entry;
+    replaced = true;
+    const artist = typeof entry.artist === 'string' && entry.artist !== '' ? entry.artist : 'QUORVA';
+    return { ...entry, image: localArtwork(artist) };
+  });
+  if (replaced) writeList(ctx, KEY, migrated);
+}

@@ -1,0 +1,12 @@
+export type { EventCategory, EventRecord, MeetupPoint, PrivacySettings, SafeSpot, TicketTier } from './types';
+export { STORE_KEYS, STORE_KEY_PREFIXES } from './keys';
+export { browserStoreContext, memoryStoreContext, type StoreContext } from './storeContext';
+export { readStoredJson } from './lists';
+export { addEvent, deleteEvent, eventsOfOrganizer, listEvents, seedEvents, updateEvent } from './events';
+export { initOperators, readOperatorList } from './operators';
+export { DEFAULT_PRIVACY_SETTINGS, getPrivacySettings, setPrivacySetting } from './privacySettings';
+export { localArtwork } from './localArtwork';
+export { safeSpotsForCity } from './safeSpots';
+export { eventCategories } from './eventCategories';
+export { fallbackEvents } from './fallbackEvents';
+export { ADMIN_OPERATOR_ID, type OperatorPublicView } from './operatorPublicView';

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { localArtwork } from './localArtwork';
+import { safeSpotsForCity } from './safeSpots';
+import { seedEventRecords } from './seedEvents';
+
+describe('seedEventRecords', () => {
+  const seeds = seedEventRecords();
+
+  it('holds the six house events with their dates, genres, tiers and stages', () => {
+    expect(
+      seeds.map((e) => [e.id, e.genre, e.date, e.ticketTiers.map((t) => t.price), e.meetupPoints?.length, e.requiresProximityCheck ?? false]),
+    ).toEqual([
+      ['evt-001', 'Music', '2025-11-15T20:00:00Z', [65, 85, 120], 2, true],
+      ['evt-002', 'Sport', '2025-10-20T19:45:00Z', [50, 75, 100], 1, false],
+      ['evt-003', 'Theatre', '2025-12-05T19:30:00Z', [70, 150, 200], 1, false],
+      ['evt-004', 'Festival', '2026-06-24T12:00:00Z', [350], 1, false],
+      ['evt-005', 'Music', '2025-11-22T19:00:00Z', [55, 65], 1, false],
+      ['evt-006', 'Sport', '2026-07-10T13:00:00Z', [450], 1, false],
+    ]);
+  });
+
+  it('places evt-001 to 003 and 006 in one town, 005 in a second and 004 in a third', () => {
+    const [a, , , c, b] = seeds.map((e) => e.city);
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(seeds.map((e) => e.city)).toEqual([a, a, a, c, b, a]);
+  });
+
+  it('lists the house events as the house, with local artwork, tier ids by number and no payment routes', () => {
+    for (const e of seeds) {
+      const n = e.id.slice(4);
+      expect(e).toMatchObject({ organizerId: 'super-admin', organizerName: 'The House', image: localArtwork(e.artist) });
+      expect(e.ticketTiers.map((t) => t.id)).toEqual(['a', 'b', 'c'].slice(0, e.ticketTiers.length).map((l) => `tier-${n}${l}`));
+      expect(e).not.toHaveProperty('paymentRoutes');
+      expect(e.description.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('puts every meetup point near a safe spot of its town', () => {
+    for (const e of seeds) {
+      const spots = safeSpotsForCity(e.city);
+      expect(spots[0].name).not.toBe('Neutral Front Desk');
+      for (const p of e.meetupPoints ?? []) {
+        // Within about 20 km: the festival site lies outside its town.
+        expect(spots.some((s) => Math.hypot(s.lat - p.lat, s.lng - p.lng) < 0.2)).toBe(true);
+      }
+    }
+  });
+
+  it('gives fresh objects on every call', () => {
+    const again = seedEventRecords();
+    again[0].ticketTiers[0].price = 1;
+    expect(seedEventRecords()[0].ticketTiers[0].price).toBe(65);
+  });
+});
