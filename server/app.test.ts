@@ -1,0 +1,164 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { CLIENT_NOT_BUILT } from './clientPages.js';
+import { readSettings, type Settings } from './settings.js';
+
+const INDEX_HTML = '<!doctype html><title>Quorva fixture</title><div id="root"></div>';
+const ASSET_JS = 'console.log("fixture asset");';
+
+let rootDir: string;
+let staticDir: string;
+const apps: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  rootDir = await mkdtemp(path.join(tmpdir(), 'quorva-app-'));
+  staticDir = path.join(rootDir, 'client');
+  await mkdir(path.join(staticDir, 'assets'), { recursive: true });
+  await mkdir(path.join(staticDir, 'brand'));
+  await writeFile(path.join(staticDir, 'index.html'), INDEX_HTML);
+  await writeFile(path.join(staticDir, 'assets', 'index-1a2b3c.js'), ASSET_JS);
+  await writeFile(path.join(staticDir, 'brand', 'mark.txt'), 'brand mark');
+  await writeFile(path.join(rootDir, 'secret.txt'), 'outside the client');
+});
+
+afterAll(async () => {
+  await rm(rootDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+function makeApp(overrides: Partial<Settings> = {}): FastifyInstance {
+  const app = buildApp({ ...readSettings({}), staticDir, ...overrides }, { logger: false });
+  apps.push(app);
+  return app;
+}
+
+describe('client pages', () => {
+  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/login?next=%2Fconnected', '/brand'])(
+    'answers %s with the client index',
+    async (url) => {
+      const response = await makeApp().inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(INDEX_HTML);
+    },
+  );
+
+  it('answers HEAD on a page path like GET, without a body', async () => {
+    const response = await makeApp().inject({ method: 'HEAD', url: '/operator' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toBe('');
+  });
+
+  it.each([
+    ['/assets/index-1a2b3c.js', ASSET_JS, /javascript/, 'public, max-age=31536000, immutable'],
+    ['/brand/mark.txt', 'brand mark', /^text\/plain/, 'public, max-age=300'],
+    ['/index.html', INDEX_HTML, /^text\/html/, 'no-cache'],
+  ])('serves the file %s as it is', async (url, body, type, cacheControl) => {
+    const response = await makeApp().inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['GET', '/api/unknown'],
+    ['GET', '/api'],
+    ['GET', '/api/config/extra'],
+    ['POST', '/api/unknown'],
+    ['GET', '/live-socket'],
+    ['GET', '/live-socket?ticket=abc'],
+    ['GET', '/assets/gone-9f9f9f.js'],
+    ['POST', '/app'],
+  ] as const)('answers %s %s with a JSON 404, not the index', async (method, url) => {
+    const response = await makeApp().inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never serves files outside the client folder (%s)',
+    async (url) => {
+      const response = await makeApp().inject({ method: 'GET', url });
+      expect(response.body).not.toContain('outside the client');
+    },
+  );
+
+  it('answers pages with 503 and a short message while the client is not built', async () => {
+    const app = makeApp({ staticDir: path.join(rootDir, 'not-built') });
+    const page = await app.inject({ method: 'GET', url: '/app' });
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(page.body).toBe(CLIENT_NOT_BUILT);
+    expect((await app.inject({ method: 'GET', url: '/api/config' })).statusCode).toBe(200);
+  });
+});
+
+describe('errors', () => {
+  it('hides the inner workings of a server fault', async () => {
+    const app = makeApp();
+    app.get('/api/broken', async () => {
+      throw new Error('database password is hunter2');
+    });
+    const response = await app.inject({ method: 'GET', url: '/api/broken' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: 'Internal server error' });
+    expect(response.body).not.toContain('hunter2');
+    expect(response.body).not.toContain('at ');
+  });
+
+  it('explains a client error as JSON', async () => {
+    const app = makeApp();
+    app.post('/api/echo', async (request) => request.body);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"broken',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/api/config', '/app', '/assets/index-1a2b3c.js', '/api/unknown'])('are on the answer to %s', async (url) => {
+    const response = await makeApp().inject({ method: 'GET', url });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'permissions-policy': 'camera=(self), microphone=(self), geolocation=(self)',
+    });
+    const csp = String(response.headers['content-security-policy']);
+    for (const part of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "script-src 'self';"]) {
+      expect(csp).toContain(part);
+    }
+    for (const origin of ['https://a.tile.openstreetmap.org', 'https://b.tile.openstreetmap.org', 'https://c.tile.openstreetmap.org', 'https://nominatim.openstreetmap.org']) {
+      expect(csp).toContain(origin);
+    }
+    expect(csp).not.toContain('unsafe-eval');
+  });
+
+  it.each([
+    ['plain http', {}, {}, false],
+    ['https behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['a forged proxy header', { trustProxy: false }, { 'x-forwarded-proto': 'https' }, false],
+    ['an https public origin', { publicOrigin: 'https://quorva.example' }, {}, true],
+    ['an http public origin', { publicOrigin: 'http://quorva.lan' }, {}, false],
+  ])('send HSTS for %s: %s', async (_name, overrides: Partial<Settings>, headers, expected) => {
+    const response = await makeApp(overrides).inject({ method: 'GET', url: '/api/config', headers });
+    expect(response.headers['strict-transport-security']).toBe(expected ? 'max-age=31536000' : undefined);
+  });
+});

@@ -1,0 +1,136 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.js';
+
+function settingsError(env: Record<string, string>): SettingsError {
+  try {
+    readSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error;
+    throw error;
+  }
+  throw new Error('expected a SettingsError');
+}
+
+describe('readSettings', () => {
+  it('gives a safe local default for every setting', () => {
+    const settings = readSettings({});
+    expect(settings).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      staticDir: expect.any(String),
+      aiApiKey: '',
+      mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapAttribution: '&copy; OpenStreetMap contributors',
+      mapSubdomains: 'abc',
+      geocoderUrl: 'https://nominatim.openstreetmap.org',
+      publicOrigin: '',
+      alertWebhookUrl: '',
+      trustProxy: false,
+      logLevel: 'info',
+    });
+  });
+
+  it('finds the built client beside the package, whatever the working directory', () => {
+    const packageRoot = path.resolve(import.meta.dirname, '..');
+    expect(readSettings({}).staticDir).toBe(path.join(packageRoot, 'build', 'client'));
+  });
+
+  it('reads every variable', () => {
+    const settings = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'var/db',
+      STATIC_DIR: '/srv/quorva/client',
+      AI_API_KEY: 'key-123',
+      MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+      MAP_ATTRIBUTION: 'Tiles by Example',
+      MAP_SUBDOMAINS: '12',
+      GEOCODER_URL: 'https://geo.example/',
+      PUBLIC_ORIGIN: 'https://quorva.example/',
+      ALERT_WEBHOOK_URL: 'https://hooks.example/sos',
+      TRUST_PROXY: 'true',
+      LOG_LEVEL: 'WARN',
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: path.resolve('var/db'),
+      staticDir: '/srv/quorva/client',
+      aiApiKey: 'key-123',
+      mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapAttribution: 'Tiles by Example',
+      mapSubdomains: '12',
+      geocoderUrl: 'https://geo.example',
+      publicOrigin: 'https://quorva.example',
+      alertWebhookUrl: 'https://hooks.example/sos',
+      trustProxy: true,
+      logLevel: 'warn',
+    });
+  });
+
+  it('treats blank values as unset', () => {
+    expect(readSettings({ PORT: '  ', HOST: '', MAP_TILE_URL: ' ', LOG_LEVEL: '' })).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      logLevel: 'info',
+    });
+  });
+
+  it('switches address search off with an empty GEOCODER_URL', () => {
+    expect(readSettings({ GEOCODER_URL: '' }).geocoderUrl).toBe('');
+  });
+
+  it('accepts port 0 (any free port)', () => {
+    expect(readSettings({ PORT: '0' }).port).toBe(0);
+  });
+
+  it('takes the alert webhook from the client build variable when its own is unset', () => {
+    expect(readSettings({ VITE_ALERT_WEBHOOK_URL: 'https://hooks.example/a' }).alertWebhookUrl).toBe(
+      'https://hooks.example/a',
+    );
+  });
+
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['YES', true],
+    ['false', false],
+    ['0', false],
+    ['no', false],
+  ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '-1'],
+    ['PORT', '65536'],
+    ['PORT', '80.5'],
+    ['PORT', '8080x'],
+    ['MAP_TILE_URL', 'ftp://tiles.example/{z}/{x}/{y}.png'],
+    ['MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
+    ['MAP_TILE_URL', 'https://tiles.example/static.png'],
+    ['MAP_TILE_URL', 'https://{q}.tiles.example/{z}/{x}/{y}.png'],
+    ['MAP_SUBDOMAINS', "a'; script-src *"],
+    ['GEOCODER_URL', 'nominatim'],
+    ['GEOCODER_URL', 'https://geo.example;script-src'],
+    ['PUBLIC_ORIGIN', 'quorva.example'],
+    ['PUBLIC_ORIGIN', 'https://quorva.example/app'],
+    ['ALERT_WEBHOOK_URL', 'javascript:alert(1)'],
+    ['TRUST_PROXY', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with an error naming the variable', (variable, value) => {
+    const error = settingsError({ [variable]: value });
+    expect(error.variables).toEqual([variable]);
+    expect(error.message).toContain(variable);
+  });
+
+  it('lists every invalid variable at once and never shows the AI key', () => {
+    const error = settingsError({ PORT: 'x', LOG_LEVEL: 'loud', AI_API_KEY: 'secret-key-value' });
+    expect(error.variables).toEqual(['PORT', 'LOG_LEVEL']);
+    expect(error.message).not.toContain('secret-key-value');
+  });
+});

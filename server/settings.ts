@@ -1,0 +1,176 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/** Every setting of the service, read once at start from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder of the SQLite database. */
+  dataDir: string;
+  /** Absolute folder of the built client. */
+  staticDir: string;
+  /** Secret: never log it or send it to the client. Empty switches AI off. */
+  aiApiKey: string;
+  mapTileUrl: string;
+  mapAttribution: string;
+  mapSubdomains: string;
+  /** Geocoder base address without trailing "/"; empty switches address search off. */
+  geocoderUrl: string;
+  /** The origin users reach (scheme and host, no path), or empty for "as requested". */
+  publicOrigin: string;
+  /** Where the client posts SOS alerts; only widens the page's connect-src. */
+  alertWebhookUrl: string;
+  trustProxy: boolean;
+  logLevel: LogLevel;
+}
+
+/** Raised at start when some variables hold values the service cannot run with. */
+export class SettingsError extends Error {
+  readonly variables: string[];
+
+  constructor(problems: { variable: string; message: string }[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  ${p.variable}: ${p.message}`).join('\n')}`);
+    this.name = 'SettingsError';
+    this.variables = problems.map((p) => p.variable);
+  }
+}
+
+export const DEFAULT_MAP_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_MAP_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+export const DEFAULT_MAP_SUBDOMAINS = 'abc';
+export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const TRUE_WORDS = ['true', '1', 'yes', 'on'];
+const FALSE_WORDS = ['false', '0', 'no', 'off'];
+const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from `env`; an unset or blank variable takes its default
+ * (except GEOCODER_URL, where an empty value switches the geocoder off).
+ * Throws a `SettingsError` naming every invalid variable.
+ */
+export function readSettings(env: Env = process.env): Settings {
+  const problems: { variable: string; message: string }[] = [];
+  const fail = (variable: string, message: string): void => {
+    problems.push({ variable, message });
+  };
+  const text = (name: string): string => (env[name] ?? '').trim();
+  const orDefault = (name: string, fallback: string): string => text(name) || fallback;
+
+  const port = parsePort(orDefault('PORT', '8080'));
+  if (port === undefined) fail('PORT', `${quote(text('PORT'))} is not a port number (0-65535)`);
+
+  const mapTileUrl = orDefault('MAP_TILE_URL', DEFAULT_MAP_TILE_URL);
+  const mapSubdomains = orDefault('MAP_SUBDOMAINS', DEFAULT_MAP_SUBDOMAINS);
+  if (!/^[a-z0-9]+$/i.test(mapSubdomains)) {
+    fail('MAP_SUBDOMAINS', `${quote(mapSubdomains)} must be letters or digits, one per subdomain`);
+  } else {
+    const tileProblem = checkTileUrl(mapTileUrl, mapSubdomains);
+    if (tileProblem) fail('MAP_TILE_URL', tileProblem);
+  }
+
+  // Unset means the public default; set but empty means "no address search".
+  const geocoderRaw = env.GEOCODER_URL === undefined ? DEFAULT_GEOCODER_URL : text('GEOCODER_URL');
+  const geocoderUrl = geocoderRaw.replace(/\/+$/, '');
+  if (geocoderUrl !== '' && !isHttpUrl(geocoderUrl)) {
+    fail('GEOCODER_URL', `${quote(geocoderRaw)} is not an http(s) address`);
+  }
+
+  let publicOrigin = text('PUBLIC_ORIGIN');
+  if (publicOrigin !== '') {
+    const origin = originOnly(publicOrigin);
+    if (origin === undefined) {
+      fail('PUBLIC_ORIGIN', `${quote(publicOrigin)} is not an http(s) origin such as https://quorva.example`);
+    } else {
+      publicOrigin = origin;
+    }
+  }
+
+  // The client is built with VITE_ALERT_WEBHOOK_URL; when the service shares that environment one variable is enough.
+  const alertWebhookUrl = text('ALERT_WEBHOOK_URL') || text('VITE_ALERT_WEBHOOK_URL');
+  if (alertWebhookUrl !== '' && !isHttpUrl(alertWebhookUrl)) {
+    fail('ALERT_WEBHOOK_URL', `${quote(alertWebhookUrl)} is not an http(s) address`);
+  }
+
+  const trustProxyText = orDefault('TRUST_PROXY', 'false').toLowerCase();
+  const trustProxy = TRUE_WORDS.includes(trustProxyText);
+  if (!trustProxy && !FALSE_WORDS.includes(trustProxyText)) {
+    fail('TRUST_PROXY', `${quote(text('TRUST_PROXY'))} must be true or false`);
+  }
+
+  const logLevel = orDefault('LOG_LEVEL', 'info').toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    fail('LOG_LEVEL', `${quote(text('LOG_LEVEL'))} must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  return {
+    port: port ?? 8080,
+    host: orDefault('HOST', '127.0.0.1'),
+    dataDir: path.resolve(orDefault('DATA_DIR', './data')),
+    staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
+    aiApiKey: text('AI_API_KEY'),
+    mapTileUrl,
+    mapAttribution: orDefault('MAP_ATTRIBUTION', DEFAULT_MAP_ATTRIBUTION),
+    mapSubdomains,
+    geocoderUrl,
+    publicOrigin,
+    alertWebhookUrl,
+    trustProxy,
+    logLevel,
+  };
+}
+
+function checkTileUrl(tileUrl: string, subdomains: string): string | undefined {
+  const missing = ['{z}', '{x}', '{y}'].filter((p) => !tileUrl.includes(p));
+  if (missing.length > 0) return `${quote(tileUrl)} lacks the placeholder(s) ${missing.join(' ')}`;
+  const letters = tileUrl.includes('{s}') ? [...subdomains] : [''];
+  const valid = letters.every((letter) => isHttpUrl(tileUrl.replaceAll('{s}', letter)));
+  return valid ? undefined : `${quote(tileUrl)} is not an http(s) tile address template`;
+}
+
+function parsePort(value: string): number | undefined {
+  if (!/^\d{1,5}$/.test(value)) return undefined;
+  const port = Number(value);
+  return port <= 65535 ? port : undefined;
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    // The origin goes into the page policy header: plain host names and IP addresses only.
+    return (url.protocol === 'http:' || url.protocol === 'https:') && HOST_NAME.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function originOnly(value: string): string | undefined {
+  if (!isHttpUrl(value)) return undefined;
+  const url = new URL(value);
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  return bare ? url.origin : undefined;
+}
+
+/** build/client of the package, found from this file so any working directory works. */
+function defaultStaticDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  let dir = here;
+  for (;;) {
+    if (existsSync(path.join(dir, 'package.json'))) return path.join(dir, 'build', 'client');
+    const parent = path.dirname(dir);
+    if (parent === dir) return path.resolve(here, '..', 'client');
+    dir = parent;
+  }
+}
+
+function quote(value: string): string {
+  return JSON.stringify(value.length > 200 ? `${value.slice(0, 200)}…` : value);
+}
