@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { SiteFooter } from './SiteFooter';
+import { SiteHeader } from './SiteHeader';
+import { SitePageContent } from './SitePageContent';
+import { normalizeSitePath, siteTitle } from './pageTable';
+import './site.css';
+
+function currentPath(): string {
+  return normalizeSitePath(window.location.pathname);
+}
+
+/** The frame of every public page; it reads the page path itself. */
+export function SiteShell() {
+  const [path, setPath] = useState(currentPath);
+
+  // Links load a new page; only history moves within this document can change the path here.
+  useEffect(() => {
+    const onPopState = () => setPath(currentPath());
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  useEffect(() => {
+    document.title = siteTitle(path);
+  }, [path]);
+
+  return (
+    <div className="site-shell">
+      <a className="site-skip-link" href="#main-content">
+        Skip to content
+      </a>
+      <SiteHeader />
+      <main id="main-content" className="site-main" tabIndex={-1}>
+        <SitePageContent path={path} />
+      </main>
+      <SiteFooter />
+    </div>
+  );
+}
+
+export { SiteShell as Site };
+export default SiteShell;
