@@ -1,0 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
+import { url } from '../support';
+
+/** The marketplace app's frame: header, content area, footer and the floating guide button. */
+export class AppShell {
+  readonly header: Locator;
+  readonly content: Locator;
+  readonly footer: Locator;
+  readonly appName: Locator;
+  readonly guideButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.header = page.locator('header.app-header');
+    this.content = page.locator('#app-content');
+    this.footer = page.locator('footer.app-footer');
+    this.appName = page.getByTestId('app-name');
+    this.guideButton = page.getByRole('button', { name: 'Open Verira Guide' });
+  }
+
+  async open(path = '/app'): Promise<void> {
+    await this.page.goto(url(path));
+  }
+
+  headerButton(name: string): Locator {
+    return this.header.getByRole('button', { name, exact: true });
+  }
+
+  headerLink(name: string): Locator {
+    return this.header.getByRole('link', { name, exact: true });
+  }
+
+  /** Resolves once the runtime configuration settled and views may show. */
+  async ready(): Promise<void> {
+    await this.content.and(this.page.locator('[aria-busy="false"]')).waitFor();
+  }
+
+  view(): Promise<string | null> {
+    return this.content.getAttribute('data-view');
+  }
+
+  async voiceNavigate(target: string): Promise<void> {
+    await this.page.evaluate((t) => window.dispatchEvent(new CustomEvent('voice-navigate', { detail: { target: t } })), target);
+  }
+}

@@ -1,0 +1,26 @@
+import type { Locator, Page } from '@playwright/test';
+import { url } from '../support';
+
+/** The public site's frame. */
+export class SitePage {
+  readonly menuButton: Locator;
+  readonly mainNav: Locator;
+  readonly footerNav: Locator;
+  readonly main: Locator;
+
+  constructor(readonly page: Page) {
+    this.menuButton = page.locator('.site-menu-button');
+    this.mainNav = page.getByRole('navigation', { name: 'Main navigation' });
+    this.footerNav = page.getByRole('navigation', { name: 'Footer navigation' });
+    this.main = page.locator('#main-content');
+  }
+
+  async open(path: string): Promise<void> {
+    await this.page.goto(url(path));
+    await this.main.waitFor();
+  }
+
+  heading(): Locator {
+    return this.main.getByRole('heading', { level: 1 });
+  }
+}

@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { test, expect } from './support';
+import { SitePage } from './pages/site';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+test.describe('site frame', () => {
+  for (const [path, title, headline] of [
+    ['/', 'Home · QUORVA', 'Connect on your terms.'],
+    ['/privacy', 'Privacy · QUORVA', 'Your information. Your choices.'],
+    ['/privacy/', 'Privacy · QUORVA', 'Your information. Your choices.'],
+    ['/operators', 'For operators · QUORVA', 'Offer something. Keep control.'],
+    ['/donate', 'Payment boundary · QUORVA', 'Keep payments independent.'],
+    ['/partners/', 'Partners · QUORVA', 'Build what comes next.'],
+  ]) {
+    test(`${path} is titled ${title}`, async ({ page }) => {
+      const site = new SitePage(page);
+      await site.open(path);
+      await expect(page).toHaveTitle(title);
+      await expect(site.heading()).toHaveText(headline);
+    });
+  }
+
+  test('a document page starts with its eyebrow and headline', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/community');
+    await expect(site.main.getByText('QUORVA / Social', { exact: true })).toBeVisible();
+    await expect(site.heading()).toHaveText('A profile is a choice.');
+  });
+
+  test('an unknown path shows the not-found page inside the frame', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/no/such/page');
+    await expect(page).toHaveTitle('Page not found · QUORVA');
+    await expect(site.main.getByText('404 / NOT FOUND')).toBeVisible();
+    await expect(site.heading()).toHaveText('Let’s get you back.');
+    await expect(site.main.getByText('This page is not part of QUORVA.')).toBeVisible();
+    await site.main.getByRole('link', { name: /Go to the home page/ }).click();
+    await expect(page).toHaveTitle('Home · QUORVA');
+    await expect(site.footerNav).toBeVisible();
+  });
+
+  test('the menu button opens and closes the navigation and says so', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/safety');
+    await expect(site.menuButton).toHaveText('Menu');
+    await expect(site.menuButton).toHaveAttribute('aria-expanded', 'false');
+    await site.menuButton.click();
+    await expect(site.menuButton).toHaveText('Close');
+    await expect(site.menuButton).toHaveAttribute('aria-expanded', 'true');
+    await expect(site.mainNav.getByRole('link', { name: /Bookings & meetups/ })).toHaveAttribute('href', '/connected');
+    await page.keyboard.press('Escape');
+    await expect(site.menuButton).toHaveText('Menu');
+    await expect(site.menuButton).toBeFocused();
+  });
+
+  test('the skip link moves focus to the content', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/faq');
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Skip to content' });
+    await expect(skip).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(site.main).toBeFocused();
+  });
+
+  test('footer links reach every policy page', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/');
+    const hrefs = await site.footerNav.getByRole('link').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(hrefs).toEqual(['/privacy', '/safety', '/community', '/faq', '/wiki', '/developers', '/terms', '/donate', '/partners', '/onboarding?role=admin']);
+  });
+
+  test('the public site does not download the marketplace app', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const site = new SitePage(page);
+    await site.open('/');
+    await expect(site.heading()).toBeVisible();
+    expect(scripts.some((s) => /\/App-[^/]*\.js$/.test(s))).toBe(false);
+    expect(scripts.some((s) => /\/Site-[^/]*\.js$/.test(s))).toBe(true);
+  });
+
+  for (const path of ['/', '/privacy', '/not-here']) test(`${path} has no WCAG A/AA violations`, async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open(path);
+    // evaluated through the driver: the page's own policy rightly refuses inline scripts
+    await page.evaluate(axeSource);
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string }[] }> } }).axe;
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+      return result.violations.map((v) => v.id);
+    });
+    expect(violations).toEqual([]);
+  });
+});
