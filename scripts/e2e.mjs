@@ -1,8 +1,8 @@
-// Browser tests: Playwright driving the machine's Chromium against the built service.
-import { existsSync } from 'node:fs';
-import { execSync, spawnSync } from 'node:child_process';
+// Browser tests: Playwright driving the machine's Chromium against a fresh build of the service.
+// E2E_BUILD_DIR builds into another folder, so several people can run browser tests in one tree.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './find-chromium.mjs';
 
@@ -13,12 +13,21 @@ if (!chromium) {
   console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);
 }
-if (!existsSync(join(root, 'build', 'client', 'index.html')) || !existsSync(join(root, 'build', 'server', 'main.js'))) {
-  execSync('npm run build', { cwd: root, stdio: 'inherit' });
-}
-const result = spawnSync(
-  process.execPath,
-  [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
-);
+
+const buildDir = resolve(root, process.env.E2E_BUILD_DIR || 'build');
+const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
+execFileSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', join(buildDir, 'client')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+execFileSync(process.execPath, [bin('typescript', 'bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', join(buildDir, 'server')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+const result = spawnSync(process.execPath, [bin('@playwright/test', 'cli.js'), 'test', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BUILD_DIR: buildDir },
+});
 process.exit(result.status ?? 1);
