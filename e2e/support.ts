@@ -7,14 +7,20 @@ export function url(path: string): string {
   return origin + path;
 }
 
-/** Page errors fail the test: a screen that throws is broken even if it looks right. */
+/**
+ * Page errors and content-policy refusals fail the test: a screen that throws,
+ * or needs something the service's policy forbids, is broken even if it looks right.
+ */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(err.message));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && msg.text().includes('Content Security Policy')) errors.push(msg.text());
+      });
       await use(errors);
-      expect(errors, 'uncaught errors in the page').toEqual([]);
+      expect(errors, 'uncaught errors or policy refusals in the page').toEqual([]);
     },
     { auto: true },
   ],

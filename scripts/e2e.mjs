@@ -1,8 +1,9 @@
 // Browser tests: Playwright driving the machine's Chromium against a fresh build of the service.
-// E2E_BUILD_DIR builds into another folder, so several people can run browser tests in one tree.
+// E2E_BUILD_DIR=NAME builds into .e2e-builds/NAME, so several people can run browser tests in one tree
+// (it stays inside the package so the built service still finds node_modules).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './find-chromium.mjs';
 
@@ -14,7 +15,7 @@ if (!chromium) {
   process.exit(1);
 }
 
-const buildDir = resolve(root, process.env.E2E_BUILD_DIR || 'build');
+const buildDir = process.env.E2E_BUILD_DIR ? join(root, '.e2e-builds', basename(process.env.E2E_BUILD_DIR)) : join(root, 'build');
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 execFileSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', join(buildDir, 'client')], {
   cwd: root,
