@@ -10,3 +10,65 @@ export { safeSpotsForCity } from './safeSpots';
 export { eventCategories } from './eventCategories';
 export { fallbackEvents } from './fallbackEvents';
 export { ADMIN_OPERATOR_ID, type OperatorPublicView } from './operatorPublicView';
+export { deriveKeyRecord, KEY_ITERATIONS, verifyKey, type KeyRecord } from './keyRecord';
+export {
+  ACCOUNT_MESSAGES,
+  adminExists,
+  authenticateOperator,
+  createAdmin,
+  getOperatorById,
+  HANDLE_MIN_LENGTH,
+  KEY_MIN_LENGTH,
+  listOperators,
+  readAdmin,
+  registerOperator,
+  toPublicView,
+  validateCredentials,
+  verifyAdmin,
+  type AccountOptions,
+  type AdminView,
+  type OperatorAccount,
+} from './accounts';
+export {
+  OrderStatus,
+  type HandoverReceipt,
+  type HandoverRole,
+  type OrderOptions,
+  type OrderRecord,
+  type PaymentReport,
+  type PaymentRouteChoice,
+  type ReferralRecord,
+  type TicketLine,
+} from './orderTypes';
+export {
+  advanceMeetupStage,
+  completeHandover,
+  confirmHandover,
+  confirmPayment,
+  createOrder,
+  createReferral,
+  findOrder,
+  listHandoverReceipts,
+  listOrders,
+  listReferrals,
+  newStealthId,
+  receiptHexCode,
+  rejectPayment,
+  reportPayment,
+  scrubOrder,
+  setOrderPin,
+} from './orders';
+export {
+  APP_OWNED_KEYS,
+  clearUserSettings,
+  DATA_EXPORT_FILE_NAME,
+  dataExportText,
+  deleteAccounts,
+  deleteAllOrders,
+  exportLocalData,
+  privacySummary,
+  resetAll,
+  type DataExport,
+  type DataSummary,
+  type PrivacyOptions,
+} from './privacyService';
