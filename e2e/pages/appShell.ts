@@ -38,6 +38,14 @@ export class AppShell {
     return this.content.getAttribute('data-view');
   }
 
+  /** The tab's two sign-in entries, as stored. */
+  tabSignIns(): Promise<{ admin: string | null; operator: string | null }> {
+    return this.page.evaluate(() => ({
+      admin: sessionStorage.getItem('sgg-admin-auth'),
+      operator: sessionStorage.getItem('sgg-operator-auth'),
+    }));
+  }
+
   async voiceNavigate(target: string): Promise<void> {
     await this.page.evaluate((t) => window.dispatchEvent(new CustomEvent('voice-navigate', { detail: { target: t } })), target);
   }

@@ -19,6 +19,11 @@ import {
 } from './navigation';
 import { scrollByVoice, pressMenuButton } from './voiceActions';
 import { MissionComplete } from './MissionComplete';
+import { adminExists } from '../store/accounts';
+import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
+import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
+import { accountCalls } from '../workspace/accountCalls';
+import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
 import './app.css';
 
 /** Placeholder type until orders land; the shell only passes it through. */
@@ -42,11 +47,19 @@ export interface ViewProps {
   deleteEvent: (id: string) => void;
   bumpConfigVersion: () => void;
   reloadData: () => void;
+  /** The admin portal's login: verifies or creates the admin, then signs the tab in. */
+  signInAdmin: (handle: string, key: string, confirmKey: string) => Promise<void>;
+  /** The operator portal's success: keeps the operator for this tab and opens the dashboard. */
+  startOperatorSession: (operator: OperatorPublicView) => void;
 }
 
 /** Screens plug in here as they are built; a view without one leaves the content area empty. */
 const VIEW_SCREENS: Partial<Record<AppView, (props: ViewProps) => ReactNode>> = {
   'mission-complete': (p) => <MissionComplete onReturn={() => p.navigate('list')} />,
+  'operator-login': (p) => <OperatorLoginScreen accounts={accountCalls(p.ctx)} onAuthSuccess={p.startOperatorSession} />,
+  'admin-login': (p) => (
+    <AdminLoginScreen onLogin={p.signInAdmin} error={p.state.adminError} isSetup={!adminExists(p.ctx)} />
+  ),
 };
 
 function readSignIns(ctx: StoreContext) {
@@ -146,6 +159,35 @@ export function App() {
     window.scrollTo(0, 0);
   }, [ctx]);
 
+  // Throws a short sentence when the tab refuses to keep the sign-in; the screen shows it.
+  const startOperatorSession = useCallback(
+    (operator: OperatorPublicView) => {
+      const kept = writeOperatorSignIn(ctx.tab, operator);
+      dispatch({ type: 'signIns', signIns: { operator: kept }, then: 'operator-dashboard' });
+      window.scrollTo(0, 0);
+    },
+    [ctx],
+  );
+
+  const signInAdmin = useCallback(
+    async (handle: string, key: string, confirmKey: string) => {
+      // a fresh attempt replaces the last message, so a repeated one is announced again
+      dispatch({ type: 'errors', adminError: null });
+      const outcome = await openAdminSession(ctx.tab, { handle, key, confirmKey }, accountCalls(ctx));
+      if (!outcome.ok) {
+        dispatch({ type: 'errors', adminError: outcome.error });
+        return;
+      }
+      dispatch({
+        type: 'signIns',
+        signIns: outcome.operator ? { isAdmin: true, operator: outcome.operator } : { isAdmin: true },
+        then: 'admin',
+      });
+      window.scrollTo(0, 0);
+    },
+    [ctx],
+  );
+
   useEffect(() => {
     const onNavigate = (e: Event) => {
       dispatch({ type: 'voice', target: (e as CustomEvent<{ target?: unknown }>).detail?.target });
@@ -189,6 +231,8 @@ export function App() {
     },
     bumpConfigVersion,
     reloadData,
+    signInAdmin,
+    startOperatorSession,
   };
 
   const screen = VIEW_SCREENS[nav.view];
