@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,20 @@ async function waitForService(url: string, deadlineMs: number): Promise<void> {
   }
 }
 
+/**
+ * The built form of the operator's users command (`npm run users`), in the same build folder
+ * as the service under test: the script's file, moved from server/ or build/server/ to
+ * `buildDir`/server and from .ts to .js. Undefined while there is none.
+ */
+function usersCommandIn(buildDir: string): string | undefined {
+  const pkg = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
+  const file = (pkg.scripts?.users ?? '').split(/\s+/).find((word) => /^(\.\/)?(build\/)?server\/.+\.(m?js|ts)$/.test(word));
+  if (!file) return undefined;
+  const inServer = file.replace(/^(\.\/)?(build\/)?server\//, '').replace(/\.ts$/, '.js');
+  const built = join(buildDir, 'server', inServer);
+  return existsSync(built) ? built : undefined;
+}
+
 /** Starts the built service on a free loopback port with a throw-away data folder. */
 export default async function globalSetup() {
   const port = await freePort();
@@ -48,6 +62,10 @@ export default async function globalSetup() {
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   process.env.E2E_BASE_URL = baseUrl;
+  // Tests that need accounts make them with the users command against this same data folder.
+  process.env.E2E_DATA_DIR = dataDir;
+  const usersCommand = usersCommandIn(buildDir);
+  if (usersCommand) process.env.E2E_USERS_CLI = usersCommand;
   await waitForService(`${baseUrl}/api/config`, 15_000);
   return async () => {
     child.kill('SIGTERM');

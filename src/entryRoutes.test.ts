@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenForPath } from './entryRoutes';
+import { gateRuleFor, screenForPath } from './entryRoutes';
 
 describe('screenForPath', () => {
   it.each([
@@ -14,7 +14,25 @@ describe('screenForPath', () => {
     ['/integration', 'app'],
     ['/application', 'site'],
     ['/app//', 'site'],
+    ['/connected', 'connected'],
+    ['/connected/', 'connected'],
+    ['/connected/extra', 'site'],
+    ['/login', 'site'],
+    ['/constructor', 'site'],
+    ['/toString', 'site'],
   ])('%s opens the %s', (path, screen) => {
     expect(screenForPath(path)).toBe(screen);
+  });
+});
+
+describe('gateRuleFor', () => {
+  it.each([
+    ['connected', 'always'],
+    ['app', 'native'],
+    ['live', 'native'],
+    ['site', 'never'],
+    ['constructor', 'never'],
+  ])('%s: %s', (screen, rule) => {
+    expect(gateRuleFor(screen)).toBe(rule);
   });
 });

@@ -1,0 +1,30 @@
+import { errorText, type RequestJson } from './requestJson';
+
+export const MIN_PASSWORD_LENGTH = 12;
+
+export const PASSWORD_MESSAGES = {
+  mismatch: 'The new passwords do not match.',
+  failed: 'Could not change the password.',
+} as const;
+
+export type PasswordSubmission =
+  | { kind: 'too-short' }
+  | { kind: 'mismatch'; message: string }
+  | { kind: 'send'; body: { current: string; next: string } };
+
+/** What submitting the form does; the fields' own constraints normally stop a short password first. */
+export function passwordSubmission(current: string, next: string, repeat: string): PasswordSubmission {
+  if (next.length < MIN_PASSWORD_LENGTH || repeat.length < MIN_PASSWORD_LENGTH) return { kind: 'too-short' };
+  if (next !== repeat) return { kind: 'mismatch', message: PASSWORD_MESSAGES.mismatch };
+  return { kind: 'send', body: { current, next } };
+}
+
+/** Null once changed, else the line the dialog shows. */
+export async function changePassword(request: RequestJson, body: { current: string; next: string }): Promise<string | null> {
+  try {
+    const answer = await request('/api/account/password', 'POST', body);
+    return answer.ok ? null : errorText(answer.data, PASSWORD_MESSAGES.failed);
+  } catch {
+    return PASSWORD_MESSAGES.failed;
+  }
+}
