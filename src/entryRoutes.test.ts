@@ -14,6 +14,8 @@ describe('screenForPath', () => {
     ['/integration', 'app'],
     ['/application', 'site'],
     ['/app//', 'site'],
+    ['/live', 'live'],
+    ['/live/', 'live'],
     ['/connected', 'connected'],
     ['/connected/', 'connected'],
     ['/connected/extra', 'site'],

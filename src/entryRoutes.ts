@@ -1,7 +1,7 @@
 import { trimTrailingSlash } from './common/pagePath';
 
 /** The screens the entry can open; each is loaded on its own. */
-export type Screen = 'site' | 'app' | 'connected';
+export type Screen = 'site' | 'app' | 'live' | 'connected';
 
 /** Paths each screen claims; every other path is the site's. */
 const SCREEN_PATHS = new Map<string, Screen>([
@@ -10,7 +10,7 @@ const SCREEN_PATHS = new Map<string, Screen>([
   ['/social', 'app'],
   ['/integration', 'app'],
   ['/connected', 'connected'],
-  // Live Studio: add ['/live', 'live'] here, 'live' to Screen and its loader in main.tsx.
+  ['/live', 'live'],
 ]);
 
 /** Picks the screen for a page path; one trailing "/" is ignored and every unclaimed path is the site's. */

@@ -8,7 +8,7 @@ const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
   site: () => import('./site/Site'),
   app: () => import('./marketplace/App'),
   connected: () => import('./access/ConnectedJourney'),
-  // live: () => import('./live/LiveStudio'),
+  live: () => import('./live/LiveStudio'),
 };
 
 async function isGated(screen: Screen): Promise<boolean> {
