@@ -12,7 +12,7 @@ test.describe('site frame', () => {
     ['/privacy/', 'Privacy · QUORVA', 'Your information. Your choices.'],
     ['/operators', 'For operators · QUORVA', 'Offer something. Keep control.'],
     ['/donate', 'Payment boundary · QUORVA', 'Keep payments independent.'],
-    ['/partners/', 'Partners · QUORVA', 'Build what comes next.'],
+    ['/partners/', 'Partners · QUORVA', 'Bring people together. Build what comes next.'],
   ]) {
     test(`${path} is titled ${title}`, async ({ page }) => {
       const site = new SitePage(page);

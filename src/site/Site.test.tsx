@@ -48,24 +48,30 @@ describe('Site frame', () => {
     ['/faq', 'FAQ'],
     ['/faq/', 'FAQ'],
     ['/operators/', 'For operators'],
-  ])('%s shows the document heading block and sets the title', (path, label) => {
+  ])('%s shows the document heading block and sets the title', async (path, label) => {
     openSiteAt(path);
     const main = within(screen.getByRole('main'));
-    expect(main.getByText(`QUORVA / ${label}`)).toBeTruthy();
+    // Document bodies are loaded on demand; the heading block arrives with them.
+    expect(await main.findByText(`QUORVA / ${label}`)).toBeTruthy();
     expect(main.getByRole('heading', { level: 1 }).textContent).not.toBe('');
     expect(document.title).toBe(`${label} · QUORVA`);
   });
 
   it.each([
     ['/', 'Connect on your terms.', 'Home · QUORVA'],
-    ['/onboarding/', 'Get started.', 'Onboarding · QUORVA'],
-    ['/partners', 'Build what comes next.', 'Partners · QUORVA'],
-  ])('custom page %s shows its headline without the document eyebrow', (path, headline, title) => {
+    ['/onboarding/', 'Make your first connection.', 'Onboarding · QUORVA'],
+    ['/partners', 'Bring people together. Build what comes next.', 'Partners · QUORVA'],
+  ])('custom page %s draws its own first heading without the document eyebrow', async (path, headline, title) => {
     openSiteAt(path);
     const main = within(screen.getByRole('main'));
-    expect(main.getByRole('heading', { level: 1, name: headline })).toBeTruthy();
+    expect(await main.findByRole('heading', { level: 1, name: headline })).toBeTruthy();
     expect(main.queryByText(/^QUORVA \//)).toBeNull();
     expect(document.title).toBe(title);
+  });
+
+  it('shows the home page without waiting for another chunk', () => {
+    openSiteAt('/');
+    expect(screen.getByRole('heading', { level: 1, name: 'Connect on your terms.' })).toBeTruthy();
   });
 
   it('shows the not-found page inside the frame for a path outside the site', () => {
@@ -79,13 +85,14 @@ describe('Site frame', () => {
     expect(screen.getByRole('navigation', { name: 'Footer navigation' })).toBeTruthy();
   });
 
-  it('follows a history move within the document to a new path', () => {
+  it('follows a history move within the document to a new path', async () => {
     openSiteAt('/faq');
+    await screen.findByText('QUORVA / FAQ');
     act(() => {
       window.history.pushState(null, '', '/terms');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    expect(screen.getByText('QUORVA / Terms')).toBeTruthy();
+    expect(await screen.findByText('QUORVA / Terms')).toBeTruthy();
     expect(document.title).toBe('Terms · QUORVA');
   });
 });

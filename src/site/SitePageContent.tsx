@@ -1,8 +1,9 @@
-import { Suspense, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { DocumentHeading } from './DocumentHeading';
 import { NotFoundPage } from './NotFoundPage';
 import { pageBodies } from './pageBodies';
 import { PageTable, isSitePath } from './pageTable';
+import { scrollToFragment } from './scrollToFragment';
 import { useRevealOnScroll } from './useRevealOnScroll';
 
 /** The page for a normalised path, with its reveal-on-scroll sections watched. */
@@ -18,6 +19,9 @@ export function SitePageContent({ path }: { path: string }) {
 function WatchedPage({ path }: { path: string }) {
   const rootRef = useRef<HTMLDivElement>(null);
   useRevealOnScroll(rootRef, path);
+  useEffect(() => {
+    scrollToFragment(window.location.hash);
+  }, [path]);
   return (
     <div ref={rootRef} className="site-page">
       <PageBody path={path} />
