@@ -115,6 +115,7 @@ function ReadyView({ user, services, passwordOpen, setPasswordOpen, refresh, lea
         <PasswordDialog
           forced={user.mustChange}
           request={services.request}
+          storeSessionToken={services.storeSessionToken}
           onChanged={async () => {
             setPasswordOpen(false);
             await refresh();

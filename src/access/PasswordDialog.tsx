@@ -7,12 +7,13 @@ export interface PasswordDialogProps {
   /** Forced after a sign-in with a temporary password: no way round it. */
   forced: boolean;
   request: RequestJson;
+  storeSessionToken: (token: string) => void;
   /** Closes the dialog and runs the session check. */
   onChanged: () => Promise<void>;
   onCancel: () => void;
 }
 
-export function PasswordDialog({ forced, request, onChanged, onCancel }: PasswordDialogProps) {
+export function PasswordDialog({ forced, request, storeSessionToken, onChanged, onCancel }: PasswordDialogProps) {
   const id = useId();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -34,7 +35,7 @@ export function PasswordDialog({ forced, request, onChanged, onCancel }: Passwor
     }
     setBusy(true);
     setMessage('');
-    const failure = await changePassword(request, submission.body);
+    const failure = await changePassword(request, submission.body, storeSessionToken);
     if (failure === null) await onChanged();
     else setMessage(failure);
     setBusy(false);

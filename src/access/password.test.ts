@@ -23,6 +23,17 @@ describe('passwordSubmission', () => {
 });
 
 describe('changePassword', () => {
+  it('keeps the fresh token a native change brings, and stores nothing without one', async () => {
+    const stored: string[] = [];
+    const native = fakeService().on('POST /api/account/password', answer(200, { ok: true, token: 'tok-2' }));
+    expect(await changePassword(native.request, { current: 'temp', next: twelve }, (t) => stored.push(t))).toBeNull();
+    const browser = fakeService().on('POST /api/account/password', answer(200, { ok: true }));
+    await changePassword(browser.request, { current: 'temp', next: twelve }, (t) => stored.push(t));
+    const refused = fakeService().on('POST /api/account/password', answer(400, { error: 'No.', token: 'x' }));
+    expect(await changePassword(refused.request, { current: 'temp', next: twelve }, (t) => stored.push(t))).toBe('No.');
+    expect(stored).toEqual(['tok-2']);
+  });
+
   it('posts current and next', async () => {
     const service = fakeService().on('POST /api/account/password', answer(200));
     expect(await changePassword(service.request, { current: 'temp', next: twelve })).toBeNull();

@@ -19,11 +19,21 @@ export function passwordSubmission(current: string, next: string, repeat: string
   return { kind: 'send', body: { current, next } };
 }
 
-/** Null once changed, else the line the dialog shows. */
-export async function changePassword(request: RequestJson, body: { current: string; next: string }): Promise<string | null> {
+/**
+ * Null once changed, else the line the dialog shows. A change ends every
+ * session, so the phone app keeps the fresh token the answer brings.
+ */
+export async function changePassword(
+  request: RequestJson,
+  body: { current: string; next: string },
+  storeSessionToken: (token: string) => void = () => {},
+): Promise<string | null> {
   try {
     const answer = await request('/api/account/password', 'POST', body);
-    return answer.ok ? null : errorText(answer.data, PASSWORD_MESSAGES.failed);
+    if (!answer.ok) return errorText(answer.data, PASSWORD_MESSAGES.failed);
+    const token = answer.data.token;
+    if (typeof token === 'string' && token !== '') storeSessionToken(token);
+    return null;
   } catch {
     return PASSWORD_MESSAGES.failed;
   }
