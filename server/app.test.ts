@@ -40,7 +40,7 @@ function makeApp(overrides: Partial<Settings> = {}): FastifyInstance {
 }
 
 describe('client pages', () => {
-  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/login?next=%2Fconnected', '/brand'])(
+  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/brand'])(
     'answers %s with the client index',
     async (url) => {
       const response = await makeApp().inject({ method: 'GET', url });
@@ -160,5 +160,17 @@ describe('security headers', () => {
   ])('send HSTS for %s: %s', async (_name, overrides: Partial<Settings>, headers, expected) => {
     const response = await makeApp(overrides).inject({ method: 'GET', url: '/api/config', headers });
     expect(response.headers['strict-transport-security']).toBe(expected ? 'max-age=31536000' : undefined);
+  });
+});
+
+describe('payment policy', () => {
+  it('answers the configured policy text, uncached', async () => {
+    const response = await makeApp({ paymentPolicy: 'Organisers are paid directly.' }).inject({
+      method: 'GET',
+      url: '/api/donations/config',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({ policy: 'Organisers are paid directly.' });
   });
 });

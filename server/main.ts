@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/openDatabase.js';
+import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { readSettings, SettingsError } from './settings.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   }
 
   const db = openDatabase(settings.dataDir);
-  const app = buildApp(settings);
+  const app = buildApp(settings, { accounts: sqliteAccountsRepo(db) });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {

@@ -52,7 +52,7 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 }
 
 /** HSTS only means something over https: the request's own scheme, or a public https origin in front. */
-export function wantsHsts(settings: Settings, requestProtocol: string): boolean {
+export function wantsHsts(settings: Pick<Settings, 'publicOrigin'>, requestProtocol: string): boolean {
   return requestProtocol === 'https' || settings.publicOrigin.startsWith('https:');
 }
 

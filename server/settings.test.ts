@@ -29,6 +29,11 @@ describe('readSettings', () => {
       alertWebhookUrl: '',
       trustProxy: false,
       logLevel: 'info',
+      sessionIdleHours: 24,
+      sessionMaxDays: 7,
+      nativeOrigins: ['capacitor://localhost', 'quorva://app'],
+      loginAddressLimit: 50,
+      paymentPolicy: '',
     });
   });
 
@@ -52,6 +57,11 @@ describe('readSettings', () => {
       ALERT_WEBHOOK_URL: 'https://hooks.example/sos',
       TRUST_PROXY: 'true',
       LOG_LEVEL: 'WARN',
+      SESSION_IDLE_HOURS: '2.5',
+      SESSION_MAX_DAYS: '30',
+      NATIVE_ORIGINS: ' Capacitor://localhost , https://localhost:8443,,capacitor://localhost',
+      LOGIN_ADDRESS_LIMIT: '200',
+      PAYMENT_POLICY: 'Pay organisers directly; we never hold money.',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -67,6 +77,11 @@ describe('readSettings', () => {
       alertWebhookUrl: 'https://hooks.example/sos',
       trustProxy: true,
       logLevel: 'warn',
+      sessionIdleHours: 2.5,
+      sessionMaxDays: 30,
+      nativeOrigins: ['capacitor://localhost', 'https://localhost:8443'],
+      loginAddressLimit: 200,
+      paymentPolicy: 'Pay organisers directly; we never hold money.',
     });
   });
 
@@ -81,6 +96,10 @@ describe('readSettings', () => {
 
   it('switches address search off with an empty GEOCODER_URL', () => {
     expect(readSettings({ GEOCODER_URL: '' }).geocoderUrl).toBe('');
+  });
+
+  it('turns the native app off with an empty NATIVE_ORIGINS', () => {
+    expect(readSettings({ NATIVE_ORIGINS: '' }).nativeOrigins).toEqual([]);
   });
 
   it('accepts port 0 (any free port)', () => {
@@ -122,6 +141,14 @@ describe('readSettings', () => {
     ['ALERT_WEBHOOK_URL', 'javascript:alert(1)'],
     ['TRUST_PROXY', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['SESSION_IDLE_HOURS', '0'],
+    ['SESSION_IDLE_HOURS', '-3'],
+    ['SESSION_MAX_DAYS', 'a week'],
+    ['NATIVE_ORIGINS', 'capacitor://localhost/app'],
+    ['NATIVE_ORIGINS', 'localhost'],
+    ['NATIVE_ORIGINS', 'https://ok.example,*'],
+    ['LOGIN_ADDRESS_LIMIT', '0'],
+    ['LOGIN_ADDRESS_LIMIT', '2.5'],
   ])('refuses %s=%s with an error naming the variable', (variable, value) => {
     const error = settingsError({ [variable]: value });
     expect(error.variables).toEqual([variable]);

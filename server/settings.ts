@@ -23,8 +23,18 @@ export interface Settings {
   publicOrigin: string;
   /** Where the client posts SOS alerts; only widens the page's connect-src. */
   alertWebhookUrl: string;
+  /** Shown verbatim on the payment boundary page; empty shows none. Never a payment destination. */
+  paymentPolicy: string;
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** A session unused for this long ends. */
+  sessionIdleHours: number;
+  /** A session ends this long after sign-in, however busy. */
+  sessionMaxDays: number;
+  /** Origins of the phone app's web view, answered with CORS (never with credentials). */
+  nativeOrigins: string[];
+  /** Failed sign-ins from one address within the throttling window before it must wait. */
+  loginAddressLimit: number;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -42,11 +52,14 @@ export const DEFAULT_MAP_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/
 export const DEFAULT_MAP_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 export const DEFAULT_MAP_SUBDOMAINS = 'abc';
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
+export const DEFAULT_NATIVE_ORIGINS = 'capacitor://localhost,quorva://app';
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const TRUE_WORDS = ['true', '1', 'yes', 'on'];
 const FALSE_WORDS = ['false', '0', 'no', 'off'];
 const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
+// Any scheme: the phone shells use their own ("capacitor:", "quorva:"), for which URL gives no origin.
+const ORIGIN_TEXT = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 type Env = Record<string, string | undefined>;
 
@@ -109,6 +122,26 @@ export function readSettings(env: Env = process.env): Settings {
     fail('LOG_LEVEL', `${quote(text('LOG_LEVEL'))} must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const sessionIdleHours = parsePositive(orDefault('SESSION_IDLE_HOURS', '24'));
+  if (sessionIdleHours === undefined) fail('SESSION_IDLE_HOURS', `${quote(text('SESSION_IDLE_HOURS'))} must be a positive number of hours`);
+  const sessionMaxDays = parsePositive(orDefault('SESSION_MAX_DAYS', '7'));
+  if (sessionMaxDays === undefined) fail('SESSION_MAX_DAYS', `${quote(text('SESSION_MAX_DAYS'))} must be a positive number of days`);
+
+  // Unset means the usual phone shells; set but empty means "no native app".
+  const nativeRaw = env.NATIVE_ORIGINS === undefined ? DEFAULT_NATIVE_ORIGINS : text('NATIVE_ORIGINS');
+  const nativeOrigins = nativeRaw
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  const badOrigins = nativeOrigins.filter((entry) => !ORIGIN_TEXT.test(entry));
+  if (badOrigins.length > 0) {
+    fail('NATIVE_ORIGINS', `${badOrigins.map(quote).join(', ')} must be origins such as capacitor://localhost (scheme and host, no path)`);
+  }
+
+  const loginAddressLimitText = orDefault('LOGIN_ADDRESS_LIMIT', '50');
+  const loginAddressLimit = /^\d{1,6}$/.test(loginAddressLimitText) ? Number(loginAddressLimitText) : 0;
+  if (loginAddressLimit < 1) fail('LOGIN_ADDRESS_LIMIT', `${quote(text('LOGIN_ADDRESS_LIMIT'))} must be a whole number of at least 1`);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -123,9 +156,20 @@ export function readSettings(env: Env = process.env): Settings {
     geocoderUrl,
     publicOrigin,
     alertWebhookUrl,
+    paymentPolicy: text('PAYMENT_POLICY'),
     trustProxy,
     logLevel,
+    sessionIdleHours: sessionIdleHours ?? 24,
+    sessionMaxDays: sessionMaxDays ?? 7,
+    nativeOrigins: [...new Set(nativeOrigins)],
+    loginAddressLimit,
   };
+}
+
+function parsePositive(value: string): number | undefined {
+  if (!/^\d+(?:\.\d+)?$/.test(value)) return undefined;
+  const number = Number(value);
+  return number > 0 && Number.isFinite(number) ? number : undefined;
 }
 
 function checkTileUrl(tileUrl: string, subdomains: string): string | undefined {

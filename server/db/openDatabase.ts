@@ -19,7 +19,15 @@ export const DATABASE_FILE = 'quorva.sqlite';
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = releasedMigrations): Database {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
-  const db = new BetterSqlite3(file);
+  return prepare(new BetterSqlite3(file), file, migrations);
+}
+
+/** A migrated database that lives only as long as its handle (tests, and an app built without one). */
+export function openMemoryDatabase(migrations: readonly Migration[] = releasedMigrations): Database {
+  return prepare(new BetterSqlite3(':memory:'), ':memory:', migrations);
+}
+
+function prepare(db: Database, file: string, migrations: readonly Migration[]): Database {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.js';
+import { MESSAGES } from './messages.js';
+import { carriesSessionCookie, comesFromOwnOrigin, isNativeRequest, NATIVE_CLIENT_HEADER, TOKEN_HEADER } from './requestAuth.js';
+
+const SAFE_METHODS = ['GET', 'HEAD', 'OPTIONS'];
+const SIGN_IN_PATH = '/api/auth/login';
+const CORS_METHODS = 'GET, POST';
+const CORS_HEADERS = ['content-type', NATIVE_CLIENT_HEADER, TOKEN_HEADER].join(', ');
+const CORS_MAX_AGE_SECONDS = '600';
+
+export function isApiPath(pathname: string): boolean {
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/**
+ * Refuses, for every request under /api/, before any body is read:
+ * - a state-changing browser request that carries the session cookie, or signs in, and does
+ *   not come from this service's own origin (403): cookies must not work for other sites;
+ * - a request body that is not declared as JSON (415).
+ * Answers CORS for the configured native origins, without credentials (the phone app uses a
+ * token header), including the preflight.
+ */
+export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin' | 'nativeOrigins'>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = request.url.split('?', 1)[0];
+    if (!isApiPath(pathname)) return;
+
+    const origin = request.headers.origin;
+    const nativeOrigin = origin !== undefined && settings.nativeOrigins.includes(origin);
+    if (nativeOrigin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', 'retry-after');
+    }
+    if (origin !== undefined) reply.header('vary', 'Origin');
+
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (!nativeOrigin) return refuse(reply, 403, MESSAGES.corsRefused);
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', CORS_METHODS)
+        .header('access-control-allow-headers', CORS_HEADERS)
+        .header('access-control-max-age', CORS_MAX_AGE_SECONDS)
+        .send();
+    }
+    if (SAFE_METHODS.includes(request.method)) return;
+
+    const needsOwnOrigin = !isNativeRequest(request) && (carriesSessionCookie(request) || pathname === SIGN_IN_PATH);
+    if (needsOwnOrigin && !comesFromOwnOrigin(settings, request)) return refuse(reply, 403, MESSAGES.foreignOrigin);
+    if (hasBody(request) && !isJson(request)) return refuse(reply, 415, MESSAGES.notJson);
+  });
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['content-type'] !== undefined ||
+    request.headers['transfer-encoding'] !== undefined ||
+    (length !== undefined && length !== '0')
+  );
+}
+
+function isJson(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'] ?? '';
+  return type.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send({ error });
+}

@@ -1,0 +1,116 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createConcurrencyLimit } from './concurrencyLimit.js';
+
+/** scrypt cost: N = 2^logN, block size r, parallelism p. */
+export interface ScryptParams {
+  logN: number;
+  r: number;
+  p: number;
+}
+
+/** Current parameters for new hashes (about 128 MiB and a few hundred ms per hash). */
+export const PASSWORD_PARAMS: ScryptParams = { logN: 17, r: 8, p: 1 };
+export const PASSWORD_MIN_LENGTH = 12;
+/** Bounds the work of one request; no real password is longer. */
+export const PASSWORD_MAX_LENGTH = 1024;
+
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+// Stored records outside these bounds are refused rather than run: they could take gigabytes.
+const MAX_LOG_N = 20;
+const MAX_MEMORY_BYTES = 512 * 1024 * 1024;
+const RECORD = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]{16,})\$([A-Za-z0-9+/]{16,})$/;
+
+export interface PasswordHasher {
+  /** A self-describing record: `$scrypt$ln=17,r=8,p=1$<salt>$<key>` (base64 without padding). */
+  hash(password: string): Promise<string>;
+  /**
+   * True when `password` matches `record`, compared in constant time. With no record (an
+   * unknown user) it does the same work against a throw-away one and answers false, so the
+   * two cases take about the same time. An unreadable record answers false.
+   */
+  verify(password: string, record: string | undefined): Promise<boolean>;
+}
+
+export interface PasswordHasherOptions {
+  /** At most this many hashes run at once (each holds 128·N·r bytes); the rest wait their turn. */
+  concurrency?: number;
+  random?: (size: number) => Buffer;
+}
+
+/** Hashing never runs on the event loop: Node's scrypt works on the libuv pool. */
+export function createPasswordHasher(params: ScryptParams = PASSWORD_PARAMS, options: PasswordHasherOptions = {}): PasswordHasher {
+  const random = options.random ?? randomBytes;
+  const limit = createConcurrencyLimit(options.concurrency ?? 2);
+
+  return {
+    async hash(password) {
+      const salt = random(SALT_BYTES);
+      const key = await limit(() => derive(password, salt, KEY_BYTES, params));
+      return formatRecord(params, salt, key);
+    },
+    async verify(password, record) {
+      const parsed = record === undefined ? undefined : parsePasswordRecord(record);
+      if (parsed === undefined) {
+        await limit(() => derive(password, random(SALT_BYTES), KEY_BYTES, params));
+        return false;
+      }
+      const key = await limit(() => derive(password, parsed.salt, parsed.key.length, parsed.params));
+      return timingSafeEqual(key, parsed.key);
+    },
+  };
+}
+
+export interface PasswordRecord {
+  params: ScryptParams;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** The parts of a stored record, or undefined when it is not one this code can safely check. */
+export function parsePasswordRecord(record: string): PasswordRecord | undefined {
+  const match = RECORD.exec(record);
+  if (match === null) return undefined;
+  const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+  if (params.logN < 1 || params.logN > MAX_LOG_N || params.r < 1 || params.p < 1) return undefined;
+  if (memoryBytes(params) > MAX_MEMORY_BYTES) return undefined;
+  const salt = Buffer.from(match[4], 'base64');
+  const key = Buffer.from(match[5], 'base64');
+  if (salt.length < SALT_BYTES || key.length < 16) return undefined;
+  return { params, salt, key };
+}
+
+export function formatRecord(params: ScryptParams, salt: Buffer, key: Buffer): string {
+  const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');
+  return `$scrypt$ln=${params.logN},r=${params.r},p=${params.p}$${b64(salt)}$${b64(key)}`;
+}
+
+/** Characters as people count them (code points), not UTF-16 units. */
+export function passwordLength(password: string): number {
+  return [...password].length;
+}
+
+/** Why a new password is refused, or undefined when it is acceptable. Checked exactly as typed: no trimming. */
+export function newPasswordProblem(password: string): string | undefined {
+  const length = passwordLength(password);
+  if (length < PASSWORD_MIN_LENGTH) return `The new password must have at least ${PASSWORD_MIN_LENGTH} characters.`;
+  if (length > PASSWORD_MAX_LENGTH) return `The new password can have at most ${PASSWORD_MAX_LENGTH} characters.`;
+  return undefined;
+}
+
+function memoryBytes(params: ScryptParams): number {
+  return 128 * 2 ** params.logN * params.r + 128 * params.r * params.p;
+}
+
+function derive(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+  const options: ScryptOptions = {
+    N: 2 ** params.logN,
+    r: params.r,
+    p: params.p,
+    // Node's default ceiling (32 MiB) is below what N = 2^17 needs.
+    maxmem: Math.max(32 * 1024 * 1024, 2 * memoryBytes(params)),
+  };
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}

@@ -1,0 +1,243 @@
+import type { Database } from 'better-sqlite3';
+import {
+  DuplicateEmailError,
+  ROLES,
+  type AccountsRepository,
+  type LoginFailureTimes,
+  type OperatorRequestRecord,
+  type OperatorRequestStatus,
+  type SessionRecord,
+  type UserRecord,
+} from './accountsRepo.js';
+
+interface UserRow {
+  id: string;
+  email: string;
+  email_key: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  must_change: number;
+  password_expires_at: number | null;
+  created_at: number;
+}
+
+interface OperatorRequestRow {
+  user_id: string;
+  status: string;
+  note: string;
+  requested_at: number;
+  decided_at: number | null;
+}
+
+interface SessionRow {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+const REQUEST_STATUSES: readonly OperatorRequestStatus[] = ['pending', 'approved', 'denied'];
+
+/** The accounts repository over the service's SQLite database (opened by `openDatabase`). */
+export function sqliteAccountsRepo(db: Database): AccountsRepository {
+  const statements = {
+    insertUser: db.prepare(
+      `INSERT INTO users (id, email, email_key, name, role, password_hash, must_change, password_expires_at, created_at)
+       VALUES (@id, @email, @emailKey, @name, @role, @passwordHash, @mustChange, @passwordExpiresAt, @createdAt)`,
+    ),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    userByEmail: db.prepare('SELECT * FROM users WHERE email_key = ?'),
+    allUsers: db.prepare('SELECT * FROM users ORDER BY created_at, email_key'),
+    setPassword: db.prepare(
+      'UPDATE users SET password_hash = @passwordHash, must_change = @mustChange, password_expires_at = @passwordExpiresAt WHERE id = @userId',
+    ),
+    setRole: db.prepare('UPDATE users SET role = ? WHERE id = ?'),
+
+    requestByUser: db.prepare('SELECT * FROM operator_requests WHERE user_id = ?'),
+    saveRequest: db.prepare(
+      `INSERT INTO operator_requests (user_id, status, note, requested_at, decided_at)
+       VALUES (@userId, @status, @note, @requestedAt, @decidedAt)
+       ON CONFLICT (user_id) DO UPDATE SET status = excluded.status, note = excluded.note,
+         requested_at = excluded.requested_at, decided_at = excluded.decided_at`,
+    ),
+    requestsByStatus: db.prepare(
+      `SELECT r.user_id AS r_user_id, r.status AS r_status, r.note AS r_note, r.requested_at AS r_requested_at,
+              r.decided_at AS r_decided_at, u.*
+       FROM operator_requests r JOIN users u ON u.id = r.user_id
+       WHERE r.status = ? ORDER BY r.requested_at, u.email_key`,
+    ),
+
+    accepted: db.prepare('SELECT document_id FROM legal_acceptances WHERE user_id = ? AND version = ? ORDER BY document_id'),
+    accept: db.prepare(
+      `INSERT INTO legal_acceptances (user_id, document_id, version, accepted_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (@tokenHash, @userId, @createdAt, @lastSeenAt)',
+    ),
+    sessionByHash: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
+    touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    deleteStaleSessions: db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?'),
+
+    insertTicket: db.prepare('INSERT INTO ws_tickets (ticket_hash, user_id, expires_at) VALUES (@ticketHash, @userId, @expiresAt)'),
+    takeTicket: db.prepare('DELETE FROM ws_tickets WHERE ticket_hash = ? RETURNING user_id, expires_at'),
+    deleteExpiredTickets: db.prepare('DELETE FROM ws_tickets WHERE expires_at <= ?'),
+
+    accountFailures: db.prepare('SELECT at FROM login_failures WHERE email_key = ? AND at >= ? ORDER BY at, id'),
+    addressFailures: db.prepare('SELECT at FROM login_failures WHERE address = ? AND at >= ? ORDER BY at, id'),
+    insertFailure: db.prepare('INSERT INTO login_failures (email_key, address, at) VALUES (@emailKey, @address, @at)'),
+    deleteOldFailures: db.prepare('DELETE FROM login_failures WHERE at < ?'),
+    deleteFailure: db.prepare('DELETE FROM login_failures WHERE id = ?'),
+    clearAccountFailures: db.prepare('DELETE FROM login_failures WHERE email_key = ?'),
+  };
+
+  const times = (rows: unknown[]): number[] => (rows as { at: number }[]).map((row) => row.at);
+
+  return {
+    async createUser(user) {
+      try {
+        statements.insertUser.run({ ...user, mustChange: user.mustChange ? 1 : 0 });
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          throw new DuplicateEmailError(user.email);
+        }
+        throw error;
+      }
+    },
+    async findUserById(id) {
+      return toUser(statements.userById.get(id) as UserRow | undefined);
+    },
+    async findUserByEmail(key) {
+      return toUser(statements.userByEmail.get(key) as UserRow | undefined);
+    },
+    async listUsers() {
+      return (statements.allUsers.all() as UserRow[]).map((row) => toUser(row) as UserRecord);
+    },
+    async setPassword(userId, change) {
+      statements.setPassword.run({ ...change, mustChange: change.mustChange ? 1 : 0, userId });
+    },
+    async setRole(userId, role) {
+      statements.setRole.run(role, userId);
+    },
+
+    async findOperatorRequest(userId) {
+      return toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined);
+    },
+    async saveOperatorRequest(request) {
+      statements.saveRequest.run(request);
+    },
+    async listOperatorRequests(status) {
+      const rows = statements.requestsByStatus.all(status) as (UserRow & Record<string, unknown>)[];
+      return rows.map((row) => ({
+        request: toRequest({
+          user_id: row.r_user_id as string,
+          status: row.r_status as string,
+          note: row.r_note as string,
+          requested_at: row.r_requested_at as number,
+          decided_at: row.r_decided_at as number | null,
+        }) as OperatorRequestRecord,
+        user: toUser(row) as UserRecord,
+      }));
+    },
+
+    async acceptedDocuments(userId, version) {
+      return (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id);
+    },
+    async recordAcceptances(userId, documentIds, version, at) {
+      db.transaction(() => {
+        for (const id of documentIds) statements.accept.run(userId, id, version, at);
+      })();
+    },
+
+    async createSession(session) {
+      statements.insertSession.run(session);
+    },
+    async findSession(tokenHash) {
+      const row = statements.sessionByHash.get(tokenHash) as SessionRow | undefined;
+      return row && toSession(row);
+    },
+    async touchSession(tokenHash, at) {
+      statements.touchSession.run(at, tokenHash);
+    },
+    async deleteSession(tokenHash) {
+      statements.deleteSession.run(tokenHash);
+    },
+    async deleteUserSessions(userId) {
+      statements.deleteUserSessions.run(userId);
+    },
+    async deleteStaleSessions({ lastSeenBefore, createdBefore }) {
+      statements.deleteStaleSessions.run(lastSeenBefore, createdBefore);
+    },
+
+    async createTicket(ticket, now) {
+      db.transaction(() => {
+        statements.deleteExpiredTickets.run(now);
+        statements.insertTicket.run(ticket);
+      })();
+    },
+    async consumeTicket(ticketHash, now) {
+      const row = statements.takeTicket.get(ticketHash) as { user_id: string; expires_at: number } | undefined;
+      return row !== undefined && row.expires_at > now ? row.user_id : undefined;
+    },
+
+    async beginLoginAttempt(attempt, since, decide) {
+      // better-sqlite3 runs this synchronously, so no other request sees the counts in between.
+      return db.transaction(() => {
+        statements.deleteOldFailures.run(since);
+        const seen: LoginFailureTimes = {
+          account: times(statements.accountFailures.all(attempt.emailKey, since)),
+          address: times(statements.addressFailures.all(attempt.address, since)),
+        };
+        const decision = decide(seen);
+        if (!decision.allowed) return { decision };
+        const attemptId = Number(statements.insertFailure.run(attempt).lastInsertRowid);
+        return { decision, attemptId };
+      })();
+    },
+    async forgetLoginFailure(attemptId) {
+      statements.deleteFailure.run(attemptId);
+    },
+    async clearAccountFailures(key) {
+      statements.clearAccountFailures.run(key);
+    },
+  };
+}
+
+function toUser(row: UserRow | undefined): UserRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    emailKey: row.email_key,
+    name: row.name,
+    role: oneOf(ROLES, row.role, 'user'),
+    passwordHash: row.password_hash,
+    mustChange: row.must_change === 1,
+    passwordExpiresAt: row.password_expires_at,
+    createdAt: row.created_at,
+  };
+}
+
+function toRequest(row: OperatorRequestRow | undefined): OperatorRequestRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    userId: row.user_id,
+    status: oneOf(REQUEST_STATUSES, row.status, 'pending'),
+    note: row.note,
+    requestedAt: row.requested_at,
+    decidedAt: row.decided_at,
+  };
+}
+
+function toSession(row: SessionRow): SessionRecord {
+  return { tokenHash: row.token_hash, userId: row.user_id, createdAt: row.created_at, lastSeenAt: row.last_seen_at };
+}
+
+// The schema's CHECK constraints hold these; the fallback only guards a hand-edited file.
+function oneOf<T extends string>(allowed: readonly T[], value: string, fallback: T): T {
+  return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+}
