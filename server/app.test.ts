@@ -174,3 +174,31 @@ describe('payment policy', () => {
     expect(response.json()).toEqual({ policy: 'Organisers are paid directly.' });
   });
 });
+
+describe('live rooms', () => {
+  /** Listens on a free loopback port and tries one socket handshake; `origin` null sends none. */
+  async function handshake(app: FastifyInstance, origin: (port: number) => string | null) {
+    const { default: WebSocket } = await import('ws');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const value = origin(port);
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/live-socket`, { headers: value === null ? {} : { origin: value } });
+    return new Promise<{ opened: boolean; status?: number }>((resolve) => {
+      socket.on('open', () => {
+        socket.close();
+        resolve({ opened: true });
+      });
+      socket.on('unexpected-response', (_req, res) => resolve({ opened: false, status: res.statusCode }));
+      socket.on('error', () => resolve({ opened: false }));
+    });
+  }
+
+  it.each([
+    ['opens for our own page while anonymous rooms are allowed', true, (port: number) => `http://127.0.0.1:${port}`, { opened: true }],
+    ['refuses a visitor who is not signed in otherwise', false, (port: number) => `http://127.0.0.1:${port}`, { opened: false, status: 401 }],
+    ['refuses a foreign page', true, () => 'https://evil.example', { opened: false, status: 403 }],
+    ['refuses a handshake without an origin', true, () => null, { opened: false, status: 403 }],
+  ])('%s', async (_case, allowAnonymousRooms, origin, expected) => {
+    expect(await handshake(makeApp({ allowAnonymousRooms }), origin)).toEqual(expected);
+  });
+});

@@ -8,6 +8,8 @@ import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
+import { roomOriginCheck } from './rooms/originCheck.js';
+import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
@@ -73,7 +75,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createRequestAuth(access, settings);
   app.decorate('access', access);
   app.decorate('requestAuth', auth);
-  app.decorate('authenticateUpgrade', createUpgradeAuthenticator(access, settings));
+  const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
+  app.decorate('authenticateUpgrade', authenticateUpgrade);
 
   const headers = securityHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
@@ -101,6 +104,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(accountRoutes, { settings, access, auth });
   app.register(legalRoutes, { legal });
   app.register(loginPageRoutes, { settings, access });
+  app.register(roomService, {
+    authenticate: async (request) => {
+      const user = await authenticateUpgrade(request);
+      return user ? { userId: user.id, displayName: user.name } : null;
+    },
+    allowAnonymous: settings.allowAnonymousRooms,
+    allowedOrigins: roomOriginCheck({ publicOrigin: settings.publicOrigin, nativeOrigins: settings.nativeOrigins }),
+    graceMs: settings.roomGraceSeconds * 1000,
+    roomLifetimeMs: settings.roomLifetimeHours * 3_600_000,
+  });
 
   registerClientPages(app, settings.staticDir);
   return app;

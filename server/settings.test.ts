@@ -34,6 +34,9 @@ describe('readSettings', () => {
       nativeOrigins: ['capacitor://localhost', 'quorva://app'],
       loginAddressLimit: 50,
       paymentPolicy: '',
+      roomGraceSeconds: 60,
+      roomLifetimeHours: 4,
+      allowAnonymousRooms: true,
     });
   });
 
@@ -62,6 +65,9 @@ describe('readSettings', () => {
       NATIVE_ORIGINS: ' Capacitor://localhost , https://localhost:8443,,capacitor://localhost',
       LOGIN_ADDRESS_LIMIT: '200',
       PAYMENT_POLICY: 'Pay organisers directly; we never hold money.',
+      ROOM_GRACE_SECONDS: '15',
+      ROOM_LIFETIME_HOURS: '0.5',
+      ALLOW_ANONYMOUS_ROOMS: 'yes',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -82,7 +88,28 @@ describe('readSettings', () => {
       nativeOrigins: ['capacitor://localhost', 'https://localhost:8443'],
       loginAddressLimit: 200,
       paymentPolicy: 'Pay organisers directly; we never hold money.',
+      roomGraceSeconds: 15,
+      roomLifetimeHours: 0.5,
+      allowAnonymousRooms: true,
     });
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['::1', undefined, true],
+    ['localhost', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['192.0.2.10', undefined, false],
+    ['0.0.0.0', 'true', true],
+    ['127.0.0.1', 'false', false],
+  ])('anonymous live rooms on HOST %s with ALLOW_ANONYMOUS_ROOMS %s: %s', (host, allow, expected) => {
+    const env: Record<string, string> = { HOST: host };
+    if (allow !== undefined) env.ALLOW_ANONYMOUS_ROOMS = allow;
+    expect(readSettings(env).allowAnonymousRooms).toBe(expected);
+  });
+
+  it('refuses room settings that are not positive numbers or words it knows', () => {
+    expect(() => readSettings({ ROOM_GRACE_SECONDS: '-1', ALLOW_ANONYMOUS_ROOMS: 'maybe' })).toThrow(/ROOM_GRACE_SECONDS[\s\S]*ALLOW_ANONYMOUS_ROOMS|ALLOW_ANONYMOUS_ROOMS[\s\S]*ROOM_GRACE_SECONDS/);
   });
 
   it('treats blank values as unset', () => {

@@ -33,6 +33,11 @@ export interface Settings {
   sessionMaxDays: number;
   /** Origins of the phone app's web view, answered with CORS (never with credentials). */
   nativeOrigins: string[];
+  /** Seconds a dropped live-room participant keeps its seat. */
+  roomGraceSeconds: number;
+  roomLifetimeHours: number;
+  /** Live rooms without a signed-in user: on by default only while listening on loopback. */
+  allowAnonymousRooms: boolean;
   /** Failed sign-ins from one address within the throttling window before it must wait. */
   loginAddressLimit: number;
 }
@@ -142,11 +147,25 @@ export function readSettings(env: Env = process.env): Settings {
   const loginAddressLimit = /^\d{1,6}$/.test(loginAddressLimitText) ? Number(loginAddressLimitText) : 0;
   if (loginAddressLimit < 1) fail('LOGIN_ADDRESS_LIMIT', `${quote(text('LOGIN_ADDRESS_LIMIT'))} must be a whole number of at least 1`);
 
+  const roomGraceSeconds = parsePositive(orDefault('ROOM_GRACE_SECONDS', '60'));
+  if (roomGraceSeconds === undefined) fail('ROOM_GRACE_SECONDS', `${quote(text('ROOM_GRACE_SECONDS'))} must be a positive number of seconds`);
+  const roomLifetimeHours = parsePositive(orDefault('ROOM_LIFETIME_HOURS', '4'));
+  if (roomLifetimeHours === undefined) fail('ROOM_LIFETIME_HOURS', `${quote(text('ROOM_LIFETIME_HOURS'))} must be a positive number of hours`);
+  const host = orDefault('HOST', '127.0.0.1');
+  const anonymousText = text('ALLOW_ANONYMOUS_ROOMS').toLowerCase();
+  let allowAnonymousRooms = LOOPBACK_HOSTS.includes(host.toLowerCase());
+  if (anonymousText !== '') {
+    allowAnonymousRooms = TRUE_WORDS.includes(anonymousText);
+    if (!allowAnonymousRooms && !FALSE_WORDS.includes(anonymousText)) {
+      fail('ALLOW_ANONYMOUS_ROOMS', `${quote(text('ALLOW_ANONYMOUS_ROOMS'))} must be true or false`);
+    }
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
     port: port ?? 8080,
-    host: orDefault('HOST', '127.0.0.1'),
+    host,
     dataDir: path.resolve(orDefault('DATA_DIR', './data')),
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
     aiApiKey: text('AI_API_KEY'),
@@ -163,8 +182,13 @@ export function readSettings(env: Env = process.env): Settings {
     sessionMaxDays: sessionMaxDays ?? 7,
     nativeOrigins: [...new Set(nativeOrigins)],
     loginAddressLimit,
+    roomGraceSeconds: roomGraceSeconds ?? 60,
+    roomLifetimeHours: roomLifetimeHours ?? 4,
+    allowAnonymousRooms,
   };
 }
+
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
 
 function parsePositive(value: string): number | undefined {
   if (!/^\d+(?:\.\d+)?$/.test(value)) return undefined;

@@ -1,0 +1,240 @@
+import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { newRateBucket, takeRateToken, type RateBucket, type RateLimit } from './rateLimit.js';
+import type { RandomSource } from './roomCodes.js';
+import {
+  closeConnection,
+  createRoomTable,
+  handleFrame,
+  openConnection,
+  refuseFrame,
+  shutdownRooms,
+  sweepRooms,
+  type ConnectionId,
+  type RoomEffect,
+  type RoomUser,
+} from './roomTable.js';
+
+export const ROOM_SOCKET_PATH = '/live-socket';
+/** Larger frames close the socket with 1009; nothing the client sends comes near it. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+export const DEFAULT_GRACE_MS = 60_000;
+export const DEFAULT_ROOM_LIFETIME_MS = 4 * 60 * 60 * 1000;
+export const DEFAULT_PING_INTERVAL_MS = 30_000;
+export const DEFAULT_SWEEP_INTERVAL_MS = 1000;
+/** Room for a host's burst of offers and candidates to five viewers, far above human chat. */
+export const DEFAULT_RATE_LIMIT: RateLimit = { messages: 200, windowMs: 10_000 };
+/** How long shutdown waits for clients to answer the close before cutting them off. */
+const SHUTDOWN_WAIT_MS = 2000;
+const TEXT_FRAME = { binary: false };
+
+export interface RoomServiceOptions {
+  /** The user a handshake belongs to (session cookie or `ticket` query), or null. May consume a single-use ticket. */
+  authenticate(request: FastifyRequest): Promise<RoomUser | null>;
+  /** Lets handshakes without a user in; otherwise they are refused with 401 before upgrading. */
+  allowAnonymous: boolean;
+  /** A check of the handshake, or the exact Origin values accepted; anything else is refused with 403. */
+  allowedOrigins: ((request: FastifyRequest) => boolean) | readonly string[];
+  graceMs?: number;
+  roomLifetimeMs?: number;
+  /** A socket that has not answered the previous ping when the next one is due is dropped. */
+  pingIntervalMs?: number;
+  /** How often expiry and grace periods are checked. */
+  sweepIntervalMs?: number;
+  /** Per connection; the first frame over it is answered with "rate_limited", later ones dropped. */
+  rateLimit?: RateLimit;
+  now?: () => number;
+  random?: RandomSource;
+}
+
+interface LiveSocket {
+  socket: WebSocket;
+  /** The TCP socket under it, corked while frames for it collect. */
+  stream: Duplex | null;
+  corked: boolean;
+  alive: boolean;
+  bucket: RateBucket;
+}
+
+/**
+ * The room service on "/live-socket" as a Fastify plugin. Register it encapsulated
+ * (plain `app.register`): it brings its own @fastify/websocket instance.
+ */
+export async function roomService(app: FastifyInstance, options: RoomServiceOptions): Promise<void> {
+  const now = options.now ?? Date.now;
+  const random = options.random ?? ((size: number) => randomBytes(size));
+  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const table = createRoomTable({
+    graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
+    roomLifetimeMs: options.roomLifetimeMs ?? DEFAULT_ROOM_LIFETIME_MS,
+  });
+  const sockets = new Map<ConnectionId, LiveSocket>();
+  const users = new WeakMap<FastifyRequest, RoomUser | null>();
+  let nextConnectionId = 1;
+  const corked: LiveSocket[] = [];
+  let flushScheduled = false;
+
+  // Frames for one socket that pile up while the event loop reads the other sockets go out in
+  // one write once it has read them all, instead of one system call per frame.
+  function flush(): void {
+    flushScheduled = false;
+    for (const live of corked.splice(0)) {
+      live.corked = false;
+      live.stream?.uncork();
+    }
+  }
+
+  function deliver(live: LiveSocket, frame: Buffer): void {
+    if (live.socket.readyState !== live.socket.OPEN) return;
+    if (!live.corked && live.stream !== null) {
+      live.stream.cork();
+      live.corked = true;
+      corked.push(live);
+      if (!flushScheduled) {
+        flushScheduled = true;
+        setImmediate(flush);
+      }
+    }
+    live.socket.send(frame, TEXT_FRAME);
+  }
+
+  function apply(effects: RoomEffect[]): void {
+    for (const effect of effects) {
+      if (effect.kind === 'send') {
+        // Encoded once for all recipients.
+        const frame = Buffer.from(JSON.stringify(effect.message));
+        for (const id of effect.to) {
+          const live = sockets.get(id);
+          if (live !== undefined) deliver(live, frame);
+        }
+      } else {
+        sockets.get(effect.connectionId)?.socket.close(effect.code, effect.reason);
+      }
+    }
+  }
+
+  function originAllowed(request: FastifyRequest): boolean {
+    const allowed = options.allowedOrigins;
+    if (typeof allowed === 'function') return allowed(request);
+    const origin = request.headers.origin;
+    return typeof origin === 'string' && allowed.includes(origin);
+  }
+
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false },
+    // Socket errors (resets, oversize or malformed frames) are the peer's doing; ws closes the socket itself.
+    errorHandler: (error, _socket, request) => {
+      request.log.debug({ err: error }, 'room socket error');
+    },
+    preClose: async () => {
+      clearInterval(pinger);
+      clearInterval(sweeper);
+      const open = [...sockets.values()].map((live) => live.socket);
+      apply(shutdownRooms(table));
+      await allClosed(open, SHUTDOWN_WAIT_MS);
+      await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()));
+    },
+  });
+
+  const pinger = setInterval(() => {
+    for (const live of sockets.values()) {
+      if (!live.alive) {
+        live.socket.terminate();
+        continue;
+      }
+      live.alive = false;
+      live.socket.ping();
+    }
+  }, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS);
+  pinger.unref();
+
+  const sweeper = setInterval(() => apply(sweepRooms(table, now())), options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  sweeper.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    clearInterval(sweeper);
+  });
+
+  app.route({
+    method: 'GET',
+    url: ROOM_SOCKET_PATH,
+    preValidation: async (request, reply) => {
+      if (!request.ws) return undefined;
+      if (!originAllowed(request)) {
+        return reply.code(403).header('cache-control', 'no-store').send({ error: 'This page may not open live rooms.' });
+      }
+      const user = await options.authenticate(request);
+      if (user === null && !options.allowAnonymous) {
+        return reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in to use live rooms.' });
+      }
+      users.set(request, user);
+      return undefined;
+    },
+    // A plain GET is no socket: the same answer as any unknown service path.
+    handler: async (_request, reply) => reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' }),
+    wsHandler: (socket, request) => {
+      const id = nextConnectionId++;
+      const stream = request.raw.socket as Duplex | null;
+      const live: LiveSocket = {
+        socket,
+        stream: typeof stream?.cork === 'function' ? stream : null,
+        corked: false,
+        alive: true,
+        bucket: newRateBucket(rateLimit, now()),
+      };
+      sockets.set(id, live);
+      openConnection(table, id, users.get(request) ?? null);
+
+      socket.on('pong', () => {
+        live.alive = true;
+      });
+      socket.on('message', (data: RawData, isBinary: boolean) => {
+        const decision = takeRateToken(live.bucket, rateLimit, now());
+        if (decision === 'drop') return;
+        try {
+          if (decision === 'refuse') apply(refuseFrame(table, id, 'rate_limited'));
+          else if (isBinary) apply(refuseFrame(table, id, 'invalid_message'));
+          else apply(handleFrame(table, id, textOf(data), now(), random));
+        } catch (error) {
+          request.log.error({ err: error }, 'room frame failed');
+          socket.close(1011, 'internal_error');
+        }
+      });
+      socket.on('close', () => {
+        sockets.delete(id);
+        apply(closeConnection(table, id, now()));
+      });
+    },
+  });
+}
+
+function textOf(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+function allClosed(sockets: WebSocket[], limitMs: number): Promise<void> {
+  const pending = sockets.filter((s) => s.readyState !== s.CLOSED);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = pending.length;
+    const timer = setTimeout(() => {
+      for (const s of pending) s.terminate();
+      resolve();
+    }, limitMs);
+    for (const s of pending) {
+      s.once('close', () => {
+        left -= 1;
+        if (left === 0) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    }
+  });
+}
