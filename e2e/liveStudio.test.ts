@@ -72,7 +72,7 @@ test.describe('Live Studio', () => {
       // The host removes the viewer.
       host.acceptNextQuestion('Remove Bo from this room?');
       await host.people.getByRole('button', { name: 'Remove Bo' }).click();
-      await expect(viewer.notice).toHaveText('The host removed you from this room');
+      await expect(viewer.notice).toHaveText('The host removed you from this room.');
       await expect(viewer.button('Join room')).toBeVisible();
       expect(await viewer.savedRecord(code)).toBeNull();
       await expect(host.people.getByRole('listitem')).toHaveCount(1);
@@ -84,9 +84,9 @@ test.describe('Live Studio', () => {
       await expect(host.people).toContainText('1 viewer');
       host.acceptNextQuestion('End this room for everyone? The room and its messages will be removed.');
       await host.button('End room').click();
-      await expect(host.notice).toHaveText('Broadcast stopped on this device. Room closure has been requested');
+      await expect(host.notice).toHaveText('Broadcast stopped on this device. Room closure has been requested.');
       await expect(host.button('Create a room')).toBeVisible();
-      await expect(viewer.notice).toHaveText('The host ended this room');
+      await expect(viewer.notice).toHaveText('The host ended this room.');
       await expect(viewer.button('Join room')).toBeVisible();
       expect(await host.savedRecord(code)).toBeNull();
       expect(await viewer.savedRecord(code)).toBeNull();
