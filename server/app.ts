@@ -11,6 +11,10 @@ import { registerClientPages } from './clientPages.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
+import type { ConnectedRepository } from './db/connectedRepo.js';
+import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
+import { DEFAULT_ARRIVAL_OPENS_MINUTES } from './connected/connectedSettings.js';
+import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { logOptions } from './logOptions.js';
@@ -31,6 +35,14 @@ export interface AppOptions {
    * app keeps them in a private in-memory database that ends with the app (tests only).
    */
   accounts?: AccountsRepository;
+  /**
+   * Bookings, invite codes and invitations, on the same database as `accounts`; `main` passes
+   * the SQLite one. Without `accounts` the private in-memory database serves both; with
+   * `accounts` alone the /api/connected/ routes are left out.
+   */
+  connected?: ConnectedRepository;
+  /** ARRIVAL_OPENS_MINUTES; default 30. */
+  arrivalOpensMinutes?: number;
   /** The clock (milliseconds since the epoch); tests pass a fake one. */
   now?: () => number;
   /** Hash cost for new passwords; cheaper ones only in tests. Default: `PASSWORD_PARAMS`. */
@@ -56,9 +68,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   let accounts = options.accounts;
+  let connected = options.connected;
   if (accounts === undefined) {
     const memory = openMemoryDatabase();
     accounts = sqliteAccountsRepo(memory);
+    connected ??= sqliteConnectedRepo(memory);
     app.addHook('onClose', async () => {
       memory.close();
     });
@@ -104,6 +118,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(accountRoutes, { settings, access, auth });
   app.register(legalRoutes, { legal });
   app.register(loginPageRoutes, { settings, access });
+  if (connected !== undefined) {
+    app.register(connectedRoutes, {
+      connected,
+      auth,
+      now: options.now ?? Date.now,
+      arrivalOpensMinutes: options.arrivalOpensMinutes ?? DEFAULT_ARRIVAL_OPENS_MINUTES,
+    });
+  }
   app.register(roomService, {
     authenticate: async (request) => {
       const user = await authenticateUpgrade(request);

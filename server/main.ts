@@ -1,6 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app.js';
+import { readConnectedSettings } from './connected/connectedSettings.js';
+import { newEventId } from './connected/randomCodes.js';
+import { sampleEvents } from './connected/sampleEvents.js';
 import { openDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
+import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
 import { readSettings, SettingsError } from './settings.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
@@ -8,8 +13,10 @@ const CLOSE_LIMIT_MS = 10_000;
 
 async function main(): Promise<void> {
   let settings;
+  let connectedSettings;
   try {
     settings = readSettings();
+    connectedSettings = readConnectedSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
@@ -17,7 +24,10 @@ async function main(): Promise<void> {
   }
 
   const db = openDatabase(settings.dataDir);
-  const app = buildApp(settings, { accounts: sqliteAccountsRepo(db) });
+  const connected = sqliteConnectedRepo(db);
+  // A new installation gets a few upcoming events to book, dated from this first start.
+  await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
+  const app = buildApp(settings, { accounts: sqliteAccountsRepo(db), connected, ...connectedSettings });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {

@@ -79,4 +79,74 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX login_failures_by_time ON login_failures (at);
     `,
   },
+  {
+    id: 4,
+    name: 'bookable events, bookings, invite codes and meetup invitations',
+    sql: `
+      CREATE TABLE connected_events (
+        id         TEXT PRIMARY KEY,
+        title      TEXT NOT NULL,
+        venue      TEXT NOT NULL,
+        starts_at  INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX connected_events_by_start ON connected_events (starts_at);
+
+      CREATE TABLE connected_tiers (
+        event_id TEXT NOT NULL REFERENCES connected_events (id) ON DELETE CASCADE,
+        id       TEXT NOT NULL,
+        label    TEXT NOT NULL,
+        capacity INTEGER NOT NULL CHECK (capacity >= 0),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (event_id, id)
+      ) STRICT;
+
+      CREATE TABLE connected_bookings (
+        id         TEXT PRIMARY KEY,
+        user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        event_id   TEXT NOT NULL,
+        tier_id    TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, event_id),
+        FOREIGN KEY (event_id, tier_id) REFERENCES connected_tiers (event_id, id) ON DELETE CASCADE
+      ) STRICT;
+      CREATE INDEX connected_bookings_by_tier ON connected_bookings (event_id, tier_id);
+
+      CREATE TABLE invite_codes (
+        user_id    TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        code       TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE invite_code_failures (
+        id      INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        at      INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX invite_code_failures_by_user ON invite_code_failures (user_id, at);
+      CREATE INDEX invite_code_failures_by_time ON invite_code_failures (at);
+
+      CREATE TABLE invitations (
+        id                   TEXT PRIMARY KEY,
+        booking_id           TEXT NOT NULL REFERENCES connected_bookings (id) ON DELETE CASCADE,
+        sender_id            TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        recipient_id         TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        place                TEXT NOT NULL,
+        starts_at            INTEGER NOT NULL,
+        status               TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'declined', 'cancelled')),
+        request_id           TEXT NOT NULL,
+        request_payload      TEXT NOT NULL,
+        sender_arrived_at    INTEGER,
+        recipient_arrived_at INTEGER,
+        sender_met_at        INTEGER,
+        recipient_met_at     INTEGER,
+        created_at           INTEGER NOT NULL,
+        updated_at           INTEGER NOT NULL,
+        UNIQUE (sender_id, request_id)
+      ) STRICT;
+      CREATE INDEX invitations_by_recipient ON invitations (recipient_id, created_at);
+      CREATE INDEX invitations_by_sender ON invitations (sender_id, created_at);
+      CREATE INDEX invitations_by_booking ON invitations (booking_id);
+    `,
+  },
 ];

@@ -1,4 +1,6 @@
-/** The slot of the bookings screen inside the gate; it shows nothing until that screen is built. */
+import { BookingsScreen } from './BookingsScreen';
+
+/** The page at "/connected" inside the access gate: the bookings screen. */
 export default function ConnectedJourney() {
-  return null;
+  return <BookingsScreen />;
 }

@@ -1,0 +1,312 @@
+import type { Database } from 'better-sqlite3';
+import {
+  DuplicateInviteCodeError,
+  STORED_INVITATION_STATUSES,
+  type BookingDetails,
+  type BookingRecord,
+  type ConnectedRepository,
+  type EventRecord,
+  type InvitationDetails,
+  type InvitationRecord,
+  type NewEvent,
+  type OverviewRecords,
+  type StoredInvitationStatus,
+  type TierRecord,
+} from './connectedRepo.js';
+
+// Rows are read as arrays (better-sqlite3's raw mode): on an overview of a few dozen rows, making a
+// keyed object per row costs more than the query. Each column list and its tuple type go together.
+const EVENT_COLUMNS = 'e.id, e.title, e.venue, e.starts_at, e.created_at';
+type EventRow = [id: string, title: string, venue: string, startsAt: number, createdAt: number];
+
+// Seats taken per tier, counted where they are read so no stored counter can drift.
+const TIER_COLUMNS = `t.event_id, t.id, t.label, t.capacity,
+  (SELECT COUNT(*) FROM connected_bookings b WHERE b.event_id = t.event_id AND b.tier_id = t.id)`;
+type TierRow = [eventId: string, id: string, label: string, capacity: number, booked: number];
+
+const BOOKING_COLUMNS = 'b.id, b.user_id, b.event_id, b.tier_id, b.created_at';
+type BookingRow = [id: string, userId: string, eventId: string, tierId: string, createdAt: number];
+type BookingDetailsRow = [...BookingRow, eventTitle: string, venue: string, eventStartsAt: number, tierLabel: string];
+
+const INVITATION_COLUMNS = `i.id, i.booking_id, i.sender_id, i.recipient_id, i.place, i.starts_at, i.status, i.request_id,
+  i.request_payload, i.sender_arrived_at, i.recipient_arrived_at, i.sender_met_at, i.recipient_met_at, i.created_at, i.updated_at`;
+type InvitationRow = [
+  id: string,
+  bookingId: string,
+  senderId: string,
+  recipientId: string,
+  place: string,
+  startsAt: number,
+  status: string,
+  requestId: string,
+  requestPayload: string,
+  senderArrivedAt: number | null,
+  recipientArrivedAt: number | null,
+  senderMetAt: number | null,
+  recipientMetAt: number | null,
+  createdAt: number,
+  updatedAt: number,
+];
+type InvitationDetailsRow = [...InvitationRow, eventTitle: string, senderName: string, recipientName: string];
+
+const SEEDED_KEY = 'connected_events_seeded';
+const OVERVIEW_CACHE_LIMIT = 1000;
+const INVITATION_DETAILS = `SELECT ${INVITATION_COLUMNS}, e.title, s.name, r.name
+  FROM invitations i
+  JOIN connected_bookings b ON b.id = i.booking_id
+  JOIN connected_events e ON e.id = b.event_id
+  JOIN users s ON s.id = i.sender_id
+  JOIN users r ON r.id = i.recipient_id`;
+
+/** The connected service's repository over the service's SQLite database (opened by `openDatabase`). */
+export function sqliteConnectedRepo(db: Database): ConnectedRepository {
+  const rows = (sql: string) => db.prepare(sql).raw(true);
+  const statements = {
+    seeded: db.prepare('SELECT value FROM meta WHERE key = ?'),
+    markSeeded: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+    eventCount: db.prepare('SELECT COUNT(*) AS n FROM connected_events'),
+    insertEvent: db.prepare(
+      'INSERT INTO connected_events (id, title, venue, starts_at, created_at) VALUES (@id, @title, @venue, @startsAt, @createdAt)',
+    ),
+    insertTier: db.prepare(
+      'INSERT INTO connected_tiers (event_id, id, label, capacity, position) VALUES (@eventId, @id, @label, @capacity, @position)',
+    ),
+    eventsAfter: rows(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.starts_at > ? ORDER BY e.starts_at, e.id`),
+    tiersAfter: rows(
+      `SELECT ${TIER_COLUMNS} FROM connected_tiers t JOIN connected_events e ON e.id = t.event_id
+       WHERE e.starts_at > ? ORDER BY t.event_id, t.position`,
+    ),
+    eventById: rows(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.id = ?`),
+    tiersOfEvent: rows(`SELECT ${TIER_COLUMNS} FROM connected_tiers t WHERE t.event_id = ? ORDER BY t.position`),
+
+    codeOfUser: db.prepare('SELECT code FROM invite_codes WHERE user_id = ?'),
+    ownerOfCode: db.prepare('SELECT user_id FROM invite_codes WHERE code = ?'),
+    insertCode: db.prepare('INSERT INTO invite_codes (user_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING'),
+    dropOldFailures: db.prepare('DELETE FROM invite_code_failures WHERE at < ?'),
+    failuresOfUser: db.prepare('SELECT at FROM invite_code_failures WHERE user_id = ? AND at >= ? ORDER BY at, id'),
+    insertFailure: db.prepare('INSERT INTO invite_code_failures (user_id, at) VALUES (?, ?)'),
+
+    bookingById: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.id = ?`),
+    bookingOfUser: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.user_id = ? AND b.event_id = ?`),
+    insertBooking: db.prepare(
+      'INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES (@id, @userId, @eventId, @tierId, @createdAt)',
+    ),
+    bookingsOfUser: rows(
+      `SELECT ${BOOKING_COLUMNS}, e.title, e.venue, e.starts_at, t.label
+       FROM connected_bookings b
+       JOIN connected_events e ON e.id = b.event_id
+       JOIN connected_tiers t ON t.event_id = b.event_id AND t.id = b.tier_id
+       WHERE b.user_id = ? ORDER BY e.starts_at, b.created_at, b.id`,
+    ),
+
+    invitationById: rows(`SELECT ${INVITATION_COLUMNS} FROM invitations i WHERE i.id = ?`),
+    invitationByRequest: rows(`SELECT ${INVITATION_COLUMNS} FROM invitations i WHERE i.sender_id = ? AND i.request_id = ?`),
+    insertInvitation: db.prepare(
+      `INSERT INTO invitations (id, booking_id, sender_id, recipient_id, place, starts_at, status, request_id, request_payload,
+         sender_arrived_at, recipient_arrived_at, sender_met_at, recipient_met_at, created_at, updated_at)
+       VALUES (@id, @bookingId, @senderId, @recipientId, @place, @startsAt, @status, @requestId, @requestPayload,
+         @senderArrivedAt, @recipientArrivedAt, @senderMetAt, @recipientMetAt, @createdAt, @updatedAt)`,
+    ),
+    updateInvitation: db.prepare(
+      `UPDATE invitations SET status = @status, sender_arrived_at = @senderArrivedAt, recipient_arrived_at = @recipientArrivedAt,
+         sender_met_at = @senderMetAt, recipient_met_at = @recipientMetAt, updated_at = @updatedAt
+       WHERE id = @id`,
+    ),
+    invitationDetails: rows(`${INVITATION_DETAILS} WHERE i.id = ?`),
+    invitationsOfUser: rows(
+      `${INVITATION_DETAILS} WHERE i.sender_id = @userId OR i.recipient_id = @userId ORDER BY i.created_at DESC, i.id`,
+    ),
+  };
+
+  function eventsWithTiers(eventRows: EventRow[], tierRows: TierRow[]): EventRecord[] {
+    const tiersByEvent = new Map<string, TierRecord[]>();
+    for (const [eventId, id, label, capacity, booked] of tierRows) {
+      let list = tiersByEvent.get(eventId);
+      if (list === undefined) tiersByEvent.set(eventId, (list = []));
+      list.push({ id, label, capacity, booked });
+    }
+    return eventRows.map(([id, title, venue, startsAt, createdAt]) => ({ id, title, venue, startsAt, createdAt, tiers: tiersByEvent.get(id) ?? [] }));
+  }
+
+  function eventsAfter(moment: number): EventRecord[] {
+    return eventsWithTiers(statements.eventsAfter.all(moment) as EventRow[], statements.tiersAfter.all(moment) as TierRow[]);
+  }
+
+  function insertEvent(event: NewEvent): void {
+    statements.insertEvent.run(event);
+    event.tiers.forEach((tier, position) => statements.insertTier.run({ ...tier, eventId: event.id, position }));
+  }
+
+  const addEvent = db.transaction(insertEvent);
+
+  // The overview is read far more often than anything in it changes, so each user's records are
+  // kept until this repository writes, another connection commits (the command line, a second
+  // process: SQLite's data_version), or the soonest event in it starts.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const overviews = new Map<string, { writes: number; dataVersion: unknown; validUntil: number; records: OverviewRecords }>();
+  let writes = 0;
+  function wrote<T>(result: T): T {
+    writes += 1;
+    return result;
+  }
+
+  return {
+    async seedEvents(events) {
+      return wrote(db
+        .transaction(() => {
+          if (statements.seeded.get(SEEDED_KEY) !== undefined) return false;
+          statements.markSeeded.run(SEEDED_KEY, 'yes');
+          if ((statements.eventCount.get() as { n: number }).n > 0) return false;
+          for (const event of events) insertEvent(event);
+          return true;
+        })
+        .immediate());
+    },
+    async addEvent(event) {
+      wrote(addEvent.immediate(event));
+    },
+    async listEvents() {
+      return eventsAfter(Number.MIN_SAFE_INTEGER);
+    },
+
+    async overview(userId, now) {
+      const version = dataVersion.get();
+      const kept = overviews.get(userId);
+      if (kept !== undefined && kept.writes === writes && kept.dataVersion === version && now < kept.validUntil) return kept.records;
+      // One read transaction: the four parts describe the same moment.
+      const records: OverviewRecords = db.transaction(() => {
+        const code = statements.codeOfUser.get(userId) as { code: string } | undefined;
+        return {
+          recipientCode: code?.code,
+          bookings: (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails),
+          invitations: (statements.invitationsOfUser.all({ userId }) as InvitationDetailsRow[]).map(toInvitationDetails),
+          events: eventsAfter(now),
+        };
+      })();
+      overviews.delete(userId);
+      if (overviews.size >= OVERVIEW_CACHE_LIMIT) overviews.delete(overviews.keys().next().value as string);
+      const validUntil = records.events.reduce((soonest, event) => Math.min(soonest, event.startsAt), Number.MAX_SAFE_INTEGER);
+      overviews.set(userId, { writes, dataVersion: version, validUntil, records });
+      return records;
+    },
+
+    async findInviteCode(userId) {
+      return (statements.codeOfUser.get(userId) as { code: string } | undefined)?.code;
+    },
+    async saveInviteCode(userId, code, at) {
+      return wrote(db
+        .transaction(() => {
+          try {
+            statements.insertCode.run(userId, code, at);
+          } catch (error) {
+            if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new DuplicateInviteCodeError();
+            throw error;
+          }
+          return (statements.codeOfUser.get(userId) as { code: string }).code;
+        })
+        .immediate());
+    },
+    async lookUpInviteCode(lookup, since, decide) {
+      return db
+        .transaction(() => {
+          statements.dropOldFailures.run(since);
+          const times = (statements.failuresOfUser.all(lookup.userId, since) as { at: number }[]).map((row) => row.at);
+          const decision = decide(times);
+          if (!decision.allowed) return { decision };
+          const owner = statements.ownerOfCode.get(lookup.code) as { user_id: string } | undefined;
+          if (owner === undefined) {
+            statements.insertFailure.run(lookup.userId, lookup.at);
+            return { decision };
+          }
+          return { decision, ownerId: owner.user_id };
+        })
+        .immediate();
+    },
+
+    async findBooking(id) {
+      const row = statements.bookingById.get(id) as BookingRow | undefined;
+      return row && toBooking(row);
+    },
+    async bookTicket(request, decide) {
+      // IMMEDIATE takes the write lock before reading, so the command line or a second process
+      // cannot take the last seat between the count and the insert.
+      return wrote(db
+        .transaction(() => {
+          const eventRow = statements.eventById.get(request.eventId) as EventRow | undefined;
+          const event = eventRow && eventsWithTiers([eventRow], statements.tiersOfEvent.all(eventRow[0]) as TierRow[])[0];
+          const existingRow = statements.bookingOfUser.get(request.userId, request.eventId) as BookingRow | undefined;
+          const decision = decide({ event, existing: existingRow && toBooking(existingRow) });
+          if (decision.booking !== undefined) statements.insertBooking.run(decision.booking);
+          return decision;
+        })
+        .immediate());
+    },
+
+    async createInvitation(invitation) {
+      return wrote(db
+        .transaction(() => {
+          const earlier = statements.invitationByRequest.get(invitation.senderId, invitation.requestId) as InvitationRow | undefined;
+          if (earlier !== undefined) return { created: false, invitation: toInvitation(earlier) };
+          statements.insertInvitation.run(invitation);
+          return { created: true, invitation };
+        })
+        .immediate());
+    },
+    async findInvitationByRequest(senderId, requestId) {
+      const row = statements.invitationByRequest.get(senderId, requestId) as InvitationRow | undefined;
+      return row && toInvitation(row);
+    },
+    async findInvitationDetails(id) {
+      const row = statements.invitationDetails.get(id) as InvitationDetailsRow | undefined;
+      return row && toInvitationDetails(row);
+    },
+    async changeInvitation(id, decide) {
+      return wrote(db
+        .transaction(() => {
+          const row = statements.invitationById.get(id) as InvitationRow | undefined;
+          if (row === undefined) return undefined;
+          const current = toInvitation(row);
+          const decision = decide(current);
+          if (decision.change !== undefined) statements.updateInvitation.run({ ...current, ...decision.change, id });
+          return decision;
+        })
+        .immediate());
+    },
+  };
+}
+
+function toBooking([id, userId, eventId, tierId, createdAt]: BookingRow | BookingDetailsRow): BookingRecord {
+  return { id, userId, eventId, tierId, createdAt };
+}
+
+function toBookingDetails(row: BookingDetailsRow): BookingDetails {
+  const [id, userId, eventId, tierId, createdAt, eventTitle, venue, eventStartsAt, tierLabel] = row;
+  return { id, userId, eventId, tierId, createdAt, eventTitle, venue, eventStartsAt, tierLabel };
+}
+
+function toInvitation(row: InvitationRow | InvitationDetailsRow): InvitationRecord {
+  const [id, bookingId, senderId, recipientId, place, startsAt, status, requestId, requestPayload] = row;
+  const [senderArrivedAt, recipientArrivedAt, senderMetAt, recipientMetAt, createdAt, updatedAt] = [row[9], row[10], row[11], row[12], row[13], row[14]];
+  return {
+    id,
+    bookingId,
+    senderId,
+    recipientId,
+    place,
+    startsAt,
+    // The schema's CHECK holds this; the fallback only guards a hand-edited file.
+    status: (STORED_INVITATION_STATUSES as readonly string[]).includes(status) ? (status as StoredInvitationStatus) : 'cancelled',
+    requestId,
+    requestPayload,
+    senderArrivedAt,
+    recipientArrivedAt,
+    senderMetAt,
+    recipientMetAt,
+    createdAt,
+    updatedAt,
+  };
+}
+
+function toInvitationDetails(row: InvitationDetailsRow): InvitationDetails {
+  return Object.assign(toInvitation(row), { eventTitle: row[15], senderName: row[16], recipientName: row[17] });
+}

@@ -1,0 +1,193 @@
+import { randomBytes as nodeRandomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RequestAuth } from '../auth/requestAuth.js';
+import { bookingDecision } from '../connected/bookingRules.js';
+import { CODE_FAILURE_WINDOW_MS, codeLookupThrottle } from '../connected/codeLookupThrottle.js';
+import { CONNECTED_MESSAGES } from '../connected/connectedMessages.js';
+import { parseInvitationRequest } from '../connected/invitationRequest.js';
+import { attendanceDecision, respondDecision, toInvitationView, type MoveDecision } from '../connected/invitationRules.js';
+import { overviewValidUntil, toBookingView, toOverview } from '../connected/overview.js';
+import { newBookingReference, newInviteCode, type RandomBytes } from '../connected/randomCodes.js';
+import {
+  DuplicateInviteCodeError,
+  type BookingState,
+  type ConnectedRepository,
+  type InvitationRecord,
+  type OverviewRecords,
+} from '../db/connectedRepo.js';
+
+export interface ConnectedRoutesOptions {
+  connected: ConnectedRepository;
+  auth: RequestAuth;
+  /** Minutes before an invitation's start from which arrival may be reported. */
+  arrivalOpensMinutes: number;
+  now: () => number;
+  random?: RandomBytes;
+  newId?: () => string;
+}
+
+const ID_MAX_LENGTH = 100;
+// Two users drawing the same 75-bit code is not expected in the life of the service; a few tries cover it.
+const CODE_ATTEMPTS = 5;
+
+type Body = Record<string, unknown> | null | undefined;
+
+/**
+ * The connected service under /api/connected/: the overview, invite codes, bookings and
+ * meetup invitations. Every route needs a signed-in user (401), and a temporary password
+ * must be replaced first (403).
+ */
+export async function connectedRoutes(app: FastifyInstance, options: ConnectedRoutesOptions): Promise<void> {
+  const { connected, auth, now } = options;
+  const random = options.random ?? nodeRandomBytes;
+  const newId = options.newId ?? randomUUID;
+  const arrivalOpensMs = options.arrivalOpensMinutes * 60_000;
+  const signedIn = { preHandler: auth.require() };
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+  async function invitationAnswer(id: string, userId: string) {
+    const details = await connected.findInvitationDetails(id);
+    if (details === undefined) throw new Error(`invitation ${id} vanished after it was written`);
+    return { invitation: toInvitationView(details, userId, now(), arrivalOpensMs) };
+  }
+
+  // While nothing changed the repository hands back the same records; their answer is kept
+  // with them, as JSON text, until time changes it.
+  const answers = new WeakMap<OverviewRecords, { userId: string; until: number; body: string }>();
+  const overview = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { user } = auth.signedIn(request);
+    const at = now();
+    const records = await connected.overview(user.id, at);
+    let kept = answers.get(records);
+    if (kept === undefined || kept.userId !== user.id || at >= kept.until) {
+      kept = { userId: user.id, until: overviewValidUntil(records, at), body: JSON.stringify(toOverview(records, user.id, at, arrivalOpensMs)) };
+      answers.set(records, kept);
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.body);
+  };
+  app.get('/api/connected/', signedIn, overview);
+  app.get('/api/connected', signedIn, overview);
+
+  app.post('/api/connected/code', signedIn, async (request) => {
+    const { user } = auth.signedIn(request);
+    const existing = await connected.findInviteCode(user.id);
+    if (existing !== undefined) return { recipientCode: existing };
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return { recipientCode: await connected.saveInviteCode(user.id, newInviteCode(random), now()) };
+      } catch (error) {
+        if (!(error instanceof DuplicateInviteCodeError) || attempt >= CODE_ATTEMPTS) throw error;
+      }
+    }
+  });
+
+  app.post('/api/connected/bookings', signedIn, async (request, reply) => {
+    const body = request.body as Body;
+    const eventId = body?.eventId;
+    const tierId = body?.tierId;
+    if (!isId(eventId) || !isId(tierId)) return refuse(reply, 400, CONNECTED_MESSAGES.bookingFields);
+    const { user } = auth.signedIn(request);
+    const at = now();
+    const reference = newBookingReference(random);
+    let seen: BookingState = {};
+    const decision = await connected.bookTicket({ userId: user.id, eventId }, (state) => {
+      seen = state;
+      return bookingDecision(state, { userId: user.id, eventId, tierId }, { id: reference, now: at });
+    });
+    if (decision.refusal) return refuse(reply, decision.refusal.status, decision.refusal.message);
+    const event = seen.event!;
+    const tier = event.tiers.find((t) => t.id === decision.booking.tierId)!;
+    return reply.code(201).send({
+      booking: toBookingView({
+        ...decision.booking,
+        eventTitle: event.title,
+        venue: event.venue,
+        eventStartsAt: event.startsAt,
+        tierLabel: tier.label,
+      }),
+    });
+  });
+
+  app.post('/api/connected/invitations', signedIn, async (request, reply) => {
+    const parsed = parseInvitationRequest(request.body);
+    if (!parsed.ok) return refuse(reply, 400, parsed.message);
+    const { user } = auth.signedIn(request);
+
+    // A repeat is answered before anything else is judged: the time may have passed since.
+    const repeat = async (earlier: InvitationRecord) => {
+      if (earlier.requestPayload !== parsed.canonical) return refuse(reply, 422, CONNECTED_MESSAGES.requestReused);
+      return reply.code(201).send(await invitationAnswer(earlier.id, user.id));
+    };
+    const earlier = await connected.findInvitationByRequest(user.id, parsed.requestId);
+    if (earlier !== undefined) return repeat(earlier);
+
+    const { payload } = parsed;
+    const at = now();
+    if (payload.startsAt <= at) return refuse(reply, 400, CONNECTED_MESSAGES.startsAtPast);
+    const booking = await connected.findBooking(payload.bookingId);
+    if (booking === undefined || booking.userId !== user.id) return refuse(reply, 404, CONNECTED_MESSAGES.unknownBooking);
+
+    const lookup = await connected.lookUpInviteCode({ userId: user.id, code: payload.recipientCode, at }, at - CODE_FAILURE_WINDOW_MS, (times) =>
+      codeLookupThrottle(times, at),
+    );
+    if (!lookup.decision.allowed) {
+      reply.header('retry-after', String(lookup.decision.retryAfterSeconds));
+      return refuse(reply, 429, CONNECTED_MESSAGES.codeThrottled);
+    }
+    if (lookup.ownerId === undefined) return refuse(reply, 404, CONNECTED_MESSAGES.unknownCode);
+    if (lookup.ownerId === user.id) return refuse(reply, 400, CONNECTED_MESSAGES.ownCode);
+
+    const result = await connected.createInvitation({
+      id: newId(),
+      bookingId: booking.id,
+      senderId: user.id,
+      recipientId: lookup.ownerId,
+      place: payload.place,
+      startsAt: payload.startsAt,
+      status: 'pending',
+      requestId: parsed.requestId,
+      requestPayload: parsed.canonical,
+      senderArrivedAt: null,
+      recipientArrivedAt: null,
+      senderMetAt: null,
+      recipientMetAt: null,
+      createdAt: at,
+      updatedAt: at,
+    });
+    // Another request with the same id got there first while this one was looking things up.
+    if (!result.created) return repeat(result.invitation);
+    return reply.code(201).send(await invitationAnswer(result.invitation.id, user.id));
+  });
+
+  async function move(id: string, userId: string, reply: FastifyReply, decide: (current: InvitationRecord) => MoveDecision) {
+    const decision = await connected.changeInvitation(id, decide);
+    if (decision === undefined) return refuse(reply, 404, CONNECTED_MESSAGES.unknownInvitation);
+    if (decision.refusal) return refuse(reply, decision.refusal.status, decision.refusal.message);
+    return invitationAnswer(id, userId);
+  }
+
+  app.post<{ Params: { id: string } }>('/api/connected/invitations/:id/respond', signedIn, async (request, reply) => {
+    const status = (request.body as Body)?.status;
+    if (typeof status !== 'string') return refuse(reply, 400, CONNECTED_MESSAGES.responseShape);
+    const { user } = auth.signedIn(request);
+    const at = now();
+    return move(request.params.id, user.id, reply, (current) => respondDecision(current, user.id, status, at));
+  });
+
+  app.post<{ Params: { id: string } }>('/api/connected/invitations/:id/attendance', signedIn, async (request, reply) => {
+    const action = (request.body as Body)?.action;
+    if (typeof action !== 'string') return refuse(reply, 400, CONNECTED_MESSAGES.actionShape);
+    const { user } = auth.signedIn(request);
+    const at = now();
+    return move(request.params.id, user.id, reply, (current) => attendanceDecision(current, user.id, action, at, arrivalOpensMs));
+  });
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value.length <= ID_MAX_LENGTH;
+}
