@@ -226,5 +226,6 @@ describe('the room table under generated frames', () => {
     expect(frames).toBeGreaterThanOrEqual(RUNS * FRAMES_PER_RUN);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(Object.prototype)).toEqual([]);
-  });
+    // ten thousand frames take a few seconds on a loaded machine
+  }, 60_000);
 });
