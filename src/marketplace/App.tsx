@@ -24,10 +24,13 @@ import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
 import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
 import { accountCalls } from '../workspace/accountCalls';
 import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
+import type { OrderRecord } from '../store/orderTypes';
+import { ticketRoadScreens } from './ticketRoadScreens';
+import { useTicketRoad, type TicketRoadCallbacks } from './useTicketRoad';
 import './app.css';
 
-/** Placeholder type until orders land; the shell only passes it through. */
-export type CurrentOrder = Record<string, unknown>;
+/** The order being looked at (checkout and status). */
+export type CurrentOrder = OrderRecord;
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
 
@@ -51,10 +54,13 @@ export interface ViewProps {
   signInAdmin: (handle: string, key: string, confirmKey: string) => Promise<void>;
   /** The operator portal's success: keeps the operator for this tab and opens the dashboard. */
   startOperatorSession: (operator: OperatorPublicView) => void;
+  /** Listing, event page, checkout, access portal and order status. */
+  ticketRoad: TicketRoadCallbacks;
 }
 
 /** Screens plug in here as they are built; a view without one leaves the content area empty. */
 const VIEW_SCREENS: Partial<Record<AppView, (props: ViewProps) => ReactNode>> = {
+  ...ticketRoadScreens,
   'mission-complete': (p) => <MissionComplete onReturn={() => p.navigate('list')} />,
   'operator-login': (p) => <OperatorLoginScreen accounts={accountCalls(p.ctx)} onAuthSuccess={p.startOperatorSession} />,
   'admin-login': (p) => (
@@ -206,6 +212,8 @@ export function App() {
     };
   }, []);
 
+  const ticketRoad = useTicketRoad(ctx, nav, dispatch, navigate, reloadData);
+
   const viewProps: ViewProps = {
     ctx,
     events,
@@ -233,6 +241,7 @@ export function App() {
     reloadData,
     signInAdmin,
     startOperatorSession,
+    ticketRoad,
   };
 
   const screen = VIEW_SCREENS[nav.view];

@@ -1,0 +1,309 @@
+/* global window, document, requestAnimationFrame -- the functions handed to page.evaluate run in Chromium */
+// The listing's cost: filterAndSortEvents over 10,000 events in Node beside the obvious
+// filter-and-sort (target: median under 4 ms); in Chromium, the time from a keystroke in
+// the search field to the next paint with 1,000 stored events, beside a bare input on the
+// same page (target: under 50 ms); and which pages load Leaflet or the QR code generator.
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const work = mkdtempSync(join(tmpdir(), 'quorva-bench-listing-'));
+const NODE_EVENTS = 10_000;
+const NODE_RUNS = 200;
+const NODE_WARM_UP = 40;
+const BROWSER_EVENTS = 1_000;
+const KEYSTROKES = 40;
+const SORT_TARGET_MS = 4;
+const PAINT_TARGET_MS = 50;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const ms = (x) => `${x.toFixed(2)} ms`;
+
+/** The listing's pure modules as one ES module, so Node runs exactly what the app ships. */
+async function buildCore() {
+  const outDir = join(work, 'core');
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root,
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: {
+        entry: { listing: join(root, 'src/marketplace/filterAndSortEvents.ts'), artwork: join(root, 'src/store/localArtwork.ts') },
+        formats: ['es'],
+        fileName: (_format, name) => `${name}.js`,
+      },
+    },
+  });
+  return {
+    listing: await import(pathToFileURL(join(outDir, 'listing.js')).href),
+    artwork: await import(pathToFileURL(join(outDir, 'artwork.js')).href),
+  };
+}
+
+const CITIES = ['London', 'Manchester', 'Leeds', 'Bristol', 'Glasgow', 'Cardiff', 'Brighton', 'York'];
+const GENRES = ['Music', 'Sport', 'Theatre', 'Festival', 'Comedy', 'Art', 'Tech', 'Food'];
+
+/** Deterministic, varied events: dates over two years, one to three tiers, a few odd records. */
+function makeEvents(count, localArtwork) {
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return Array.from({ length: count }, (_, i) => {
+    const artist = `Act ${i.toString(36).toUpperCase()} ${['Live', 'Night', 'Sessions', 'Cup', 'Show'][i % 5]}`;
+    const tiers = Array.from({ length: 1 + (i % 3) }, (_, t) => ({ id: `t${t}`, name: `Tier ${t}`, price: Math.round(rnd() * 20000) / 100 }));
+    return {
+      id: `evt-${i}`,
+      artist,
+      venue: `Hall ${i % 97}`,
+      city: CITIES[i % CITIES.length],
+      date: i % 211 === 0 ? 'to be announced' : new Date(Date.UTC(2025, 6, 1) + Math.floor(rnd() * 730 * 86400000)).toISOString(),
+      genre: GENRES[i % GENRES.length],
+      image: localArtwork ? localArtwork(artist) : 'data:image/svg+xml;utf8,x',
+      description: 'A benchmark event.',
+      ticketTiers: tiers,
+      organizerId: 'super-admin',
+      organizerName: 'The House',
+      meetupPoints: [{ lat: 51.5, lng: -0.1 }],
+    };
+  });
+}
+
+/** What one would write first: filter, then sort with Date.parse inside the comparator. */
+function obviousFilterAndSort(events, category, search, sort) {
+  let out = events.filter((e) => !category || (typeof e.genre === 'string' && e.genre.toLowerCase() === category));
+  if (search) {
+    const q = search.toLowerCase();
+    out = out.filter((e) => [e.artist, e.venue, e.city].some((f) => typeof f === 'string' && f.toLowerCase().includes(q)));
+  }
+  const price = (e) => (Array.isArray(e.ticketTiers) && e.ticketTiers[0] ? e.ticketTiers[0].price : 0);
+  if (sort === 'date') return [...out].sort((a, b) => Date.parse(a.date) - Date.parse(b.date) || 0);
+  if (sort === 'price') return [...out].sort((a, b) => price(a) - price(b));
+  return out;
+}
+
+// A full collection before each block, so no block pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc');
+
+/** Times each in its own block (so one's garbage is not collected in the other's time); warm-up runs are not counted. */
+function timeEach(...fns) {
+  return fns.map((fn) => {
+    collectGarbage();
+    const times = [];
+    for (let i = 0; i < NODE_WARM_UP + NODE_RUNS; i += 1) {
+      const t0 = performance.now();
+      fn();
+      if (i >= NODE_WARM_UP) times.push(performance.now() - t0);
+    }
+    return times;
+  });
+}
+
+function nodeFigures(core) {
+  const events = makeEvents(NODE_EVENTS);
+  const cases = [
+    ['date, no filter', null, '', 'date'],
+    ['price, no filter', null, '', 'price'],
+    ['trending, no filter', null, '', 'trending'],
+    ['date, search "lon"', null, 'lon', 'date'],
+    ['price, chip music + search "live"', 'music', 'live', 'price'],
+  ];
+  console.log(`filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target < ${SORT_TARGET_MS} ms):`);
+  let worst = 0;
+  for (const [name, category, search, sort] of cases) {
+    const [oursTimes, obviousTimes] = timeEach(
+      () => core.listing.filterAndSortEvents(events, category, search, sort),
+      () => obviousFilterAndSort(events, category, search, sort),
+    );
+    const ours = median(oursTimes);
+    const obvious = median(obviousTimes);
+    worst = Math.max(worst, ours);
+    console.log(`  ${name.padEnd(36)} ${ms(ours).padStart(9)}   baseline (plain filter, sort with Date.parse in the comparator) ${ms(obvious)}`);
+  }
+  // The first sort of a list the function has not seen: nothing kept to reuse.
+  const copies = Array.from({ length: NODE_WARM_UP + NODE_RUNS }, () => [...events]);
+  let next = 0;
+  const [cold] = timeEach(() => core.listing.filterAndSortEvents(copies[next++], null, '', 'date'));
+  console.log(`  ${'date, a list not seen before'.padEnd(36)} ${ms(median(cold)).padStart(9)}   (paid once per list; keystrokes reuse its order)`);
+  // How fast this machine sorts at all: the same count of plain numbers, natively.
+  const numbers = events.map((e) => Date.parse(e.date) || 0);
+  const [floor] = timeEach(() => [...numbers].sort((a, b) => a - b));
+  console.log(`  machine floor: Array.prototype.sort of ${NODE_EVENTS.toLocaleString('en-GB')} plain numbers ${ms(median(floor))}`);
+  return { worst, cold: median(cold) };
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+/** The built client with the index fallback; /api/config answers with no overrides. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    if (path === '/api/config') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{}');
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Builds the client; returns its folder and the chunk files that carry Leaflet or the QR code generator. */
+async function buildClient() {
+  const outDir = join(work, 'client');
+  const result = await build({ configFile: false, logLevel: 'silent', root, plugins: [react()], build: { outDir, emptyOutDir: true } });
+  const heavy = new Map();
+  for (const output of Array.isArray(result) ? result : [result]) {
+    for (const chunk of output.output) {
+      if (chunk.type !== 'chunk') continue;
+      const ids = chunk.moduleIds ?? Object.keys(chunk.modules ?? {});
+      const names = [];
+      if (ids.some((id) => /node_modules[\\/]leaflet[\\/]/.test(id))) names.push('Leaflet');
+      if (ids.some((id) => /node_modules[\\/]qrcode[\\/]/.test(id))) names.push('QR code');
+      if (names.length) heavy.set(chunk.fileName, names);
+    }
+  }
+  return { outDir, heavy };
+}
+
+/** The heavy libraries a page fetches before it settles. */
+async function heavyLoadedBy(browser, base, path, heavy, ready) {
+  const page = await browser.newPage();
+  const loaded = new Set();
+  page.on('request', (r) => {
+    const file = new URL(r.url()).pathname.replace(/^\//, '');
+    for (const name of heavy.get(file) ?? []) loaded.add(name);
+  });
+  await page.goto(base + path);
+  await ready(page);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  return [...loaded];
+}
+
+async function keystrokeFigures(browser, base, core) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const stored = makeEvents(BROWSER_EVENTS, core.artwork.localArtwork);
+  await page.addInitScript((text) => localStorage.setItem('dizirov_ire_events', text), JSON.stringify(stored));
+  await page.goto(`${base}/app`);
+  await page.locator('#app-content[aria-busy="false"] article').first().waitFor();
+  const cards = await page.locator('#app-content article').count();
+  if (cards !== BROWSER_EVENTS) throw new Error(`expected ${BROWSER_EVENTS} cards, found ${cards}`);
+
+  // From the keydown to a task after the next frame: that frame, showing the keystroke, has been painted.
+  await page.evaluate(() => {
+    const w = window;
+    w.__paints = [];
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        w.__keyAt = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => w.__paints.push(performance.now() - e.timeStamp), 0));
+      },
+      true,
+    );
+  });
+
+  /** Milliseconds from the last keydown until a frame showing the expected count has been painted. */
+  const resultPainted = (expected) =>
+    page.evaluate(
+      (wanted) =>
+        new Promise((resolve) => {
+          const check = () => {
+            const all = [...document.querySelectorAll('#app-content button')].find((b) => b.textContent.startsWith('All ('));
+            if (all && all.textContent === wanted) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      `All (${expected})`,
+    );
+
+  async function typeInto(selector, withResult) {
+    await page.locator(selector).focus();
+    await page.evaluate(() => (window.__paints = []));
+    // narrow, widen, narrow again: most keystrokes change what the grid shows
+    const keys = ['l', 'i', 'v', 'e', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+    let text = '';
+    const results = [];
+    for (let i = 0; i < KEYSTROKES; i += 1) {
+      const key = keys[i % keys.length];
+      text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+      const before = await page.evaluate(() => window.__paints.length);
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => window.__paints.length > n, before);
+      if (withResult) results.push(await resultPainted(core.listing.filterAndSortEvents(stored, null, text, 'date').length));
+    }
+    return { paints: await page.evaluate(() => window.__paints), results };
+  }
+
+  const search = await typeInto('input[type="search"]', true);
+  await page.evaluate(() => {
+    const bare = document.createElement('input');
+    bare.id = 'bench-bare';
+    bare.setAttribute('aria-label', 'bench');
+    document.body.prepend(bare);
+  });
+  const bare = await typeInto('#bench-bare', false);
+  await page.close();
+  return { search: search.paints, results: search.results, bare: bare.paints };
+}
+
+try {
+  const core = await buildCore();
+  const sortFigures = nodeFigures(core);
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const { outDir, heavy } = await buildClient();
+  const server = await serve(outDir);
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  let paintMedian;
+  let siteHeavy;
+  try {
+    const { search, results, bare } = await keystrokeFigures(browser, base, core);
+    paintMedian = median(search);
+    console.log(`\nChromium, ${BROWSER_EVENTS.toLocaleString('en-GB')} stored events, keystroke in the search field to the next paint (${KEYSTROKES} keys, target < ${PAINT_TARGET_MS} ms):`);
+    console.log(`  listing search   median ${ms(paintMedian)}, p95 ${ms(p95(search))}`);
+    console.log(`  until the grid shows the new result   median ${ms(median(results))}, p95 ${ms(p95(results))}`);
+    if (process.env.BENCH_SAMPLES) console.log(`  samples: ${search.map((x) => x.toFixed(0)).join(' ')} / ${results.map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(`  baseline: bare input on the same page   median ${ms(median(bare))}, p95 ${ms(p95(bare))}`);
+
+    console.log('\nHeavy libraries fetched by each page:');
+    siteHeavy = await heavyLoadedBy(browser, base, '/', heavy, (p) => p.locator('#root *').first().waitFor());
+    const appHeavy = await heavyLoadedBy(browser, base, '/app', heavy, (p) => p.locator('#app-content[aria-busy="false"]').waitFor());
+    console.log(`  /     ${siteHeavy.length ? siteHeavy.join(', ') : 'no Leaflet, no QR code'}`);
+    console.log(`  /app  first screen: ${appHeavy.length ? appHeavy.join(', ') : 'no Leaflet, no QR code'}`);
+    console.log(`  (chunks holding them: ${[...heavy].map(([f, n]) => `${f} = ${n.join(' + ')}`).join('; ')})`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  const verdict = (ok) => (ok ? 'met' : 'MISSED');
+  console.log(`\nTargets: sort on recomputing ${verdict(sortFigures.worst < SORT_TARGET_MS)} (first sort of a new list ${verdict(sortFigures.cold < SORT_TARGET_MS)}), keystroke to paint ${verdict(paintMedian < PAINT_TARGET_MS)}, "/" without Leaflet and QR code ${verdict(siteHeavy.length === 0)}`);
+  // A page that drags in a heavy library is a build fault, not a slow machine: fail on it.
+  if (siteHeavy.length > 0) process.exitCode = 1;
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,332 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { test, expect, beforeLoad, url } from './support';
+import { AppShell } from './pages/appShell';
+import { AdminPortal } from './pages/signIn';
+import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
+
+// Dates show in the device's time zone: pin it so "15 Nov 25" means the same on every machine.
+test.use({ timezoneId: 'Europe/London', locale: 'en-GB' });
+
+const SEED_BY_DATE = [
+  'Thames Athletic v Lea Valley Rovers',
+  'Neon Harbour',
+  'The Velvet Mill',
+  'The Glass Orchard',
+  'Solstice Fields Festival',
+  'Grass Court Championships: Semi-Finals',
+];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** WCAG 2.1 A and AA rules the page breaks, with the elements that break them; `exclude` leaves subtrees out. */
+async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
+  // evaluated through the driver: the page's own policy rightly refuses inline scripts
+  await page.evaluate(axeSource);
+  return page.evaluate(async (left) => {
+    type Violation = { id: string; nodes: { target: string[] }[] };
+    type Axe = { run: (ctx: object, opts: object) => Promise<{ violations: Violation[] }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const context = { include: [['body']], exclude: left.map((selector) => [selector]) };
+    const result = await axe.run(context, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, exclude);
+}
+
+async function openApp(page: Page, path = '/app'): Promise<AppShell> {
+  const app = new AppShell(page);
+  await app.open(path);
+  await app.ready();
+  return app;
+}
+
+/** A house event with payment routes, two of which must never reach a buyer; stored before the app loads. */
+const GALA = {
+  id: 'evt-gala',
+  artist: 'Harbour Lights <Gala> & Friends',
+  venue: 'Pier Pavilion',
+  city: 'Brighton',
+  date: '2026-03-14T19:30:00Z',
+  genre: 'Music',
+  image: 'data:image/svg+xml;utf8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
+  description: 'An evening on the pier.',
+  ticketTiers: [{ id: 'tier-gala-a', name: 'Deck', price: 40 }],
+  organizerId: 'super-admin',
+  organizerName: 'The House',
+  meetupPoints: [{ lat: 50.8197, lng: -0.1373 }],
+  paymentRoutes: [
+    { id: 'rt-bank0001', type: 'bank', label: 'UK bank', details: 'The House Ltd 12-34-56 12345678', instructions: 'Quote your reference', url: '' },
+    { id: 'rt-link0001', type: 'link', label: 'Card payment', details: '', instructions: '', url: 'HTTPS://Pay.Example/house' },
+    { id: 'rt-evil0001', type: 'link', label: 'Script', details: '', instructions: '', url: 'javascript:alert(1)' },
+    { id: 'rt-http0001', type: 'link', label: 'Plain', details: '', instructions: '', url: 'http://pay.example/plain' },
+  ],
+};
+
+/** Writes the events list once, before the app's first start in this tab, so it seeds nothing. */
+async function storeEventsBeforeLoad(page: Page, events: unknown[]): Promise<void> {
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('e2e-events-stored')) return;
+    localStorage.setItem('dizirov_ire_events', text);
+    localStorage.setItem('e2e-events-stored', '1');
+  }, JSON.stringify(events));
+}
+
+test.describe('listing', () => {
+  test('shows the six house events by date; search and chips narrow the list', async ({ page }) => {
+    await openApp(page);
+    const listing = new Listing(page);
+    await expect(page.getByRole('heading', { name: 'Explore Events' })).toBeVisible();
+    expect(await listing.titles()).toEqual(SEED_BY_DATE);
+    await expect(listing.allButton).toHaveText('All (6)');
+    const neon = listing.card('Neon Harbour');
+    await expect(neon).toContainText('📅 15 Nov 25');
+    await expect(neon).toContainText('📍 London');
+    await expect(neon).toContainText('From £65.00');
+
+    await listing.search.fill('LONDON');
+    await expect(listing.allButton).toHaveText('All (4)');
+    await listing.search.fill('london');
+    await expect(listing.allButton).toHaveText('All (4)');
+    await listing.search.fill('');
+
+    await listing.chip('⚽ Sport').click();
+    expect(await listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
+    await listing.chip('⚽ Sport').click();
+    await expect(listing.allButton).toHaveText('All (6)');
+    await listing.chip('❤️ Charity').click();
+    await expect(listing.empty).toBeVisible();
+
+    // the keyboard reaches everything a press does
+    await listing.allButton.click();
+    await listing.card('The Velvet Mill').getByRole('button', { name: 'The Velvet Mill' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(listing.card('The Velvet Mill').getByText('Ticket Options:')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(listing.card('The Velvet Mill').getByRole('button', { name: 'View Details & Book ↗' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'The Velvet Mill' })).toBeVisible();
+    await page.getByRole('button', { name: 'RETURN_TO_LIST' }).click();
+
+    await listing.sort.selectOption('price');
+    await expect(listing.cards.first()).toContainText('From £50.00');
+  });
+
+  test('stored events with missing fields, remote pictures and markup render literally and fetch nothing remote', async ({ page }) => {
+    const remote: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(url('/')) && !r.url().startsWith('data:')) remote.push(r.url());
+    });
+    await storeEventsBeforeLoad(page, [
+      { id: 'odd-1', artist: 'Bare <b>record</b> & co' },
+      { id: 'odd-2', artist: 'Far Away', image: '//images.example/far.png', ticketTiers: [null, 'x', { id: 't', name: 'Seat', price: 9 }] },
+    ]);
+    const app = await openApp(page);
+    const listing = new Listing(page);
+    expect(await listing.titles()).toEqual(['Bare <b>record</b> & co', 'Far Away']);
+    await expect(listing.card('Bare <b>record</b> & co')).toContainText('📅 Date unknown');
+    await listing.open('Far Away');
+    await expect(app.content).toHaveAttribute('data-view', 'detail');
+    await expect(page.getByRole('img', { name: 'Far Away' })).toHaveAttribute('src', /^data:image\/svg\+xml/);
+    await expect(page.getByLabel('Quantity for Seat')).toBeVisible();
+    expect(remote).toEqual([]);
+  });
+});
+
+test.describe('the road of one ticket', () => {
+  test('a house event without routes: offer totals, StealthID, PIN, then the no-route notice; the portal finds it again', async ({ page }) => {
+    const app = await openApp(page);
+    await new Listing(page).open('Neon Harbour');
+    const event = new EventPageView(page);
+    await expect(event.heading).toHaveText('Neon Harbour');
+    await expect(event.location).toBeVisible();
+    await expect(event.initiate).toHaveCount(0);
+    await event.quantity('Upper Tier', 2);
+    await event.quantity('Standing Floor', 1);
+    await expect(event.totalTickets).toHaveText('3');
+    await event.offer.click();
+    await expect(event.totalTickets).toHaveText('6');
+    await expect(event.totalPrice).toHaveText('£250.00');
+    await event.initiate.click();
+
+    const checkout = new CheckoutView(page);
+    await expect(checkout.heading).toBeVisible();
+    const stealthId = (await checkout.stealthId.textContent()) ?? '';
+    expect(stealthId).toMatch(/^[0-9A-F]{4}(-[0-9A-F]{4}){3}$/);
+
+    // no webhook in this build: the record is kept and the alert client says why nothing went out
+    await checkout.sendReferral('Rowan Trusted', '+44 7700 900123');
+    await expect(page.getByText('Webhook not configured')).toBeVisible();
+    await expect(page.getByText(/^Referral Code: REF-[0-9A-F]{4}-[0-9A-F]{4}$/)).toBeVisible();
+
+    await checkout.setPin('123');
+    await expect(checkout.pinError).toHaveText('PIN must be at least 4 characters.');
+    await checkout.setPin('2468', '2469');
+    await expect(checkout.pinError).toHaveText('PINs do not match.');
+    await checkout.setPin('harbour 2468');
+
+    const status = new OrderStatus(page);
+    await expect(status.heading).toBeVisible();
+    await expect(status.stealthId).toHaveText(stealthId);
+    await expect(status.statusBlock).toContainText('Pay the organiser');
+    await expect(status.text('The organiser has not set up a way to pay yet. Contact them, or come back later.')).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('dizirov_ire_orders') ?? '[]'));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ stealthId, status: 'Awaiting Payment', totalPrice: 250, isBogo: true });
+    expect(JSON.stringify(stored)).not.toContain('harbour 2468');
+
+    // a reload forgets the order in view; StealthID and PIN bring it back
+    await page.reload();
+    await app.ready();
+    await expect(app.content).toHaveAttribute('data-view', 'list');
+    await app.headerButton('Status').click();
+    const portal = new AccessPortalView(page);
+    await portal.authenticate(stealthId.toLowerCase(), 'harbour 2468');
+    await expect(status.stealthId).toHaveText(stealthId);
+    await app.headerButton('Status').click();
+    await portal.authenticate(stealthId, 'harbour 2469');
+    await expect(portal.error).toHaveText('Authentication failed. Check credentials.');
+    await portal.authenticate(stealthId, 'harbour 2468');
+    await expect(status.stealthId).toHaveText(stealthId);
+  });
+
+  test('an event with routes: the buyer pays, the signed-in admin rejects then confirms, and six keys are issued', async ({ page, context }) => {
+    await storeEventsBeforeLoad(page, [GALA]);
+    const buyerApp = await openApp(page);
+    const buyer = new OrderStatus(page);
+    await new Listing(page).open(GALA.artist);
+    const event = new EventPageView(page);
+    await event.quantity('Deck', 3);
+    await event.offer.click();
+    await expect(event.totalTickets).toHaveText('6');
+    await expect(event.totalPrice).toHaveText('£120.00');
+    await event.initiate.click();
+    const checkout = new CheckoutView(page);
+    const stealthId = (await checkout.stealthId.textContent()) ?? '';
+    await checkout.setPin('4321');
+
+    await expect(buyer.routes).toHaveText(['UK bank', 'Card payment']);
+    await expect(buyer.routes.first()).toHaveAttribute('aria-checked', 'true');
+    const reference = `QRV-${stealthId.replace(/-/g, '').slice(-6)}`;
+    await expect(buyer.reference).toHaveText(reference);
+    await page.getByRole('radio', { name: 'Card payment' }).click();
+    const link = page.getByRole('link', { name: 'Open payment link ↗' });
+    await expect(link).toHaveAttribute('href', 'https://pay.example/house');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(page.locator('#app-content a[href^="javascript:"], #app-content a[href^="http:"]')).toHaveCount(0);
+    await page.getByRole('radio', { name: 'UK bank' }).click();
+    await buyer.note.fill('sent from account ending 1234');
+    await buyer.paid.click();
+    await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
+
+    // The organiser works in another tab of the same browser: same device store, own sign-ins.
+    const adminPage = await context.newPage();
+    const adminApp = await openApp(adminPage);
+    await adminApp.headerButton('Admin').click();
+    await new AdminPortal(adminPage).setUp('Root', 'root-key-2468');
+    await expect(adminApp.headerButton('Logout Admin')).toBeVisible();
+    const admin = new OrderStatus(adminPage);
+    const adminPortal = new AccessPortalView(adminPage);
+
+    await adminApp.headerButton('Status').click();
+    await adminPortal.authenticate(stealthId, '4321');
+    await expect(admin.confirmPanel).toContainText(`The buyer says they paid by UK bank and used the reference ${reference}.`);
+    await expect(admin.confirmPanel).toContainText('Note: sent from account ending 1234');
+    await admin.confirmPanel.getByRole('button', { name: 'Not received' }).click();
+    await expect(admin.text('Waiting for the buyer to pay by one of your routes.')).toBeVisible();
+
+    const buyerPortal = new AccessPortalView(page);
+    await buyerApp.headerButton('Status').click();
+    await buyerPortal.authenticate(stealthId, '4321');
+    await expect(
+      buyer.text('The organiser did not see your payment. Check the details and pay again, or choose another route.'),
+    ).toBeVisible();
+    await buyer.paid.click();
+    await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
+
+    await adminApp.headerButton('Status').click();
+    await adminPortal.authenticate(stealthId, '4321');
+    await admin.confirmPanel.getByRole('button', { name: 'Payment received: issue tickets' }).click();
+    await expect(admin.statusBlock).toContainText('Payment confirmed');
+
+    await buyerApp.headerButton('Status').click();
+    await buyerPortal.authenticate(stealthId, '4321');
+    await expect(buyer.keyTitles).toHaveText(['PRIMARY KEY 1', 'GIFTED KEY 1', 'PRIMARY KEY 2', 'GIFTED KEY 2', 'PRIMARY KEY 3', 'GIFTED KEY 3']);
+    await expect(buyer.qrCodes).toHaveCount(6);
+    for (const qr of await buyer.qrCodes.all()) await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(page.getByText(/^Key \d of 6$/)).toHaveCount(6);
+
+    // scrubbing removes it from this device for good
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: 'Scrub this order from this device' }).click();
+    await expect(page.getByRole('heading', { name: 'MISSION COMPLETE' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('dizirov_ire_orders'))).toBe('[]');
+  });
+});
+
+test('listing, event page, checkout and status pass the WCAG 2.1 AA checks', async ({ page }) => {
+  await storeEventsBeforeLoad(page, [GALA]);
+  await openApp(page);
+  const listing = new Listing(page);
+  await listing.card(GALA.artist).getByRole('button', { name: GALA.artist }).click();
+  expect(await axeViolations(page)).toEqual([]);
+  await listing.card(GALA.artist).getByRole('button', { name: 'View Details & Book ↗' }).click();
+  const event = new EventPageView(page);
+  await event.quantity('Deck', 1);
+  await expect(event.location.locator('.leaflet-marker-icon')).toBeVisible();
+  // the map view's own chrome (attribution line, watermark) is the map's to answer for
+  expect(await axeViolations(page, ['.meetup-map'])).toEqual([]);
+  await event.initiate.click();
+  const checkout = new CheckoutView(page);
+  await checkout.setPin('12');
+  await expect(checkout.pinError).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await checkout.setPin('2468');
+  await expect(new OrderStatus(page).routes).toHaveCount(2);
+  expect(await axeViolations(page)).toEqual([]);
+});
+
+test.describe('event map', () => {
+  async function tileHost(page: Page): Promise<string> {
+    const config = await (await page.request.get(url('/api/config'))).json();
+    return new URL(String(config.map.tileUrl).replace('{s}.', '').replace(/\{[zxy]\}/g, '0')).hostname;
+  }
+
+  /** Answers tile requests locally and counts them. */
+  async function countTiles(page: Page): Promise<() => number> {
+    const host = await tileHost(page);
+    let count = 0;
+    await page.route((u) => u.hostname === host || u.hostname.endsWith(`.${host}`), (route) => {
+      count += 1;
+      return route.fulfill({ status: 204 });
+    });
+    return () => count;
+  }
+
+  async function openEventMap(page: Page): Promise<void> {
+    await openApp(page);
+    await new Listing(page).open('Thames Athletic v Lea Valley Rovers');
+    await expect(new EventPageView(page).location.locator('.leaflet-marker-icon')).toBeVisible();
+  }
+
+  const tileImages = (page: Page) => page.locator('#app-content .leaflet-tile-pane img');
+
+  test('with map tiles on, the location map asks the tile host', async ({ page }) => {
+    const tiles = await countTiles(page);
+    await openEventMap(page);
+    await expect(tileImages(page).first()).toBeAttached();
+    await expect.poll(tiles).toBeGreaterThan(0);
+    await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toHaveCount(0);
+  });
+
+  test('with map tiles off, no request reaches the tile host and the map says it is offline', async ({ page }) => {
+    await beforeLoad(page, () => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: false })));
+    const tiles = await countTiles(page);
+    await openEventMap(page);
+    await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toBeVisible();
+    // no tile layer at all: nothing on the page could ask the tile host
+    await expect(tileImages(page)).toHaveCount(0);
+    await expect(page.locator('#app-content .leaflet-layer')).toHaveCount(0);
+    expect(tiles()).toBe(0);
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { formatLongDate, formatPrice, formatShortDate, UNKNOWN_DATE_TEXT } from './format';
+
+describe('formatShortDate', () => {
+  it.each([
+    ['2025-11-15T20:00:00Z', 'Europe/London', '15 Nov 25'],
+    ['2026-06-24T12:00:00Z', 'Europe/London', '24 Jun 26'],
+    // late evening in London is already the next day further east
+    ['2025-12-31T23:30:00Z', 'Asia/Tokyo', '1 Jan 26'],
+    ['2025-12-31T23:30:00Z', 'America/New_York', '31 Dec 25'],
+  ])('%s in %s is %s', (iso, zone, text) => {
+    expect(formatShortDate(iso, zone)).toBe(text);
+  });
+
+  it.each([['not a date'], [''], [undefined], [42], [null]])('an unreadable date (%j) shows the unknown-date text', (value) => {
+    expect(formatShortDate(value)).toBe(UNKNOWN_DATE_TEXT);
+  });
+});
+
+describe('formatLongDate', () => {
+  it('names weekday, day, month, year and time of day in the given zone', () => {
+    expect(formatLongDate('2025-11-15T20:00:00Z', 'Europe/London')).toBe('Saturday, 15 November 2025 at 20:00');
+    // summer time: 20:00 UTC is 21:00 in London
+    expect(formatLongDate('2025-07-15T20:00:00Z', 'Europe/London')).toBe('Tuesday, 15 July 2025 at 21:00');
+  });
+
+  it('shows the unknown-date text for an unreadable date', () => {
+    expect(formatLongDate('soon')).toBe(UNKNOWN_DATE_TEXT);
+  });
+});
+
+describe('formatPrice', () => {
+  it.each([
+    [65, '£65.00'],
+    [0, '£0.00'],
+    [12.5, '£12.50'],
+    [250, '£250.00'],
+    [0.125, '£0.13'],
+    [1234.5, '£1234.50'],
+    [Number.NaN, '£0.00'],
+    [Number.POSITIVE_INFINITY, '£0.00'],
+  ])('%s shows as %s', (amount, text) => {
+    expect(formatPrice(amount)).toBe(text);
+  });
+});

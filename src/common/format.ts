@@ -1,0 +1,50 @@
+/** Shown in place of a date that cannot be read. */
+export const UNKNOWN_DATE_TEXT = 'Date unknown';
+
+const shortDateFormats = new Map<string, Intl.DateTimeFormat>();
+const longDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+// Building a formatter costs far more than using one; the listing formats hundreds of dates.
+function cached(cache: Map<string, Intl.DateTimeFormat>, timeZone: string | undefined, options: Intl.DateTimeFormatOptions) {
+  const key = timeZone ?? '';
+  let format = cache.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { ...options, timeZone });
+    cache.set(key, format);
+  }
+  return format;
+}
+
+/** The instant of an ISO date-time text in milliseconds, or NaN when it cannot be read. */
+export function dateInstant(value: unknown): number {
+  return typeof value === 'string' ? Date.parse(value) : Number.NaN;
+}
+
+/**
+ * Day, short British month and two-digit year ("15 Nov 25") in the device's
+ * time zone, or the one given; `UNKNOWN_DATE_TEXT` for an unreadable date.
+ */
+export function formatShortDate(value: unknown, timeZone?: string): string {
+  const instant = dateInstant(value);
+  if (Number.isNaN(instant)) return UNKNOWN_DATE_TEXT;
+  return cached(shortDateFormats, timeZone, { day: 'numeric', month: 'short', year: '2-digit' }).format(instant);
+}
+
+/** Weekday, day, month, year and time of day ("Saturday, 15 November 2025 at 20:00"). */
+export function formatLongDate(value: unknown, timeZone?: string): string {
+  const instant = dateInstant(value);
+  if (Number.isNaN(instant)) return UNKNOWN_DATE_TEXT;
+  return cached(longDateFormats, timeZone, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(instant);
+}
+
+/** Pounds as "£" and exactly two decimals (65 gives "£65.00"); a value that is not a finite number shows as £0.00. */
+export function formatPrice(amount: number): string {
+  return `£${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+}

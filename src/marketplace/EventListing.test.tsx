@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seedEventRecords } from '../store/seedEvents';
+import { makeEvent } from '../store/storeFixtures';
+import type { EventRecord } from '../store/types';
+import { EventListing } from './EventListing';
+import { IMAGE_PLACEHOLDER } from './safeImageSource';
+
+afterEach(cleanup);
+
+const cardTitles = () => screen.queryAllByRole('article').map((card) => within(card).getByRole('heading', { level: 2 }).textContent);
+const allButton = () => screen.getByRole('button', { name: /^All \(\d+\)$/ });
+const card = (artist: string) => screen.getByRole('heading', { name: artist }).closest('article') as HTMLElement;
+const search = (text: string) => fireEvent.change(screen.getByPlaceholderText('Search artists, venues, cities...'), { target: { value: text } });
+
+describe('EventListing', () => {
+  it('shows the heading, the sort options and the seed events by date with the card details', () => {
+    render(<EventListing events={seedEventRecords()} />);
+    expect(screen.getByText('DISCOVER & EXPERIENCE', { exact: false }).textContent).toBe(' DISCOVER & EXPERIENCE');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Explore Events');
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Date', 'Price', 'Trending']);
+    expect(allButton().textContent).toBe('All (6)');
+    expect(cardTitles()[0]).toBe('Thames Athletic v Lea Valley Rovers');
+
+    const neon = within(card('Neon Harbour'));
+    expect(neon.getByRole('img').getAttribute('alt')).toBe('Neon Harbour');
+    expect(neon.getByText('Music')).toBeTruthy();
+    expect(neon.getByText(/^📅 \d{1,2} Nov 25$/)).toBeTruthy();
+    expect(neon.getByText('📍 London')).toBeTruthy();
+    expect(neon.getByText('From £65.00')).toBeTruthy();
+  });
+
+  it('filters by chip, counts what is shown, and clears the chip on a second press', () => {
+    render(<EventListing events={seedEventRecords()} />);
+    const sport = screen.getByRole('button', { name: '⚽ Sport' });
+    fireEvent.click(sport);
+    expect(sport.getAttribute('aria-pressed')).toBe('true');
+    expect(allButton().getAttribute('aria-pressed')).toBe('false');
+    expect(allButton().textContent).toBe('All (2)');
+    expect(cardTitles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
+    fireEvent.click(sport);
+    expect(allButton().textContent).toBe('All (6)');
+    fireEvent.click(screen.getByRole('button', { name: '❤️ Charity' }));
+    expect(screen.getByText('No events found')).toBeTruthy();
+    expect(screen.getByText('Try adjusting your search or filters')).toBeTruthy();
+    fireEvent.click(allButton());
+    expect(cardTitles()).toHaveLength(6);
+  });
+
+  it('finds the same events whatever the letter case of the search', () => {
+    render(<EventListing events={seedEventRecords()} />);
+    search('MANCHESTER');
+    const upper = cardTitles();
+    search('manchester');
+    expect(cardTitles()).toEqual(upper);
+    expect(upper).toEqual(['The Velvet Mill']);
+  });
+
+  it('sorts by price when asked', () => {
+    const events = [makeEvent({ id: 'a', artist: 'Dear', ticketTiers: [{ id: 't', name: 'x', price: 12 }] }), makeEvent({ id: 'b', artist: 'Free', ticketTiers: [{ id: 't', name: 'x', price: 0 }] })];
+    render(<EventListing events={events} />);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort events' }), { target: { value: 'price' } });
+    expect(cardTitles()).toEqual(['Free', 'Dear']);
+  });
+
+  it('expands one card at a time and collapses it on a second press', () => {
+    render(<EventListing events={seedEventRecords()} />);
+    fireEvent.click(card('Neon Harbour'));
+    expect(within(card('Neon Harbour')).getByText('Ticket Options:')).toBeTruthy();
+    expect(within(card('Neon Harbour')).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      expect.stringMatching(/ — £65\.00$/),
+      expect.stringMatching(/ — £85\.00$/),
+      expect.stringMatching(/ — £120\.00$/),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'The Velvet Mill' }));
+    expect(within(card('Neon Harbour')).queryByText('Ticket Options:')).toBeNull();
+    expect(within(card('The Velvet Mill')).getByText('Ticket Options:')).toBeTruthy();
+    fireEvent.click(card('The Velvet Mill'));
+    expect(screen.queryByText('Ticket Options:')).toBeNull();
+  });
+
+  it('opens the event from an expanded card without collapsing it', () => {
+    const select = vi.fn();
+    const events = seedEventRecords();
+    render(<EventListing events={events} select={select} />);
+    fireEvent.click(card('Neon Harbour'));
+    fireEvent.click(screen.getByRole('button', { name: 'View Details & Book ↗' }));
+    expect(select).toHaveBeenCalledWith(events.find((e) => e.id === 'evt-001'));
+    expect(within(card('Neon Harbour')).getByText('Ticket Options:')).toBeTruthy();
+  });
+
+  it('toggles favourites without expanding, keeps them across other cards, and forgets them when the view closes', () => {
+    const { unmount } = render(<EventListing events={seedEventRecords()} />);
+    const heart = () => within(card('Neon Harbour')).getByRole('button', { name: /favorites$/ });
+    expect(heart().textContent).toBe('🤍');
+    fireEvent.click(heart());
+    expect(heart().getAttribute('aria-label')).toBe('Remove from favorites');
+    expect(heart().textContent).toBe('💕');
+    expect(screen.queryByText('Ticket Options:')).toBeNull();
+    fireEvent.click(card('The Velvet Mill'));
+    fireEvent.click(card('The Velvet Mill'));
+    expect(heart().textContent).toBe('💕');
+    unmount();
+    render(<EventListing events={seedEventRecords()} />);
+    expect(heart().getAttribute('aria-label')).toBe('Add to favorites');
+  });
+
+  it('keeps a trending order while favouriting and expanding, and draws a new one when sorted again', () => {
+    const random = vi.fn(() => 0);
+    render(<EventListing events={seedEventRecords()} random={random} />);
+    const sort = screen.getByRole('combobox', { name: 'Sort events' });
+    fireEvent.change(sort, { target: { value: 'trending' } });
+    const order = cardTitles();
+    const draws = random.mock.calls.length;
+    expect(draws).toBeGreaterThan(0);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add to favorites' })[0]);
+    fireEvent.click(screen.getAllByRole('article')[2]);
+    expect(cardTitles()).toEqual(order);
+    expect(random.mock.calls.length).toBe(draws);
+    fireEvent.change(sort, { target: { value: 'date' } });
+    fireEvent.change(sort, { target: { value: 'trending' } });
+    expect(random.mock.calls.length).toBeGreaterThan(draws);
+  });
+
+  it('renders stored events with missing fields, odd tiers and remote images without fetching them', async () => {
+    const odd = [
+      { id: 'odd-1', artist: 'Half Record' } as unknown as EventRecord,
+      makeEvent({ id: 'odd-2', artist: 'Remote <b>&</b>', image: 'https://tracker.example/p.png', ticketTiers: [null, { id: 'x', name: 'Gold', price: '5' }] as unknown as EventRecord['ticketTiers'] }),
+    ];
+    render(<EventListing events={odd} />);
+    expect(within(card('Half Record')).getByText('📅 Date unknown')).toBeTruthy();
+    const remote = card('Remote <b>&</b>');
+    expect(within(remote).getByRole('img').getAttribute('src')).toBe(IMAGE_PLACEHOLDER);
+    expect(within(remote).queryByText(/^From/)).toBeNull();
+    await act(async () => fireEvent.click(remote));
+    expect(within(remote).getByText('Ticket Options:')).toBeTruthy();
+  });
+});

@@ -1,0 +1,205 @@
+import { memo, useCallback, useDeferredValue, useMemo, useState, type CSSProperties } from 'react';
+import { formatPrice, formatShortDate } from '../common/format';
+import { eventCategories } from '../store/eventCategories';
+import type { EventRecord } from '../store/types';
+import { eventText, eventTiers } from './eventFields';
+import { EVENT_SORTS, filterAndSortEvents, isEventSort, type EventSort } from './filterAndSortEvents';
+import { SafeImage } from './SafeImage';
+import './marketplace.css';
+
+export interface EventListingProps {
+  events: readonly EventRecord[];
+  select?: (event: EventRecord) => void;
+  /** The random source of the "trending" order. */
+  random?: () => number;
+}
+
+interface EventCardProps {
+  event: EventRecord;
+  favourite: boolean;
+  expanded: boolean;
+  onToggleExpanded: (id: string) => void;
+  onToggleFavourite: (id: string) => void;
+  select?: (event: EventRecord) => void;
+}
+
+// Memoised: a keystroke in the search field re-renders only the cards whose props changed.
+const EventCard = memo(function EventCard(props: EventCardProps) {
+  const { event, favourite, expanded, onToggleExpanded, onToggleFavourite, select } = props;
+  const tiers = eventTiers(event);
+  const artist = eventText(event, 'artist');
+  const genre = eventText(event, 'genre');
+  const description = eventText(event, 'description');
+  return (
+    <article className="event-card" data-expanded={expanded || undefined} onClick={() => onToggleExpanded(event.id)}>
+      <div className="event-card-media">
+        <SafeImage src={event.image} alt={artist} className="event-card-image" />
+        {genre !== '' && <span className="event-card-genre">{genre}</span>}
+        <button
+          type="button"
+          className="event-card-favourite"
+          aria-label={favourite ? 'Remove from favorites' : 'Add to favorites'}
+          onClick={(e) => {
+            e.stopPropagation();
+            onToggleFavourite(event.id);
+          }}
+        >
+          {favourite ? '💕' : '🤍'}
+        </button>
+      </div>
+      <div className="event-card-body">
+        <h2 className="event-card-title">
+          {/* the card expands on a press anywhere; this button makes that reachable from the keyboard */}
+          <button type="button" className="event-card-toggle" aria-expanded={expanded}>
+            {artist}
+          </button>
+        </h2>
+        <p className="event-card-venue">{eventText(event, 'venue')}</p>
+        <p className="event-card-meta">
+          <span>📅 {formatShortDate(event.date)}</span>
+          <span>📍 {eventText(event, 'city')}</span>
+        </p>
+        {tiers.length > 0 && <p className="event-card-from">From {formatPrice(tiers[0].price)}</p>}
+        {expanded && (
+          <div className="event-card-more">
+            {description !== '' && <p>{description}</p>}
+            <h3>Ticket Options:</h3>
+            <ul>
+              {tiers.map((tier, i) => (
+                <li key={`${tier.id}-${i}`}>
+                  {tier.name} — {formatPrice(tier.price)}
+                </li>
+              ))}
+            </ul>
+            <button
+              type="button"
+              className="market-primary"
+              onClick={(e) => {
+                e.stopPropagation();
+                select?.(event);
+              }}
+            >
+              View Details &amp; Book ↗
+            </button>
+          </div>
+        )}
+      </div>
+    </article>
+  );
+});
+
+// Keys follow the event, not its position, so a filtered card keeps its drawn element; repeated ids get a suffix.
+function cardKeys(events: readonly EventRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return events.map((e) => {
+    const id = typeof e.id === 'string' ? e.id : '';
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? `e:${id}` : `e:${id}#${n}`;
+  });
+}
+
+/** The view `list`: a searchable, sortable grid of event cards with category chips and favourites. */
+export function EventListing({ events, select, random }: EventListingProps) {
+  const [category, setCategory] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<EventSort>('date');
+  const [favourites, setFavourites] = useState<ReadonlySet<string>>(() => new Set());
+  const [expanded, setExpanded] = useState<string | null>(null);
+
+  // The field shows each keystroke at once; the grid follows in a render React may interrupt,
+  // so typing stays smooth when a short search brings hundreds of cards back.
+  const shownSearch = useDeferredValue(search);
+  // Recomputed only when these change, so a trending order stays put while favouriting or expanding.
+  const shown = useMemo(
+    () => filterAndSortEvents(events, category, shownSearch, sort, random),
+    [events, category, shownSearch, sort, random],
+  );
+  const keys = useMemo(() => cardKeys(shown), [shown]);
+
+  const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
+  const toggleFavourite = useCallback(
+    (id: string) =>
+      setFavourites((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+
+  return (
+    <section className="market-listing" aria-labelledby="listing-title">
+      <p className="market-eyebrow">
+        <span className="market-status-dot" aria-hidden="true" />
+        {' DISCOVER & EXPERIENCE'}
+      </p>
+      <h1 id="listing-title">Explore Events</h1>
+      <p className="market-lead">Find spaces that fit you. Connect with people. Experience what&apos;s next.</p>
+
+      <div className="listing-controls">
+        <input
+          type="search"
+          className="market-input listing-search"
+          placeholder="Search artists, venues, cities..."
+          aria-label="Search events"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <select
+          className="market-input listing-sort"
+          aria-label="Sort events"
+          value={sort}
+          onChange={(e) => {
+            if (isEventSort(e.target.value)) setSort(e.target.value);
+          }}
+        >
+          {EVENT_SORTS.map((s) => (
+            <option key={s.value} value={s.value}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <div className="listing-chips" role="group" aria-label="Categories">
+        <button type="button" className="listing-chip" aria-pressed={category === null} onClick={() => setCategory(null)}>
+          All ({shown.length})
+        </button>
+        {eventCategories.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            className="listing-chip"
+            aria-pressed={category === c.id}
+            style={{ '--chip-color': c.color } as CSSProperties}
+            onClick={() => setCategory((current) => (current === c.id ? null : c.id))}
+          >
+            {c.icon} {c.label}
+          </button>
+        ))}
+      </div>
+
+      {shown.length === 0 ? (
+        <div className="listing-empty" role="status">
+          <p className="listing-empty-title">No events found</p>
+          <p>Try adjusting your search or filters</p>
+        </div>
+      ) : (
+        <div className="listing-grid">
+          {shown.map((event, i) => (
+            <EventCard
+              key={keys[i]}
+              event={event}
+              favourite={favourites.has(event.id)}
+              expanded={expanded === event.id}
+              onToggleExpanded={toggleExpanded}
+              onToggleFavourite={toggleFavourite}
+              select={select}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

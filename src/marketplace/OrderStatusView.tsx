@@ -1,0 +1,142 @@
+import { useState, type ReactNode } from 'react';
+import { confirmPayment, rejectPayment, reportPayment, scrubOrder } from '../store/orders';
+import { OrderStatus, type OrderRecord } from '../store/orderTypes';
+import type { OperatorPublicView } from '../store/operatorPublicView';
+import type { StoreContext } from '../store/storeContext';
+import { ConfirmPaymentPanel } from './ConfirmPaymentPanel';
+import { isOrganiserView } from './isOrganiserView';
+import { PayOrganiserPanel } from './PayOrganiserPanel';
+import { eventPaymentRoutes, type PaymentRoute } from './paymentRoutes';
+import { statusSummary, type StatusIcon } from './statusSummary';
+import { TicketKeysPanel } from './TicketKeysPanel';
+import './marketplace.css';
+
+export const SCRUB_QUESTION = 'Scrub this order? It is deleted from this device immediately and cannot be recovered.';
+export const SCRUB_FAILED = 'Unable to scrub record locally.';
+export const SAVE_FAILED = 'The change could not be saved on this device.';
+
+export interface OrderStatusViewProps {
+  ctx: StoreContext;
+  order: OrderRecord;
+  operator: OperatorPublicView | null;
+  /** Raised after settings change; the handover mission rebuilds its configuration from it. */
+  configVersion: number;
+  orderUpdate: (order: OrderRecord) => void;
+  missionComplete: () => void;
+  openSetup: () => void;
+  /** The platform's yes/no question and message box; the window's unless a test gives its own. */
+  ask?: (question: string) => boolean;
+  tell?: (message: string) => void;
+}
+
+const ICONS: Record<StatusIcon, string> = { clock: '🕒', spinner: '', check: '✓', warning: '⚠', unknown: '⚠' };
+
+function StatusBlock({ order, organiserSide }: { order: OrderRecord; organiserSide: boolean }) {
+  const summary = statusSummary(order, organiserSide);
+  return (
+    <div className="status-block" data-icon={summary.icon} role="status">
+      <span className={`status-icon status-icon-${summary.icon}`} aria-hidden="true">
+        {ICONS[summary.icon]}
+      </span>
+      <div>
+        <p className="status-message">{summary.message}</p>
+        {summary.description !== '' && <p className="status-description">{summary.description}</p>}
+      </div>
+    </div>
+  );
+}
+
+function PaymentExplainer() {
+  return (
+    <section className="pay-explainer" aria-labelledby="pay-explainer-title">
+      <h2 id="pay-explainer-title">Paying the organiser</h2>
+      <p>
+        You pay the organiser directly, using a route they chose. QUORVA does not process, hold or check payments and does
+        not add fees.
+      </p>
+      <p>Check who you are paying before you send anything, and keep your own record of the payment.</p>
+    </section>
+  );
+}
+
+/** The view `status`: where an order stands, what to do next, and its ticket keys once paid. */
+export function OrderStatusView(props: OrderStatusViewProps) {
+  const { ctx, order, operator, orderUpdate, missionComplete } = props;
+  const ask = props.ask ?? ((q: string) => window.confirm(q));
+  const tell = props.tell ?? ((m: string) => window.alert(m));
+  const [saveError, setSaveError] = useState('');
+  const organiserSide = isOrganiserView(order, operator);
+
+  // A refusal for the wrong state (another tab moved the order on) leaves the view as it was.
+  function apply(change: () => OrderRecord | undefined) {
+    setSaveError('');
+    let next: OrderRecord | undefined;
+    try {
+      next = change();
+    } catch (err) {
+      ctx.log('An order change was not stored', err);
+      setSaveError(SAVE_FAILED);
+      return;
+    }
+    if (next) orderUpdate(next);
+  }
+
+  function scrub() {
+    if (!ask(SCRUB_QUESTION)) return;
+    let scrubbed = false;
+    try {
+      scrubbed = scrubOrder(ctx, order.stealthId);
+    } catch (err) {
+      ctx.log('Scrubbing an order was refused by the store', err);
+    }
+    if (scrubbed) missionComplete();
+    else tell(SCRUB_FAILED);
+  }
+
+  let body: ReactNode = null;
+  if (order.status === OrderStatus.AWAITING_PAYMENT) {
+    body = organiserSide ? (
+      <p className="market-note">Waiting for the buyer to pay by one of your routes.</p>
+    ) : (
+      <>
+        <PaymentExplainer />
+        <PayOrganiserPanel
+          order={order}
+          routes={eventPaymentRoutes(order.event)}
+          report={(route: PaymentRoute, note: string) => apply(() => reportPayment(ctx, order.stealthId, route, note))}
+        />
+      </>
+    );
+  } else if (order.status === OrderStatus.PAYMENT_PENDING && organiserSide) {
+    body = (
+      <ConfirmPaymentPanel
+        order={order}
+        confirm={() => apply(() => confirmPayment(ctx, order.stealthId))}
+        reject={() => apply(() => rejectPayment(ctx, order.stealthId))}
+      />
+    );
+  } else if (order.status === OrderStatus.PAYMENT_CONFIRMED) {
+    // Events with a proximity check hand tickets over in the handover mission, which takes this place.
+    body = order.event?.requiresProximityCheck === true ? null : <TicketKeysPanel order={order} />;
+  }
+
+  return (
+    <section className="order-status" aria-labelledby="order-status-title">
+      <h1 id="order-status-title">Order Status</h1>
+      <p className="market-lead">Payments go directly to the organiser. QUORVA does not process, hold or check them.</p>
+      <p className="order-stealth" data-testid="order-stealth-id">
+        {order.stealthId}
+      </p>
+      <StatusBlock order={order} organiserSide={organiserSide} />
+      {saveError !== '' && (
+        <p className="market-error" role="alert">
+          {saveError}
+        </p>
+      )}
+      {body}
+      <button type="button" className="market-danger" onClick={scrub}>
+        Scrub this order from this device
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,166 @@
+import { dateInstant } from '../common/format';
+import type { EventRecord } from '../store/types';
+import { firstTierPrice } from './eventFields';
+
+export type EventSort = 'date' | 'price' | 'trending';
+
+export const EVENT_SORTS: readonly { value: EventSort; label: string }[] = [
+  { value: 'date', label: 'Date' },
+  { value: 'price', label: 'Price' },
+  { value: 'trending', label: 'Trending' },
+];
+
+export function isEventSort(value: unknown): value is EventSort {
+  return value === 'date' || value === 'price' || value === 'trending';
+}
+
+interface SearchIndex {
+  /** The records as they were read, and their three searched fields then. */
+  items: EventRecord[];
+  fields: unknown[];
+  /** Those fields lower-cased, three per record; null for a field that is not text. */
+  lower: (string | null)[];
+}
+
+const SEARCHED = ['artist', 'venue', 'city'] as const;
+
+// Lower-casing every name on every keystroke is most of a search's cost: kept per list while
+// its records and their names stay the same.
+const searchIndexes = new WeakMap<readonly EventRecord[], SearchIndex>();
+
+function fieldsOf(event: unknown): unknown[] {
+  return isRecord(event) ? [event.artist, event.venue, event.city] : [undefined, undefined, undefined];
+}
+
+function searchIndex(events: readonly EventRecord[]): SearchIndex {
+  const kept = searchIndexes.get(events);
+  if (kept && kept.items.length === events.length) {
+    let same = true;
+    for (let i = 0; same && i < events.length; i += 1) {
+      const e = events[i];
+      same =
+        e === kept.items[i] &&
+        (!isRecord(e) || (e.artist === kept.fields[3 * i] && e.venue === kept.fields[3 * i + 1] && e.city === kept.fields[3 * i + 2]));
+    }
+    if (same) return kept;
+  }
+  const items = [...events];
+  const fields = items.flatMap(fieldsOf);
+  const lower = fields.map((value) => (typeof value === 'string' ? value.toLowerCase() : null));
+  const index = { items, fields, lower };
+  searchIndexes.set(events, index);
+  return index;
+}
+
+/** Whether the record at this position has a searched field containing the needle; a missing field never matches. */
+function matchesSearch(index: SearchIndex, position: number, needle: string): boolean {
+  for (let f = 0; f < SEARCHED.length; f += 1) {
+    const value = index.lower[3 * position + f];
+    if (value !== null && value.includes(needle)) return true;
+  }
+  return false;
+}
+
+function inCategory(event: EventRecord, category: string): boolean {
+  const genre: unknown = event.genre;
+  return typeof genre === 'string' && genre.toLowerCase() === category;
+}
+
+function shuffled<T>(items: T[], random: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+function isRecord(event: unknown): event is EventRecord {
+  return typeof event === 'object' && event !== null;
+}
+
+type KeyedSort = 'date' | 'price';
+
+// An unreadable date sorts after every readable one. (Comparing it as equal to everything
+// is no consistent order: a stable sort cannot honour it, and the result would depend on
+// the sorting algorithm.)
+const SORT_KEYS: Record<KeyedSort, (event: EventRecord) => number> = {
+  date: (e) => {
+    const instant = dateInstant(e.date);
+    return Number.isNaN(instant) ? Number.POSITIVE_INFINITY : instant;
+  },
+  price: firstTierPrice,
+};
+/** What a kept order depends on, per record: cheaper to compare than the key itself. */
+const SORT_INPUTS: Record<KeyedSort, (event: EventRecord) => unknown> = { date: (e) => e.date, price: firstTierPrice };
+
+/** Positions of `events` in ascending key order; Array.prototype.sort is stable, so ties keep their order. */
+function sortPositions(events: readonly EventRecord[], positions: number[], keyOf: (event: EventRecord) => number): number[] {
+  const keys = new Float64Array(events.length);
+  for (const i of positions) keys[i] = keyOf(events[i]);
+  return positions.sort((i, j) => keys[i] - keys[j]);
+}
+
+interface SortedList {
+  /** The given list as it was sorted, and what each record's key was read from then. */
+  items: EventRecord[];
+  inputs: unknown[];
+  order: number[];
+}
+
+// The listing hands the same list back on every keystroke: its sorted order is kept per list and
+// sort, and checked against the list's records and keys before it is used again.
+const sortedLists = new WeakMap<readonly EventRecord[], Partial<Record<KeyedSort, SortedList>>>();
+
+/** The sorted positions of every record of the list, reused while the list and its keys are unchanged. */
+function sortedOnce(events: readonly EventRecord[], sort: KeyedSort): number[] {
+  const inputOf = SORT_INPUTS[sort];
+  const lists = sortedLists.get(events) ?? {};
+  const kept = lists[sort];
+  if (kept && kept.items.length === events.length) {
+    let same = true;
+    for (let i = 0; same && i < events.length; i += 1) {
+      const event = events[i];
+      same = event === kept.items[i] && (!isRecord(event) || Object.is(inputOf(event), kept.inputs[i]));
+    }
+    if (same) return kept.order;
+  }
+  const items = [...events];
+  const inputs = items.map((e) => (isRecord(e) ? inputOf(e) : undefined));
+  const records: number[] = [];
+  for (let i = 0; i < items.length; i += 1) if (isRecord(items[i])) records.push(i);
+  const order = sortPositions(items, records, SORT_KEYS[sort]);
+  sortedLists.set(events, { ...lists, [sort]: { items, inputs, order } });
+  return order;
+}
+
+/**
+ * The events the listing shows: those of the category (genre lower-cased equals
+ * the category id) whose artist, venue or city contains the search (lower-cased,
+ * untrimmed), sorted. "date" and "price" are stable ascending sorts, unreadable
+ * dates last; "trending" is a fresh random order drawn with `random` on every call.
+ */
+export function filterAndSortEvents(
+  events: readonly EventRecord[],
+  category: string | null,
+  search: string,
+  sort: EventSort,
+  random: () => number = Math.random,
+): EventRecord[] {
+  const needle = search.toLowerCase();
+  const index = needle === '' ? null : searchIndex(events);
+  const shown: number[] = [];
+  for (let i = 0; i < events.length; i += 1) {
+    const e = events[i];
+    if (isRecord(e) && (!category || inCategory(e, category)) && (index === null || matchesSearch(index, i, needle))) shown.push(i);
+  }
+  if (sort === 'trending') return shuffled(shown.map((i) => events[i]), random);
+  // A few matches sort faster by themselves; many are read off the whole list's kept order.
+  // Both give the same order: filtering a stably sorted list keeps its order.
+  if (shown.length * 4 <= events.length) return sortPositions(events, shown, SORT_KEYS[sort]).map((i) => events[i]);
+  const wanted = new Uint8Array(events.length);
+  for (const i of shown) wanted[i] = 1;
+  const out: EventRecord[] = [];
+  for (const i of sortedOnce(events, sort)) if (wanted[i] === 1) out.push(events[i]);
+  return out;
+}
