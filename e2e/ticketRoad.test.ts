@@ -274,8 +274,7 @@ test('listing, event page, checkout and status pass the WCAG 2.1 AA checks', asy
   const event = new EventPageView(page);
   await event.quantity('Deck', 1);
   await expect(event.location.locator('.leaflet-marker-icon')).toBeVisible();
-  // the map view's own chrome (attribution line, watermark) is the map's to answer for
-  expect(await axeViolations(page, ['.meetup-map'])).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await event.initiate.click();
   const checkout = new CheckoutView(page);
   await checkout.setPin('12');
