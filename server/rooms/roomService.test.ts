@@ -172,6 +172,19 @@ describe('the handshake', () => {
     expect(tickets).toEqual(['bad', 'good']);
   });
 
+  it('refuses a spent or unknown ticket with 401 even where anonymous rooms are allowed', async () => {
+    const { url } = await startService({
+      allowAnonymous: true,
+      authenticate: async (request) =>
+        (request.query as Record<string, unknown>).ticket === 'good' ? { userId: 'u-1', displayName: 'Una' } : null,
+    });
+    await expect(connect(`${url}?ticket=spent`)).rejects.toThrow('refused 401');
+    await expect(connect(`${url}?ticket=`)).rejects.toThrow('refused 401');
+    const anonymous = await connect(url);
+    anonymous.send({ type: 'create', name: 'Ann' });
+    expect((await anonymous.next()).type).toBe('session');
+  });
+
   it('answers a plain GET like any unknown service path', async () => {
     const { app } = await startService();
     const response = await app.inject({ method: 'GET', url: '/live-socket' });

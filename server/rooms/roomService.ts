@@ -168,7 +168,9 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         return reply.code(403).header('cache-control', 'no-store').send({ error: 'This page may not open live rooms.' });
       }
       const user = await options.authenticate(request);
-      if (user === null && !options.allowAnonymous) {
+      // A spent or unknown ticket is refused even where anonymous rooms are allowed: an anonymous
+      // socket could not resume the user's membership, and the client retries with a fresh ticket.
+      if (user === null && (!options.allowAnonymous || presentsTicket(request))) {
         return reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in to use live rooms.' });
       }
       users.set(request, user);
@@ -210,6 +212,11 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
       });
     },
   });
+}
+
+function presentsTicket(request: FastifyRequest): boolean {
+  const query = request.query as Record<string, unknown> | undefined;
+  return query !== undefined && query !== null && Object.hasOwn(query, 'ticket');
 }
 
 function textOf(data: RawData): string {
