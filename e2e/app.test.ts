@@ -32,6 +32,17 @@ test.describe('marketplace app start', () => {
     await expect(app.appName).toHaveText('HARBOUR');
   });
 
+  test('a stored app name that is not text shows the default name instead of breaking the page', async ({ page }) => {
+    await beforeLoad(page, () => {
+      localStorage.setItem('quorva_config_admin', JSON.stringify({ values: { branding: { appName: { x: 1 } } }, locked: [] }));
+    });
+    const app = new AppShell(page);
+    await app.open('/app');
+    await expect(app.appName).toHaveText('QUORVA');
+    await app.ready();
+    expect(await app.view()).toBe('list');
+  });
+
   test('a slow /api/config keeps the content area empty, then the app starts after 2.5 s', async ({ page }) => {
     await page.route('**/api/config', () => {
       // never answered: the client must give up by itself

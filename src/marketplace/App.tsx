@@ -7,6 +7,7 @@ import type { EventRecord } from '../store/types';
 import { ADMIN_OPERATOR_ID, type OperatorPublicView } from '../store/operatorPublicView';
 import { effectiveConfig } from '../config/configLayers';
 import { loadRuntimeConfig } from './runtimeConfig';
+import { shownAppName } from './shownAppName';
 import {
   initialView,
   operatorPortalView,
@@ -121,7 +122,7 @@ export function App() {
   const { nav, signIns } = shell;
   const operatorId = signIns.operator?.id;
   const appName = useMemo(
-    () => effectiveConfig(ctx, operatorId).branding.appName,
+    () => shownAppName(effectiveConfig(ctx, operatorId)),
     // configVersion tells us stored settings changed
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [ctx, operatorId, configVersion],
