@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { useIsOpen } from '../common/useIsOpen';
 import './marketplace.css';
 
 export interface AccessPortalProps {
@@ -12,13 +13,7 @@ export function AccessPortal({ error, login }: AccessPortalProps) {
   const [stealthId, setStealthId] = useState('');
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useIsOpen();
 
   async function submit(e: FormEvent) {
     e.preventDefault();

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { OrderRecord } from '../store/orderTypes';
 import { pinError } from './pinRules';
 import { runReferralCheck, type ReferralDeps, type ReferralProgress, type ReferralState } from './referralCheck';
+import { useIsOpen } from '../common/useIsOpen';
 import './marketplace.css';
 
 export interface CheckoutProps {
@@ -23,14 +24,7 @@ function ReferralBox({ order, referrals }: Pick<CheckoutProps, 'order' | 'referr
   const [relationship, setRelationship] = useState('');
   const [progress, setProgress] = useState<ReferralProgress>({ state: 'idle', line: '' });
   const [code, setCode] = useState('');
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      // the PIN may be set while a request is in flight: its result is then dropped
-      open.current = false;
-    };
-  }, []);
+  const open = useIsOpen();
 
   function submit(e: FormEvent) {
     e.preventDefault();
@@ -99,13 +93,7 @@ export function Checkout({ order, pinSet, referrals }: CheckoutProps) {
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useIsOpen();
 
   async function submit(e: FormEvent) {
     e.preventDefault();
