@@ -1,7 +1,6 @@
 // One PIN/key derivation (deriveKeyRecord: Web Crypto PBKDF2-HMAC-SHA-256, 150000
 // iterations) in Chromium beside Node's native crypto.pbkdf2 with the same parameters,
 // and findOrder against 1, 1,000 and 10,000 stored orders. All measured in this run.
-import { build } from 'vite';
 import { pbkdf2, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
+import { buildEsModules, median, ms } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-keys-'));
@@ -18,28 +18,10 @@ const WARM_UP = 2;
 const ITERATIONS = 150000;
 const WANTED = 'ABCD-EF01-23AB-CDEF';
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (x) => `${x.toFixed(2)} ms`;
 
 /** The store as one ES module, so Node and the browser run the very same code. */
 async function buildStore() {
-  const outDir = join(work, 'store');
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(root, 'src/store/index.ts'), formats: ['es'], fileName: () => 'store.js' },
-    },
-  });
-  return join(outDir, 'store.js');
+  return (await buildEsModules(root, join(work, 'store'), { store: 'src/store/index.ts' })).store;
 }
 
 /** A loopback page (a secure context, so crypto.subtle exists) that serves the store module. */

@@ -14,6 +14,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildEsModules, median, ms, percentile } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-listing-'));
@@ -25,35 +26,17 @@ const KEYSTROKES = 40;
 const SORT_TARGET_MS = 4;
 const PAINT_TARGET_MS = 50;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
-const ms = (x) => `${x.toFixed(2)} ms`;
+const p95 = (xs) => percentile(xs, 95);
 
 /** The listing's pure modules as one ES module, so Node runs exactly what the app ships. */
 async function buildCore() {
-  const outDir = join(work, 'core');
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: { listing: join(root, 'src/marketplace/filterAndSortEvents.ts'), artwork: join(root, 'src/store/localArtwork.ts') },
-        formats: ['es'],
-        fileName: (_format, name) => `${name}.js`,
-      },
-    },
+  const files = await buildEsModules(root, join(work, 'core'), {
+    listing: 'src/marketplace/filterAndSortEvents.ts',
+    artwork: 'src/store/localArtwork.ts',
   });
   return {
-    listing: await import(pathToFileURL(join(outDir, 'listing.js')).href),
-    artwork: await import(pathToFileURL(join(outDir, 'artwork.js')).href),
+    listing: await import(pathToFileURL(files.listing).href),
+    artwork: await import(pathToFileURL(files.artwork).href),
   };
 }
 
