@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import { STORE_KEYS } from '../store/keys';
 import { seedEvents, listEvents, addEvent, updateEvent, deleteEvent } from '../store/events';
@@ -25,43 +25,22 @@ import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
 import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
 import { accountCalls } from '../workspace/accountCalls';
 import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
-import type { OrderRecord } from '../store/orderTypes';
 import { ticketRoadScreens } from './ticketRoadScreens';
-import { useTicketRoad, type TicketRoadCallbacks } from './useTicketRoad';
+import { useTicketRoad } from './useTicketRoad';
+import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from './viewProps';
+import { workspaceScreens, onboardingConsoleOverlay } from './workspaceScreens';
+import { settingsScreens } from './settingsScreens';
+import { guideScreens, voiceGuideOverlay } from './guideScreens';
 import './app.css';
-
-/** The order being looked at (checkout and status). */
-export type CurrentOrder = OrderRecord;
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
 
-/** What every view is handed; each view takes the part it needs. */
-export interface ViewProps {
-  ctx: StoreContext;
-  events: EventRecord[];
-  state: ShellNavState<EventRecord, CurrentOrder>['nav'];
-  currentOperator: OperatorPublicView | null;
-  isAdmin: boolean;
-  configVersion: number;
-  aiEnabled: boolean;
-  pathname: string;
-  navigate: (view: AppView) => void;
-  addEvent: (fields: Partial<EventRecord>) => void;
-  updateEvent: (event: EventRecord) => void;
-  deleteEvent: (id: string) => void;
-  bumpConfigVersion: () => void;
-  reloadData: () => void;
-  /** The admin portal's login: verifies or creates the admin, then signs the tab in. */
-  signInAdmin: (handle: string, key: string, confirmKey: string) => Promise<void>;
-  /** The operator portal's success: keeps the operator for this tab and opens the dashboard. */
-  startOperatorSession: (operator: OperatorPublicView) => void;
-  /** Listing, event page, checkout, access portal and order status. */
-  ticketRoad: TicketRoadCallbacks;
-}
-
-/** Screens plug in here as they are built; a view without one leaves the content area empty. */
-const VIEW_SCREENS: Partial<Record<AppView, (props: ViewProps) => ReactNode>> = {
+/** Each feature folder hands its screens to this table; a view without one leaves the content area empty. */
+const VIEW_SCREENS: ViewScreens = {
   ...ticketRoadScreens,
+  ...workspaceScreens,
+  ...settingsScreens,
+  ...guideScreens,
   'mission-complete': (p) => <MissionComplete onReturn={() => p.navigate('list')} />,
   'operator-login': (p) => <OperatorLoginScreen accounts={accountCalls(p.ctx)} onAuthSuccess={p.startOperatorSession} />,
   'admin-login': (p) => (
@@ -311,7 +290,7 @@ export function App() {
         <img src="/brand/quorva-mask-sharp.png" alt="" width={28} height={28} />
         <span>VERIRA GUIDE</span>
       </button>
-      {guideOpen && OVERLAYS.guide?.(() => setGuideOpen(false))}
+      {guideOpen && OVERLAYS.guide(() => setGuideOpen(false))}
 
       <div
         className="hidden-corner"
@@ -321,12 +300,15 @@ export function App() {
           if (e.detail === 3) setConsoleOpen(true);
         }}
       />
-      {consoleOpen && OVERLAYS.console?.(() => setConsoleOpen(false))}
+      {consoleOpen && OVERLAYS.console(() => setConsoleOpen(false))}
     </div>
   );
 }
 
-/** The voice guide and the onboarding console plug in here; each gets its close action. */
-const OVERLAYS: { guide?: (close: () => void) => ReactNode; console?: (close: () => void) => ReactNode } = {};
+/** The voice guide and the onboarding console; each gets its close action. */
+const OVERLAYS: { guide: ShellOverlay; console: ShellOverlay } = {
+  guide: voiceGuideOverlay,
+  console: onboardingConsoleOverlay,
+};
 
 export default App;

@@ -2,9 +2,8 @@ import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { fallbackEvents } from '../store/fallbackEvents';
 import type { EventRecord } from '../store/types';
 import { AccessPortal } from './AccessPortal';
-import type { ViewProps } from './App';
+import type { ViewScreens } from './viewProps';
 import { EventListing } from './EventListing';
-import type { AppView } from './navigation';
 
 // The listing is the first screen and comes with the shell; the later steps load when first shown.
 const EventPage = lazy(() => import('./EventPage').then((m) => ({ default: m.EventPage })));
@@ -22,7 +21,7 @@ function ListingScreen({ events, select }: { events: EventRecord[]; select: (eve
 }
 
 /** The views along the road of one ticket, for the shell's screen table. */
-export const ticketRoadScreens: Partial<Record<AppView, (p: ViewProps) => ReactNode>> = {
+export const ticketRoadScreens: ViewScreens = {
   list: (p) => <ListingScreen events={p.events} select={p.ticketRoad.select} />,
   detail: (p) =>
     p.state.selectedEvent && (

@@ -7,7 +7,7 @@ import { OrderStatus, type OrderRecord } from '../store/orderTypes';
 import { makeEvent, storeWith } from '../store/storeFixtures';
 import type { StoreContext } from '../store/storeContext';
 import type { EventRecord } from '../store/types';
-import type { ViewProps } from './App';
+import type { ViewProps } from './viewProps';
 import { shellReducer, startNav, type AppView } from './navigation';
 import { ticketRoadScreens } from './ticketRoadScreens';
 import { TICKET_ROAD_ERRORS } from './ticketRoad';

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import type { StoreContext } from '../store/storeContext';
+import type { EventRecord } from '../store/types';
+import type { OperatorPublicView } from '../store/operatorPublicView';
+import type { OrderRecord } from '../store/orderTypes';
+import type { AppView, ShellNavState } from './navigation';
+import type { TicketRoadCallbacks } from './useTicketRoad';
+
+/** The order being looked at (checkout and status). */
+export type CurrentOrder = OrderRecord;
+
+/** What every view is handed; each view takes the part it needs. */
+export interface ViewProps {
+  ctx: StoreContext;
+  events: EventRecord[];
+  state: ShellNavState<EventRecord, CurrentOrder>['nav'];
+  currentOperator: OperatorPublicView | null;
+  isAdmin: boolean;
+  configVersion: number;
+  aiEnabled: boolean;
+  pathname: string;
+  navigate: (view: AppView) => void;
+  addEvent: (fields: Partial<EventRecord>) => void;
+  updateEvent: (event: EventRecord) => void;
+  deleteEvent: (id: string) => void;
+  bumpConfigVersion: () => void;
+  reloadData: () => void;
+  /** The admin portal's login: verifies or creates the admin, then signs the tab in. */
+  signInAdmin: (handle: string, key: string, confirmKey: string) => Promise<void>;
+  /** The operator portal's success: keeps the operator for this tab and opens the dashboard. */
+  startOperatorSession: (operator: OperatorPublicView) => void;
+  /** Listing, event page, checkout, access portal and order status. */
+  ticketRoad: TicketRoadCallbacks;
+}
+
+/** A table of views to screens, as each feature folder hands it to the shell. */
+export type ViewScreens = Partial<Record<AppView, (props: ViewProps) => ReactNode>>;
+
+/** An overlay of the shell (voice guide, onboarding console), given its close action. */
+export type ShellOverlay = (close: () => void) => ReactNode;
