@@ -40,7 +40,7 @@ function makeApp(overrides: Partial<Settings> = {}): FastifyInstance {
 }
 
 describe('client pages', () => {
-  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/brand'])(
+  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/brand', '/privacy//', '//privacy', '/a//b'])(
     'answers %s with the client index',
     async (url) => {
       const response = await makeApp().inject({ method: 'GET', url });
@@ -79,6 +79,11 @@ describe('client pages', () => {
     ['GET', '/live-socket?ticket=abc'],
     ['GET', '/assets/gone-9f9f9f.js'],
     ['POST', '/app'],
+    ['GET', '/%61pi/nothing'],
+    ['GET', '/%2561pi/nothing'],
+    ['GET', '/API/nothing'],
+    ['GET', '//api/nothing'],
+    ['GET', '/live%2Dsocket'],
   ] as const)('answers %s %s with a JSON 404, not the index', async (method, url) => {
     const response = await makeApp().inject({ method, url });
     expect(response.statusCode).toBe(404);

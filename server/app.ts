@@ -109,6 +109,13 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   // The API reads JSON only; /login adds its own form parser.
   app.removeContentTypeParser('text/plain');
+  // Many clients label every request as JSON: a bodiless POST (logout, ws-ticket) is no error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
   app.register(fastifyCookie);
   registerApiGuards(app, settings);
 

@@ -22,6 +22,8 @@ export const MESSAGES = {
   alreadyOperator: 'Your account already has operator access.',
   requestPending: 'Your request is already waiting for the administrator.',
   foreignOrigin: 'This request did not come from the QUORVA site and was refused.',
+  notAnObject: 'Send the request body as a JSON object.',
   notJson: 'Send the request body as JSON (Content-Type: application/json).',
+  absoluteUrl: 'Send the request to a path of this service, not to a full address.',
   corsRefused: 'Cross-origin requests from this origin are not allowed.',
 } as const;

@@ -123,10 +123,10 @@ export function createRequestAuth(access: AccessService, settings: OriginSetting
       return async (request, reply) => {
         const auth = await current(request);
         if (auth === undefined) {
-          return reply.code(401).header('cache-control', 'no-store').send({ error: MESSAGES.notSignedIn });
+          return reply.code(401).send({ error: MESSAGES.notSignedIn });
         }
         if (auth.user.mustChange && !options.allowTemporary) {
-          return reply.code(403).header('cache-control', 'no-store').send({ error: MESSAGES.mustChangePassword });
+          return reply.code(403).send({ error: MESSAGES.mustChangePassword });
         }
         verified.set(request, auth);
         return undefined;

@@ -14,10 +14,6 @@ export interface AccountRoutesOptions {
 /** POST /api/account/password, /api/account/accept-legal and /api/account/request-operator. */
 export async function accountRoutes(app: FastifyInstance, options: AccountRoutesOptions): Promise<void> {
   const { settings, access, auth } = options;
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   // A temporary password may be replaced and agreements accepted; nothing else.
   const temporaryAllowed = { preHandler: auth.require({ allowTemporary: true }) };
 
@@ -55,6 +51,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
 
   app.post('/api/account/request-operator', { preHandler: auth.require() }, async (request, reply) => {
     const body = request.body as { note?: unknown } | null | undefined;
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      return reply.code(400).send({ error: MESSAGES.notAnObject });
+    }
     const note = body?.note ?? '';
     if (typeof note !== 'string') return reply.code(400).send({ error: MESSAGES.noteNotText });
     const { user } = auth.signedIn(request);

@@ -21,10 +21,6 @@ export interface AuthRoutesOptions {
 /** GET /api/auth/me, POST /api/auth/login, /api/auth/logout and /api/auth/ws-ticket. */
 export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
   const { settings, access, auth } = options;
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   app.get('/api/auth/me', async (request, reply) => {
     const session = await auth.current(request);
     if (session === undefined) return reply.code(401).send({ error: MESSAGES.notSignedIn });

@@ -27,8 +27,5 @@ export interface ConfigRoutesOptions {
 /** GET /api/config. */
 export async function configRoutes(app: FastifyInstance, options: ConfigRoutesOptions): Promise<void> {
   const answer = runtimeConfigAnswer(options.settings);
-  app.get('/api/config', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return answer;
-  });
+  app.get('/api/config', async () => answer);
 }

@@ -44,10 +44,6 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
   const arrivalOpensMs = options.arrivalOpensMinutes * 60_000;
   const signedIn = { preHandler: auth.require() };
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
   async function invitationAnswer(id: string, userId: string) {

@@ -13,8 +13,5 @@ export interface DonationsRoutesOptions {
 /** GET /api/donations/config. */
 export async function donationsRoutes(app: FastifyInstance, options: DonationsRoutesOptions): Promise<void> {
   const answer: DonationsConfigAnswer = { policy: options.settings.paymentPolicy };
-  app.get('/api/donations/config', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return answer;
-  });
+  app.get('/api/donations/config', async () => answer);
 }
