@@ -67,6 +67,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     trustProxy: settings.trustProxy,
   });
 
+  // From the first step of closing, keep-alive clients are told to go: answers in flight end
+  // their connection, and idle connections close now rather than after their keep-alive time.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    app.server.closeIdleConnections?.();
+  });
+
   let accounts = options.accounts;
   let connected = options.connected;
   if (accounts === undefined) {
@@ -95,6 +103,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const headers = securityHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers);
+    if (closing) reply.header('connection', 'close');
     if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
     return payload;
   });

@@ -7,6 +7,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
 import { readSettings, SettingsError } from './settings.js';
+import { closeService } from './shutdown.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
 const CLOSE_LIMIT_MS = 10_000;
@@ -37,20 +38,7 @@ async function main(): Promise<void> {
     }
     closing = true;
     app.log.info({ signal }, 'closing');
-    setTimeout(() => {
-      app.log.error('close took too long: exiting');
-      process.exit(1);
-    }, CLOSE_LIMIT_MS).unref();
-    app
-      .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
-      .catch((error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      });
+    void closeService(app, db, CLOSE_LIMIT_MS).then((code) => process.exit(code));
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);
