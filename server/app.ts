@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
-import { createPasswordHasher, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
+import { createPasswordHasher, HASH_WAIT_LIST, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
 import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
@@ -88,9 +88,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,
-    hasher: createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS),
+    hasher: createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS, { maxWaiting: HASH_WAIT_LIST }),
     sessionLimits: sessionLimits(settings),
     addressLimit: settings.loginAddressLimit,
+    accountLimit: settings.loginAccountLimit,
     legal,
     now: options.now ?? Date.now,
   });

@@ -40,6 +40,8 @@ export interface Settings {
   allowAnonymousRooms: boolean;
   /** Failed sign-ins from one address within the throttling window before it must wait. */
   loginAddressLimit: number;
+  /** Failed sign-ins on one account from all addresses within the window before it waits. */
+  loginAccountLimit: number;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -143,9 +145,14 @@ export function readSettings(env: Env = process.env): Settings {
     fail('NATIVE_ORIGINS', `${badOrigins.map(quote).join(', ')} must be origins such as capacitor://localhost (scheme and host, no path)`);
   }
 
-  const loginAddressLimitText = orDefault('LOGIN_ADDRESS_LIMIT', '50');
-  const loginAddressLimit = /^\d{1,6}$/.test(loginAddressLimitText) ? Number(loginAddressLimitText) : 0;
-  if (loginAddressLimit < 1) fail('LOGIN_ADDRESS_LIMIT', `${quote(text('LOGIN_ADDRESS_LIMIT'))} must be a whole number of at least 1`);
+  const count = (name: string, fallback: string): number => {
+    const value = orDefault(name, fallback);
+    const number = /^\d{1,6}$/.test(value) ? Number(value) : 0;
+    if (number < 1) fail(name, `${quote(text(name))} must be a whole number of at least 1`);
+    return number;
+  };
+  const loginAddressLimit = count('LOGIN_ADDRESS_LIMIT', '50');
+  const loginAccountLimit = count('LOGIN_ACCOUNT_LIMIT', '100');
 
   const roomGraceSeconds = parsePositive(orDefault('ROOM_GRACE_SECONDS', '60'));
   if (roomGraceSeconds === undefined) fail('ROOM_GRACE_SECONDS', `${quote(text('ROOM_GRACE_SECONDS'))} must be a positive number of seconds`);
@@ -182,6 +189,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionMaxDays: sessionMaxDays ?? 7,
     nativeOrigins: [...new Set(nativeOrigins)],
     loginAddressLimit,
+    loginAccountLimit,
     roomGraceSeconds: roomGraceSeconds ?? 60,
     roomLifetimeHours: roomLifetimeHours ?? 4,
     allowAnonymousRooms,

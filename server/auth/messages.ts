@@ -5,6 +5,7 @@ export const MESSAGES = {
   // The sign-in page shows the client's own sign-in wording, so both read the same.
   wrongCredentials: 'Incorrect email or password.',
   throttled: 'Too many attempts. Wait a few minutes and try again.',
+  busy: 'The service is busy. Try again in a moment.',
   signInFailed: 'Could not sign in. Check your connection and try again.',
   temporaryExpired: 'This temporary password has expired. Ask the administrator for a new one.',
   missingCredentials: 'Enter your email and password.',

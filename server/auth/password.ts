@@ -27,21 +27,28 @@ export interface PasswordHasher {
   /**
    * True when `password` matches `record`, compared in constant time. With no record (an
    * unknown user) it does the same work against a throw-away one and answers false, so the
-   * two cases take about the same time. An unreadable record answers false.
+   * two cases take about the same time. An unreadable record answers false. Both reject with
+   * `QueueFullError` while too many hashes wait.
    */
   verify(password: string, record: string | undefined): Promise<boolean>;
 }
 
+/** Hashes the service runs at once, and how many more may wait their turn (about two seconds of work). */
+export const HASH_CONCURRENCY = 2;
+export const HASH_WAIT_LIST = 16;
+
 export interface PasswordHasherOptions {
   /** At most this many hashes run at once (each holds 128·N·r bytes); the rest wait their turn. */
   concurrency?: number;
+  /** Beyond this many waiting, `hash` and `verify` reject with `QueueFullError`; default: no bound. */
+  maxWaiting?: number;
   random?: (size: number) => Buffer;
 }
 
 /** Hashing never runs on the event loop: Node's scrypt works on the libuv pool. */
 export function createPasswordHasher(params: ScryptParams = PASSWORD_PARAMS, options: PasswordHasherOptions = {}): PasswordHasher {
   const random = options.random ?? randomBytes;
-  const limit = createConcurrencyLimit(options.concurrency ?? 2);
+  const limit = createConcurrencyLimit(options.concurrency ?? HASH_CONCURRENCY, options.maxWaiting);
 
   return {
     async hash(password) {

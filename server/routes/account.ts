@@ -30,6 +30,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
         return reply.code(400).send({ error: result.message });
       case 'throttled':
         return reply.code(429).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.throttled });
+      case 'busy':
+        return reply.code(503).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.busy });
       case 'changed':
         // The old session ended with the old password; this answer carries the new one.
         return sendSession(settings, request, reply, result.token, { ok: true });

@@ -40,6 +40,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
         return reply.code(400).send({ error: MESSAGES.passwordTooLong });
       case 'throttled':
         return reply.code(429).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.throttled });
+      case 'busy':
+        return reply.code(503).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.busy });
       case 'wrong':
         return reply.code(401).send({ error: MESSAGES.wrongCredentials });
       case 'expired':
