@@ -122,6 +122,21 @@ describe('errors', () => {
     expect(response.body).not.toContain('at ');
   });
 
+  it('answers a header that cannot be sent with a JSON error, not a raw failure', async () => {
+    const app = makeApp();
+    app.get('/api/bad-header', async (_request, reply) => reply.header('location', '/\u3000').send({ ok: true }));
+    app.get('/api/bad-header-then-fault', async (_request, reply) => {
+      reply.header('location', '/\u3000');
+      throw new Error('after the header');
+    });
+    for (const url of ['/api/bad-header', '/api/bad-header-then-fault']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ error: 'Internal server error' });
+      expect(response.headers.location).toBeUndefined();
+    }
+  });
+
   it('explains a client error as JSON', async () => {
     const app = makeApp();
     app.post('/api/echo', async (request) => request.body);

@@ -1,5 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
@@ -106,10 +107,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     reply.headers(headers);
     if (closing) reply.header('connection', 'close');
     if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
+    const dropped = dropUnsendableHeaders(reply);
+    if (dropped.length > 0) throw new Error(`unsendable header(s): ${dropped.join(', ')}`);
     return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A header that cannot be written would fail this answer too.
+    dropUnsendableHeaders(reply);
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only client errors explain themselves; a server fault must not show its inner workings.
@@ -156,4 +161,19 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   registerClientPages(app, settings.staticDir);
   return app;
+}
+
+/** Removes the headers Node would refuse to write (characters beyond Latin-1, line breaks); returns their names. */
+function dropUnsendableHeaders(reply: FastifyReply): string[] {
+  const dropped: string[] = [];
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    try {
+      validateHeaderName(name);
+      for (const item of Array.isArray(value) ? value : [value]) if (item !== undefined) validateHeaderValue(name, String(item));
+    } catch {
+      reply.removeHeader(name);
+      dropped.push(name);
+    }
+  }
+  return dropped;
 }
