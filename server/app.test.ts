@@ -195,6 +195,31 @@ describe('payment policy', () => {
   });
 });
 
+describe('host names', () => {
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['127.0.0.2', 200],
+    ['[::1]:8080', 200],
+    ['app.localhost', 200],
+    ['rebind.example', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.1.nip.example', 421],
+  ])('without PUBLIC_ORIGIN, Host %s gets %i', async (host, status) => {
+    const app = makeApp();
+    for (const url of ['/api/config', '/app']) {
+      const response = await app.inject({ method: 'GET', url, headers: { host } });
+      expect(response.statusCode).toBe(status);
+      if (status === 421) expect(response.json()).toEqual({ error: 'This service answers only at its own address.' });
+    }
+  });
+
+  it('with PUBLIC_ORIGIN, any Host is answered (a proxy may rename it)', async () => {
+    const response = await makeApp({ publicOrigin: 'https://quorva.example' }).inject({ method: 'GET', url: '/api/config', headers: { host: 'quorva.example' } });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
 describe('live rooms', () => {
   /** Listens on a free loopback port and tries one socket handshake; `origin` null sends none. */
   async function handshake(app: FastifyInstance, origin: (port: number) => string | null) {
@@ -220,5 +245,27 @@ describe('live rooms', () => {
     ['refuses a handshake without an origin', true, () => null, { opened: false, status: 403 }],
   ])('%s', async (_case, allowAnonymousRooms, origin, expected) => {
     expect(await handshake(makeApp({ allowAnonymousRooms }), origin)).toEqual(expected);
+  });
+
+  it('refuses a page on a rebinding host name, whose Origin matches the Host it names', async () => {
+    const app = makeApp({ allowAnonymousRooms: true });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const { connect } = await import('node:net');
+    const statusLine = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'GET /live-socket HTTP/1.1\r\nHost: rebind.example\r\nOrigin: http://rebind.example\r\nUpgrade: websocket\r\n' +
+            'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        );
+      });
+      socket.setEncoding('utf8');
+      socket.once('data', (chunk: string) => {
+        socket.destroy();
+        resolve(chunk.split('\r\n', 1)[0]);
+      });
+      socket.on('error', reject);
+    });
+    expect(statusLine).toBe('HTTP/1.1 421 Misdirected Request');
   });
 });

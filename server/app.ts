@@ -3,6 +3,7 @@ import { validateHeaderName, validateHeaderValue } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
+import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { createPasswordHasher, HASH_WAIT_LIST, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
 import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
@@ -76,6 +77,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     app.server.closeIdleConnections?.();
   });
 
+  // An upgrade answered before the room service saw it (a guard's refusal) has left Node's HTTP
+  // handling: nothing else would ever close its socket.
+  app.addHook('onResponse', async (request) => {
+    if (request.raw.headers.upgrade !== undefined && (request as { ws?: boolean }).ws !== true) request.raw.socket?.destroy();
+  });
+
   let accounts = options.accounts;
   let connected = options.connected;
   if (accounts === undefined) {
@@ -132,6 +139,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     else parseJson(request, body as string, done);
   });
   app.register(fastifyCookie);
+  registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
   app.register(configRoutes, { settings });

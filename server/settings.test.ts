@@ -33,6 +33,7 @@ describe('readSettings', () => {
       sessionMaxDays: 7,
       nativeOrigins: ['capacitor://localhost', 'quorva://app'],
       loginAddressLimit: 50,
+      loginAccountLimit: 100,
       paymentPolicy: '',
       roomGraceSeconds: 60,
       roomLifetimeHours: 4,
@@ -64,6 +65,7 @@ describe('readSettings', () => {
       SESSION_MAX_DAYS: '30',
       NATIVE_ORIGINS: ' Capacitor://localhost , https://localhost:8443,,capacitor://localhost',
       LOGIN_ADDRESS_LIMIT: '200',
+      LOGIN_ACCOUNT_LIMIT: '300',
       PAYMENT_POLICY: 'Pay organisers directly; we never hold money.',
       ROOM_GRACE_SECONDS: '15',
       ROOM_LIFETIME_HOURS: '0.5',
@@ -87,6 +89,7 @@ describe('readSettings', () => {
       sessionMaxDays: 30,
       nativeOrigins: ['capacitor://localhost', 'https://localhost:8443'],
       loginAddressLimit: 200,
+      loginAccountLimit: 300,
       paymentPolicy: 'Pay organisers directly; we never hold money.',
       roomGraceSeconds: 15,
       roomLifetimeHours: 0.5,
@@ -103,9 +106,14 @@ describe('readSettings', () => {
     ['0.0.0.0', 'true', true],
     ['127.0.0.1', 'false', false],
   ])('anonymous live rooms on HOST %s with ALLOW_ANONYMOUS_ROOMS %s: %s', (host, allow, expected) => {
-    const env: Record<string, string> = { HOST: host };
+    const env: Record<string, string> = { HOST: host, PUBLIC_ORIGIN: 'https://quorva.example' };
     if (allow !== undefined) env.ALLOW_ANONYMOUS_ROOMS = allow;
     expect(readSettings(env).allowAnonymousRooms).toBe(expected);
+  });
+
+  it.each(['0.0.0.0', '192.0.2.10', '::', 'quorva.example'])('refuses to listen on %s without PUBLIC_ORIGIN, naming the variable', (host) => {
+    expect(() => readSettings({ HOST: host })).toThrow(/PUBLIC_ORIGIN: must be set while HOST/);
+    expect(readSettings({ HOST: host, PUBLIC_ORIGIN: 'https://quorva.example' }).host).toBe(host);
   });
 
   it('refuses room settings that are not positive numbers or words it knows', () => {

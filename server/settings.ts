@@ -159,8 +159,12 @@ export function readSettings(env: Env = process.env): Settings {
   const roomLifetimeHours = parsePositive(orDefault('ROOM_LIFETIME_HOURS', '4'));
   if (roomLifetimeHours === undefined) fail('ROOM_LIFETIME_HOURS', `${quote(text('ROOM_LIFETIME_HOURS'))} must be a positive number of hours`);
   const host = orDefault('HOST', '127.0.0.1');
+  // Without a fixed origin, "our own origin" would be whatever Host a request names.
+  if (publicOrigin === '' && !isLoopbackName(host)) {
+    fail('PUBLIC_ORIGIN', `must be set while HOST (${quote(host)}) is not a loopback address: the origin users reach, such as https://quorva.example`);
+  }
   const anonymousText = text('ALLOW_ANONYMOUS_ROOMS').toLowerCase();
-  let allowAnonymousRooms = LOOPBACK_HOSTS.includes(host.toLowerCase());
+  let allowAnonymousRooms = isLoopbackName(host);
   if (anonymousText !== '') {
     allowAnonymousRooms = TRUE_WORDS.includes(anonymousText);
     if (!allowAnonymousRooms && !FALSE_WORDS.includes(anonymousText)) {
@@ -196,7 +200,11 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
-const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+/** A name or address that can only reach this machine: localhost (and its subdomains), 127.0.0.0/8, ::1. */
+export function isLoopbackName(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
 
 function parsePositive(value: string): number | undefined {
   if (!/^\d+(?:\.\d+)?$/.test(value)) return undefined;

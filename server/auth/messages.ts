@@ -26,5 +26,6 @@ export const MESSAGES = {
   notAnObject: 'Send the request body as a JSON object.',
   notJson: 'Send the request body as JSON (Content-Type: application/json).',
   absoluteUrl: 'Send the request to a path of this service, not to a full address.',
+  unknownHost: 'This service answers only at its own address.',
   corsRefused: 'Cross-origin requests from this origin are not allowed.',
 } as const;

@@ -212,9 +212,9 @@ describe('wrong credentials', () => {
 
 describe('the session cookie', () => {
   it.each<[string, Partial<Settings>, Record<string, string>, boolean]>([
-    ['plain http', {}, { origin: 'http://quorva.test' }, false],
-    ['https behind a trusted proxy', { trustProxy: true }, { origin: 'https://quorva.test', 'x-forwarded-proto': 'https' }, true],
-    ['a forged proxy header', {}, { origin: 'http://quorva.test', 'x-forwarded-proto': 'https' }, false],
+    ['plain http', {}, { origin: 'http://localhost' }, false],
+    ['https behind a trusted proxy', { trustProxy: true }, { origin: 'https://localhost', 'x-forwarded-proto': 'https' }, true],
+    ['a forged proxy header', {}, { origin: 'http://localhost', 'x-forwarded-proto': 'https' }, false],
     ['an https public origin', { publicOrigin: 'https://quorva.example' }, { origin: 'https://quorva.example' }, true],
   ])('over %s is HttpOnly, SameSite=Lax, Path=/ and Secure with __Host- only over https', async (_name, settings, headers, secure) => {
     const s = otherService({ settings });
@@ -380,8 +380,8 @@ describe('cookie requests from other sites', () => {
     ['another site', 'https://evil.example'],
     ['no Origin at all', undefined],
     ['an opaque origin', 'null'],
-    ['our host on another port', 'http://quorva.test:8080'],
-    ['our host over https', 'https://quorva.test'],
+    ['our host on another port', 'http://localhost:8080'],
+    ['our host over https', 'https://localhost'],
   ];
 
   it.each(STATE_CHANGES.flatMap(([url, payload]) => BAD_ORIGINS.map(([name, origin]) => [url, name, origin, payload] as const)))(

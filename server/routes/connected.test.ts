@@ -138,7 +138,7 @@ describe('invite codes', () => {
   });
 
   it('gives every user their own code', async () => {
-    const users = await Promise.all(Array.from({ length: 20 }, () => signedInUser(service)));
+    const users = await signedInUsers(20);
     const codes = await Promise.all(users.map(inviteCodeOf));
     expect(new Set(codes).size).toBe(20);
   });
@@ -198,7 +198,7 @@ describe('bookings', () => {
         { id: 'rest', label: 'Standing', capacity: 100 },
       ],
     });
-    const users = await Promise.all(Array.from({ length: 50 }, () => signedInUser(service)));
+    const users = await signedInUsers(50);
     const answers = await Promise.all(users.map((user) => user.post('bookings', { eventId: event.id, tierId: 'one' })));
     const statuses = answers.map((answer) => answer.statusCode);
     expect(statuses.filter((s) => s === 201)).toHaveLength(1);
@@ -583,3 +583,10 @@ describe('on a fake clock', () => {
     expect((await invitationSeenBy(acceptedSender, accepted))?.status).toBe('accepted');
   });
 });
+
+/** One after another: sign-ins beyond the hashing wait list would be turned away. */
+async function signedInUsers(count: number) {
+  const users = [];
+  for (let i = 0; i < count; i += 1) users.push(await signedInUser(service));
+  return users;
+}
