@@ -19,7 +19,7 @@ import { DEFAULT_ARRIVAL_OPENS_MINUTES } from './connected/connectedSettings.js'
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
-import { logOptions } from './logOptions.js';
+import { logOptions, registerRequestLog } from './logOptions.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
@@ -32,6 +32,8 @@ import type { Settings } from './settings.js';
 export interface AppOptions {
   /** false silences the logger (tests); default: Fastify's pino logger at the configured level. */
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
   /**
    * Where accounts and sessions live; `main` passes the SQLite one of DATA_DIR. Without it the
    * app keeps them in a private in-memory database that ends with the app (tests only).
@@ -64,10 +66,13 @@ declare module 'fastify' {
 
 /** The whole HTTP service, ready for `listen` or `inject`; opens no port itself. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const logger = { ...logOptions(settings.logLevel, { clientAddresses: settings.logClientAddresses }), ...(options.logStream ? { stream: options.logStream } : {}) };
   const app = Fastify({
-    logger: options.logger === false ? false : logOptions(settings.logLevel),
+    logger: options.logger === false ? false : logger,
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
   });
+  registerRequestLog(app);
 
   // From the first step of closing, keep-alive clients are told to go: answers in flight end
   // their connection, and idle connections close now rather than after their keep-alive time.

@@ -27,6 +27,8 @@ export interface Settings {
   paymentPolicy: string;
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** Client network addresses in request log lines (debug level); off by default. */
+  logClientAddresses: boolean;
   /** A session unused for this long ends. */
   sessionIdleHours: number;
   /** A session ends this long after sign-in, however busy. */
@@ -124,6 +126,12 @@ export function readSettings(env: Env = process.env): Settings {
     fail('TRUST_PROXY', `${quote(text('TRUST_PROXY'))} must be true or false`);
   }
 
+  const logClientText = orDefault('LOG_CLIENT_ADDRESSES', 'false').toLowerCase();
+  const logClientAddresses = TRUE_WORDS.includes(logClientText);
+  if (!logClientAddresses && !FALSE_WORDS.includes(logClientText)) {
+    fail('LOG_CLIENT_ADDRESSES', `${quote(text('LOG_CLIENT_ADDRESSES'))} must be true or false`);
+  }
+
   const logLevel = orDefault('LOG_LEVEL', 'info').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     fail('LOG_LEVEL', `${quote(text('LOG_LEVEL'))} must be one of ${LOG_LEVELS.join(', ')}`);
@@ -189,6 +197,7 @@ export function readSettings(env: Env = process.env): Settings {
     paymentPolicy: text('PAYMENT_POLICY'),
     trustProxy,
     logLevel,
+    logClientAddresses,
     sessionIdleHours: sessionIdleHours ?? 24,
     sessionMaxDays: sessionMaxDays ?? 7,
     nativeOrigins: [...new Set(nativeOrigins)],
