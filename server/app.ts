@@ -170,6 +170,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     allowedOrigins: roomOriginCheck({ publicOrigin: settings.publicOrigin, nativeOrigins: settings.nativeOrigins }),
     graceMs: settings.roomGraceSeconds * 1000,
     roomLifetimeMs: settings.roomLifetimeHours * 3_600_000,
+    socketsPerAddress: settings.roomSocketsPerAddress,
+    socketsPerUser: settings.roomSocketsPerUser,
+    maxRooms: settings.roomMaxRooms,
+    maxRoomsPerOwner: settings.roomsPerUser,
   });
 
   registerClientPages(app, settings.staticDir);

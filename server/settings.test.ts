@@ -35,6 +35,10 @@ describe('readSettings', () => {
       nativeOrigins: ['capacitor://localhost', 'quorva://app'],
       loginAddressLimit: 50,
       loginAccountLimit: 100,
+      roomSocketsPerAddress: 50,
+      roomSocketsPerUser: 10,
+      roomsPerUser: 3,
+      roomMaxRooms: 1000,
       paymentPolicy: '',
       roomGraceSeconds: 60,
       roomLifetimeHours: 4,
@@ -72,6 +76,10 @@ describe('readSettings', () => {
       ROOM_GRACE_SECONDS: '15',
       ROOM_LIFETIME_HOURS: '0.5',
       ALLOW_ANONYMOUS_ROOMS: 'yes',
+      ROOM_SOCKETS_PER_ADDRESS: '500',
+      ROOM_SOCKETS_PER_USER: '20',
+      ROOMS_PER_USER: '1',
+      ROOM_MAX_ROOMS: '50',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -97,6 +105,10 @@ describe('readSettings', () => {
       roomGraceSeconds: 15,
       roomLifetimeHours: 0.5,
       allowAnonymousRooms: true,
+      roomSocketsPerAddress: 500,
+      roomSocketsPerUser: 20,
+      roomsPerUser: 1,
+      roomMaxRooms: 50,
     });
   });
 

@@ -40,6 +40,14 @@ export interface Settings {
   roomLifetimeHours: number;
   /** Live rooms without a signed-in user: on by default only while listening on loopback. */
   allowAnonymousRooms: boolean;
+  /** Open room sockets one network address may hold. */
+  roomSocketsPerAddress: number;
+  /** Open room sockets one signed-in user may hold. */
+  roomSocketsPerUser: number;
+  /** Live rooms one user (or anonymous address) may host at once. */
+  roomsPerUser: number;
+  /** Live rooms in all. */
+  roomMaxRooms: number;
   /** Failed sign-ins from one address within the throttling window before it must wait. */
   loginAddressLimit: number;
   /** Failed sign-ins on one account from all addresses within the window before it waits. */
@@ -161,6 +169,10 @@ export function readSettings(env: Env = process.env): Settings {
   };
   const loginAddressLimit = count('LOGIN_ADDRESS_LIMIT', '50');
   const loginAccountLimit = count('LOGIN_ACCOUNT_LIMIT', '100');
+  const roomSocketsPerAddress = count('ROOM_SOCKETS_PER_ADDRESS', '50');
+  const roomSocketsPerUser = count('ROOM_SOCKETS_PER_USER', '10');
+  const roomsPerUser = count('ROOMS_PER_USER', '3');
+  const roomMaxRooms = count('ROOM_MAX_ROOMS', '1000');
 
   const roomGraceSeconds = parsePositive(orDefault('ROOM_GRACE_SECONDS', '60'));
   if (roomGraceSeconds === undefined) fail('ROOM_GRACE_SECONDS', `${quote(text('ROOM_GRACE_SECONDS'))} must be a positive number of seconds`);
@@ -206,6 +218,10 @@ export function readSettings(env: Env = process.env): Settings {
     roomGraceSeconds: roomGraceSeconds ?? 60,
     roomLifetimeHours: roomLifetimeHours ?? 4,
     allowAnonymousRooms,
+    roomSocketsPerAddress,
+    roomSocketsPerUser,
+    roomsPerUser,
+    roomMaxRooms,
   };
 }
 

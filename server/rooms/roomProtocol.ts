@@ -45,7 +45,9 @@ export type ErrorCode =
   | 'not_host'
   | 'not_in_room'
   | 'already_in_room'
-  | 'rate_limited';
+  | 'rate_limited'
+  | 'too_many_rooms'
+  | 'rooms_full';
 
 /** Reasons of "ended". The client has its own notice for the first three; any other reads as "ended by the host". */
 export type EndReason = 'expired' | 'server_shutdown' | 'host_disconnected' | 'host_ended';
@@ -85,6 +87,8 @@ export const ERROR_TEXTS: Readonly<Record<ErrorCode, string>> = {
   not_in_room: 'Create or join a room first.',
   already_in_room: 'This connection is already in a room. Leave it before opening another.',
   rate_limited: 'Too many messages at once. Wait a moment and try again.',
+  too_many_rooms: 'You already host as many live rooms as one person may. End one before creating another.',
+  rooms_full: 'The room service is full right now. Try again later.',
 };
 
 export const NAME_TEXT = `Enter a display name of 1 to ${NAME_MAX_LENGTH} characters.`;
