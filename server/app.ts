@@ -15,7 +15,11 @@ import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
-import { DEFAULT_ARRIVAL_OPENS_MINUTES } from './connected/connectedSettings.js';
+import {
+  DEFAULT_ARRIVAL_OPENS_MINUTES,
+  DEFAULT_INVITATIONS_PER_DAY,
+  DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
+} from './connected/connectedSettings.js';
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
@@ -47,6 +51,9 @@ export interface AppOptions {
   connected?: ConnectedRepository;
   /** ARRIVAL_OPENS_MINUTES; default 30. */
   arrivalOpensMinutes?: number;
+  /** INVITATIONS_PER_DAY and PENDING_INVITATIONS_PER_RECIPIENT; defaults 50 and 20. */
+  invitationsPerDay?: number;
+  pendingInvitationsPerRecipient?: number;
   /** The clock (milliseconds since the epoch); tests pass a fake one. */
   now?: () => number;
   /** Hash cost for new passwords; cheaper ones only in tests. Default: `PASSWORD_PARAMS`. */
@@ -159,6 +166,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       auth,
       now: options.now ?? Date.now,
       arrivalOpensMinutes: options.arrivalOpensMinutes ?? DEFAULT_ARRIVAL_OPENS_MINUTES,
+      invitationsPerDay: options.invitationsPerDay ?? DEFAULT_INVITATIONS_PER_DAY,
+      pendingInvitationsPerRecipient: options.pendingInvitationsPerRecipient ?? DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
     });
   }
   app.register(roomService, {

@@ -21,12 +21,17 @@ export interface ConnectedRoutesOptions {
   auth: RequestAuth;
   /** Minutes before an invitation's start from which arrival may be reported. */
   arrivalOpensMinutes: number;
+  /** Invitations one user may send within 24 hours (429 beyond). */
+  invitationsPerDay: number;
+  /** Pending invitations one recipient may hold (409 beyond). */
+  pendingInvitationsPerRecipient: number;
   now: () => number;
   random?: RandomBytes;
   newId?: () => string;
 }
 
 const ID_MAX_LENGTH = 100;
+const DAY_MS = 24 * 3_600_000;
 // Two users drawing the same 75-bit code is not expected in the life of the service; a few tries cover it.
 const CODE_ATTEMPTS = 5;
 
@@ -154,7 +159,12 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
       recipientMetAt: null,
       createdAt: at,
       updatedAt: at,
-    });
+    }, { senderSince: at - DAY_MS, perSender: options.invitationsPerDay, pendingPerRecipient: options.pendingInvitationsPerRecipient });
+    if (result.refused === 'sender') {
+      reply.header('retry-after', String(Math.max(1, Math.ceil((result.oldestAt + DAY_MS - at) / 1000))));
+      return refuse(reply, 429, CONNECTED_MESSAGES.tooManyInvitations);
+    }
+    if (result.refused === 'recipient') return refuse(reply, 409, CONNECTED_MESSAGES.recipientFull);
     // Another request with the same id got there first while this one was looking things up.
     if (!result.created) return repeat(result.invitation);
     return reply.code(201).send(await invitationAnswer(result.invitation.id, user.id));
