@@ -8,6 +8,7 @@ import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService } from './shutdown.js';
+import { startBanner } from './startBanner.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
 const CLOSE_LIMIT_MS = 10_000;
@@ -59,6 +60,8 @@ async function main(): Promise<void> {
     },
     'Quorva service ready',
   );
+  const address = app.server.address();
+  process.stdout.write(startBanner(settings, typeof address === 'object' && address !== null ? address.port : settings.port));
 }
 
 main().catch((error: unknown) => {
