@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
@@ -76,7 +76,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const logger = { ...logOptions(settings.logLevel, { clientAddresses: settings.logClientAddresses }), ...(options.logStream ? { stream: options.logStream } : {}) };
   const app = Fastify({
     logger: options.logger === false ? false : logger,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
   });
   registerRequestLog(app);

@@ -37,7 +37,7 @@ export function logOptions(level: LogLevel, privacy: LogPrivacy = {}) {
 /**
  * One line per request and answer at debug level, in place of Fastify's at info: a service that
  * promises to keep little must not write down every visit. Build the app with
- * `disableRequestLogging: true` beside it.
+ * a `LogController` that disables Fastify's own request logging beside it.
  */
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
