@@ -128,7 +128,7 @@ async function main() {
   const dataDir = join(work, 'data');
   const children = [];
   try {
-    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', join(buildDir, 'server')], {
+    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], {
       cwd: root,
       stdio: 'inherit',
     });

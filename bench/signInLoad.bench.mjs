@@ -30,7 +30,7 @@ const dataDir = join(work, 'data');
 let child;
 
 function compile() {
-  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', join(buildDir, 'server')], {
+  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -1,6 +1,7 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { emailKey, type AccountsRepository, type UserRecord } from '../db/accountsRepo.js';
 import type { LegalAnswer } from './legalDocuments.js';
+import { OPERATOR_NOTE_MAX_LENGTH } from '../../contract/limits.js';
 import { QueueFullError } from './concurrencyLimit.js';
 import { loginThrottle, PAIR_FAILURE_LIMIT, THROTTLE_WINDOW_MS, type ThrottleLimits } from './loginThrottle.js';
 import { MESSAGES } from './messages.js';
@@ -12,7 +13,7 @@ import { newToken, tokenHash } from './tokens.js';
 export const TICKET_LIFETIME_MS = 60_000;
 /** How long a sign-in refused because too many are waiting should wait before trying again. */
 export const BUSY_RETRY_SECONDS = 2;
-export const OPERATOR_NOTE_MAX_LENGTH = 500;
+export { OPERATOR_NOTE_MAX_LENGTH };
 // Longer "tokens" cannot be ours; refusing them spares the hashing and the lookup.
 const MAX_TOKEN_LENGTH = 256;
 // No account has a longer address (the command line refuses them), so such a sign-in is

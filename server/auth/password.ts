@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../contract/limits.js';
 import { createConcurrencyLimit } from './concurrencyLimit.js';
 
 /** scrypt cost: N = 2^logN, block size r, parallelism p. */
@@ -10,9 +11,7 @@ export interface ScryptParams {
 
 /** Current parameters for new hashes (about 128 MiB and a few hundred ms per hash). */
 export const PASSWORD_PARAMS: ScryptParams = { logN: 17, r: 8, p: 1 };
-export const PASSWORD_MIN_LENGTH = 12;
-/** Bounds the work of one request; no real password is longer. */
-export const PASSWORD_MAX_LENGTH = 1024;
+export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH };
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;

@@ -1,4 +1,6 @@
 import {
+  HISTORY_LENGTH,
+  ROOM_CAPACITY,
   parseClientMessage,
   protocolError,
   type BroadcastState,
@@ -46,8 +48,7 @@ export interface RoomTableLimits {
   maxRoomsPerOwner?: number;
 }
 
-export const ROOM_CAPACITY = 6;
-export const HISTORY_LENGTH = 100;
+export { HISTORY_LENGTH, ROOM_CAPACITY } from './roomProtocol.js';
 export const CLOSE_REPLACED = 4000;
 export const CLOSE_GOING_AWAY = 1001;
 

@@ -1,6 +1,8 @@
 import { errorText, type RequestJson } from './requestJson';
 
-export const MIN_PASSWORD_LENGTH = 12;
+import { PASSWORD_MIN_LENGTH } from '../../contract/limits.js';
+
+export const MIN_PASSWORD_LENGTH = PASSWORD_MIN_LENGTH;
 
 export const PASSWORD_MESSAGES = {
   mismatch: 'The new passwords do not match.',

@@ -1,0 +1,8 @@
+// Limits the client shows and the service enforces, kept in one place so the two cannot drift.
+
+/** Characters (code points) of a new password, counted as typed. */
+export const PASSWORD_MIN_LENGTH = 12;
+/** Bounds the work of one hash; no real password is longer. */
+export const PASSWORD_MAX_LENGTH = 1024;
+/** Characters of the reason sent with a request for operator access. */
+export const OPERATOR_NOTE_MAX_LENGTH = 500;
