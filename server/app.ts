@@ -5,6 +5,7 @@ import { createAccessService, type AccessService } from './auth/accessService.js
 import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
+import { MESSAGES } from './auth/messages.js';
 import { createPasswordHasher, HASH_WAIT_LIST, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
 import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
@@ -63,6 +64,10 @@ export interface AppOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The `error` a body that fails the route's schema is answered with (400). */
+    invalidBody?: string;
+  }
   interface FastifyInstance {
     /** Accounts, sessions and socket tickets, for route plugins. */
     access: AccessService;
@@ -77,6 +82,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const app = Fastify({
     logger: options.logger === false ? false : logger,
     logController: new LogController({ disableRequestLogging: true }),
+    // Bodies are checked as they came: "12345" must not stand in for 12345, nor the other way round.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
   registerRequestLog(app);
@@ -134,6 +141,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A header that cannot be written would fail this answer too.
     dropUnsendableHeaders(reply);
+    if (error.validation !== undefined) {
+      return reply.code(400).send({ error: request.routeOptions.config.invalidBody ?? MESSAGES.invalidBody });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only client errors explain themselves; a server fault must not show its inner workings.

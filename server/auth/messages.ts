@@ -23,7 +23,7 @@ export const MESSAGES = {
   alreadyOperator: 'Your account already has operator access.',
   requestPending: 'Your request is already waiting for the administrator.',
   foreignOrigin: 'This request did not come from the QUORVA site and was refused.',
-  notAnObject: 'Send the request body as a JSON object.',
+  invalidBody: 'The request body does not have the fields this request takes.',
   notJson: 'Send the request body as JSON (Content-Type: application/json).',
   absoluteUrl: 'Send the request to a path of this service, not to a full address.',
   unknownHost: 'This service answers only at its own address.',
