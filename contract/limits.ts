@@ -6,3 +6,7 @@ export const PASSWORD_MIN_LENGTH = 12;
 export const PASSWORD_MAX_LENGTH = 1024;
 /** Characters of the reason sent with a request for operator access. */
 export const OPERATOR_NOTE_MAX_LENGTH = 500;
+/** Characters of a meetup invitation's place, its recipient's invite code and its request id. */
+export const PLACE_MAX_LENGTH = 160;
+export const INVITE_CODE_MAX_LENGTH = 60;
+export const REQUEST_ID_MAX_LENGTH = 100;

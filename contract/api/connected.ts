@@ -1,5 +1,6 @@
 // Bodies and answers of /api/connected/: bookings and meetup invitations.
 import { Type, type Static } from 'typebox';
+import { INVITE_CODE_MAX_LENGTH, PLACE_MAX_LENGTH, REQUEST_ID_MAX_LENGTH } from '../limits.js';
 
 /** Ids the service issues are short; anything longer cannot be one of them. */
 const Id = Type.String({ minLength: 1, maxLength: 100 });
@@ -21,6 +22,20 @@ export type BookingAnswer = Static<typeof BookingAnswer>;
 /** What a response or report asks for is judged by the service, which names what it accepts. */
 export const RespondBody = Type.Object({ status: Type.String() });
 export type RespondBody = Static<typeof RespondBody>;
+/**
+ * POST invitations. The service reads it field by field, so that each mistake gets its own
+ * sentence; a repeated `requestId` must carry the same fields (the request is then answered again).
+ */
+export const InvitationBody = Type.Object({
+  bookingId: Type.String({ minLength: 1 }),
+  recipientCode: Type.String({ minLength: 1, maxLength: INVITE_CODE_MAX_LENGTH }),
+  place: Type.String({ minLength: 1, maxLength: PLACE_MAX_LENGTH }),
+  /** ISO 8601 with its time zone. */
+  startsAt: Type.String(),
+  requestId: Type.String({ minLength: 1, maxLength: REQUEST_ID_MAX_LENGTH }),
+});
+export type InvitationBody = Static<typeof InvitationBody>;
+
 export const InvitationParams = Type.Object({ id: Type.String() });
 export type InvitationParams = Static<typeof InvitationParams>;
 
