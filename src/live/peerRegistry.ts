@@ -1,3 +1,4 @@
+import { DIRECT_ICE, peerConfiguration, type IceConfig } from './iceConfig';
 import { acceptsSignal, CandidateQueue, descriptionJson, planRoster, sumInboundVideo, ZERO_STATS } from './peerBook';
 import type { ClientMessage, Participant, SignalKind } from './roomProtocol';
 import type { StudioStore } from './studioState';
@@ -25,9 +26,6 @@ export const PEER_NOTICES = {
   negotiation: 'Video negotiation was interrupted. Rejoin the room if the picture does not recover.',
 } as const;
 
-/** No STUN or TURN: media flows only where the two devices reach each other directly. */
-const PEER_CONFIG: RTCConfiguration = { iceServers: [] };
-
 function readDescription(data: unknown): RTCSessionDescriptionInit {
   const d = data as { type?: unknown; sdp?: unknown } | null;
   if (typeof d !== 'object' || d === null || typeof d.type !== 'string' || typeof d.sdp !== 'string') {
@@ -51,6 +49,7 @@ function candidateJson(candidate: RTCIceCandidate): unknown {
  */
 export class PeerRegistry {
   private readonly entries = new Map<string, PeerEntry>();
+  private ice: IceConfig = DIRECT_ICE;
 
   constructor(private readonly deps: PeerRegistryDeps) {}
 
@@ -67,7 +66,7 @@ export class PeerRegistry {
     const existing = this.entries.get(id);
     if (existing) return existing;
     const { store, send } = this.deps;
-    const connection = this.deps.createPeerConnection(PEER_CONFIG);
+    const connection = this.createConnection();
     const entry: PeerEntry = { connection, queue: new CandidateQueue() };
     this.entries.set(id, entry);
 
@@ -91,6 +90,27 @@ export class PeerRegistry {
       event.track.addEventListener('ended', () => store.update({ receiving: false }));
     };
     return entry;
+  }
+
+  /** The ICE servers the service handed out: for every new connection, and renewed credentials for the open ones. */
+  useIce(ice: IceConfig): void {
+    this.ice = ice;
+    for (const { connection } of this.entries.values()) {
+      try {
+        connection.setConfiguration(peerConfiguration(ice));
+      } catch {
+        // an open connection keeps the servers it started with
+      }
+    }
+  }
+
+  private createConnection(): RTCPeerConnection {
+    try {
+      return this.deps.createPeerConnection(peerConfiguration(this.ice));
+    } catch {
+      // Servers the browser cannot use are left out; a relay-only rule stays.
+      return this.deps.createPeerConnection(peerConfiguration({ ...this.ice, iceServers: [] }));
+    }
   }
 
   closePeer(id: string): void {
