@@ -63,6 +63,7 @@ test.describe('Live Studio across networks', () => {
       await expect(viewer.badge).toHaveText('RECEIVING VIDEO', { timeout: 30_000 });
       await viewer.expectFramesRising();
       await expect(host.personRow('Bo')).toContainText('Viewer · Media connected');
+      await expect(viewer.page.getByTestId('media-path')).toHaveText(/through this installation’s relay service where they do not\.$/);
 
       // Both ends of the media path are relay addresses, on connections made relay-only with each one's own credential.
       for (const [side, userId] of [

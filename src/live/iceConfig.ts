@@ -41,6 +41,11 @@ export function readIceConfig(frame: Record<string, unknown>): IceConfig {
   return iceServers.length === 0 && iceTransportPolicy === 'all' ? DIRECT_ICE : { iceServers, iceTransportPolicy };
 }
 
+/** Whether a TURN server is among the servers. */
+export function hasRelay(ice: IceConfig): boolean {
+  return ice.iceServers.some((server) => [server.urls].flat().some((url) => /^turns?:/i.test(url)));
+}
+
 /** What a peer connection is made with; without ICE servers exactly `{ iceServers: [] }`. */
 export function peerConfiguration(ice: IceConfig): RTCConfiguration {
   const iceServers = ice.iceServers.map((server) => ({ ...server }));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraStream, FakePeerConnection, FakeStream, FakeTrack, flush, makeParticipant, makeSession } from './liveFixtures';
+import { DIRECT_ICE } from './iceConfig';
 import { PEER_NOTICES, PeerRegistry } from './peerRegistry';
 import type { ClientMessage } from './roomProtocol';
 import { createStudioStore, initialStudioState, type StudioState } from './studioState';
@@ -74,6 +75,19 @@ describe('peer connections', () => {
       expect(() => peers.useIce(renewed)).not.toThrow();
       expect(pc(0).configurations).toEqual([]);
       expect(pc(1).configurations).toEqual([{ iceServers: renewed.iceServers, iceTransportPolicy: 'relay' }]);
+    });
+
+    it.each([
+      ['no servers', DIRECT_ICE, false, PEER_NOTICES.videoFailed],
+      ['STUN only', { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }], iceTransportPolicy: 'all' as const }, false, PEER_NOTICES.videoFailed],
+      ['a TURN server', relay, true, PEER_NOTICES.videoFailedRelayed],
+    ])('with %s, a failed connection says only what is true of the installation', (_case, ice, relayAvailable, notice) => {
+      const { peers, store } = setup('viewer');
+      peers.useIce(ice);
+      expect(store.get().relayAvailable).toBe(relayAvailable);
+      peers.getOrCreatePeer('p-host');
+      pc(0).changeState('failed');
+      expect(store.get().errorNotice).toBe(notice);
     });
 
     it('leave out servers the browser refuses, keeping the relay-only rule', () => {

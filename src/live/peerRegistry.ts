@@ -1,4 +1,4 @@
-import { DIRECT_ICE, peerConfiguration, type IceConfig } from './iceConfig';
+import { DIRECT_ICE, hasRelay, peerConfiguration, type IceConfig } from './iceConfig';
 import { acceptsSignal, CandidateQueue, descriptionJson, planRoster, sumInboundVideo, ZERO_STATS } from './peerBook';
 import type { ClientMessage, Participant, SignalKind } from './roomProtocol';
 import type { StudioStore } from './studioState';
@@ -22,6 +22,7 @@ export interface PeerRegistryDeps {
 export const PEER_NOTICES = {
   videoFailed:
     'The video connection failed. Rejoin the room to retry. This installation uses direct local-network connections.',
+  videoFailedRelayed: 'The video connection failed. Rejoin the room to retry.',
   offerFailed: 'A viewer connection could not be established. They can rejoin to retry.',
   negotiation: 'Video negotiation was interrupted. Rejoin the room if the picture does not recover.',
 } as const;
@@ -80,7 +81,10 @@ export class PeerRegistry {
       const state = connection.connectionState;
       store.update({ mediaStates: { ...store.get().mediaStates, [id]: state } });
       if (this.isHost()) return;
-      if (state === 'failed') store.update({ receiving: false, errorNotice: PEER_NOTICES.videoFailed });
+      if (state === 'failed') {
+        const errorNotice = store.get().relayAvailable ? PEER_NOTICES.videoFailedRelayed : PEER_NOTICES.videoFailed;
+        store.update({ receiving: false, errorNotice });
+      }
       else if (state === 'disconnected') store.update({ receiving: false });
     };
     connection.ontrack = (event) => {
@@ -95,6 +99,7 @@ export class PeerRegistry {
   /** The ICE servers the service handed out: for every new connection, and renewed credentials for the open ones. */
   useIce(ice: IceConfig): void {
     this.ice = ice;
+    this.deps.store.update({ relayAvailable: hasRelay(ice) });
     for (const { connection } of this.entries.values()) {
       try {
         connection.setConfiguration(peerConfiguration(ice));
