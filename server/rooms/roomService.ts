@@ -111,11 +111,11 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     live.socket.send(frame, TEXT_FRAME);
   }
 
-  function withIce(live: LiveSocket, message: object, type: 'session' | 'ice'): object | null {
+  /** A fresh grant for the connection's user, noting when to renew it. */
+  function iceFieldsFor(live: LiveSocket): Pick<IceGrant, 'iceServers' | 'iceTransportPolicy'> | null {
     const grant = options.iceGrant?.(live.user, now()) ?? null;
     live.iceRefreshAt = grant?.refreshAt ?? null;
-    if (grant === null) return type === 'session' ? message : null;
-    return { ...message, type, iceServers: grant.iceServers, iceTransportPolicy: grant.iceTransportPolicy };
+    return grant === null ? null : { iceServers: grant.iceServers, iceTransportPolicy: grant.iceTransportPolicy };
   }
 
   // Fresh TURN credentials before the old ones lapse, for members still in a room.
@@ -126,8 +126,8 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         live.iceRefreshAt = null;
         continue;
       }
-      const message = withIce(live, {}, 'ice');
-      if (message !== null) deliver(live, Buffer.from(JSON.stringify(message)));
+      const fields = iceFieldsFor(live);
+      if (fields !== null) deliver(live, Buffer.from(JSON.stringify({ type: 'ice', ...fields })));
     }
   }
 
@@ -137,7 +137,9 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         // Each participant's credentials are its own.
         for (const id of effect.to) {
           const live = sockets.get(id);
-          if (live !== undefined) deliver(live, Buffer.from(JSON.stringify(withIce(live, effect.message, 'session'))));
+          if (live === undefined) continue;
+          const fields = iceFieldsFor(live);
+          deliver(live, Buffer.from(JSON.stringify(fields === null ? effect.message : { ...effect.message, ...fields })));
         }
       } else if (effect.kind === 'send') {
         // Encoded once for all recipients.
