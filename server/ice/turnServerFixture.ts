@@ -32,10 +32,25 @@ function freeUdpPort(): Promise<number> {
   });
 }
 
+const ATTEMPTS = 3;
+
 /** Starts `turnserver`; `stop()` ends it and removes its folder. */
 export async function startTurnServer(secret: string): Promise<TurnServer> {
+  let failure: unknown;
+  // The free port found may be taken by someone else before the server binds it: try another.
+  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+    try {
+      return await launch(secret, await freeUdpPort());
+    } catch (error) {
+      failure = error;
+      if (error instanceof Error && error.message.startsWith('turnserver not found')) break;
+    }
+  }
+  throw failure;
+}
+
+async function launch(secret: string, port: number): Promise<TurnServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorva-turn-'));
-  const port = await freeUdpPort();
   const config = [
     'listening-ip=127.0.0.1',
     'relay-ip=127.0.0.1',
