@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iceGrant } from './iceGrant.js';
 import type { IceSettings } from './iceSettings.js';
@@ -65,6 +67,19 @@ describe('iceGrant', () => {
   });
 });
 
+/** The coturn configuration README.md gives as its example, with the test's secret put in. */
+function readmeTurnConfig(secret: string): string[] {
+  const readme = readFileSync(path.join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('### A TURN server for Live Studio'));
+  const block = /```ini\n([\s\S]*?)```/.exec(section)?.[1];
+  if (block === undefined) throw new Error('README.md has no example turnserver configuration');
+  return block
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => (line.startsWith('static-auth-secret=') ? `static-auth-secret=${secret}` : line));
+}
+
 /** One allocation with turnutils_uclient, coturn's own client; true when coturn accepted the credential. */
 function allocates(server: TurnServer, username: string, credential: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -106,5 +121,26 @@ describe('credentials against coturn itself', () => {
     const { username, credential } = make();
     expect(await allocates(server, username, credential)).toBe(false);
     expect(server.log()).not.toContain(`user <${username}>: incoming packet ALLOCATE processed, success`);
+  });
+});
+
+describe('the example configuration of README.md', () => {
+  let server: TurnServer;
+  beforeAll(async () => {
+    const config = readmeTurnConfig(SECRET);
+    expect(config).toEqual(expect.arrayContaining(['use-auth-secret', `static-auth-secret=${SECRET}`]));
+    server = await startTurnServer(SECRET, config);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it.each([
+    ['accepts a fresh credential', 0, true],
+    ['refuses an expired one', -2 * 3_600_000, false],
+  ])('%s made by the service', async (_case, offsetMs, accepted) => {
+    const grant = iceGrant(settings({ urls: ['turn:127.0.0.1'] }), 'user-readme', Date.now() + offsetMs);
+    const turn = grant?.iceServers[0];
+    expect(await allocates(server, turn?.username ?? '', turn?.credential ?? '')).toBe(accepted);
   });
 });

@@ -34,13 +34,34 @@ function freeUdpPort(): Promise<number> {
 
 const ATTEMPTS = 3;
 
-/** Starts `turnserver`; `stop()` ends it and removes its folder. */
-export async function startTurnServer(secret: string): Promise<TurnServer> {
+/** How the server checks credentials and what it refuses; the fixture adds the loopback listener and its log. */
+export function defaultTurnConfig(secret: string): string[] {
+  return [
+    'use-auth-secret',
+    `static-auth-secret=${secret}`,
+    'realm=quorva.test',
+    // UDP only, no admin console, no address discovery.
+    'no-tcp',
+    'no-tls',
+    'no-dtls',
+    'no-cli',
+    'no-rfc5780',
+    'no-software-attribute',
+    'no-multicast-peers',
+    'fingerprint',
+  ];
+}
+
+/**
+ * Starts `turnserver` with `config` (default: `defaultTurnConfig`), listening and relaying on
+ * 127.0.0.1 only; `stop()` ends it and removes its folder.
+ */
+export async function startTurnServer(secret: string, config: string[] = defaultTurnConfig(secret)): Promise<TurnServer> {
   let failure: unknown;
   // The free port found may be taken by someone else before the server binds it: try another.
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     try {
-      return await launch(secret, await freeUdpPort());
+      return await launch(secret, config, await freeUdpPort());
     } catch (error) {
       failure = error;
       if (error instanceof Error && error.message.startsWith('turnserver not found')) break;
@@ -49,26 +70,16 @@ export async function startTurnServer(secret: string): Promise<TurnServer> {
   throw failure;
 }
 
-async function launch(secret: string, port: number): Promise<TurnServer> {
+async function launch(secret: string, base: string[], port: number): Promise<TurnServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorva-turn-'));
   const config = [
+    ...base.filter((line) => !/^\s*(?:listening-ip|relay-ip|external-ip|listening-port|cli-port|log-file|pidfile|userdb)\s*=/.test(line)),
     'listening-ip=127.0.0.1',
     'relay-ip=127.0.0.1',
     `listening-port=${port}`,
-    'use-auth-secret',
-    `static-auth-secret=${secret}`,
-    'realm=quorva.test',
-    // UDP only, no admin console, no address discovery, nothing outside the folder.
-    'no-tcp',
-    'no-tls',
-    'no-dtls',
     'no-cli',
-    'no-rfc5780',
-    'no-software-attribute',
-    'no-multicast-peers',
     // Both browsers sit on this machine: only a test lets loopback peers through.
     'allow-loopback-peers',
-    'fingerprint',
     'verbose',
     'log-file=stdout',
     'simple-log',
