@@ -8,9 +8,10 @@ import { test, expect } from './support';
 
 const NEW_PASSWORD = 'a long new pass phrase';
 
-/** A signed-in participant: a fresh account, past its temporary password, on /live of `service`. */
-async function participant(browser: Browser, service: ServiceProcess, name: string) {
+/** A signed-in participant: a fresh account, past its temporary password, on /live of `service`; its context joins `contexts`. */
+async function participant(browser: Browser, contexts: BrowserContext[], service: ServiceProcess, name: string) {
   const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
+  contexts.push(context);
   await LiveStudioPage.recordPeerConnections(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -32,7 +33,7 @@ async function participant(browser: Browser, service: ServiceProcess, name: stri
     },
     { email, temporary, next: NEW_PASSWORD },
   );
-  return { context, studio: new LiveStudioPage(page), userId, errors, frames };
+  return { studio: new LiveStudioPage(page), userId, errors, frames };
 }
 
 test.describe('Live Studio across networks', () => {
@@ -48,9 +49,8 @@ test.describe('Live Studio across networks', () => {
         env: { ICE_SERVERS: turn.url, TURN_SECRET: secret, ICE_TRANSPORT_POLICY: 'relay', LOG_LEVEL: 'trace' },
         captureOutput: true,
       });
-      const ada = await participant(browser, service, 'Ada');
-      const bo = await participant(browser, service, 'Bo');
-      contexts.push(ada.context, bo.context);
+      const ada = await participant(browser, contexts, service, 'Ada');
+      const bo = await participant(browser, contexts, service, 'Bo');
       const host = ada.studio;
       const viewer = bo.studio;
 
