@@ -69,6 +69,16 @@ export class SetupScreenView {
     return section.getByLabel(label, { exact: true });
   }
 
+  /** A section's status line; kept in the page while empty, so each new line is announced. */
+  status(section: Locator): Locator {
+    return section.getByRole('status', { includeHidden: true });
+  }
+
+  /** A section's list of messages, announced as an alert. */
+  errors(section: Locator): Locator {
+    return section.getByRole('alert', { includeHidden: true });
+  }
+
   button(section: Locator, name: string): Locator {
     return section.getByRole('button', { name, exact: true });
   }

@@ -12,6 +12,7 @@ import {
   clearSection,
   editField,
   exportSection,
+  fileRefused,
   importSection,
   loadSection,
   saveSection,
@@ -63,7 +64,8 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
   const lockedHere = lockedFieldsOf(layer, deploymentLocks);
   const isLockedHere = (path: ConfigFieldPath) => lockedHere.some((f) => f.path === path);
 
-  const { placed, firstInvalid } = placeMessages(state.errors, layer);
+  // A refused file names the file's values, not what the form holds: no field is marked for it.
+  const { placed, firstInvalid } = placeMessages(state.errorsAboutFile ? [] : state.errors, layer);
   const idOf = (path: string) => `${baseId}-${path.replaceAll('.', '-')}`;
   const messageId = (index: number) => `${baseId}-message-${index}`;
   const errorsId = `${baseId}-errors`;
@@ -105,12 +107,12 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
     if (!file) return;
     // Refused unread: a configuration is a few hundred bytes.
     if (file.size > CONFIG_FILE_MAX_CHARS) {
-      finish({ state: { ...state, errors: [CONFIG_FILE_TOO_LARGE] }, changed: false });
+      finish({ state: fileRefused(state, CONFIG_FILE_TOO_LARGE), changed: false });
       return;
     }
     file.text().then(
       (text) => finish(importSection(ctx, { ...state, fileText: text })),
-      () => finish({ state: { ...state, errors: [FILE_UNREADABLE] }, changed: false }),
+      () => finish({ state: fileRefused(state, FILE_UNREADABLE), changed: false }),
     );
   }
 

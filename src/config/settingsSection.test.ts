@@ -75,10 +75,12 @@ describe('saveSection', () => {
   ] as const)('%s is refused: messages listed, status emptied, form kept, nothing stored', (_, path, text, messages) => {
     const device = storeWith({ [K.configAdmin]: JSON.stringify({ values: { branding: { appName: 'Kept' } }, locked: [] }) });
     const before = device.snapshot();
-    const state = { ...editField(loadSection(device.ctx, ADMIN), path, text), status: 'Saved.' };
+    // left from a refused file before: the new messages are about the form
+    const state = { ...editField(loadSection(device.ctx, ADMIN), path, text), status: 'Saved.', errorsAboutFile: true };
     const { state: after, changed } = saveSection(device.ctx, state, ADMIN);
     expect(changed).toBe(false);
     expect(after.errors).toEqual(messages);
+    expect(after.errorsAboutFile).toBe(false);
     expect(after.status).toBe('');
     expect(after.form[path]).toBe(text);
     expect(device.snapshot()).toEqual(before);
@@ -164,6 +166,7 @@ describe('export and import', () => {
     const { state, changed } = importSection(device.ctx, typed);
     expect(changed).toBe(false);
     expect(state.errors).toEqual([message]);
+    expect(state.errorsAboutFile).toBe(true);
     expect([state.form, state.status]).toEqual([typed.form, 'Saved.']);
     expect(device.stored(K.configAdmin)).toBe(stored);
   });

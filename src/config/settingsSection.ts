@@ -12,6 +12,8 @@ export interface SectionState {
   locks: string[];
   scenario: string;
   errors: string[];
+  /** True when the errors are about the configuration file, not about the form's fields. */
+  errorsAboutFile: boolean;
   status: string;
   /** The configuration box (deployment section only). */
   fileText: string;
@@ -41,6 +43,7 @@ export function loadSection(ctx: StoreContext, { layer, operatorId }: SectionLay
     locks: layer === 'admin' ? stored.locked : [],
     scenario: layer === 'admin' ? scenarioOf(stored.values) : DEFAULT_SCENARIO_ID,
     errors: [],
+    errorsAboutFile: false,
     status: '',
     fileText: '',
   };
@@ -71,12 +74,12 @@ export function saveSection(ctx: StoreContext, state: SectionState, { layer, ope
   const values = valuesFromForm(state.form);
   if (layer === 'admin') values.scenario = state.scenario;
   const errors = validateConfigValues(values);
-  if (errors.length > 0) return { state: { ...state, errors, status: '' }, changed: false };
+  if (errors.length > 0) return { state: { ...state, errors, errorsAboutFile: false, status: '' }, changed: false };
   try {
     saveLayer(ctx, layer, values, operatorId, layer === 'admin' ? state.locks : undefined);
   } catch (err) {
     ctx.log('A settings layer was not stored', err);
-    return { state: { ...state, errors: [SAVE_REFUSED], status: '' }, changed: false };
+    return { state: { ...state, errors: [SAVE_REFUSED], errorsAboutFile: false, status: '' }, changed: false };
   }
   return { state: { ...state, errors: [], status: 'Saved.' }, changed: true };
 }
@@ -87,9 +90,14 @@ export function clearSection(ctx: StoreContext, state: SectionState, { layer, op
     clearLayer(ctx, layer, operatorId);
   } catch (err) {
     ctx.log('A settings layer was not removed', err);
-    return { state: { ...state, errors: [SAVE_REFUSED], status: '' }, changed: false };
+    return { state: { ...state, errors: [SAVE_REFUSED], errorsAboutFile: false, status: '' }, changed: false };
   }
   return { state: { ...state, form: emptyForm(layer), locks: [], errors: [], status: 'Cleared.' }, changed: true };
+}
+
+/** The section after a configuration file was refused: its one message, everything else as it was. */
+export function fileRefused(state: SectionState, message: string): SectionState {
+  return { ...state, errors: [message], errorsAboutFile: true };
 }
 
 /** Fills the configuration box with the stored deployment layer, not the unsaved form. */
@@ -104,14 +112,14 @@ export function exportSection(ctx: StoreContext, state: SectionState): SectionSt
  */
 export function importSection(ctx: StoreContext, state: SectionState): SectionOutcome {
   if (state.fileText.length > CONFIG_FILE_MAX_CHARS) {
-    return { state: { ...state, errors: [CONFIG_FILE_TOO_LARGE] }, changed: false };
+    return { state: fileRefused(state, CONFIG_FILE_TOO_LARGE), changed: false };
   }
   try {
     importConfig(ctx, state.fileText);
   } catch (err) {
     if (!(err instanceof ConfigImportError)) ctx.log('An imported configuration was not stored', err);
     const message = err instanceof ConfigImportError ? err.message : SAVE_REFUSED;
-    return { state: { ...state, errors: [message] }, changed: false };
+    return { state: fileRefused(state, message), changed: false };
   }
   const reloaded = loadSection(ctx, { layer: 'admin' });
   return { state: { ...reloaded, fileText: state.fileText, status: 'Imported.' }, changed: true };
