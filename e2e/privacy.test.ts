@@ -33,17 +33,6 @@ async function makeOrder(page: Page, pin: string): Promise<string> {
   return stealthId;
 }
 
-function keysAnywhere(value: unknown, found = new Set<string>()): Set<string> {
-  if (Array.isArray(value)) value.forEach((v) => keysAnywhere(v, found));
-  else if (typeof value === 'object' && value !== null) {
-    for (const [key, inner] of Object.entries(value)) {
-      found.add(key);
-      keysAnywhere(inner, found);
-    }
-  }
-  return found;
-}
-
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
 test.describe('what the device keeps', () => {
@@ -107,7 +96,9 @@ test.describe('what the device keeps', () => {
     expect(file.data.dizirov_ire_orders).toEqual([expect.objectContaining({ stealthId })]);
     expect(file.data).not.toHaveProperty('quorva_admin');
     expect(file.data.stealth_operators).toEqual([expect.objectContaining({ id: 'op-admin' })]);
-    const fields = keysAnywhere(file.data);
+    // every member name at any depth of the file
+    const fields = new Set<string>();
+    JSON.parse(text, (name, value) => (fields.add(name), value));
     for (const secret of ['cred', 'pin', 'password', 'hash', 'salt']) expect(fields.has(secret)).toBe(false);
     expect(text).not.toContain('harbour 2468');
     const adminHash = JSON.parse(adminRecord).cred.hash as string;

@@ -118,7 +118,7 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
 
   const titleId = `${baseId}-title`;
   return (
-    <section className="settings-section" aria-labelledby={titleId} ref={sectionRef} data-layer={layer}>
+    <section className="panel-section settings-section" aria-labelledby={titleId} ref={sectionRef} data-layer={layer}>
       <h2 id={titleId}>{texts.title}</h2>
       <p className="settings-blurb">{texts.blurb}</p>
 
@@ -235,7 +235,7 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
           <button type="submit" className="app-primary">
             {texts.saveButton}
           </button>
-          <button type="button" className="settings-secondary" onClick={() => finish(clearSection(ctx, state, where))}>
+          <button type="button" className="panel-secondary" onClick={() => finish(clearSection(ctx, state, where))}>
             Clear
           </button>
         </div>
@@ -255,20 +255,20 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
             onChange={(e) => setState({ ...state, fileText: e.target.value })}
           />
           <div className="settings-actions">
-            <button type="button" className="settings-secondary" onClick={exportFile}>
+            <button type="button" className="panel-secondary" onClick={exportFile}>
               Export configuration
             </button>
-            <button type="button" className="settings-secondary" onClick={() => finish(importSection(ctx, state))}>
+            <button type="button" className="panel-secondary" onClick={() => finish(importSection(ctx, state))}>
               Import configuration
             </button>
             <button
               type="button"
-              className="settings-secondary"
+              className="panel-secondary"
               onClick={() => downloadTextFile(CONFIG_FILE_NAME, exportFile(), 'application/json')}
             >
               Download configuration file
             </button>
-            <label className="settings-secondary settings-file-pick">
+            <label className="panel-secondary settings-file-pick">
               Import from a file
               <input type="file" accept="application/json,.json" onChange={pickFile} />
             </label>

@@ -1,6 +1,7 @@
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import type { StoreContext } from '../store/storeContext';
 import { SettingsSection } from './SettingsSection';
+import '../common/panelScreen.css';
 import './settings.css';
 
 export interface SetupScreenProps {
@@ -19,9 +20,9 @@ export interface SetupScreenProps {
  */
 export function SetupScreen({ ctx, isAdmin, operator, onChanged, configVersion }: SetupScreenProps) {
   return (
-    <div className="setup-screen">
+    <div className="panel-screen setup-screen">
       <h1>SETUP</h1>
-      <p className="settings-lead">Frame the app for your scenario. Each level can only change what it is allowed to.</p>
+      <p className="panel-lead">Frame the app for your scenario. Each level can only change what it is allowed to.</p>
       <SettingsSection ctx={ctx} layer="user" onChanged={onChanged} configVersion={configVersion} />
       {operator && !isAdmin && (
         <SettingsSection

@@ -8,6 +8,7 @@ import type { StoreContext } from '../store/storeContext';
 import { geocoderHost, summaryRows } from './privacyFacts';
 import { PRIVACY_ACTIONS, runPrivacyAction, type PrivacyActionId } from './privacyActions';
 import { TypedConfirmAction } from './TypedConfirmAction';
+import '../common/panelScreen.css';
 import './privacy.css';
 
 export const SWITCH_NOT_SAVED = "This device's storage is full or blocked, so the map setting was not changed.";
@@ -63,14 +64,14 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
   }
 
   return (
-    <div className="privacy-screen">
+    <div className="panel-screen privacy-screen">
       <h1>PRIVACY &amp; DATA</h1>
-      <p className="privacy-lead">
+      <p className="panel-lead">
         Ticket, operator, profile and meetup previews use this browser’s storage. Live rooms also use temporary server
         memory and peer connections.
       </p>
 
-      <section className="privacy-section" aria-labelledby="privacy-leaves">
+      <section className="panel-section" aria-labelledby="privacy-leaves">
         <h2 id="privacy-leaves">What leaves this device</h2>
         <p>
           Loading this site sends requests to the server that hosts it, which may keep access and sign-in logs. Live
@@ -102,7 +103,7 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
         </label>
       </section>
 
-      <section className="privacy-section" aria-labelledby="privacy-stored">
+      <section className="panel-section" aria-labelledby="privacy-stored">
         <h2 id="privacy-stored">Stored on this device</h2>
         <dl className="privacy-summary">
           {summaryRows(summary).map((row) => (
@@ -114,7 +115,7 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
         </dl>
         <button
           type="button"
-          className="privacy-secondary"
+          className="panel-secondary"
           onClick={() =>
             downloadTextFile(DATA_EXPORT_FILE_NAME, dataExportText(exportLocalData(ctx)), 'application/json')
           }
@@ -131,7 +132,7 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
         {status.isError && status.text}
       </p>
 
-      <section className="privacy-section privacy-danger-zone" aria-labelledby="privacy-danger">
+      <section className="panel-section privacy-danger-zone" aria-labelledby="privacy-danger">
         <h2 id="privacy-danger">Danger Zone</h2>
         <p className="privacy-notice">
           These actions remove the listed records from this browser only. They do not delete server logs, live rooms,

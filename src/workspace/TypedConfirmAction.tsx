@@ -92,7 +92,7 @@ export function TypedConfirmAction({
             >
               {confirmButtonLabel(buttonLabel)}
             </button>
-            <button type="button" className="privacy-secondary" onClick={close}>
+            <button type="button" className="panel-secondary" onClick={close}>
               Cancel
             </button>
           </div>
