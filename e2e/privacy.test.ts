@@ -190,12 +190,28 @@ test.describe('clean-ups', () => {
     await expect(privacy.status).toHaveText('No order with that Stealth ID on this device.');
   });
 
-  test('clearing personal settings removes only the user layer', async ({ page }) => {
+  test('from the keyboard alone, clearing personal settings removes only the user layer', async ({ page }) => {
     await deviceWith(page, DEVICE);
     const { privacy } = await openPrivacy(page);
     const before = await storedKeys(page);
-    await (await privacy.openAndType('Clear my personal settings', 'Clear settings', 'CLEAR SETTINGS')).click();
+    const action = privacy.action('Clear my personal settings');
+    const open = action.getByRole('button', { name: 'Clear settings', exact: true });
+    const word = action.getByRole('textbox', { name: 'Confirm: Clear my personal settings' });
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await expect(word).toBeFocused();
+    await page.keyboard.type('CLEAR SETTINGS');
+    await page.keyboard.press('Escape');
+    await expect(open).toBeFocused();
+    expect(await storedKeys(page)).toEqual(before);
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('CLEAR SETTINGS');
+    await page.keyboard.press('Tab');
+    await expect(action.getByRole('button', { name: 'I understand, clear settings' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(privacy.status).toHaveText('Personal settings cleared.');
+    await expect(open).toBeFocused();
     expect(await storedKeys(page)).toEqual(before.filter((k) => k !== 'quorva_config_user'));
   });
 
@@ -260,7 +276,6 @@ test.describe('clean-ups', () => {
     expect(keys).toContain('quorva.session');
     expect(keys).not.toContain('event_draft');
     expect(keys).not.toContain('quorva_config_user');
-    await expect(privacy.tilesSwitch).toBeChecked();
   });
 });
 

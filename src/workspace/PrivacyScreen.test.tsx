@@ -126,7 +126,14 @@ describe('the clean-ups', () => {
     fireEvent.click(action('Scrub one order').getByRole('button', { name: 'Cancel' }));
     expect(document.activeElement).toBe(action('Scrub one order').getByRole('button', { name: 'Scrub order' }));
     fireEvent.click(action('Clear my personal settings').getByRole('button', { name: 'Clear settings' }));
-    expect(document.activeElement).toBe(action('Clear my personal settings').getByRole('textbox', { name: 'Confirm: Clear my personal settings' }));
+    const word = action('Clear my personal settings').getByRole('textbox', { name: 'Confirm: Clear my personal settings' });
+    expect(document.activeElement).toBe(word);
+    // Escape backs out without running anything
+    fireEvent.change(word, { target: { value: 'CLEAR SETTINGS' } });
+    fireEvent.keyDown(word, { key: 'Escape' });
+    expect(action('Clear my personal settings').queryByRole('textbox')).toBeNull();
+    expect(document.activeElement).toBe(action('Clear my personal settings').getByRole('button', { name: 'Clear settings' }));
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('the buttons say what they remove: each is described by its action’s description', () => {

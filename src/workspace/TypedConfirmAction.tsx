@@ -65,7 +65,14 @@ export function TypedConfirmAction({
           {buttonLabel}
         </button>
       ) : (
-        <div ref={panel} className="typed-confirm-open">
+        <div
+          ref={panel}
+          className="typed-confirm-open"
+          onKeyDown={(e) => {
+            // Escape backs out as Cancel does
+            if (e.key === 'Escape') close();
+          }}
+        >
           {children}
           <p>
             Type <strong>{phrase}</strong> to confirm.
