@@ -124,6 +124,36 @@ describe('SetupScreen saving', () => {
   });
 });
 
+describe('SetupScreen configuration file picker', () => {
+  const picker = () => within(section('Deployment settings')).getByLabelText('Import from a file') as HTMLInputElement;
+
+  it('imports a picked file and shows its text in the box', async () => {
+    const { ctx } = storeWith();
+    const { onChanged } = renderSetup(ctx, { isAdmin: true });
+    const text = JSON.stringify({ quorvaConfig: 1, values: { branding: { appName: 'Meetly' } }, locked: ['branding'] });
+    fireEvent.change(picker(), { target: { files: [new File([text], 'quorva-config.json', { type: 'application/json' })] } });
+    expect(await within(section('Deployment settings')).findByText('Imported.')).toBeTruthy();
+    expect(field('Deployment settings', 'App name').value).toBe('Meetly');
+    expect(field('Deployment settings', 'Configuration file').value).toBe(text);
+    expect(effectiveConfig(ctx).branding.appName).toBe('Meetly');
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a huge file unread and keeps the stored layer', () => {
+    const stored = JSON.stringify({ values: { branding: { appName: 'Kept' } }, locked: [] });
+    const device = storeWith({ [K.configAdmin]: stored });
+    const { onChanged } = renderSetup(device.ctx, { isAdmin: true });
+    const huge = new File(['x'.repeat(70 * 1024)], 'huge.json', { type: 'application/json' });
+    fireEvent.change(picker(), { target: { files: [huge] } });
+    expect(within(section('Deployment settings')).getByRole('alert').textContent).toBe(
+      'That file is too large to be a QUORVA configuration.',
+    );
+    expect(document.activeElement).toBe(within(section('Deployment settings')).getByRole('alert'));
+    expect(device.stored(K.configAdmin)).toBe(stored);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
 describe('the emergency contact on the SOS box', () => {
   it('a number saved in my settings is the call link of the SOS box', () => {
     const { ctx } = storeWith();
