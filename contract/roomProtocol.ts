@@ -36,6 +36,15 @@ export interface BroadcastState {
   source: SourceKind | null;
 }
 
+/** A STUN or TURN server for the peer connections, as RTCPeerConnection takes it. */
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+export type IceTransportPolicy = 'all' | 'relay';
+
 export type EntryRequest = { type: 'create'; name: string } | { type: 'join'; roomId: string; name: string };
 
 export type ClientMessage =
@@ -73,7 +82,12 @@ export type ServerMessage =
       participants: Participant[];
       history: ChatMessage[];
       broadcast: BroadcastState;
+      /** Only where ICE servers are configured. */
+      iceServers?: IceServer[];
+      iceTransportPolicy?: IceTransportPolicy;
     }
+  /** Renewed TURN credentials for a member's next connections. */
+  | { type: 'ice'; iceServers: IceServer[]; iceTransportPolicy: IceTransportPolicy }
   | { type: 'roster'; participants: Participant[]; broadcast: BroadcastState }
   | { type: 'broadcast'; active: boolean; source: SourceKind | null }
   | ({ type: 'chat' } & ChatMessage)

@@ -11,6 +11,7 @@ import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
+import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
@@ -193,6 +194,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     socketsPerUser: settings.roomSocketsPerUser,
     maxRooms: settings.roomMaxRooms,
     maxRoomsPerOwner: settings.roomsPerUser,
+    iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
   });
 
   registerClientPages(app, settings.staticDir);

@@ -43,6 +43,7 @@ describe('readSettings', () => {
       roomGraceSeconds: 60,
       roomLifetimeHours: 4,
       allowAnonymousRooms: true,
+      ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
     });
   });
 
@@ -80,6 +81,10 @@ describe('readSettings', () => {
       ROOM_SOCKETS_PER_USER: '20',
       ROOMS_PER_USER: '1',
       ROOM_MAX_ROOMS: '50',
+      ICE_SERVERS: 'stun:stun.example,turn:turn.example:3478',
+      TURN_SECRET: 'shared-secret-of-the-turn-server',
+      TURN_CREDENTIAL_MINUTES: '90',
+      ICE_TRANSPORT_POLICY: 'relay',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -109,6 +114,12 @@ describe('readSettings', () => {
       roomSocketsPerUser: 20,
       roomsPerUser: 1,
       roomMaxRooms: 50,
+      ice: {
+        urls: ['stun:stun.example', 'turn:turn.example:3478'],
+        turnSecret: 'shared-secret-of-the-turn-server',
+        turnCredentialMinutes: 90,
+        transportPolicy: 'relay',
+      },
     });
   });
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readIceSettings, type IceSettings } from './ice/iceSettings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -52,6 +53,8 @@ export interface Settings {
   loginAddressLimit: number;
   /** Failed sign-ins on one account from all addresses within the window before it waits. */
   loginAccountLimit: number;
+  /** STUN/TURN for live-room media across networks; holds the TURN secret. */
+  ice: IceSettings;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -192,6 +195,9 @@ export function readSettings(env: Env = process.env): Settings {
     }
   }
 
+  const ice = readIceSettings(env);
+  problems.push(...ice.problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -222,6 +228,7 @@ export function readSettings(env: Env = process.env): Settings {
     roomSocketsPerUser,
     roomsPerUser,
     roomMaxRooms,
+    ice: ice.ice,
   };
 }
 
