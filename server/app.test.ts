@@ -137,6 +137,22 @@ describe('errors', () => {
     }
   });
 
+  it.each([
+    ['a wrong field type', { name: 5 }],
+    ['a missing field', {}],
+    ['a number in text form, which is not coerced', { count: '5', name: 'x' }],
+  ])('answers a body against its route schema (%s) with 400 and the house error', async (_case, payload) => {
+    const app = makeApp();
+    const schema = { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' }, count: { type: 'number' } } } };
+    app.post('/api/typed', { schema }, async () => ({ ok: true }));
+    app.post('/api/typed-own-words', { schema, config: { invalidBody: 'Give the name as text.' } }, async () => ({ ok: true }));
+    const post = (url: string) => app.inject({ method: 'POST', url, headers: { host: 'localhost', 'content-type': 'application/json' }, payload });
+    const generic = await post('/api/typed');
+    expect(generic.statusCode).toBe(400);
+    expect(generic.json()).toEqual({ error: 'The request body does not have the fields this request takes.' });
+    expect((await post('/api/typed-own-words')).json()).toEqual({ error: 'Give the name as text.' });
+  });
+
   it('explains a client error as JSON', async () => {
     const app = makeApp();
     app.post('/api/echo', async (request) => request.body);
