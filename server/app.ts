@@ -87,7 +87,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
-  registerRequestLog(app);
+  // Two hooks on every request: only where their lines would be written.
+  if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
 
   // From the first step of closing, keep-alive clients are told to go: answers in flight end
   // their connection, and idle connections close now rather than after their keep-alive time.
