@@ -1,0 +1,107 @@
+import { test, expect } from './support';
+import { AppShell } from './pages/appShell';
+import { CreatorDemo } from './pages/creatorDemo';
+import { axeViolationsIn } from './axe';
+
+async function openDemo(page: import('@playwright/test').Page) {
+  const app = new AppShell(page);
+  await app.open('/integration');
+  await app.ready();
+  const demo = new CreatorDemo(page);
+  await demo.root.waitFor();
+  return { app, demo };
+}
+
+test.describe('creator workspace demo', () => {
+  test('"/integration" signed out opens the broadcaster navigation over the sample events', async ({ page }) => {
+    const { app, demo } = await openDemo(page);
+    expect(await app.view()).toBe('integration');
+    expect((await demo.navLabels()).map((l) => l.replace(/\s+/g, ' ').replace(/ \d+ unread$/, '').trim())).toEqual([
+      '📺 Go Live',
+      '👤 My Profile',
+      '💰 Earnings',
+      '📅 Bookings',
+      '✨ Create Event',
+      '🔔 Notifications',
+      '📊 Analytics',
+      '⚙️ Settings',
+    ]);
+    await expect(demo.userName).toHaveText('Jordan Blake');
+    await expect(demo.root.getByRole('article')).toHaveCount(2);
+  });
+
+  test('the home view has no WCAG 2.1 A/AA violations', async ({ page }) => {
+    await openDemo(page);
+    expect(await axeViolationsIn(page, '.creator-demo')).toEqual([]);
+  });
+
+  test('the event creator publishes one record to the device store, kept across a reload', async ({ page }) => {
+    const { demo } = await openDemo(page);
+    await demo.go('Create Event');
+    await demo.button(/Friends Meetup/).click();
+    await demo.field('Event Name *').fill('Rooftop drinks');
+    await demo.field('Description *').fill('Sunset drinks with the crew');
+    await demo.field('Date & Time *').fill('2025-10-03T19:30');
+    await demo.field('Location *').fill('Skyline Bar');
+    await demo.field('Category *').selectOption('Social');
+    await demo.button('Review Event →').click();
+    await expect(demo.wizard.getByText('Review Your Event')).toBeVisible();
+    await expect(demo.wizard.getByText('Skyline Bar')).toBeVisible();
+    await demo.button('🚀 Publish Event').click();
+    await expect(demo.wizard.getByText('Event Published!')).toBeVisible();
+    await expect(demo.wizard.getByText('✅ Event: Rooftop drinks')).toBeVisible();
+
+    const check = async () => {
+      const records = await demo.publishedRecords();
+      expect(records).toHaveLength(1);
+      const [record] = records;
+      expect(record.key).toBe(`event_${record.id}`);
+      expect(record).toMatchObject({
+        type: 'simple_meetup',
+        status: 'published',
+        tickets: [],
+        data: {
+          title: 'Rooftop drinks',
+          description: 'Sunset drinks with the crew',
+          date: '2025-10-03T19:30',
+          location: 'Skyline Bar',
+          category: 'Social',
+          maxAttendees: 50,
+          ticketPrice: 0,
+        },
+        template: { name: 'Friends Meetup', complexity: 'simple' },
+      });
+      expect(new Date(record.createdAt as string).getTime()).toBe(record.id);
+    };
+    await check();
+    await page.reload();
+    await check();
+  });
+
+  test('a form without its event name refuses to go on to the review', async ({ page }) => {
+    const { demo } = await openDemo(page);
+    await demo.go('Create Event');
+    await demo.button(/Workshop\/Class/).click();
+    await demo.field('Description *').fill('Pottery for beginners');
+    await expect(demo.button('Review Event →')).toBeDisabled();
+    await demo.field('Workshop Title *').fill('   ');
+    await expect(demo.button('Review Event →')).toBeDisabled();
+    await demo.field('Workshop Title *').fill('Clay basics');
+    await expect(demo.button('Review Event →')).toBeEnabled();
+  });
+
+  test('works on a 390×844 phone screen without sideways scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const { demo } = await openDemo(page);
+    await expect(demo.nav).toBeVisible();
+    await demo.go('Create Event');
+    await demo.wizard.getByRole('button', { name: '📝 Describe Your Event' }).click();
+    await demo.wizard.getByLabel('Describe Your Event').fill('A vendor fair with 300 visitors. Entry €3.');
+    await demo.button('Match Template ✨').click();
+    await expect(demo.wizard.getByRole('heading', { name: 'Market/Vendor Event (matched from your description)' })).toBeVisible();
+    await expect(demo.field('Max Attendees')).toHaveValue('300');
+    await expect(demo.field('Entry Fee ($)')).toHaveValue('3');
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
