@@ -167,4 +167,23 @@ describe('CreatorWorkspaceDemo', () => {
     expect(screen.getByRole('heading', { name: 'October 2025' })).toBeTruthy();
     expect(screen.getByText('⏰ Set Your Availability')).toBeTruthy();
   });
+
+  it('the edit-profile dialog opens pre-filled and closes on Cancel, Escape or a click outside', () => {
+    render(<CreatorWorkspaceDemo userRole="broadcaster" />);
+    go('My Profile');
+    const open = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
+      return screen.getByRole('dialog', { name: 'Edit Profile' });
+    };
+    expect(within(open()).getByLabelText('Name')).toHaveProperty('value', 'Maya Okafor');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.keyDown(within(open()).getByLabelText('Title'), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    open();
+    fireEvent.click(document.querySelector('.access-overlay') as Element);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(within(open()).getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByRole('dialog', { name: 'Edit Profile' })).toBeTruthy();
+  });
 });

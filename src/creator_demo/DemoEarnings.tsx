@@ -1,3 +1,4 @@
+import { ShareBar } from './DemoParts';
 import { DEMO_TRANSACTIONS, EARNINGS_TOTALS, REVENUE_SHARES } from './demoData';
 
 /** The sample earnings dashboard; nothing here acts. */
@@ -16,13 +17,7 @@ export function DemoEarnings() {
       <div className="demo-card">
         <h3>📊 Revenue Breakdown</h3>
         {REVENUE_SHARES.map((s) => (
-          <div key={s.label} className="demo-share">
-            <span>{s.label}</span>
-            <span className="demo-bar" aria-hidden="true">
-              <span style={{ width: `${s.percent}%` }} />
-            </span>
-            <span>{s.percent}%</span>
-          </div>
+          <ShareBar key={s.label} label={s.label} percent={s.percent} />
         ))}
       </div>
       <div className="demo-card">

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { AccessDialog } from '../access/AccessDialog';
 
 export interface DemoTab<T extends string> {
   id: T;
@@ -60,35 +61,33 @@ export function DemoTabs<T extends string>({
   );
 }
 
-/** A modal dialog that Escape, its cancel control or a click outside closes. */
+/** A modal dialog over the gate's dialog frame (focus kept inside); Escape, its cancel control or a click outside closes it. */
 export function DemoDialog({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const titleId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.querySelector<HTMLElement>('input, textarea, button')?.focus();
-    return () => before?.focus();
-  }, []);
   return (
     <div
-      className="demo-backdrop"
+      className="demo-dialog-host"
       onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
+        if (e.target instanceof HTMLElement && e.target.classList.contains('access-overlay')) onClose();
       }}
     >
-      <div
-        ref={box}
-        className="demo-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onClose();
-        }}
-      >
+      <AccessDialog labelledBy={titleId} onEscape={onClose}>
         <h3 id={titleId}>{title}</h3>
-        {children}
-      </div>
+        <div className="demo-dialog-body">{children}</div>
+      </AccessDialog>
+    </div>
+  );
+}
+
+/** A labelled share with its bar; the bar only repeats the figure beside it. */
+export function ShareBar({ label, percent }: { label: string; percent: number }) {
+  return (
+    <div className="demo-share">
+      <span>{label}</span>
+      <span className="demo-bar" aria-hidden="true">
+        <span style={{ width: `${percent}%` }} />
+      </span>
+      <span>{percent}%</span>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DEMO_PROFILE } from './demoData';
-import { DemoDialog, DemoTabs } from './DemoParts';
+import { DemoDialog, DemoTabs, ShareBar } from './DemoParts';
 
 type ProfileTab = 'about' | 'services' | 'gallery' | 'reviews' | 'faq';
 
@@ -100,13 +100,7 @@ export function DemoProfile() {
                 <strong>{p.rating}</strong> out of 5 · {p.reviewCount} reviews
               </p>
               {p.starShares.map((s) => (
-                <div key={s.stars} className="demo-share">
-                  <span>{s.stars} ★</span>
-                  <span className="demo-bar" aria-hidden="true">
-                    <span style={{ width: `${s.percent}%` }} />
-                  </span>
-                  <span>{s.percent}%</span>
-                </div>
+                <ShareBar key={s.stars} label={`${s.stars} ★`} percent={s.percent} />
               ))}
             </div>
             {p.reviews.map((r) => (

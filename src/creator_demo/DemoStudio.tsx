@@ -27,6 +27,12 @@ const TABS: { id: StudioTab; label: string }[] = [
 
 const GAMES = ['📊 Poll', '❓ Quiz', '🎰 Wheel Spin', '🎯 Trivia', '🎲 Dice Roll', '🃏 Card Game'];
 
+const SECTION_BUTTONS = [
+  ['main', '+ Main'],
+  ['qa', '+ Q&A'],
+  ['closing', '+ Close'],
+] as const;
+
 const timeText = (ms: number) => new Date(ms).toLocaleTimeString();
 
 export interface DemoStudioProps {
@@ -131,15 +137,11 @@ function StreamTab({
         </ul>
         {studio.live && (
           <div className="demo-row">
-            <button type="button" className="demo-button" onClick={() => setStudio(addSection(studio, 'main', now()))}>
-              + Main
-            </button>
-            <button type="button" className="demo-button" onClick={() => setStudio(addSection(studio, 'qa', now()))}>
-              + Q&amp;A
-            </button>
-            <button type="button" className="demo-button" onClick={() => setStudio(addSection(studio, 'closing', now()))}>
-              + Close
-            </button>
+            {SECTION_BUTTONS.map(([type, label]) => (
+              <button key={type} type="button" className="demo-button" onClick={() => setStudio(addSection(studio, type, now()))}>
+                {label}
+              </button>
+            ))}
           </div>
         )}
       </div>

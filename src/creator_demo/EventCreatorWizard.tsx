@@ -366,35 +366,28 @@ function FieldControl(props: FieldControlProps) {
   );
 }
 
+const TIER_INPUTS = [
+  ['name', 'Ticket name', 'text'],
+  ['price', 'Price', 'number'],
+  ['quantity', 'Quantity', 'number'],
+] as const;
+
 function TicketBuilder({ label, tickets, tierInputs, onTierInputs, onAddTier, onRemoveTier }: FieldControlProps & { label: string }) {
   return (
     <fieldset className="wizard-tiers">
       <legend>{label}</legend>
       <div className="wizard-tier-inputs">
-        <input
-          className="demo-input"
-          type="text"
-          aria-label="Ticket name"
-          placeholder="Ticket name"
-          value={tierInputs.name}
-          onChange={(e) => onTierInputs({ ...tierInputs, name: e.target.value })}
-        />
-        <input
-          className="demo-input"
-          type="number"
-          aria-label="Price"
-          placeholder="Price"
-          value={tierInputs.price}
-          onChange={(e) => onTierInputs({ ...tierInputs, price: e.target.value })}
-        />
-        <input
-          className="demo-input"
-          type="number"
-          aria-label="Quantity"
-          placeholder="Quantity"
-          value={tierInputs.quantity}
-          onChange={(e) => onTierInputs({ ...tierInputs, quantity: e.target.value })}
-        />
+        {TIER_INPUTS.map(([key, label, kind]) => (
+          <input
+            key={key}
+            className="demo-input"
+            type={kind}
+            aria-label={label}
+            placeholder={label}
+            value={tierInputs[key]}
+            onChange={(e) => onTierInputs({ ...tierInputs, [key]: e.target.value })}
+          />
+        ))}
         <button type="button" className="demo-button" disabled={!canAddTier(tierInputs)} onClick={onAddTier}>
           Add +
         </button>
