@@ -104,4 +104,43 @@ test.describe('creator workspace demo', () => {
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
   });
+
+  test('the studio takes a typed tip and a poll made in its dialog', async ({ page }) => {
+    const { demo } = await openDemo(page);
+    await demo.go('Go Live');
+    await page.getByRole('button', { name: '🎥 Go Live' }).click();
+    await expect(page.getByText('🔴 LIVE')).toBeVisible();
+    await expect(page.getByText(/\d+ viewers$/)).toBeVisible();
+    const message = page.getByRole('textbox', { name: 'Tip message' });
+    await message.fill('Encore!');
+    await message.press('Enter');
+    await expect(page.getByText('💰 $10.00 • 💝 $10 tips')).toBeVisible();
+    await expect(page.getByTestId('recent-tips')).toContainText('$10 · Encore!');
+
+    await page.getByRole('tab', { name: '🎮 Games' }).click();
+    await page.getByRole('button', { name: '📊 Poll' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Poll' });
+    await expect(dialog.getByLabel('Poll question')).toBeFocused();
+    await dialog.getByLabel('Poll question').fill('Next song?');
+    await dialog.getByLabel('Option 1').fill('Jazz');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Jazz (0 votes)' }).click();
+    await expect(page.getByRole('button', { name: 'Jazz (1 votes)' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /votes\)$/ })).toHaveCount(1);
+  });
+
+  test('the support screen has no WCAG 2.1 A/AA violations on any tab', async ({ page }) => {
+    const app = new AppShell(page);
+    await app.open('/app');
+    await app.ready();
+    await app.voiceNavigate('support');
+    const support = app.content.locator('.demo-support');
+    for (const tab of ['❓ FAQs', '📧 Contact', '📚 Documentation']) {
+      await support.getByRole('tab', { name: tab }).click();
+      await expect(support.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      expect(await axeViolationsIn(page, '.demo-support')).toEqual([]);
+    }
+    await expect(support.getByRole('button', { name: 'Community Guidelines' })).toBeVisible();
+  });
 });

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { AccessDialog } from '../access/AccessDialog';
+import '../access/access.css';
 
 export interface DemoTab<T extends string> {
   id: T;
