@@ -168,8 +168,9 @@ describe('typed commands', () => {
     expect(panel.hasAttribute('data-busy')).toBe(false);
   });
 
-  it('closes from its close button and from Escape', async () => {
+  it('takes focus when it opens, and closes from its close button and from Escape', async () => {
     const guide = await openGuide();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Verira Guide' }));
     fireEvent.click(screen.getByRole('button', { name: 'Close Verira Guide' }));
     fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Escape' });
     expect(guide.onClose).toHaveBeenCalledTimes(2);

@@ -273,10 +273,13 @@ function GuidePanel({
 }) {
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
-    // focus goes back where it was (the guide button) when the panel goes away
+    // The panel takes focus, not its entry, so a phone does not raise its keyboard for a voice tool;
+    // focus goes back where it was (the guide button) when the panel goes away.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panel.current?.querySelector<HTMLInputElement>('input')?.focus();
-    return () => before?.focus();
+    panel.current?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
   }, []);
   return (
     <section
@@ -284,6 +287,7 @@ function GuidePanel({
       className="voice-guide"
       role="dialog"
       aria-labelledby={titleId}
+      tabIndex={-1}
       data-busy={busy || undefined}
       onKeyDown={(e) => {
         if (e.key === 'Escape') onClose();
