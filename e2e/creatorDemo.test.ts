@@ -1,4 +1,5 @@
-import { test, expect } from './support';
+import { test, expect, beforeLoad } from './support';
+import { recordSpeech, spokenTexts } from './pages/voiceGuide';
 import { AppShell } from './pages/appShell';
 import { CreatorDemo } from './pages/creatorDemo';
 import { axeViolationsIn } from './axe';
@@ -142,5 +143,23 @@ test.describe('creator workspace demo', () => {
       expect(await axeViolationsIn(page, '.demo-support')).toEqual([]);
     }
     await expect(support.getByRole('button', { name: 'Community Guidelines' })).toBeVisible();
+  });
+
+  test('voice guidance speaks through the page\'s speech synthesis only while it is on', async ({ page }) => {
+    await beforeLoad(page, recordSpeech);
+    const { demo } = await openDemo(page);
+    await demo.go('Create Event');
+    await demo.button(/Workshop\/Class/).click();
+    await demo.button('Back').click();
+    expect(await spokenTexts(page)).toEqual([]);
+    await demo.button(/Voice Off/).click();
+    await expect(demo.button(/Voice On/)).toHaveAttribute('aria-pressed', 'true');
+    await demo.button(/Fundraiser/).click();
+    await demo.field('Fundraiser Title *').fill('Gala');
+    expect(await spokenTexts(page)).toEqual([
+      "Hello! I'm here to help you create an event. What type of event would you like to create? Friends Meetup, Workshop/Class, Concert/Show, Market/Vendor Event, Fundraiser or would you like to describe your event in detail?",
+      "Great! You've selected Fundraiser. Charity or fundraising event. Let's start filling in the details.",
+      'Event name set to Gala.',
+    ]);
   });
 });

@@ -30,10 +30,14 @@ export class VoiceGuidePanel {
     await this.send.click();
   }
 
-  /** What the page asked speech synthesis to say, when `recordSpeech` ran before load. */
   spoken(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { spokenTexts?: string[] }).spokenTexts ?? []);
+    return spokenTexts(this.page);
   }
+}
+
+/** What the page asked speech synthesis to say, when `recordSpeech` ran before load. */
+export function spokenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { spokenTexts?: string[] }).spokenTexts ?? []);
 }
 
 /** Replaces the page's speech synthesis with a recorder, so a test can read what was spoken. */
