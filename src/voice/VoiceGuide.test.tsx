@@ -221,6 +221,14 @@ describe('browser recognition', () => {
     expect(guide.calls).toContain('start');
   });
 
+  it('says so while the on-device recogniser is being installed', async () => {
+    const guide = await openGuide();
+    guide.emit({ type: 'installing', on: true });
+    expect(screen.getByRole('status').textContent).toBe('Getting speech recognition ready on this device…');
+    guide.emit({ type: 'installing', on: false });
+    expect(screen.getByRole('status').textContent).toMatch(/online speech service/);
+  });
+
   it('says when recognition goes to an online service, and when it stays on the device', async () => {
     await openGuide(standIn({ place: 'online' }));
     expect(screen.getByText(/online speech service/)).toBeTruthy();

@@ -31,6 +31,8 @@ const PLACE_NOTES: Record<RecognitionPlace, string | null> = {
   phone: null,
 };
 
+const INSTALLING_NOTE = 'Getting speech recognition ready on this device…';
+
 /** A small drawn face for the header. */
 function GuideFace() {
   return (
@@ -57,6 +59,7 @@ export function VoiceGuide({ isOpen, onClose, speech: given, readPage }: VoiceGu
   const [available, setAvailable] = useState(true);
   const [typed, setTyped] = useState('');
   const [place, setPlace] = useState<RecognitionPlace | null>(null);
+  const [installing, setInstalling] = useState(false);
   const recogniser = useRef<Recogniser | null>(null);
   const preparing = useRef<Promise<Recogniser | null> | null>(null);
   const pending = useRef('');
@@ -138,6 +141,9 @@ export function VoiceGuide({ isOpen, onClose, speech: given, readPage }: VoiceGu
           setListeningBoth(false);
           setResponse(recognitionErrorText(kindOf(), event.code));
           break;
+        case 'installing':
+          setInstalling(event.on);
+          break;
       }
     };
     const becomeUnavailable = () => {
@@ -202,14 +208,18 @@ export function VoiceGuide({ isOpen, onClose, speech: given, readPage }: VoiceGu
   };
 
   if (!isOpen) return null;
-  const note = available && place ? PLACE_NOTES[place] : null;
+  const note = installing ? INSTALLING_NOTE : available && place ? PLACE_NOTES[place] : null;
   return (
     <GuidePanel titleId={titleId} onClose={onClose} busy={busy}>
       <p className="voice-guide-mic-state" data-listening={listening || undefined}>
         <span className="voice-guide-mic-dot" aria-hidden="true" />
         {listening ? 'Listening...' : 'Tap to speak'}
       </p>
-      {note && <p className="voice-guide-note">{note}</p>}
+      {note && (
+        <p className="voice-guide-note" role="status">
+          {note}
+        </p>
+      )}
       <div className="voice-guide-lines" aria-live="polite">
         {transcript !== '' && (
           <p className="voice-guide-transcript">

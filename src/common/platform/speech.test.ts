@@ -92,10 +92,22 @@ describe('openBrowserRecogniser', () => {
     ['no on-device support', 'unavailable', true, 'online', 'start local=false'],
   ] as const)('%s: recognition runs %s', async (_, status, installs, place, started) => {
     const { Recognition, instances } = fakeRecognitionClass(status, installs);
-    const r = await openBrowserRecogniser(Recognition, () => {});
+    const events: RecognitionEvent[] = [];
+    const r = await openBrowserRecogniser(Recognition, (e) => events.push(e));
+    await r.start();
     await r.start();
     expect(r.place).toBe(place);
-    expect(instances[0].calls).toEqual([started]);
+    expect(instances[0].calls).toEqual([started, started]);
+    // an install is tried once, and announced while it runs
+    expect(Recognition.install).toHaveBeenCalledTimes(status === 'downloadable' ? 1 : 0);
+    expect(events).toEqual(
+      status === 'downloadable'
+        ? [
+            { type: 'installing', on: true },
+            { type: 'installing', on: false },
+          ]
+        : [],
+    );
   });
 });
 

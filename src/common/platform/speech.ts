@@ -13,7 +13,9 @@ export type RecognitionEvent =
   /** Browser: the results from the first changed one: final texts to act upon and the joined interim text. */
   | { type: 'results'; finals: string[]; interim: string }
   /** Browser errors carry the platform's code ("not-allowed", "network", …); the shell's carry "failed". */
-  | { type: 'error'; code: string };
+  | { type: 'error'; code: string }
+  /** Browser: the on-device language pack is being installed before the first start. */
+  | { type: 'installing'; on: boolean };
 
 /** Where the audio is turned into text. */
 export type RecognitionPlace = 'device' | 'online' | 'phone';
@@ -150,6 +152,7 @@ export async function openBrowserRecogniser(
       if (installable && typeof Recognition.install === 'function') {
         // the language pack is fetched by the browser itself; a failure leaves the online path
         installable = false;
+        emit({ type: 'installing', on: true });
         try {
           if (await Recognition.install({ langs: [RECOGNITION_LANGUAGE] })) {
             local = true;
@@ -157,6 +160,8 @@ export async function openBrowserRecogniser(
           }
         } catch {
           // stays online
+        } finally {
+          emit({ type: 'installing', on: false });
         }
       }
       recognition.start();
