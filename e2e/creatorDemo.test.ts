@@ -119,8 +119,14 @@ test.describe('creator workspace demo', () => {
     await expect(page.getByTestId('recent-tips')).toContainText('$10 · Encore!');
 
     await page.getByRole('tab', { name: '🎮 Games' }).click();
-    await page.getByRole('button', { name: '📊 Poll' }).click();
+    const pollButton = page.getByRole('button', { name: '📊 Poll' });
+    await pollButton.click();
     const dialog = page.getByRole('dialog', { name: 'Create Poll' });
+    await expect(dialog.getByLabel('Poll question')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(pollButton).toBeFocused();
+    await pollButton.click();
     await expect(dialog.getByLabel('Poll question')).toBeFocused();
     await dialog.getByLabel('Poll question').fill('Next song?');
     await dialog.getByLabel('Option 1').fill('Jazz');

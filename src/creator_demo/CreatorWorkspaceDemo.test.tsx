@@ -168,7 +168,7 @@ describe('CreatorWorkspaceDemo', () => {
     expect(screen.getByText('⏰ Set Your Availability')).toBeTruthy();
   });
 
-  it('the edit-profile dialog opens pre-filled and closes on Cancel, Escape or a click outside', () => {
+  it('the edit-profile dialog opens pre-filled and closes on Cancel, Escape (the dialog\'s cancel) or a click outside', () => {
     render(<CreatorWorkspaceDemo userRole="broadcaster" />);
     go('My Profile');
     const open = () => {
@@ -178,10 +178,9 @@ describe('CreatorWorkspaceDemo', () => {
     expect(within(open()).getByLabelText('Name')).toHaveProperty('value', 'Maya Okafor');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    fireEvent.keyDown(within(open()).getByLabelText('Title'), { key: 'Escape' });
+    fireEvent(open(), new Event('cancel', { cancelable: true }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    open();
-    fireEvent.click(document.querySelector('.access-overlay') as Element);
+    fireEvent.click(open());
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(within(open()).getByRole('button', { name: 'Save Changes' }));
     expect(screen.getByRole('dialog', { name: 'Edit Profile' })).toBeTruthy();

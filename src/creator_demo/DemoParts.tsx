@@ -1,6 +1,4 @@
-import { useId, type ReactNode } from 'react';
-import { AccessDialog } from '../access/AccessDialog';
-import '../access/access.css';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 export interface DemoTab<T extends string> {
   id: T;
@@ -62,21 +60,42 @@ export function DemoTabs<T extends string>({
   );
 }
 
-/** A modal dialog over the gate's dialog frame (focus kept inside); Escape, its cancel control or a click outside closes it. */
+/**
+ * A modal dialog on the platform's own <dialog>: it keeps focus inside and
+ * gives it back on close. Escape, its cancel control or a click outside closes it.
+ */
 export function DemoDialog({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const titleId = useId();
+  const ref = useRef<HTMLDialogElement>(null);
+  // Layout effect: it must close the dialog while it is still in the page, so focus goes back.
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (dialog && !dialog.open) dialog.showModal();
+    return () => {
+      dialog?.close();
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
   return (
-    <div
-      className="demo-dialog-host"
+    <dialog
+      ref={ref}
+      className="demo-dialog"
+      aria-labelledby={titleId}
+      onCancel={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
       onClick={(e) => {
-        if (e.target instanceof HTMLElement && e.target.classList.contains('access-overlay')) onClose();
+        // the dialog's own box has no padding, so a click on it is a click on the backdrop
+        if (e.target === e.currentTarget) onClose();
       }}
     >
-      <AccessDialog labelledBy={titleId} onEscape={onClose}>
+      <div className="demo-dialog-body">
         <h3 id={titleId}>{title}</h3>
-        <div className="demo-dialog-body">{children}</div>
-      </AccessDialog>
-    </div>
+        {children}
+      </div>
+    </dialog>
   );
 }
 
