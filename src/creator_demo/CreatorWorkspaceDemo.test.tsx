@@ -185,4 +185,20 @@ describe('CreatorWorkspaceDemo', () => {
     fireEvent.click(within(open()).getByRole('button', { name: 'Save Changes' }));
     expect(screen.getByRole('dialog', { name: 'Edit Profile' })).toBeTruthy();
   });
+
+  it('a guest broadcaster is invited by name with Enter, never with a blank name, and can be cancelled', () => {
+    render(<CreatorWorkspaceDemo userRole="broadcaster" />);
+    go('Go Live');
+    const name = () => screen.getByRole('textbox', { name: 'Guest broadcaster name' });
+    fireEvent.change(name(), { target: { value: '   ' } });
+    fireEvent.keyDown(name(), { key: 'Enter' });
+    expect(screen.queryByText('Status: invited')).toBeNull();
+    fireEvent.change(name(), { target: { value: ' Kai ' } });
+    fireEvent.keyDown(name(), { key: 'Enter' });
+    expect(screen.getByText('Kai')).toBeTruthy();
+    expect(screen.getByText('Status: invited')).toBeTruthy();
+    expect(screen.getByText('Revenue split: 50%')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Invite' }));
+    expect(name()).toHaveProperty('value', '');
+  });
 });

@@ -121,8 +121,6 @@ function StreamTab({
   random: () => number;
   now: () => number;
 }) {
-  const [message, setMessage] = useState('');
-  const [guestName, setGuestName] = useState('');
   const [guest, setGuest] = useState<{ name: string; status: string; split: number } | null>(null);
   return (
     <div className="demo-grid">
@@ -154,17 +152,10 @@ function StreamTab({
             </button>
           ))}
         </div>
-        <input
-          className="demo-input"
-          aria-label="Tip message"
+        <EnterField
+          label="Tip message"
           placeholder="Add message..."
-          value={message}
-          onChange={(e) => setMessage(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            setStudio(sendTip(studio, MESSAGE_TIP_AMOUNT, message, random, now()));
-            setMessage('');
-          }}
+          onEnter={(message) => setStudio(sendTip(studio, MESSAGE_TIP_AMOUNT, message, random, now()))}
         />
       </div>
       <div className="demo-card">
@@ -191,21 +182,35 @@ function StreamTab({
             </button>
           </div>
         ) : (
-          <input
-            className="demo-input"
-            aria-label="Guest broadcaster name"
+          <EnterField
+            label="Guest broadcaster name"
             placeholder="Enter broadcaster name..."
-            value={guestName}
-            onChange={(e) => setGuestName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter' || guestName.trim() === '') return;
-              setGuest({ name: guestName.trim(), status: 'invited', split: 50 });
-              setGuestName('');
+            onEnter={(name) => {
+              if (name.trim() === '') return false;
+              setGuest({ name: name.trim(), status: 'invited', split: 50 });
+              return true;
             }}
           />
         )}
       </div>
     </div>
+  );
+}
+
+/** A text entry that hands its text over on Enter and empties itself, unless `onEnter` returns false. */
+function EnterField({ label, placeholder, onEnter }: { label: string; placeholder: string; onEnter: (text: string) => boolean | void }) {
+  const [text, setText] = useState('');
+  return (
+    <input
+      className="demo-input"
+      aria-label={label}
+      placeholder={placeholder}
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onEnter(text) !== false) setText('');
+      }}
+    />
   );
 }
 

@@ -141,19 +141,10 @@ export function EventCreatorWizard({ userRole = 'user', ctx: givenCtx, synthesis
             value={state.description}
             onChange={(e) => setState({ ...state, description: e.target.value })}
           />
-          <div className="wizard-actions">
-            <button type="button" className="demo-button" onClick={() => apply(backToTemplates(state))}>
-              Back
-            </button>
-            <button
-              type="button"
-              className="demo-button demo-button-primary"
-              disabled={!canMatch(state)}
-              onClick={() => apply(matchDescription(state, offered))}
-            >
-              Match Template ✨
-            </button>
-          </div>
+          <StepActions
+            back={['Back', () => apply(backToTemplates(state))]}
+            next={['Match Template ✨', () => apply(matchDescription(state, offered)), canMatch(state)]}
+          />
         </div>
       )}
 
@@ -180,19 +171,10 @@ export function EventCreatorWizard({ userRole = 'user', ctx: givenCtx, synthesis
                 />
               ))}
           </div>
-          <div className="wizard-actions">
-            <button type="button" className="demo-button" onClick={() => apply(backToTemplates(state))}>
-              Back
-            </button>
-            <button
-              type="button"
-              className="demo-button demo-button-primary"
-              disabled={!canReview(state)}
-              onClick={() => apply(openReview(state))}
-            >
-              Review Event →
-            </button>
-          </div>
+          <StepActions
+            back={['Back', () => apply(backToTemplates(state))]}
+            next={['Review Event →', () => apply(openReview(state)), canReview(state)]}
+          />
         </div>
       )}
 
@@ -236,14 +218,7 @@ export function EventCreatorWizard({ userRole = 'user', ctx: givenCtx, synthesis
               {publishError}
             </p>
           )}
-          <div className="wizard-actions">
-            <button type="button" className="demo-button" onClick={() => setState(backToForm(state))}>
-              Edit
-            </button>
-            <button type="button" className="demo-button demo-button-primary" onClick={publish}>
-              🚀 Publish Event
-            </button>
-          </div>
+          <StepActions back={['Edit', () => setState(backToForm(state))]} next={['🚀 Publish Event', publish, true]} />
         </div>
       )}
 
@@ -283,6 +258,20 @@ export function EventCreatorWizard({ userRole = 'user', ctx: givenCtx, synthesis
         </div>
       )}
     </section>
+  );
+}
+
+/** A step's way back and its way on; the way on may be disabled. */
+function StepActions({ back, next }: { back: [string, () => void]; next: [string, () => void, boolean] }) {
+  return (
+    <div className="wizard-actions">
+      <button type="button" className="demo-button" onClick={back[1]}>
+        {back[0]}
+      </button>
+      <button type="button" className="demo-button demo-button-primary" disabled={!next[2]} onClick={next[1]}>
+        {next[0]}
+      </button>
+    </div>
   );
 }
 
