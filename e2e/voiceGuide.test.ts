@@ -1,6 +1,6 @@
 import { test, expect, beforeLoad } from './support';
 import { AppShell } from './pages/appShell';
-import { VoiceGuidePanel, recordSpeech, refusingRecognition, withoutRecognition } from './pages/voiceGuide';
+import { VoiceGuidePanel, hearingRecognition, recordSpeech, refusingRecognition, withoutRecognition } from './pages/voiceGuide';
 import { axeViolationsIn } from './axe';
 
 const HELP = 'Available commands: navigate to home, show map, show support, scroll up/down, start as user, become operator.';
@@ -73,6 +73,23 @@ test.describe('voice guide, typed commands', () => {
     await guide.close.click();
     await expect(guide.panel).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open Verira Guide' })).toBeFocused();
+  });
+});
+
+test.describe('voice guide, spoken commands', () => {
+  test('a final result from the recogniser runs its command', async ({ page }) => {
+    await beforeLoad(page, hearingRecognition);
+    const { app, guide } = await openApp(page);
+    await guide.mic.click();
+    await expect(app.content).toHaveAttribute('data-view', 'support');
+    await expect(guide.response).toHaveText('Executing show support');
+    // after the final result the transcript holds only interim text, so it is gone
+    await expect(guide.transcript).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { recogniserSettings: unknown }).recogniserSettings)).toEqual({
+      continuous: false,
+      interimResults: true,
+      lang: 'en-US',
+    });
   });
 });
 

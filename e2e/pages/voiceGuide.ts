@@ -82,3 +82,30 @@ export function refusingRecognition(): void {
   }
   Object.defineProperty(window, 'SpeechRecognition', { configurable: true, value: Refusing });
 }
+
+/** A recogniser that hears "show" and then "Show Support" as one utterance, as a browser's would report them. */
+export function hearingRecognition(): void {
+  const result = (transcript: string, isFinal: boolean) => Object.assign([{ transcript }], { isFinal });
+  class Hearing {
+    continuous = true;
+    interimResults = false;
+    lang = '';
+    onstart: (() => void) | null = null;
+    onend: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onresult: ((e: { resultIndex: number; results: unknown[] }) => void) | null = null;
+    start() {
+      const settings = { continuous: this.continuous, interimResults: this.interimResults, lang: this.lang };
+      (window as unknown as { recogniserSettings: unknown }).recogniserSettings = settings;
+      setTimeout(() => {
+        this.onstart?.();
+        this.onresult?.({ resultIndex: 0, results: [result('show', false)] });
+        this.onresult?.({ resultIndex: 0, results: [result('Show Support', true)] });
+        this.onend?.();
+      }, 0);
+    }
+    stop() {}
+    abort() {}
+  }
+  Object.defineProperty(window, 'SpeechRecognition', { configurable: true, value: Hearing });
+}
