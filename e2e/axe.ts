@@ -4,26 +4,20 @@ import type { Page } from '@playwright/test';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-export interface AxeViolation {
-  id: string;
-  targets: string[];
-}
-
-/** WCAG 2.1 A and AA violations axe-core finds within `selector` (the whole page when absent). */
-export async function axeViolationsIn(page: Page, selector?: string): Promise<AxeViolation[]> {
+/**
+ * WCAG 2.1 A and AA rules the page breaks now, each with the elements that break it;
+ * only within `selector` when one is given.
+ */
+export async function axeViolations(page: Page, selector?: string): Promise<string[]> {
   // evaluated through the driver: the page's own policy rightly refuses inline scripts
   await page.evaluate(axeSource);
   return page.evaluate(async (include) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (ctx: unknown, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
+    type Violation = { id: string; nodes: { target: string[] }[] };
+    type Axe = { run: (ctx: unknown, opts: object) => Promise<{ violations: Violation[] }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
     const result = await axe.run(include ? { include: [include] } : document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     });
-    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.flatMap((n) => n.target) }));
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, selector);
 }

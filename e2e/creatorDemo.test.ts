@@ -2,7 +2,7 @@ import { test, expect, beforeLoad } from './support';
 import { recordSpeech, spokenTexts } from './pages/voiceGuide';
 import { AppShell } from './pages/appShell';
 import { CreatorDemo } from './pages/creatorDemo';
-import { axeViolationsIn } from './axe';
+import { axeViolations } from './axe';
 
 async function openDemo(page: import('@playwright/test').Page) {
   const app = new AppShell(page);
@@ -33,7 +33,7 @@ test.describe('creator workspace demo', () => {
 
   test('the home view has no WCAG 2.1 A/AA violations', async ({ page }) => {
     await openDemo(page);
-    expect(await axeViolationsIn(page, '.creator-demo')).toEqual([]);
+    expect(await axeViolations(page, '.creator-demo')).toEqual([]);
   });
 
   test('the event creator publishes one record to the device store, kept across a reload', async ({ page }) => {
@@ -146,7 +146,7 @@ test.describe('creator workspace demo', () => {
     for (const tab of ['❓ FAQs', '📧 Contact', '📚 Documentation']) {
       await support.getByRole('tab', { name: tab }).click();
       await expect(support.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-      expect(await axeViolationsIn(page, '.demo-support')).toEqual([]);
+      expect(await axeViolations(page, '.demo-support')).toEqual([]);
     }
     await expect(support.getByRole('button', { name: 'Community Guidelines' })).toBeVisible();
   });

@@ -1,7 +1,7 @@
 import { test, expect, beforeLoad } from './support';
 import { AppShell } from './pages/appShell';
 import { VoiceGuidePanel, hearingRecognition, recordSpeech, refusingRecognition, withoutRecognition } from './pages/voiceGuide';
-import { axeViolationsIn } from './axe';
+import { axeViolations } from './axe';
 
 const HELP = 'Available commands: navigate to home, show map, show support, scroll up/down, start as user, become operator.';
 
@@ -121,10 +121,10 @@ test.describe('voice guide, speech failures point to typing', () => {
 test.describe('voice guide panel', () => {
   test('has no WCAG 2.1 A/AA violations, with and without a response', async ({ page }) => {
     const { guide } = await openApp(page);
-    expect(await axeViolationsIn(page, '.voice-guide')).toEqual([]);
+    expect(await axeViolations(page, '.voice-guide')).toEqual([]);
     await guide.type('help');
     await expect(guide.response).toHaveText(HELP);
-    expect(await axeViolationsIn(page, '.voice-guide')).toEqual([]);
+    expect(await axeViolations(page, '.voice-guide')).toEqual([]);
   });
 
   test('fits a 390×844 phone screen and works there', async ({ page }) => {
