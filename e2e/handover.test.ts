@@ -237,7 +237,7 @@ test.describe('the handover mission', () => {
     await expect(mission.viewButton('Street view')).toHaveAttribute('aria-pressed', 'true');
     // facing north (no compass yet) with the point about 56 m straight ahead
     await expect(mission.streetView.getByTestId('street-target-meetup')).toHaveText(/^SAFE POINT · 5\d m$/);
-    await expect(mission.streetView.getByTestId('street-guide')).toHaveText(/^▲Straight ahead · SAFE POINT 5\d m$/);
+    await expect(mission.streetView.getByTestId('street-guide')).toHaveText(/^Straight ahead · SAFE POINT 5\d m$/);
     await expect(mission.streetView.getByText('PUNTER facing 0° N')).toBeVisible();
     await expect(mission.streetView.getByText('camera: off · compass: idle')).toBeVisible();
 
@@ -261,7 +261,7 @@ test.describe('the handover mission', () => {
     await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true })));
     await expect(mission.streetView.getByText('PUNTER facing 90° E')).toBeVisible();
     await expect(mission.streetView.getByTestId('street-edge-meetup')).toHaveText(/^◀ SAFE POINT 5\d m$/);
-    await expect(mission.streetView.getByTestId('street-guide')).toHaveText(/^▲Turn left 90° · SAFE POINT 5\d m$/);
+    await expect(mission.streetView.getByTestId('street-guide')).toHaveText(/^Turn left 90° · SAFE POINT 5\d m$/);
 
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);

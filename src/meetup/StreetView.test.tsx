@@ -27,7 +27,7 @@ describe('StreetView', () => {
     expect(inView.textContent).toBe('SAFE POINT · 80 m');
     expect(inView.style.left).toMatch(/^80(\.\d+)?%$/);
     expect(screen.getByTestId('street-edge-other').textContent).toBe('OPERATOR ~25 to 60 m ▶');
-    expect(screen.getByTestId('street-guide').textContent).toBe('▲Turn right 130° · OPERATOR ~25 to 60 m');
+    expect(screen.getByTestId('street-guide').textContent).toBe('Turn right 130° · OPERATOR ~25 to 60 m');
     expect(screen.getByText('PUNTER facing 350° N')).toBeTruthy();
     // practice: no camera and no compass controls
     expect(screen.queryByRole('button')).toBeNull();

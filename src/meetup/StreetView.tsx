@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { GeoPoint } from '../common/types';
 import type { CameraService } from '../common/platform/camera';
 import {
@@ -32,27 +32,21 @@ export interface StreetViewProps {
 
 const COMPASS_REASON = { denied: 'blocked', unsupported: 'not available' } as const;
 
+type CssVars = CSSProperties & Record<`--${string}`, string>;
+
+// Each target, the guide and the scenery are a single element with their pictures drawn by the
+// stylesheet, so a frame touches few nodes as the heading turns.
 function InViewTarget({ placed }: { placed: PlacedTarget }) {
   const { target, sizePx } = placed;
-  const meetup = target.kind === 'meetup';
+  const style: CssVars = { left: `${placed.leftPct}%`, top: `${placed.topPct}%`, '--size': `${sizePx}px` };
   return (
-    <div
-      className={`street-target street-target--${target.kind}`}
-      style={{ left: `${placed.leftPct}%`, top: `${placed.topPct}%` }}
+    <span
+      className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
+      style={style}
       data-testid={`street-target-${target.id}`}
     >
-      <span className="street-target-label">
-        {target.label} · {placed.distanceText}
-      </span>
-      {meetup ? (
-        <span className="street-beam" style={{ height: `${sizePx * 1.4}px` }} />
-      ) : (
-        <span
-          className={`street-ring${target.blurred ? ' street-ring--blurred' : ''}`}
-          style={{ width: `${sizePx}px`, height: `${sizePx}px` }}
-        />
-      )}
-    </div>
+      {target.label} · {placed.distanceText}
+    </span>
   );
 }
 
@@ -84,6 +78,33 @@ function CameraPicture({ stream }: { stream: MediaStream }) {
   return <video ref={video} className="street-camera" muted playsInline aria-label="Camera picture" />;
 }
 
+/** Night sky, ground and the skyline, two copies wide, moved by a transform only. */
+const Scenery = memo(function Scenery({ skyline, shift }: { skyline: string; shift: number }) {
+  const band = useRef<HTMLDivElement>(null);
+  // set once outside React's style diff: the picture's address is long and never changes
+  useEffect(() => {
+    if (band.current) band.current.style.backgroundImage = `url("${skyline}")`;
+  }, [skyline]);
+  return (
+    <div className="street-scenery" aria-hidden="true">
+      <div ref={band} className="street-skyline" style={{ transform: `translateX(-${shift * 50}%)` }} />
+    </div>
+  );
+});
+
+/** The tape's ticks keep their slot, so turning moves and relabels them instead of making new ones. */
+const CompassTape = memo(function CompassTape({ heading }: { heading: number }) {
+  return (
+    <div className="street-tape" aria-label="Compass">
+      {compassTicks(heading).map((tick, slot) => (
+        <span key={slot} className={`street-tick${tick.major ? ' street-tick--major' : ''}`} style={{ left: `${tick.leftPct}%` }}>
+          {tick.label}
+        </span>
+      ))}
+    </div>
+  );
+});
+
 function cameraButtonText(state: CameraState): string {
   return state === 'starting' ? 'Starting camera…' : 'Use my camera';
 }
@@ -93,7 +114,6 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
   const cam = useStreetCamera(camera);
   const skyline = useMemo(() => buildSkyline(), []);
   const facing = heading ?? 0;
-  const ticks = compassTicks(facing);
   const placed = own ? targets.map((t, i) => placeTarget(own, facing, t, i)) : [];
   const guide = own ? guideTarget(placed) : undefined;
   const showCamera = !synthetic && cam.state === 'on' && cam.stream !== null;
@@ -103,41 +123,17 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
       {showCamera && cam.stream ? (
         <CameraPicture stream={cam.stream} />
       ) : (
-        <div className="street-scenery" aria-hidden="true">
-          <div className="street-sky">
-            <div className="street-skyline" style={{ transform: `translateX(-${skylineShift(facing) * 50}%)` }}>
-              <img src={skyline} alt="" />
-              <img src={skyline} alt="" />
-            </div>
-          </div>
-          <div className="street-ground">
-            <span className="street-ground-line" />
-          </div>
-        </div>
+        <Scenery skyline={skyline} shift={skylineShift(facing)} />
       )}
 
-      <div className="street-tape" aria-label="Compass">
-        {ticks.map((tick) => (
-          <span
-            key={tick.bearing}
-            className={`street-tick${tick.major ? ' street-tick--major' : ''}`}
-            style={{ left: `${tick.leftPct}%` }}
-          >
-            {tick.label}
-          </span>
-        ))}
-        <span className="street-tape-centre" />
-      </div>
+      <CompassTape heading={facing} />
 
       {placed.map((p) => (p.inView ? <InViewTarget key={p.target.id} placed={p} /> : <EdgeLabel key={p.target.id} placed={p} />))}
 
       {guide && (
-        <div className="street-guide" data-testid="street-guide">
-          <span className="street-guide-arrow" style={{ transform: `rotate(${guide.rel}deg)` }} aria-hidden="true">
-            ▲
-          </span>
-          <span className="street-guide-text">{guideText(guide)}</span>
-        </div>
+        <p className="street-guide" style={{ '--turn': `${guide.rel}deg` } as CssVars} data-testid="street-guide">
+          {guideText(guide)}
+        </p>
       )}
 
       <p className="street-facing">{facingLine(youLabel, facing)}</p>
