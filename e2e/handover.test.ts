@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './support';
+import { test, expect, url } from './support';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
 import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
@@ -287,6 +287,22 @@ test.describe('the handover mission', () => {
     await expect(mission.streetView.getByText(/SAFE POINT/).first()).toBeVisible();
     await expect(mission.streetView.getByText(/OPERATOR/).first()).toBeVisible();
   });
+});
+
+test('"/" and the first screen of "/app" fetch none of the mission; opening a handover does', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  const missionChunk = (paths: string[]) => paths.filter((p) => /\/(HandoverMission|LiveMeetPanel|StreetView)[-.][^/]*\.js$/.test(p));
+  await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+  await page.goto(url('/'));
+  await page.locator('#root *').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const app = await openApp(page);
+  await page.waitForLoadState('networkidle');
+  expect(missionChunk(fetched)).toEqual([]);
+  await openOrder(app, STEALTH_ID, PIN);
+  await expect(new HandoverMission(page).heading).toBeVisible();
+  expect(missionChunk(fetched)).not.toEqual([]);
 });
 
 test.describe('without location permission', () => {
