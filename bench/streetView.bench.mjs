@@ -1,4 +1,4 @@
-/* global window, document, performance, getComputedStyle, PerformanceObserver -- the functions handed to page.evaluate run in Chromium */
+/* global window -- the functions handed to page.evaluate run in Chromium */
 // One street-view frame (compass tape, skyline, targets, guide) rendered and laid out in Chromium
 // with the CPU slowed 4×, beside a bare React component that renders the same number of absolutely
 // positioned elements, in the same page and run (target: median at most 1.5× the bare one).
@@ -6,14 +6,13 @@
 // tasks (target: none over 50 ms).
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { median, ms, percentile } from './benchKit.mjs';
+import { median, ms, percentile, serveBuilt } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-street-'));
@@ -110,19 +109,6 @@ async function buildPage() {
   return outDir;
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function openPage(browser, base) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // loopback only: map tiles off, and anything else leaving the machine is refused
@@ -188,7 +174,7 @@ try {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const outDir = await buildPage();
-  const server = await serve(outDir);
+  const server = await serveBuilt(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   let ratioMedian;
