@@ -1,7 +1,8 @@
 /* global window -- the functions handed to page.evaluate run in Chromium */
 // One street-view frame (compass tape, skyline, targets, guide) rendered and laid out in Chromium
 // with the CPU slowed 4×, beside a bare React component that renders the same number of absolutely
-// positioned elements, in the same page and run (target: median at most 1.5× the bare one).
+// positioned elements, in the same page and run (target: median at most 1.5× the bare one); frames of
+// them are taken in turn, in a turning order, so load on the machine hits all alike.
 // Then a full practice walk at 60× in the live meet panel, street view and map, watching for long
 // tasks (target: none over 50 ms).
 import { build } from 'vite';
@@ -37,12 +38,12 @@ const TARGETS = [
   { id: 'other', kind: 'party', label: 'OPERATOR', ...destinationPoint(OWN, 50, 40), blurred: true },
 ];
 
-function Bare({ heading, count }) {
+function Bare({ heading, count, texts }) {
   const items = [];
   for (let i = 0; i < count; i += 1) {
     items.push(
       <span key={i} style={{ position: 'absolute', left: ((i * 37 + heading) % 100) + '%', top: ((i * 13) % 90) + '%' }}>
-        {'item ' + i}
+        {texts ? 'item ' + i + ' · ' + Math.round(heading) + '°' : 'item ' + i}
       </span>,
     );
   }
@@ -67,7 +68,7 @@ function timed(root, element) {
 
 window.bench = {
   street: (heading) => timed(streetRoot, <StreetView synthetic own={OWN} heading={heading} targets={TARGETS} compass={null} youLabel="PUNTER" />),
-  bare: (heading, count) => timed(bareRoot, <Bare heading={heading} count={count} />),
+  bare: (heading, count, texts) => timed(bareRoot, <Bare heading={heading} count={count} texts={texts} />),
   hideFrames() {
     streetHost.hidden = true;
     bareHost.hidden = true;
@@ -131,15 +132,21 @@ async function frameRun(page) {
       const count = window.bench.absoluteCount();
       const street = [];
       const bare = [];
+      const bareTexts = [];
+      const kinds = [
+        [street, (h) => window.bench.street(h)],
+        [bare, (h) => window.bench.bare(h, count, false)],
+        [bareTexts, (h) => window.bench.bare(h, count, true)],
+      ];
       headings.forEach((h, i) => {
-        const s = window.bench.street(h);
-        const b = window.bench.bare(h, count);
-        if (i >= warmUp) {
-          street.push(s);
-          bare.push(b);
+        // the order turns every frame, so none of the three always goes first
+        for (let k = 0; k < kinds.length; k += 1) {
+          const [samples, frame] = kinds[(i + k) % kinds.length];
+          const t = frame(h);
+          if (i >= warmUp) samples.push(t);
         }
       });
-      return { count, street, bare };
+      return { count, street, bare, bareTexts };
     },
     { frames: FRAMES, warmUp: WARM_UP },
   );
@@ -187,7 +194,9 @@ try {
     const streetP95 = runs.map((r) => percentile(r.street, 95));
     const bareMedians = runs.map((r) => median(r.bare));
     const bareP95 = runs.map((r) => percentile(r.bare, 95));
+    const textMedians = runs.map((r) => median(r.bareTexts));
     const ratios = runs.map((r) => median(r.street) / median(r.bare));
+    const textRatios = runs.map((r) => median(r.street) / median(r.bareTexts));
     ratioMedian = median(ratios);
     console.log(`Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 px wide; ${RUNS} runs of ${FRAMES} frames (after ${WARM_UP} warm-up), render + style + layout per frame:`);
     console.log(`  street view (${runs[0].count} absolutely positioned elements)   median per run: ${fmt(streetMedians)}`);
@@ -196,6 +205,9 @@ try {
     console.log(`                                                   median per run: ${fmt(bareMedians)}`);
     console.log(`                                                   p95 per run:    ${fmt(bareP95)}`);
     console.log(`  ratio of medians per run: min ${Math.min(...ratios).toFixed(2)}× / median ${ratioMedian.toFixed(2)}× / max ${Math.max(...ratios).toFixed(2)}× (target ≤ ${RATIO_TARGET}×)`);
+    console.log(`  for comparison, the same bare elements whose texts also change every frame, as the tape, guide and facing line do:`);
+    console.log(`                                                   median per run: ${fmt(textMedians)}`);
+    console.log(`  ratio of medians against it: min ${Math.min(...textRatios).toFixed(2)}× / median ${median(textRatios).toFixed(2)}× / max ${Math.max(...textRatios).toFixed(2)}×`);
 
     for (const view of ['street', 'map']) {
       const { tasks, headline } = await walkLongTasks(page, view);

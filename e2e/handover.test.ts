@@ -311,7 +311,7 @@ test.describe('without location permission', () => {
     const app = await openApp(page);
     await openOrder(app, STEALTH_ID, PIN);
     const mission = new HandoverMission(page);
-    await expect(mission.proximity).toHaveText(/^(LOCATING|LOCATION DENIED)$/);
+    await expect(mission.proximity).toHaveText('LOCATION DENIED');
     await expect(mission.confirmHandover).toBeDisabled();
     await expect(mission.distanceLine).toHaveText('Your distance to the safe point: waiting for location');
     await mission.viewButton('Street view').click();

@@ -87,18 +87,15 @@ describe('distance and bearing', () => {
     expect(initialBearing({ lat: 0, lng: 0 }, to)).toBeCloseTo(bearing, 9);
   });
 
-  it('distance is symmetric, never negative and zero only for equal points', () => {
+  it('distance is symmetric, never negative, and zero only for equal points', () => {
     fc.assert(
       fc.property(point, point, (a, b) => {
         const d = distanceMetres(a, b);
         expect(d).toBeGreaterThanOrEqual(0);
         expect(Math.abs(d - distanceMetres(b, a))).toBeLessThan(1e-6);
-        if (a.lat !== b.lat || a.lng !== b.lng) {
-          // any two different points the doubles can hold are at least a hair apart
-          if (Math.abs(a.lat - b.lat) > 1e-9 || Math.abs(a.lng - b.lng) > 1e-9) expect(d).toBeGreaterThan(0);
-        } else {
-          expect(d).toBe(0);
-        }
+        expect(distanceMetres(a, { ...a })).toBe(0);
+        // points apart by more than a billionth of a degree (about 0.1 mm) are never at distance zero
+        if (Math.abs(a.lat - b.lat) > 1e-9 || Math.abs(a.lng - b.lng) > 1e-9) expect(d).toBeGreaterThan(0);
       }),
     );
   });
