@@ -49,9 +49,10 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 /**
  * Serves a built client folder on 127.0.0.1 with the index fallback; `answers` maps a path to a
- * JSON text served for it (for example "/api/config"). Resolves to the listening server.
+ * JSON text served for it (for example "/api/config"); `headers` go on every file. Resolves to the
+ * listening server.
  */
-export function serveBuilt(dir, answers = {}) {
+export function serveBuilt(dir, answers = {}, headers = {}) {
   const server = createServer((req, res) => {
     const path = new URL(req.url, 'http://x').pathname;
     if (Object.hasOwn(answers, path)) {
@@ -61,7 +62,7 @@ export function serveBuilt(dir, answers = {}) {
     }
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));

@@ -117,6 +117,7 @@ async function openPage(browser, base) {
   await page.addInitScript(() => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: false })));
   await page.goto(base + '/');
   await page.waitForFunction(() => window.bench !== undefined);
+  if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated: timings would be coarse');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -181,7 +182,8 @@ try {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const outDir = await buildPage();
-  const server = await serveBuilt(outDir);
+  // cross-origin isolated, so performance.now() resolves to microseconds rather than 0.1 ms
+  const server = await serveBuilt(outDir, {}, { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' });
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   let ratioMedian;

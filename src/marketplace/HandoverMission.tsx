@@ -156,7 +156,7 @@ export function HandoverMission(props: HandoverMissionProps) {
     <section className="handover-mission" aria-labelledby="handover-mission-title">
       <h2 id="handover-mission-title">{controls.heading}</h2>
       <LiveMeetPanel
-        order={order}
+        order={{ stealthId: order.stealthId, currentMeetupStage: stage }}
         meetup={point}
         youRole={organiserSide ? 'operator' : 'punter'}
         realPosition={shownReading.position}
