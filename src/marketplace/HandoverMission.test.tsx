@@ -15,6 +15,7 @@ afterEach(cleanup);
 
 const POINT_1 = { lat: 51.50045, lng: 0.00387 };
 const POINT_2 = { lat: 51.50263, lng: 0.00297 };
+const LAZY_CHUNK_MS = 15_000;
 const adminOperator = { id: 'op-admin', name: 'Root (Admin Operator)', subscriptionStatus: 'active' };
 
 function missionOrder(overrides: Partial<OrderRecord> = {}, points: unknown[] = [POINT_1, POINT_2]): OrderRecord {
@@ -66,7 +67,8 @@ async function show(order: OrderRecord, operator: typeof adminOperator | null = 
   const props = { ctx: store.ctx, operator, configVersion: 0, orderUpdate: vi.fn(), missionComplete, openSetup: vi.fn(), tell, missionDevices: fake.devices };
   const view = render(<OrderStatusView {...props} order={order} />);
   props.orderUpdate.mockImplementation((next: OrderRecord) => view.rerender(<OrderStatusView {...props} order={next} />));
-  await screen.findByRole('heading', { name: /^HANDOVER PROTOCOL/ });
+  // the mission is a lazy chunk: its first import can take a while on a busy machine
+  await screen.findByRole('heading', { name: /^HANDOVER PROTOCOL/ }, { timeout: LAZY_CHUNK_MS });
   return { store, ...fake, missionComplete, tell, view, props };
 }
 
@@ -155,7 +157,7 @@ describe('HandoverMission: stages', () => {
     const store = storeWithOrders([]);
     const order = missionOrder({ currentMeetupStage: stage as number }, points);
     render(<OrderStatusView ctx={store.ctx} order={order} operator={null} configVersion={0} orderUpdate={vi.fn()} missionComplete={vi.fn()} openSetup={vi.fn()} missionDevices={fakeDevices().devices} />);
-    expect((await screen.findByText('Error: Meetup point not defined.')).getAttribute('role')).toBe('alert');
+    expect((await screen.findByText('Error: Meetup point not defined.', {}, { timeout: LAZY_CHUNK_MS })).getAttribute('role')).toBe('alert');
     expect(screen.queryByRole('heading', { name: /^HANDOVER PROTOCOL/ })).toBeNull();
     expect(screen.queryByRole('region', { name: 'Live meet' })).toBeNull();
   });
