@@ -172,7 +172,7 @@ export function HandoverMission(props: HandoverMissionProps) {
         onOpenSetup={openSetup}
       />
       {alertLine !== '' && (
-        <p className="handover-alert" role="status">
+        <p className="handover-alert" aria-live="polite">
           {alertLine}
         </p>
       )}

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useIsOpen } from '../common/useIsOpen';
 import { browserOrientation, type OrientationReading, type OrientationService } from '../common/platform/orientation';
 import { normalizeBearing } from './geometry';
 
@@ -27,13 +28,7 @@ export function headingFromReading(reading: OrientationReading): number | null {
 export function useCompassTracker(enabled: boolean, orientation: OrientationService = browserOrientation): CompassTracker {
   const [state, setState] = useState<CompassState>('idle');
   const [heading, setHeading] = useState<number | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useIsOpen();
 
   const start = useCallback(async () => {
     const settle = (next: CompassState) => {
@@ -49,7 +44,7 @@ export function useCompassTracker(enabled: boolean, orientation: OrientationServ
     } catch {
       settle('denied');
     }
-  }, [orientation]);
+  }, [orientation, open]);
 
   useEffect(() => {
     if (!enabled || state !== 'active') return undefined;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsOpen } from '../common/useIsOpen';
 import { browserCamera, isPermissionRefusal, stopStream, type CameraService } from '../common/platform/camera';
 
 export type CameraState = 'off' | 'starting' | 'on' | 'denied' | 'unavailable';
@@ -19,16 +20,15 @@ export function useStreetCamera(camera: CameraService = browserCamera): StreetCa
   const [stream, setStream] = useState<MediaStream | null>(null);
   const busy = useRef(false);
   const held = useRef<MediaStream | null>(null);
-  const open = useRef(true);
+  const open = useIsOpen();
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
+  useEffect(
+    () => () => {
       stopStream(held.current);
       held.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const start = useCallback(() => {
     if (busy.current || held.current) return;
@@ -60,7 +60,7 @@ export function useStreetCamera(camera: CameraService = browserCamera): StreetCa
         if (open.current) setState(isPermissionRefusal(err) ? 'denied' : 'unavailable');
       },
     );
-  }, [camera]);
+  }, [camera, open]);
 
   return { state, stream, start };
 }
