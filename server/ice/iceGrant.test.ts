@@ -86,13 +86,13 @@ function allocates(server: TurnServer, username: string, credential: string): Pr
     execFile(
       'turnutils_uclient',
       ['-p', String(server.port), '-u', username, '-w', credential, '-n', '1', '-c', '-y', '-e', '127.0.0.1', '127.0.0.1'],
-      { timeout: 20_000 },
+      { timeout: 40_000 },
       (error) => resolve(error === null),
     );
   });
 }
 
-describe('credentials against coturn itself', () => {
+describe('credentials against coturn itself', { timeout: 60_000 }, () => {
   let server: TurnServer;
   beforeAll(async () => {
     server = await startTurnServer(SECRET);
@@ -138,9 +138,14 @@ describe('the example configuration of README.md', () => {
   it.each([
     ['accepts a fresh credential', 0, true],
     ['refuses an expired one', -2 * 3_600_000, false],
-  ])('%s made by the service', async (_case, offsetMs, accepted) => {
+  ])(
+    '%s made by the service',
+    async (_case, offsetMs, accepted) => {
     const grant = iceGrant(settings({ urls: ['turn:127.0.0.1'] }), 'user-readme', Date.now() + offsetMs);
     const turn = grant?.iceServers[0];
     expect(await allocates(server, turn?.username ?? '', turn?.credential ?? '')).toBe(accepted);
-  });
+    },
+    // coturn's own client retries over UDP, which takes long on a loaded machine
+    60_000,
+  );
 });
