@@ -72,7 +72,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Accounts, sessions and socket tickets, for route plugins. */
     access: AccessService;
-    /** Who is signed in on a request, for route plugins (`auth.require()` as preHandler). */
+    /** Who is signed in on a request, for route plugins (`auth.require()` as preValidation). */
     requestAuth: RequestAuth;
   }
 }
