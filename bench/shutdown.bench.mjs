@@ -5,12 +5,11 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { median } from './benchKit.mjs';
+import { freePort, median } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.SHUTDOWN_BENCH_RUNS ?? 5);
@@ -19,17 +18,6 @@ const TARGET_MS = 2000;
 
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-shutdown-'));
 const buildDir = join(work, 'build');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function start() {
   const port = await freePort();

@@ -9,12 +9,11 @@
 // wait list is full) and when they are signed in, retrying after Retry-After as the client would.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { percentile } from './benchKit.mjs';
+import { freePort, percentile } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGN_INS = 18;
@@ -37,17 +36,6 @@ function compile() {
   // The compiled files sit outside the package: give them its modules and its module type.
   symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
   writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const env = (port) => ({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '', TRUST_PROXY: 'true' });
