@@ -1,21 +1,19 @@
 import { lazy, Suspense } from 'react';
 import type { ShellOverlay, ViewScreens } from './viewProps';
 
-// The workspace comes in its own chunk: the listing's first load does not carry it.
-const OperatorDashboardView = lazy(() => import('../workspace/workspaceViews').then((m) => ({ default: m.OperatorDashboardView })));
-const AdminControlView = lazy(() => import('../workspace/workspaceViews').then((m) => ({ default: m.AdminControlView })));
-const OnboardingConsole = lazy(() => import('../workspace/OnboardingConsole').then((m) => ({ default: m.OnboardingConsole })));
+// The workspace comes in its own chunk: the listing's first load carries only this stub.
+const WorkspaceScreen = lazy(() => import('../workspace/workspaceViews'));
 
 /** The operator and admin workspace: dashboard, admin control and the onboarding console. */
 export const workspaceScreens: ViewScreens = {
   'operator-dashboard': (p) => (
     <Suspense fallback={null}>
-      <OperatorDashboardView view={p} />
+      <WorkspaceScreen screen="dashboard" view={p} />
     </Suspense>
   ),
   admin: (p) => (
     <Suspense fallback={null}>
-      <AdminControlView view={p} />
+      <WorkspaceScreen screen="admin" view={p} />
     </Suspense>
   ),
 };
@@ -23,6 +21,6 @@ export const workspaceScreens: ViewScreens = {
 /** The hidden onboarding console, opened from the bottom-left corner. */
 export const onboardingConsoleOverlay: ShellOverlay = (close) => (
   <Suspense fallback={null}>
-    <OnboardingConsole onClose={close} />
+    <WorkspaceScreen screen="console" close={close} />
   </Suspense>
 );

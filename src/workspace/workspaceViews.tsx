@@ -4,6 +4,7 @@ import type { ViewProps } from '../marketplace/viewProps';
 import { listOrders } from '../store/orders';
 import { eventsOfOrganizer } from '../store/events';
 import { AdminControl } from './AdminControl';
+import { OnboardingConsole } from './OnboardingConsole';
 import { OperatorDashboard } from './OperatorDashboard';
 
 /** The view `operator-dashboard`: the signed-in operator's own stored events. */
@@ -41,4 +42,18 @@ export function AdminControlView({ view }: { view: ViewProps }) {
       onDeleteEvent={view.deleteEvent}
     />
   );
+}
+
+export type WorkspaceScreenProps = { screen: 'dashboard'; view: ViewProps } | { screen: 'admin'; view: ViewProps } | { screen: 'console'; close: () => void };
+
+/** The one entry the shell loads lazily, so its first load carries a single small stub. */
+export default function WorkspaceScreen(props: WorkspaceScreenProps) {
+  switch (props.screen) {
+    case 'dashboard':
+      return <OperatorDashboardView view={props.view} />;
+    case 'admin':
+      return <AdminControlView view={props.view} />;
+    case 'console':
+      return <OnboardingConsole onClose={props.close} />;
+  }
 }
