@@ -236,6 +236,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                 className="market-input"
                 placeholder="Artist"
                 required
+                autoFocus
                 value={form.artist}
                 onChange={(e) => updatePromptField({ artist: e.target.value })}
               />

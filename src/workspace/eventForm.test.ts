@@ -33,6 +33,12 @@ describe('organiser of the form', () => {
     expect(form.paymentRoutes).toEqual([]);
   });
 
+  it('a malformed stored event opens with empty texts and without broken tiers or points', () => {
+    const broken = { ...makeEvent(), artist: 7, date: null, ticketTiers: [null, { id: 'a', name: 3, price: 'x' }], meetupPoints: [{ lat: 'n' }, { lat: 1, lng: 2 }] };
+    const form = initialEventForm(broken as never, null);
+    expect(form).toMatchObject({ artist: '', date: '', ticketTiers: [{ id: 'a', name: '', price: 0 }], meetupPoints: [{ lat: 1, lng: 2 }] });
+  });
+
   it('a submitted new event leaves its empty id behind', () => {
     expect('id' in withoutId(initialEventForm(null, operator))).toBe(false);
   });

@@ -22,15 +22,32 @@ export const EDITOR_MESSAGES = {
 /** The editor's working record: an event whose `id` is empty while new. */
 export type EventForm = EventRecord & { meetupPoints: MeetupPoint[]; paymentRoutes: unknown[] };
 
-/** A copy of the event being edited (unshown fields ride along), or the start of a new one. */
+const SHOWN_TEXT_FIELDS = ['artist', 'venue', 'city', 'date', 'genre', 'image', 'description'] as const;
+
+function isPoint(value: unknown): value is MeetupPoint {
+  const p = value as MeetupPoint | null;
+  return typeof p === 'object' && p !== null && Number.isFinite(p.lat) && Number.isFinite(p.lng);
+}
+
+/**
+ * A copy of the event being edited (unshown fields ride along), or the start of a new one.
+ * A stored event is outside input: shown fields of the wrong kind read as empty text, and
+ * tiers and points that are not records are left out, so the editor never breaks on them.
+ */
 export function initialEventForm(event: EventRecord | null | undefined, operator: OperatorPublicView | null | undefined): EventForm {
   if (event) {
-    return {
+    const form: EventForm = {
       ...event,
-      ticketTiers: Array.isArray(event.ticketTiers) ? event.ticketTiers.map((t) => ({ ...t })) : [],
-      meetupPoints: Array.isArray(event.meetupPoints) ? event.meetupPoints.map((p) => ({ ...p })) : [],
+      ticketTiers: Array.isArray(event.ticketTiers)
+        ? event.ticketTiers
+            .filter((t) => typeof t === 'object' && t !== null)
+            .map((t) => ({ ...t, name: typeof t.name === 'string' ? t.name : '', price: Number.isFinite(t.price) ? t.price : 0 }))
+        : [],
+      meetupPoints: Array.isArray(event.meetupPoints) ? event.meetupPoints.filter(isPoint).map((p) => ({ ...p })) : [],
       paymentRoutes: Array.isArray(event.paymentRoutes) ? [...event.paymentRoutes] : [],
     };
+    for (const field of SHOWN_TEXT_FIELDS) if (typeof form[field] !== 'string') form[field] = '';
+    return form;
   }
   return {
     id: '',
