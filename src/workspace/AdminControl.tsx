@@ -7,6 +7,7 @@ import type { EventRecord } from '../store/types';
 import { BuildLogPanel } from './BuildLogPanel';
 import { EventEditor, type EditorServices } from './EventEditor';
 import { EventTable } from './EventTable';
+import { TabRow } from './TabRow';
 import { localeDateTime } from './localeFormat';
 import { withoutId } from './eventForm';
 import './workspace.css';
@@ -46,13 +47,7 @@ export function AdminControl(props: AdminControlProps) {
       <header className="ws-head">
         <h1 id="ws-admin-title">Admin Control</h1>
       </header>
-      <div className="ws-tabs" role="tablist" aria-label="Admin sections">
-        {tabs.map(([id, label]) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className="ws-tab" onClick={() => setTab(id)}>
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow tabs={tabs} current={tab} label="Admin sections" onSelect={setTab} />
       {editing && (
         <EventEditor
           event={editing.event}

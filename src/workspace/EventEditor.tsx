@@ -360,7 +360,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                 {busyImage ? 'Generating Image...' : form.image ? 'Re-generate Image' : 'Generate Image with AI'}
               </button>
               {busyImage ? (
-                <div className="ws-spinner" role="status" aria-label="Generating image" />
+                <div className="status-icon-spinner ws-spinner" role="status" aria-label="Generating image" />
               ) : (
                 form.image !== '' && <img className="ws-editor-image" src={form.image} alt="Generated event visual" />
               )}

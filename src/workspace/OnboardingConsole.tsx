@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ROSTER_FILTERS, filterRoster, initialRoster, toggleAccess } from './onboardingRoster';
+import '../marketplace/marketplace.css';
 import './workspace.css';
 
 /** The hidden onboarding console: a mock roster held in memory only. */

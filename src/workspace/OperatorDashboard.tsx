@@ -24,6 +24,7 @@ import {
 } from './dashboardRecords';
 import { EventEditor, type EditorServices } from './EventEditor';
 import { EventTable } from './EventTable';
+import { TabRow } from './TabRow';
 import { withoutId } from './eventForm';
 import { localeDateTime } from './localeFormat';
 import './workspace.css';
@@ -115,13 +116,7 @@ export function OperatorDashboard(props: OperatorDashboardProps) {
           </p>
         )}
       </header>
-      <div className="ws-tabs" role="tablist" aria-label="Dashboard sections">
-        {tabs.map(([id, label]) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className="ws-tab" onClick={() => setTab(id)}>
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow tabs={tabs} current={tab} label="Dashboard sections" onSelect={setTab} />
 
       <div role="tabpanel" className="ws-panel">
         {tab === 'events' && (
@@ -344,6 +339,14 @@ function ProfileTab(props: { profile: OperatorProfile | null; onEdit: () => void
 
 const EMPTY_MEETUP = { hostName: '', title: '', description: '', location: '', datetime: '' };
 
+const MEETUP_FIELDS: [keyof typeof EMPTY_MEETUP, string, string, 'text' | 'multi-line' | 'datetime-local', string | undefined][] = [
+  ['hostName', 'Your Name', 'meetupHostName', 'text', 'How should we know you?'],
+  ['title', 'Meetup Title', 'meetupTitle', 'text', "e.g., Coffee meetup, drinks near King's Cross"],
+  ['description', 'Description', 'meetupDesc', 'multi-line', "What's this meetup about? Who should come?"],
+  ['location', 'Location (Venue)', 'meetupLocation', 'text', 'e.g., Covent Garden Market, London'],
+  ['datetime', 'Date & Time', 'meetupDatetime', 'datetime-local', undefined],
+];
+
 function MeetupsTab({ meetups, onSave }: { meetups: SocialMeetup[]; onSave: (fields: typeof EMPTY_MEETUP) => void }) {
   const [fields, setFields] = useState(EMPTY_MEETUP);
   const set = (name: keyof typeof EMPTY_MEETUP) => (e: { target: { value: string } }) => setFields({ ...fields, [name]: e.target.value });
@@ -362,42 +365,15 @@ function MeetupsTab({ meetups, onSave }: { meetups: SocialMeetup[]; onSave: (fie
         payment details.
       </p>
       <form id="meetupForm" className="market-form" onSubmit={submit}>
-        <Field label="Your Name">
-          <input id="meetupHostName" className="market-input" required placeholder="How should we know you?" value={fields.hostName} onChange={set('hostName')} />
-        </Field>
-        <Field label="Meetup Title">
-          <input
-          id="meetupTitle"
-          className="market-input"
-          required
-          placeholder="e.g., Coffee meetup, drinks near King's Cross"
-          value={fields.title}
-          onChange={set('title')}
-        />
-        </Field>
-        <Field label="Description">
-          <textarea
-          id="meetupDesc"
-          className="market-input"
-          required
-          placeholder="What's this meetup about? Who should come?"
-          value={fields.description}
-          onChange={set('description')}
-        />
-        </Field>
-        <Field label="Location (Venue)">
-          <input
-          id="meetupLocation"
-          className="market-input"
-          required
-          placeholder="e.g., Covent Garden Market, London"
-          value={fields.location}
-          onChange={set('location')}
-        />
-        </Field>
-        <Field label="Date & Time">
-          <input id="meetupDatetime" className="market-input" type="datetime-local" required value={fields.datetime} onChange={set('datetime')} />
-        </Field>
+        {MEETUP_FIELDS.map(([name, label, id, kind, placeholder]) => (
+          <Field key={name} label={label}>
+            {kind === 'multi-line' ? (
+              <textarea id={id} className="market-input" required placeholder={placeholder} value={fields[name]} onChange={set(name)} />
+            ) : (
+              <input id={id} className="market-input" type={kind} required placeholder={placeholder} value={fields[name]} onChange={set(name)} />
+            )}
+          </Field>
+        ))}
         <button type="submit" className="market-primary">
           🎯 Create Social Meetup
         </button>
