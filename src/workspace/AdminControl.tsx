@@ -9,7 +9,7 @@ import { EventEditor, type EditorServices } from './EventEditor';
 import { EventTable } from './EventTable';
 import { TabRow } from './TabRow';
 import { localeDateTime } from './localeFormat';
-import { withoutId } from './eventForm';
+import { useEventEditing } from './useEventEditing';
 import './workspace.css';
 
 type AdminTab = 'events' | 'orders' | 'builds';
@@ -28,13 +28,7 @@ export interface AdminControlProps {
 export function AdminControl(props: AdminControlProps) {
   const { events, orders } = props;
   const [tab, setTab] = useState<AdminTab>('events');
-  const [editing, setEditing] = useState<{ event: EventRecord | null } | null>(null);
-
-  function submitEditor(event: EventRecord) {
-    if (editing?.event) props.onUpdateEvent(event);
-    else props.onAddEvent(withoutId(event));
-    setEditing(null);
-  }
+  const editor = useEventEditing(props.onAddEvent, props.onUpdateEvent);
 
   const tabs: [AdminTab, string][] = [
     ['events', 'Event Management'],
@@ -48,12 +42,12 @@ export function AdminControl(props: AdminControlProps) {
         <h1 id="ws-admin-title">Admin Control</h1>
       </header>
       <TabRow tabs={tabs} current={tab} label="Admin sections" onSelect={setTab} />
-      {editing && (
+      {editor.editing && (
         <EventEditor
-          event={editing.event}
+          event={editor.editing.event}
           currentOperator={null}
-          onSubmit={submitEditor}
-          onCancel={() => setEditing(null)}
+          onSubmit={editor.submit}
+          onCancel={editor.close}
           services={props.editorServices}
         />
       )}
@@ -63,11 +57,11 @@ export function AdminControl(props: AdminControlProps) {
             <PaymentExplainer />
             <div className="ws-section-head">
               <h2>Events ({events.length})</h2>
-              <button type="button" className="market-primary" onClick={() => setEditing({ event: null })}>
+              <button type="button" className="market-primary" onClick={() => editor.open(null)}>
                 <span aria-hidden="true">＋ </span>Add New Event
               </button>
             </div>
-            <EventTable events={events} showOrganizer onEdit={(event) => setEditing({ event })} onDelete={props.onDeleteEvent} />
+            <EventTable events={events} showOrganizer onEdit={editor.open} onDelete={props.onDeleteEvent} />
           </>
         )}
         {tab === 'orders' && (

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { formatPrice } from '../common/format';
 import { onPersistentChange } from '../common/platform/storage';
 import { eventText } from '../marketplace/eventFields';
@@ -25,7 +25,7 @@ import {
 import { EventEditor, type EditorServices } from './EventEditor';
 import { EventTable } from './EventTable';
 import { TabRow } from './TabRow';
-import { withoutId } from './eventForm';
+import { useEventEditing } from './useEventEditing';
 import { localeDateTime } from './localeFormat';
 import './workspace.css';
 
@@ -52,7 +52,7 @@ export function OperatorDashboard(props: OperatorDashboardProps) {
   const { operator, events, store } = props;
   const now = props.now ?? Date.now;
   const [tab, setTab] = useState<DashboardTab>(props.initialTab);
-  const [editing, setEditing] = useState<{ event: EventRecord | null } | null>(null);
+  const editor = useEventEditing(props.onAddEvent, props.onUpdateEvent);
   const [orders, setOrders] = useState<ShownOrder[]>(() => listOrders(store));
   const [profile, setProfile] = useState<OperatorProfile | null>(() => readOperatorProfile(store, operator.id));
   const [showProfileForm, setShowProfileForm] = useState(false);
@@ -78,12 +78,6 @@ export function OperatorDashboard(props: OperatorDashboardProps) {
       }),
     [listen, store, operatorId],
   );
-
-  function submitEditor(event: EventRecord) {
-    if (editing?.event) props.onUpdateEvent(event);
-    else props.onAddEvent(withoutId(event));
-    setEditing(null);
-  }
 
   function startMeetup(order: ShownOrder) {
     try {
@@ -121,26 +115,26 @@ export function OperatorDashboard(props: OperatorDashboardProps) {
       <div role="tabpanel" className="ws-panel">
         {tab === 'events' && (
           <>
-            {editing && (
+            {editor.editing && (
               <EventEditor
-                event={editing.event}
+                event={editor.editing.event}
                 currentOperator={operator}
-                onSubmit={submitEditor}
-                onCancel={() => setEditing(null)}
+                onSubmit={editor.submit}
+                onCancel={editor.close}
                 services={props.editorServices}
               />
             )}
             <PaymentExplainer />
             <div className="ws-section-head">
               <h2>Your Events ({events.length})</h2>
-              <button type="button" className="market-primary" onClick={() => setEditing({ event: null })}>
+              <button type="button" className="market-primary" onClick={() => editor.open(null)}>
                 <span aria-hidden="true">＋ </span>Add New Event
               </button>
             </div>
             <EventTable
               events={events}
               emptyText="You haven't listed any events yet."
-              onEdit={(event) => setEditing({ event })}
+              onEdit={editor.open}
               onDelete={props.onDeleteEvent}
             />
           </>
@@ -228,7 +222,6 @@ interface ProfileFields {
 
 function ProfileTab(props: { profile: OperatorProfile | null; onEdit: () => void; onSave: (fields: ProfileFields) => boolean }) {
   const { profile } = props;
-  const ids = useId();
   const [fields, setFields] = useState<ProfileFields>({ displayName: '', bio: '', verification: VERIFICATION_UNVERIFIED });
 
   function submit(e: FormEvent) {
@@ -296,36 +289,28 @@ function ProfileTab(props: { profile: OperatorProfile | null; onEdit: () => void
           <form id="profileForm" className="market-form" onSubmit={submit}>
             <Field label="Display Name">
               <input
-              id={`${ids}-name`}
-              name="displayName"
-              className="market-input"
-              placeholder="Your display name"
-              required
-              value={fields.displayName}
-              onChange={(e) => setFields({ ...fields, displayName: e.target.value })}
-            />
+                name="displayName"
+                className="market-input"
+                placeholder="Your display name"
+                required
+                value={fields.displayName}
+                onChange={(e) => setFields({ ...fields, displayName: e.target.value })}
+              />
             </Field>
             <Field label="Bio">
               <textarea
-              id={`${ids}-bio`}
-              name="bio"
-              className="market-input"
-              placeholder="Tell punters about yourself..."
-              required
-              value={fields.bio}
-              onChange={(e) => setFields({ ...fields, bio: e.target.value })}
-            />
+                name="bio"
+                className="market-input"
+                placeholder="Tell punters about yourself..."
+                required
+                value={fields.bio}
+                onChange={(e) => setFields({ ...fields, bio: e.target.value })}
+              />
             </Field>
             <Field label="Identity status (not verified)">
-              <select
-              id={`${ids}-verification`}
-              name="verification"
-              className="market-input"
-              value={fields.verification}
-              onChange={(e) => setFields({ ...fields, verification: e.target.value })}
-            >
-              <option value={VERIFICATION_UNVERIFIED}>Unverified</option>
-            </select>
+              <select name="verification" className="market-input" value={fields.verification} onChange={(e) => setFields({ ...fields, verification: e.target.value })}>
+                <option value={VERIFICATION_UNVERIFIED}>Unverified</option>
+              </select>
             </Field>
             <button type="submit" className="market-primary">
               ✅ Create Profile
