@@ -190,6 +190,29 @@ test('an operator lists an event with local artwork and a point found by address
   expect((await storedEvents(page)).some((e) => e.id === stored.id)).toBe(false);
 });
 
+test('dropping the pin looks the place up and fills only the empty fields', async ({ page }) => {
+  const dashboard = await registerOperator(page, `Pin ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Add New Event' }).click();
+  const editor = dashboard.editor;
+  await editor.venue.fill('My Own Hall');
+  const before = outside.requests('/reverse').length;
+  const marker = editor.dialog.locator('.leaflet-marker-draggable');
+  const box = (await marker.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + 40, { steps: 8 });
+  await page.mouse.up();
+  await expect(editor.identified).toContainText('Royal Festival Hall, London');
+  await expect(editor.venue).toHaveValue('My Own Hall');
+  await expect(editor.city).toHaveValue('London');
+  const [lookup] = outside.requests('/reverse').slice(before);
+  expect(lookup.path).toMatch(/^\/reverse\?format=jsonv2&lat=51\.\d+&lon=-0\.\d+$/);
+  // the pin, not the first point, moved: adding it lists a second, different point
+  await editor.button('Add Current Pin').click();
+  await expect(editor.dialog.getByText('Meetup Points (2)')).toBeVisible();
+  await expect(editor.dialog.getByText(/^Point 2: /)).not.toHaveText('Point 2: 51.5050, -0.0900');
+});
+
 test('"/social" opens the profile tab; the dashboard and the editor fit a phone screen', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const dashboard = await registerOperator(page, `Phone ${Date.now().toString(36)}`);
