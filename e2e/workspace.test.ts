@@ -5,6 +5,7 @@ import { OperatorPortal } from './pages/signIn';
 import { Listing } from './pages/marketplace';
 import { AccessGatePage, ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
+import { SitePages } from './pages/sitePages';
 import { StandIn, sendJson, startPrivateService, type PrivateService } from './standInService';
 
 // One pixel: the tile host's and the AI vendor's picture.
@@ -98,9 +99,14 @@ test('an operator lists an event with local artwork and a point found by address
   await expect(dashboard.tab('Orders (0)')).toBeVisible();
   await expect(page.getByRole('cell', { name: "You haven't listed any events yet." })).toBeVisible();
 
+  // axe-core reads the page: the dashboard, then the editor over it
+  const axe = new SitePages(page);
+  expect(await axe.axeViolations()).toEqual([]);
   await page.getByRole('button', { name: 'Add New Event' }).click();
   const editor = dashboard.editor;
   await expect(editor.dialog.getByRole('heading', { name: 'Add New Event' })).toBeVisible();
+  await expect(editor.dialog.locator('.leaflet-marker-draggable')).toBeVisible();
+  expect(await axe.axeViolations()).toEqual([]);
   await editor.artist.fill('Nightfall Collective');
   await editor.date.fill('2027-03-14T21:30');
   await editor.description.fill('Late set by the river.');
