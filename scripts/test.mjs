@@ -15,7 +15,7 @@ function run(step, evidence) {
   return new Promise((resolve) => {
     const log = createWriteStream(join(root, evidence));
     const [cmd, ...args] = step.command;
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' }, stdio: ['inherit', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, NO_COLOR: '1' }, stdio: ['inherit', 'pipe', 'pipe'] });
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       log.write(chunk);
