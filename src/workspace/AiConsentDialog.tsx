@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
+import { useModalFocus } from './useModalFocus';
 
 export type AiKind = 'description' | 'image';
 
@@ -15,23 +16,28 @@ const LOOK = {
 } as const;
 
 /** Asks before anything goes to the AI vendor; "Cancel" sends nothing. */
-export function AiConsentDialog({ isOpen, generatingType, onConfirm, onCancel }: AiConsentDialogProps) {
+export function AiConsentDialog(props: AiConsentDialogProps) {
+  return props.isOpen ? <OpenConsentDialog {...props} /> : null;
+}
+
+function OpenConsentDialog({ generatingType, onConfirm, onCancel }: AiConsentDialogProps) {
   const titleId = useId();
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (isOpen) cancelRef.current?.focus();
-  }, [isOpen]);
-  if (!isOpen) return null;
+  const focus = useModalFocus<HTMLDivElement>();
   const look = LOOK[generatingType];
   return (
     <div className="ws-consent-backdrop">
       <div
+        ref={focus.ref}
         className="ws-consent"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        tabIndex={-1}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') onCancel();
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onCancel();
+          } else focus.onKeyDown(e);
         }}
       >
         <div className="ws-consent-icon" aria-hidden="true">
@@ -50,7 +56,7 @@ export function AiConsentDialog({ isOpen, generatingType, onConfirm, onCancel }:
           <p>No tracking, no analytics, no data storage.</p>
         </div>
         <div className="ws-actions">
-          <button type="button" ref={cancelRef} className="market-secondary" onClick={onCancel}>
+          <button type="button" className="market-secondary" onClick={onCancel}>
             Cancel
           </button>
           <button type="button" className="market-primary" onClick={onConfirm}>

@@ -101,11 +101,15 @@ describe('AI calls', () => {
   it.each(['description', 'image'])('"Cancel" in the consent dialog for the %s sends nothing', (kind) => {
     const { requestJson } = setup();
     fillArtistVenue();
-    fireEvent.click(screen.getByRole('button', { name: kind === 'description' ? /Generate Description/ : /Generate Image/ }));
+    const opener = screen.getByRole('button', { name: kind === 'description' ? /Generate Description/ : /Generate Image/ });
+    opener.focus();
+    fireEvent.click(opener);
     const dialog = screen.getByRole('dialog', { name: kind === 'description' ? 'Generate Event Description' : 'Generate Event Image' });
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(dialog.textContent).toContain(`This sends only your ${kind === 'description' ? 'event details' : 'image prompt'} to Google Gemini`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog', { name: /Generate Event/ })).toBeNull();
+    expect(document.activeElement).toBe(opener);
     expect(requestJson).not.toHaveBeenCalled();
   });
 

@@ -37,6 +37,7 @@ import {
 } from './eventForm';
 import { geocoderPacer, lookUpPin, searchAddress, type IdentifiedLocation, type LookupDeps } from './geocoder';
 import { scaleImageFile } from './imageScale';
+import { useModalFocus } from './useModalFocus';
 import './workspace.css';
 
 /** What the editor reaches outside itself; the browser's unless a test gives its own. */
@@ -75,6 +76,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   const [services] = useState<EditorServices>(() => ({ ...defaultServices(), ...given }));
   const ids = useId();
   const open = useIsOpen();
+  const focus = useModalFocus<HTMLFormElement>();
   const [form, setForm] = useState<EventForm>(() => initialEventForm(event, currentOperator));
   const formRef = useRef(form);
   useEffect(() => {
@@ -221,7 +223,16 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   const editing = event !== null;
   return (
     <div className="ws-editor-overlay">
-      <form className="ws-editor" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`} onSubmit={submit}>
+      <form
+        ref={focus.ref}
+        className="ws-editor"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${ids}-title`}
+        tabIndex={-1}
+        onSubmit={submit}
+        onKeyDown={focus.onKeyDown}
+      >
         <h2 id={`${ids}-title`}>{editing ? 'Edit Event' : 'Add New Event'}</h2>
         {notice !== '' && (
           <p className="ws-notice" role="alert">
@@ -236,7 +247,6 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                 className="market-input"
                 placeholder="Artist"
                 required
-                autoFocus
                 value={form.artist}
                 onChange={(e) => updatePromptField({ artist: e.target.value })}
               />

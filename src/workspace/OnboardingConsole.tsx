@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useModalFocus } from './useModalFocus';
 import { ROSTER_FILTERS, filterRoster, initialRoster, toggleAccess } from './onboardingRoster';
 import '../marketplace/marketplace.css';
 import './workspace.css';
@@ -7,17 +8,19 @@ import './workspace.css';
 export function OnboardingConsole({ onClose }: { onClose: () => void }) {
   const [roster, setRoster] = useState(initialRoster);
   const [filter, setFilter] = useState<string>('All');
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => closeRef.current?.focus(), []);
+  const focus = useModalFocus<HTMLDivElement>();
 
   return (
     <div
+      ref={focus.ref}
       className="ws-console"
       role="dialog"
       aria-modal="true"
       aria-labelledby="ws-console-title"
+      tabIndex={-1}
       onKeyDown={(e) => {
         if (e.key === 'Escape') onClose();
+        else focus.onKeyDown(e);
       }}
     >
       <header className="ws-console-head">
@@ -25,7 +28,7 @@ export function OnboardingConsole({ onClose }: { onClose: () => void }) {
           <h2 id="ws-console-title">Admin Onboarding Console</h2>
           <p className="ws-muted">Manage access and registration for QUORVA &amp; MIRRA</p>
         </div>
-        <button type="button" ref={closeRef} className="ws-icon-button" aria-label="Close" onClick={onClose}>
+        <button type="button" className="ws-icon-button" aria-label="Close" onClick={onClose}>
           ✕
         </button>
       </header>
