@@ -15,7 +15,7 @@ import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import type { EventRecord } from '../store/types';
 import { AiConsentDialog, type AiKind } from './AiConsentDialog';
-import { failureNotice, generateDescription, generateImage } from './aiCalls';
+import { failureNotice, generateDescription, generateImage, type AiOutcome } from './aiCalls';
 import {
   DEFAULT_PIN,
   EDITOR_MESSAGES,
@@ -170,43 +170,34 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
     setConsent('description');
   }
 
+  // Each kind has its own busy flag: both may run at once.
+  function runAi(field: 'description' | 'image', request: () => Promise<AiOutcome<string>>, setBusy: (busy: boolean) => void, failed: string) {
+    setBusy(true);
+    request()
+      .then(
+        (outcome) => {
+          if (!open.current) return;
+          if (outcome.ok) update({ [field]: outcome.value });
+          else setNotice(failureNotice(outcome.serviceError, failed));
+        },
+        (err: unknown) => {
+          services.log(`The AI ${field} request failed`, err);
+          if (open.current) setNotice(failed);
+        },
+      )
+      .finally(() => {
+        if (open.current) setBusy(false);
+      });
+  }
+
   function confirmAi() {
     const kind = consent;
     setConsent(null);
     if (kind === 'description') {
-      setBusyDescription(true);
-      generateDescription(descriptionPrompt(formRef.current), services.requestJson)
-        .then(
-          (outcome) => {
-            if (!open.current) return;
-            if (outcome.ok) update({ description: outcome.value });
-            else setNotice(failureNotice(outcome.serviceError, EDITOR_MESSAGES.descriptionFailed));
-          },
-          (err: unknown) => {
-            services.log('Description request failed', err);
-            if (open.current) setNotice(EDITOR_MESSAGES.descriptionFailed);
-          },
-        )
-        .finally(() => {
-          if (open.current) setBusyDescription(false);
-        });
+      const text = descriptionPrompt(formRef.current);
+      runAi('description', () => generateDescription(text, services.requestJson), setBusyDescription, EDITOR_MESSAGES.descriptionFailed);
     } else if (kind === 'image') {
-      setBusyImage(true);
-      generateImage(prompt, services.requestJson)
-        .then(
-          (outcome) => {
-            if (!open.current) return;
-            if (outcome.ok) update({ image: outcome.value });
-            else setNotice(failureNotice(outcome.serviceError, EDITOR_MESSAGES.imageFailed));
-          },
-          (err: unknown) => {
-            services.log('Image request failed', err);
-            if (open.current) setNotice(EDITOR_MESSAGES.imageFailed);
-          },
-        )
-        .finally(() => {
-          if (open.current) setBusyImage(false);
-        });
+      runAi('image', () => generateImage(prompt, services.requestJson), setBusyImage, EDITOR_MESSAGES.imageFailed);
     }
   }
 
