@@ -5,7 +5,7 @@ import { test, expect } from './support';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
 import { AdminControlPage, OnboardingConsolePage } from './pages/workspace';
-import { SitePages } from './pages/sitePages';
+import { axeViolations } from './axe';
 
 function order(stealthId: string, organizerId: string, artist: string, status: string) {
   return {
@@ -59,7 +59,7 @@ test('the admin sees every stored event with its organiser, every order, and the
     await expect(cells.nth(2)).toHaveText('£42.50');
     await expect(cells.nth(3)).toHaveText(o.status);
   }
-  expect(await new SitePages(page).axeViolations()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await admin.tab('Build Log').click();
   const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -70,7 +70,7 @@ test('the admin sees every stored event with its organiser, every order, and the
   await expect(current).toContainText('QUORVA does not process, hold or check payments');
   await expect(page.getByRole('columnheader', { name: 'Evidence' })).toBeVisible();
   await expect(page.getByRole('cell', { name: 'typecheck', exact: true })).toBeVisible();
-  expect(await new SitePages(page).axeViolations()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   // a failed load shows one alert line; the tab loads afresh each time it opens
   await page.route('**/build-index.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
@@ -101,7 +101,7 @@ test.describe('onboarding console', () => {
     await console.corner.click({ clickCount: 3 });
     await expect(console.dialog).toBeVisible();
     await expect(console.entries).toHaveCount(14);
-    expect(await new SitePages(page).axeViolations()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await expect(console.dialog).toContainText('SYSTEM STATUS: ONLINE | SECURE CONNECTION | ADMIN PRIVILEGES ACTIVE');
 
     const first = console.entries.first();

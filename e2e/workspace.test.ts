@@ -5,8 +5,9 @@ import { OperatorPortal } from './pages/signIn';
 import { Listing } from './pages/marketplace';
 import { AccessGatePage, ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
-import { SitePages } from './pages/sitePages';
-import { StandIn, sendJson, startPrivateService, type PrivateService } from './standInService';
+import { StandIn, sendJson } from './standIn';
+import { startService, type ServiceProcess } from './serviceProcess';
+import { axeViolations } from './axe';
 
 // One pixel: the tile host's and the AI vendor's picture.
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -37,18 +38,20 @@ const outside = new StandIn((req, res) => {
   res.writeHead(404).end();
 });
 
-let service: PrivateService;
+let service: ServiceProcess;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   const origin = await outside.start();
-  service = await startPrivateService({
-    GEOCODER_URL: origin,
-    MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
-    AI_API_KEY: AI_KEY,
-    AI_BASE_URL: origin,
-    AI_IMAGE_MODEL: 'stand-in-image',
+  service = await startService({
+    env: {
+      GEOCODER_URL: origin,
+      MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+      AI_API_KEY: AI_KEY,
+      AI_BASE_URL: origin,
+      AI_IMAGE_MODEL: 'stand-in-image',
+    },
   });
 });
 
@@ -100,13 +103,12 @@ test('an operator lists an event with local artwork and a point found by address
   await expect(page.getByRole('cell', { name: "You haven't listed any events yet." })).toBeVisible();
 
   // axe-core reads the page: the dashboard, then the editor over it
-  const axe = new SitePages(page);
-  expect(await axe.axeViolations()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Add New Event' }).click();
   const editor = dashboard.editor;
   await expect(editor.dialog.getByRole('heading', { name: 'Add New Event' })).toBeVisible();
   await expect(editor.dialog.locator('.leaflet-marker-draggable')).toBeVisible();
-  expect(await axe.axeViolations()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await editor.artist.fill('Nightfall Collective');
   await editor.date.fill('2027-03-14T21:30');
   await editor.description.fill('Late set by the river.');
@@ -254,7 +256,7 @@ test('AI description and image come through our service after signing in; "Cance
 
   // the service's own sign-in, in the same browser
   const email = uniqueEmail('ai');
-  const temporary = createUser(email, 'Ada Lovelace', service.dataDir);
+  const temporary = createUser(email, 'Ada Lovelace', service);
   const gate = new AccessGatePage(page);
   await page.goto(`${service.baseUrl}/connected`);
   await new ServiceLoginPage(page).signIn(email, temporary);

@@ -42,6 +42,7 @@ describe('readSettings', () => {
       roomGraceSeconds: 60,
       roomLifetimeHours: 4,
       allowAnonymousRooms: true,
+      ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
     });
   });
 
@@ -78,6 +79,10 @@ describe('readSettings', () => {
       ROOM_GRACE_SECONDS: '15',
       ROOM_LIFETIME_HOURS: '0.5',
       ALLOW_ANONYMOUS_ROOMS: 'yes',
+      ICE_SERVERS: 'stun:stun.example,turn:turn.example:3478',
+      TURN_SECRET: 'shared-secret-of-the-turn-server',
+      TURN_CREDENTIAL_MINUTES: '90',
+      ICE_TRANSPORT_POLICY: 'relay',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -106,6 +111,12 @@ describe('readSettings', () => {
       roomGraceSeconds: 15,
       roomLifetimeHours: 0.5,
       allowAnonymousRooms: true,
+      ice: {
+        urls: ['stun:stun.example', 'turn:turn.example:3478'],
+        turnSecret: 'shared-secret-of-the-turn-server',
+        turnCredentialMinutes: 90,
+        transportPolicy: 'relay',
+      },
     });
   });
 

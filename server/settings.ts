@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readIceSettings, type IceSettings } from './ice/iceSettings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -47,6 +48,8 @@ export interface Settings {
   allowAnonymousRooms: boolean;
   /** Failed sign-ins from one address within the throttling window before it must wait. */
   loginAddressLimit: number;
+  /** STUN/TURN for live-room media across networks; holds the TURN secret. */
+  ice: IceSettings;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -183,6 +186,9 @@ export function readSettings(env: Env = process.env): Settings {
   const aiImagePerHour = parseWhole(orDefault('AI_IMAGE_PER_HOUR', '10'));
   if (aiImagePerHour === undefined) fail('AI_IMAGE_PER_HOUR', `${quote(text('AI_IMAGE_PER_HOUR'))} must be a whole number of at least 1`);
 
+  const ice = readIceSettings(env);
+  problems.push(...ice.problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -212,6 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
     roomGraceSeconds: roomGraceSeconds ?? 60,
     roomLifetimeHours: roomLifetimeHours ?? 4,
     allowAnonymousRooms,
+    ice: ice.ice,
   };
 }
 
