@@ -50,10 +50,12 @@ function archiveOf(root, commit) {
   return sha256 === release.sha256 ? { archive: release.archive, sha256 } : undefined;
 }
 
-/** The build index of the tree at `root`, as of now. */
-export function buildIndex(root = ROOT, env = process.env, now = new Date()) {
+/**
+ * The build index of the tree at `root`, as of now. `commit` is the source the build was made
+ * from; the release command passes the one it packed, before it enters the release in the history.
+ */
+export function buildIndex(root = ROOT, env = process.env, now = new Date(), commit = gitCommit(root)) {
   const pkg = readJson(root, 'package.json') ?? {};
-  const commit = gitCommit(root);
   const record = readJson(root, CHECKS_RECORD);
   const checks = checksOf(record, commit);
   const archive = archiveOf(root, commit);
@@ -105,8 +107,8 @@ export function buildIndex(root = ROOT, env = process.env, now = new Date()) {
   };
 }
 
-export function writeBuildIndex(outDir, root = ROOT) {
-  writeFileSync(join(outDir, 'build-index.json'), `${JSON.stringify(buildIndex(root), null, 2)}\n`);
+export function writeBuildIndex(outDir, root = ROOT, commit = gitCommit(root)) {
+  writeFileSync(join(outDir, 'build-index.json'), `${JSON.stringify(buildIndex(root, process.env, new Date(), commit), null, 2)}\n`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -84,4 +84,16 @@ describe('build index', () => {
     write('release/q.tar.gz', 'changed bytes');
     expect(index().current).toMatchObject({ status: 'checks_passed_not_packed', archiveSha256: '' });
   });
+
+  it('describes the packed commit even after the release entered itself in the history', () => {
+    write('reports/checks.json', passedRun(commit));
+    write('release/q.tar.gz', 'archive bytes');
+    write('release/latest.json', { commit, archive: 'release/q.tar.gz', sha256: sha256File(join(root, 'release/q.tar.gz')) });
+    write('release-history.json', [{ release: 'quorva 9.8.7', status: 'packed', evidence: 'release/q.tar.gz' }]);
+    // the tree is now changed: as it stands it is not the commit that was tested and packed
+    expect((buildIndex(root) as unknown as Index).current.status).toBe('checks_from_another_commit');
+    const packed = buildIndex(root, {}, new Date(), commit) as unknown as Index;
+    expect(packed.current).toMatchObject({ status: 'checks_passed_packed', source: commit });
+    expect(packed.history).toEqual([{ release: 'quorva 9.8.7', status: 'packed', evidence: 'release/q.tar.gz' }]);
+  });
 });

@@ -34,6 +34,7 @@ history.push({
 });
 writeFileSync(join(ROOT, HISTORY_FILE), `${JSON.stringify(history, null, 2)}\n`);
 
-// The archive cannot hold its own digest: the index beside it in build/client does.
-writeBuildIndex(join(ROOT, 'build', 'client'));
+// The archive cannot hold its own digest: the index beside it in build/client does. It names the
+// commit that was packed, not the tree now changed by the new history entry.
+writeBuildIndex(join(ROOT, 'build', 'client'), ROOT, commit);
 console.log(`${archive}\nSHA-256 ${sha256}`);
