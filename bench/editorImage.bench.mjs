@@ -7,14 +7,13 @@
 // table of the same events.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { median, ms } from './benchKit.mjs';
+import { median, ms, serveBuilt } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-editor-'));
@@ -41,26 +40,8 @@ async function buildEntry() {
       lib: { entry: join(root, 'bench/editorImageEntry.tsx'), formats: ['es'], fileName: () => 'entry.js' },
     },
   });
+  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
   return outDir;
-}
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><html><body><div id="root"></div></body></html>');
-      return;
-    }
-    try {
-      const body = readFileSync(join(dir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      res.writeHead(200, { 'content-type': path.endsWith('.css') ? 'text/css' : 'text/javascript' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 function storedRecords() {
@@ -192,7 +173,7 @@ async function renderFigures(page) {
 try {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const server = await serve(await buildEntry());
+  const server = await serveBuilt(await buildEntry());
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
