@@ -84,7 +84,8 @@ test('the admin panel fits a phone screen', async ({ page }) => {
   const admin = await openAdmin(page);
   for (const tab of ['Event Management', 'Order Dashboard', 'Build Log']) {
     await admin.tab(tab).click();
-    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    // wide tables scroll inside their own box once the workspace's stylesheet has arrived
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
   }
 });
 

@@ -228,13 +228,13 @@ test('"/social" opens the profile tab; the dashboard and the editor fit a phone 
   await expect(dashboard.tab('Profile')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Your Operator Profile' })).toBeVisible();
   const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(await overflow()).toBeLessThanOrEqual(0);
+  await expect.poll(overflow).toBeLessThanOrEqual(0);
   await dashboard.tab('Events').click();
   await page.getByRole('button', { name: 'Add New Event' }).click();
   await expect(dashboard.editor.dialog).toBeVisible();
   const box = await dashboard.editor.dialog.boundingBox();
   expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
-  expect(await dashboard.editor.dialog.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  await expect.poll(() => dashboard.editor.dialog.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
   const submit = dashboard.editor.button('Create Event');
   await submit.scrollIntoViewIfNeeded();
   await expect(submit).toBeInViewport();
