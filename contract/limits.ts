@@ -10,3 +10,5 @@ export const OPERATOR_NOTE_MAX_LENGTH = 500;
 export const PLACE_MAX_LENGTH = 160;
 export const INVITE_CODE_MAX_LENGTH = 60;
 export const REQUEST_ID_MAX_LENGTH = 100;
+/** Characters of a prompt for AI generation. */
+export const AI_PROMPT_MAX_LENGTH = 2000;
