@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, url } from './support';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
@@ -318,5 +318,57 @@ test.describe('without location permission', () => {
     await expect(page.getByText('Waiting for your location before the arrow can point to the safe point.')).toBeVisible();
     await expect(mission.streetView.getByTestId('street-guide')).toHaveCount(0);
     await expect(page.getByText('GPS: ACQUIRING...')).toBeVisible();
+  });
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+test.describe('the mission on a phone', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: POINT_1.lat - 0.0005, longitude: POINT_1.lng },
+    viewport: { width: 390, height: 844 },
+  });
+
+  test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({
+    page,
+    context,
+  }) => {
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await mission.viewButton('Street view').click();
+    const ahead = mission.streetView.getByTestId('street-target-meetup');
+    await expect(ahead).toHaveText(/^SAFE POINT · 5\d m$/);
+
+    // the label stands on the target's point: half way across, between 30 % and 44 % down the band
+    const band = await boxOf(mission.streetView);
+    const label = await boxOf(ahead);
+    expect(Math.abs(label.x + label.width / 2 - (band.x + band.width / 2))).toBeLessThan(2);
+    expect(label.y + label.height).toBeGreaterThan(band.y + 0.3 * band.height);
+    expect(label.y + label.height).toBeLessThan(band.y + 0.44 * band.height);
+
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: off · compass: active')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true })));
+    const edge = mission.streetView.getByTestId('street-edge-meetup');
+    await expect(edge).toHaveText(/^◀ SAFE POINT 5\d m$/);
+    // 6 px in from the left edge and 60 px down, inside the band's 1 px border
+    const [edgeBox, bandNow] = [await boxOf(edge), await boxOf(mission.streetView)];
+    expect(Math.abs(edgeBox.x - (bandNow.x + 1 + 6))).toBeLessThan(1.5);
+    expect(Math.abs(edgeBox.y - (bandNow.y + 1 + 60))).toBeLessThan(1.5);
   });
 });
