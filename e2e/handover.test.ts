@@ -334,6 +334,18 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+function intersects(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** Whether the element drawn on top at the box's centre lies inside `owner`. */
+function drawnOnTopAt(page: Page, at: Box, owner: string): Promise<boolean> {
+  return page.evaluate(
+    ([x, y, selector]) => document.elementFromPoint(x as number, y as number)?.closest(selector as string) !== null,
+    [at.x + at.width / 2, at.y + at.height / 2, owner] as const,
+  );
+}
+
 test.describe('the mission on a phone', () => {
   test.use({
     permissions: ['geolocation'],
@@ -370,5 +382,31 @@ test.describe('the mission on a phone', () => {
     const [edgeBox, bandNow] = [await boxOf(edge), await boxOf(mission.streetView)];
     expect(Math.abs(edgeBox.x - (bandNow.x + 1 + 6))).toBeLessThan(1.5);
     expect(Math.abs(edgeBox.y - (bandNow.y + 1 + 60))).toBeLessThan(1.5);
+  });
+
+  test('the map stays under the sticky header and the guide button, and its offline label leaves the zoom buttons clear', async ({ page }) => {
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    const zoomIn = mission.liveMeet.getByRole('button', { name: 'Zoom in' });
+    const offline = mission.liveMeet.getByText('OFFLINE MAP // tiles off (Privacy & Data)');
+    await expect(offline).toBeVisible();
+    expect(intersects(await boxOf(offline), await boxOf(mission.liveMeet.locator('.leaflet-control-zoom')))).toBe(false);
+
+    // the zoom buttons scrolled up behind the header
+    const header = await boxOf(app.header);
+    const zoomTop = (await boxOf(zoomIn)).y;
+    await page.mouse.wheel(0, zoomTop - (header.y + header.height / 2));
+    await expect.poll(async () => (await boxOf(zoomIn)).y).toBeLessThan(header.y + header.height - 30);
+    expect(await drawnOnTopAt(page, await boxOf(zoomIn), 'header.app-header')).toBe(true);
+
+    // the map's lower corner scrolled behind the guide button
+    const guide = await boxOf(app.guideButton);
+    const attribution = mission.liveMeet.locator('.leaflet-control-attribution');
+    const mapBottom = (await boxOf(attribution)).y;
+    await page.mouse.wheel(0, mapBottom - guide.y);
+    await expect.poll(async () => intersects(await boxOf(attribution), guide)).toBe(true);
+    expect(await drawnOnTopAt(page, guide, '.guide-button')).toBe(true);
   });
 });
