@@ -409,4 +409,24 @@ test.describe('the mission on a phone', () => {
     await expect.poll(async () => intersects(await boxOf(attribution), guide)).toBe(true);
     expect(await drawnOnTopAt(page, guide, '.guide-button')).toBe(true);
   });
+
+  test('a walk control reached with the keyboard is never left under the guide button', async ({ page }) => {
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await mission.practice.check();
+    const reset = mission.liveMeet.getByRole('button', { name: 'Reset' });
+    const speed = mission.liveMeet.getByLabel('Walk speed');
+    const guide = await boxOf(app.guideButton);
+
+    // the speed choice sits under the floating button; Tab from Reset moves it clear
+    const before = await boxOf(speed);
+    await page.mouse.wheel(0, before.y + before.height / 2 - (guide.y + guide.height / 2));
+    await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(true);
+    await reset.evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }));
+    await page.keyboard.press('Tab');
+    await expect(speed).toBeFocused();
+    await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(false);
+  });
 });
