@@ -4,6 +4,7 @@ import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
 import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
 import { HandoverMission } from './pages/handover';
+import { SetupScreenView } from './pages/settingsScreens';
 
 const POINT_1 = { lat: 51.50045, lng: 0.00387 };
 const POINT_2 = { lat: 51.50263, lng: 0.00297 };
@@ -428,5 +429,40 @@ test.describe('the mission on a phone', () => {
     await page.keyboard.press('Tab');
     await expect(speed).toBeFocused();
     await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(false);
+  });
+
+  test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({
+    page,
+  }) => {
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await mission.pressSos();
+    await expect(mission.sos).toContainText('No emergency contact is set up yet.');
+    await expect(mission.sos.getByRole('link')).toHaveCount(0);
+    await expect(mission.alertLine).toHaveText('Alert failed: Webhook not configured');
+    await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
+
+    await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
+    const setup = new SetupScreenView(page);
+    await expect(setup.heading).toBeVisible();
+    const mine = setup.section('My settings');
+    await setup.field(mine, 'Emergency contact label').fill('Warden');
+    await setup.field(mine, 'Emergency contact number').fill('+44 (0)7700 900-123');
+    await setup.button(mine, 'Save my settings').click();
+    await expect(setup.status(mine)).toHaveText('Saved.');
+
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await app.ready();
+      }
+      await openOrder(app, STEALTH_ID, PIN);
+      await mission.pressSos();
+      await expect(mission.sos).toContainText('Warden: Call +44 (0)7700 900-123');
+      await expect(mission.sos.getByRole('link', { name: 'Call +44 (0)7700 900-123' })).toHaveAttribute('href', 'tel:+4407700900123');
+      await expect(mission.sos.getByRole('button', { name: 'Open Setup to add one' })).toHaveCount(0);
+    }
   });
 });
