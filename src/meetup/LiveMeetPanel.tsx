@@ -135,9 +135,12 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
         </>
       )}
 
-      <div className="live-meet-phase" data-phase={meet.phase} aria-live="polite">
-        <h4 className="live-meet-headline">{PHASE_HEADLINES[meet.phase]}</h4>
-        <p>{phaseMessage(meet.phase, limits, wordsOn)}</p>
+      <div className="live-meet-phase" data-phase={meet.phase}>
+        {/* only the phase is announced: the distance changes with every step */}
+        <div className="live-meet-phase-now" aria-live="polite">
+          <h4 className="live-meet-headline">{PHASE_HEADLINES[meet.phase]}</h4>
+          <p>{phaseMessage(meet.phase, limits, wordsOn)}</p>
+        </div>
         <p className="live-meet-distance">{meet.distanceLine}</p>
       </div>
 
