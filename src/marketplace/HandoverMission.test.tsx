@@ -190,10 +190,13 @@ describe('HandoverMission: ping and SOS', () => {
     [{ ok: false, message: 'Webhook not configured' }, 'Alert failed: Webhook not configured'],
     [{ ok: true }, 'Alert service accepted the request. Delivery is unverified.'],
   ])('SOS raises the level and sends "punter" with the notes; result %o shows %s', async (result, line) => {
-    const { sendEmergencyBroadcast } = await show(missionOrder(), adminOperator);
+    const { sendEmergencyBroadcast, view } = await show(missionOrder(), adminOperator);
     sendEmergencyBroadcast.mockResolvedValue(result);
+    // the line's live region is in the page before SOS, so its first text is announced too
+    const liveLine = view.container.querySelector('.handover-mission > [aria-live="polite"]');
+    expect(liveLine?.textContent).toBe('');
     fireEvent.click(button('SOS ALERT'));
-    expect(screen.getByText('Dispatching alert...')).toBeTruthy();
+    expect(liveLine?.textContent).toBe('Dispatching alert...');
     expect(screen.getByTestId('safety-level').textContent).toBe('ALERT');
     expect(sendEmergencyBroadcast).toHaveBeenCalledWith(expect.objectContaining({ stealthId: TEST_STEALTH_ID }), 'punter', 'User triggered emergency button from HUD');
     expect(await screen.findByText(line)).toBeTruthy();

@@ -171,11 +171,10 @@ export function HandoverMission(props: HandoverMissionProps) {
         config={config}
         onOpenSetup={openSetup}
       />
-      {alertLine !== '' && (
-        <p className="handover-alert" aria-live="polite">
-          {alertLine}
-        </p>
-      )}
+      {/* kept in the page while empty: a live region added together with its text is often not announced */}
+      <p className="handover-alert" aria-live="polite">
+        {alertLine}
+      </p>
 
       <div className="handover-columns">
         <div className="handover-column" role="group" aria-label="Ticket holder">
