@@ -367,7 +367,7 @@ test.describe('the mission on a phone', () => {
     await expect(ahead).toHaveText(/^SAFE POINT · 5\d m$/);
 
     // the label stands on the target's point: half way across, between 30 % and 44 % down the band
-    const band = await boxOf(mission.streetView);
+    const band = await boxOf(mission.streetBand);
     const label = await boxOf(ahead);
     expect(Math.abs(label.x + label.width / 2 - (band.x + band.width / 2))).toBeLessThan(2);
     expect(label.y + label.height).toBeGreaterThan(band.y + 0.3 * band.height);
@@ -380,7 +380,7 @@ test.describe('the mission on a phone', () => {
     const edge = mission.streetView.getByTestId('street-edge-meetup');
     await expect(edge).toHaveText(/^◀ SAFE POINT 5\d m$/);
     // 6 px in from the left edge and 60 px down, inside the band's 1 px border
-    const [edgeBox, bandNow] = [await boxOf(edge), await boxOf(mission.streetView)];
+    const [edgeBox, bandNow] = [await boxOf(edge), await boxOf(mission.streetBand)];
     expect(Math.abs(edgeBox.x - (bandNow.x + 1 + 6))).toBeLessThan(1.5);
     expect(Math.abs(edgeBox.y - (bandNow.y + 1 + 60))).toBeLessThan(1.5);
   });
@@ -465,4 +465,42 @@ test.describe('the mission on a phone', () => {
       await expect(mission.sos.getByRole('button', { name: 'Open Setup to add one' })).toHaveCount(0);
     }
   });
+});
+
+test.describe('the street view with camera and compass refused', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: POINT_1.lat - 0.0005, longitude: POINT_1.lng } });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width} px its controls and notes leave the safe point ahead and the guide in sight`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      });
+      await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+      const app = await openApp(page);
+      await openOrder(app, STEALTH_ID, PIN);
+      const mission = new HandoverMission(page);
+      await mission.viewButton('Street view').click();
+      await mission.streetView.getByRole('button', { name: 'Use my camera' }).click();
+      await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+      await expect(mission.streetView.getByText('camera: denied · compass: denied')).toBeVisible();
+      const notes = [
+        mission.streetView.getByText('camera: denied · compass: denied'),
+        mission.streetView.getByText('Camera blocked. Showing a schematic view.'),
+        mission.streetView.getByText('Compass blocked. Directions are shown relative to north.'),
+        ...(await mission.streetView.getByRole('button').all()),
+      ];
+      const ahead = [
+        await boxOf(mission.streetView.getByTestId('street-target-meetup')),
+        await boxOf(mission.streetView.getByTestId('street-guide')),
+      ];
+      for (const note of notes) {
+        const box = await boxOf(note);
+        for (const seen of ahead) expect(intersects(box, seen)).toBe(false);
+      }
+    });
+  }
 });

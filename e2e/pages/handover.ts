@@ -18,6 +18,8 @@ export class HandoverMission {
   readonly codeWords: Locator;
   readonly practice: Locator;
   readonly streetView: Locator;
+  /** The street view's picture band, without the controls beneath it on a phone. */
+  readonly streetBand: Locator;
   readonly safePoint: Locator;
   readonly sos: Locator;
   readonly alertLine: Locator;
@@ -39,6 +41,7 @@ export class HandoverMission {
     this.codeWords = this.liveMeet.getByRole('region', { name: 'Code words' });
     this.practice = this.liveMeet.getByRole('checkbox', { name: 'PRACTICE WALK (simulated, nothing real)' });
     this.streetView = this.liveMeet.getByTestId('street-view');
+    this.streetBand = this.streetView.getByTestId('street-band');
     this.safePoint = this.mission.getByRole('region', { name: /^Safe point \d+$/ });
     this.sos = this.safePoint.getByRole('region', { name: 'SOS' });
     this.alertLine = this.mission.locator('.handover-alert');
