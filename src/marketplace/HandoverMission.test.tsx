@@ -120,8 +120,11 @@ describe('HandoverMission: stages', () => {
     moveTo(0);
     fireEvent.click(button('OPERATOR CONFIRM'));
     expect(screen.getByRole('heading', { name: 'Handover Confirmed by Both Parties' })).toBeTruthy();
+    button('PROCEED TO NEXT STAGE').focus();
     fireEvent.click(button('PROCEED TO NEXT STAGE'));
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('HANDOVER PROTOCOL: RENDEZVOUS 2 / 2');
+    // the pressed button is gone: keyboard focus lands on the new rendezvous, not the page's start
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 2 }));
     expect(listOrders(store.ctx)[0]).toMatchObject({ currentMeetupStage: 1, punterConfirmed: false, operatorConfirmed: false });
     // a new watch for the new point: not in range until the device gets there
     expect(watches.at(-1)?.target).toEqual(POINT_2);
