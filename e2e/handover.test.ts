@@ -322,6 +322,14 @@ test.describe('without location permission', () => {
   });
 });
 
+/** The stored confirmed order's mission, opened through the access portal. */
+async function openStoredMission(page: Page): Promise<{ app: AppShell; mission: HandoverMission }> {
+  await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+  const app = await openApp(page);
+  await openOrder(app, STEALTH_ID, PIN);
+  return { app, mission: new HandoverMission(page) };
+}
+
 interface Box {
   x: number;
   y: number;
@@ -358,10 +366,7 @@ test.describe('the mission on a phone', () => {
     page,
     context,
   }) => {
-    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
-    const app = await openApp(page);
-    await openOrder(app, STEALTH_ID, PIN);
-    const mission = new HandoverMission(page);
+    const { mission } = await openStoredMission(page);
     await mission.viewButton('Street view').click();
     const ahead = mission.streetView.getByTestId('street-target-meetup');
     await expect(ahead).toHaveText(/^SAFE POINT · 5\d m$/);
@@ -386,10 +391,7 @@ test.describe('the mission on a phone', () => {
   });
 
   test('the map stays under the sticky header and the guide button, and its offline label leaves the zoom buttons clear', async ({ page }) => {
-    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
-    const app = await openApp(page);
-    await openOrder(app, STEALTH_ID, PIN);
-    const mission = new HandoverMission(page);
+    const { app, mission } = await openStoredMission(page);
     const zoomIn = mission.liveMeet.getByRole('button', { name: 'Zoom in' });
     const offline = mission.liveMeet.getByText('OFFLINE MAP // tiles off (Privacy & Data)');
     await expect(offline).toBeVisible();
@@ -412,10 +414,7 @@ test.describe('the mission on a phone', () => {
   });
 
   test('a walk control reached with the keyboard is never left under the guide button', async ({ page }) => {
-    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
-    const app = await openApp(page);
-    await openOrder(app, STEALTH_ID, PIN);
-    const mission = new HandoverMission(page);
+    const { app, mission } = await openStoredMission(page);
     await mission.practice.check();
     const reset = mission.liveMeet.getByRole('button', { name: 'Reset' });
     const speed = mission.liveMeet.getByLabel('Walk speed');
@@ -434,10 +433,7 @@ test.describe('the mission on a phone', () => {
   test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({
     page,
   }) => {
-    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
-    const app = await openApp(page);
-    await openOrder(app, STEALTH_ID, PIN);
-    const mission = new HandoverMission(page);
+    const { app, mission } = await openStoredMission(page);
     await mission.pressSos();
     await expect(mission.sos).toContainText('No emergency contact is set up yet.');
     await expect(mission.sos.getByRole('link')).toHaveCount(0);
@@ -479,10 +475,7 @@ test.describe('the street view with camera and compass refused', () => {
       await page.addInitScript(() => {
         navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
       });
-      await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
-      const app = await openApp(page);
-      await openOrder(app, STEALTH_ID, PIN);
-      const mission = new HandoverMission(page);
+      const { mission } = await openStoredMission(page);
       await mission.viewButton('Street view').click();
       await mission.streetView.getByRole('button', { name: 'Use my camera' }).click();
       await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
