@@ -172,6 +172,15 @@ describe('LiveMeetPanel practice walk', () => {
     expect(announced()).not.toContain('You to safe point');
   });
 
+  it('moves keyboard focus from the walk button to Reset when the walk finishes', async () => {
+    const c = await renderPanel();
+    startPractice('60');
+    screen.getByRole('button', { name: 'Pause' }).focus();
+    c.advance(6_000);
+    expect(screen.getByRole('button', { name: 'Finished' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reset' }));
+  });
+
   it('keeps the elapsed time when the speed changes and counts no time across a pause', async () => {
     const c = await renderPanel();
     startPractice('10');
