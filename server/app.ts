@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
@@ -109,6 +110,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   // The API reads JSON only; /login adds its own form parser.
   app.removeContentTypeParser('text/plain');
+  // API answers compressed when the client asks; static files come precompressed from the build.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(fastifyCookie);
   registerApiGuards(app, settings);
 

@@ -42,6 +42,8 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
     root: staticDir,
     prefix: '/',
     index: false,
+    // FILE.br and FILE.gz written at build time; the original when the client accepts neither.
+    preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
     // Directories and service paths go to the not-found handler (index fallback or JSON 404).

@@ -31,6 +31,7 @@ import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from './viewP
 import { workspaceScreens, onboardingConsoleOverlay } from './workspaceScreens';
 import { settingsScreens } from './settingsScreens';
 import { guideScreens, voiceGuideOverlay } from './guideScreens';
+import { BRAND_MARK_PATH } from '../common/brandImages';
 import './app.css';
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
@@ -231,7 +232,7 @@ export function App() {
     <div className="app-shell">
       <header className="app-header" ref={headerRef}>
         <button type="button" className="app-brand" aria-label="QUORVA channels" onClick={() => navigate('list')}>
-          <img src="/brand/quorva-mask-sharp.png" alt="" width={32} height={32} />
+          <img src={BRAND_MARK_PATH} alt="" width={32} height={32} />
           <span className="app-brand-name" data-testid="app-name">
             {appName}
           </span>
@@ -287,7 +288,7 @@ export function App() {
         aria-expanded={guideOpen}
         onClick={() => setGuideOpen(true)}
       >
-        <img src="/brand/quorva-mask-sharp.png" alt="" width={28} height={28} />
+        <img src={BRAND_MARK_PATH} alt="" width={28} height={28} />
         <span>VERIRA GUIDE</span>
       </button>
       {guideOpen && OVERLAYS.guide(() => setGuideOpen(false))}

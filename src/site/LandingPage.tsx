@@ -3,7 +3,7 @@ import { ActionLink } from './ActionLink';
 import { Eyebrow } from './Eyebrow';
 import { TextLink } from './TextLink';
 import { Walkthrough } from './Walkthrough';
-import { BRAND_IMAGE_PATH, BRAND_IMAGE_SIZE } from './brand';
+import { BRAND_PICTURE } from './brand';
 import { FOUNDATIONS, ROLE_CARDS, TRUST_CARDS } from './landingContent';
 import { REVEAL_ATTRIBUTE } from './revealOnScroll';
 import './landing.css';
@@ -48,9 +48,11 @@ export function LandingPage() {
         </div>
         <figure className="landing-hero-figure">
           <img
-            src={BRAND_IMAGE_PATH}
-            width={BRAND_IMAGE_SIZE}
-            height={BRAND_IMAGE_SIZE}
+            src={BRAND_PICTURE.src}
+            srcSet={BRAND_PICTURE.srcSet}
+            sizes="(max-width: 30rem) 100vw, 30rem"
+            width={BRAND_PICTURE.size}
+            height={BRAND_PICTURE.size}
             fetchPriority="high"
             alt="QUORVA gold holographic mask and wordmark"
           />

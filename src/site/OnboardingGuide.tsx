@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { ActionLink } from './ActionLink';
 import { Eyebrow } from './Eyebrow';
 import { TextLink } from './TextLink';
-import { BRAND_IMAGE_PATH, BRAND_IMAGE_SIZE } from './brand';
+import { BRAND_PICTURE } from './brand';
 import {
   ONBOARDING_ROLES,
   ONBOARDING_STEPS,
@@ -57,9 +57,11 @@ export function OnboardingGuide() {
         <p className="site-lead">{role.lead}</p>
         <img
           className="onb-mark"
-          src={BRAND_IMAGE_PATH}
-          width={BRAND_IMAGE_SIZE}
-          height={BRAND_IMAGE_SIZE}
+          src={BRAND_PICTURE.src}
+          srcSet={BRAND_PICTURE.srcSet}
+          sizes="16rem"
+          width={BRAND_PICTURE.size}
+          height={BRAND_PICTURE.size}
           alt="QUORVA gold mask"
         />
         <p className="site-small">No profile details are collected by this guide.</p>
