@@ -8,6 +8,8 @@ export default defineConfig({
     outDir: 'build/client',
     emptyOutDir: true,
     sourcemap: false,
+    // Brand images come in several sizes for srcset: inlined, every size would ride in the script.
+    assetsInlineLimit: (file) => (file.includes('/common/brand/') ? false : undefined),
   },
   server: {
     proxy: {

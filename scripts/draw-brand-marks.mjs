@@ -14,12 +14,15 @@ const source = join(root, 'public', 'brand', 'quorva-mask-sharp.png');
 const outDir = join(root, 'src', 'common', 'brand');
 
 // Small marks are drawn at 28–44 CSS px (up to 2× density); the hero at up to 30rem.
+// WebP keeps the alpha edge lossless and costs a fraction of PNG; the favicon stays PNG.
 const OUTPUTS = [
   { name: 'quorva-mark-32.png', size: 32, type: 'image/png' },
-  { name: 'quorva-mark-96.png', size: 96, type: 'image/png' },
+  { name: 'quorva-mark-48.webp', size: 48, type: 'image/webp' },
+  { name: 'quorva-mark-96.webp', size: 96, type: 'image/webp' },
   { name: 'quorva-mask-480.webp', size: 480, type: 'image/webp' },
   { name: 'quorva-mask-960.webp', size: 960, type: 'image/webp' },
 ];
+const QUALITY = 0.7;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
@@ -29,7 +32,7 @@ try {
   const dataUrl = `data:image/png;base64,${readFileSync(source).toString('base64')}`;
   for (const { name, size, type } of OUTPUTS) {
     const encoded = await page.evaluate(
-      async ({ dataUrl, size, type }) => {
+      async ({ dataUrl, size, type, quality }) => {
         const image = new Image();
         image.src = dataUrl;
         await image.decode();
@@ -50,9 +53,9 @@ try {
         const context = canvas.getContext('2d');
         context.imageSmoothingQuality = 'high';
         context.drawImage(current, 0, 0, size, size);
-        return canvas.toDataURL(type, 0.88);
+        return canvas.toDataURL(type, quality);
       },
-      { dataUrl, size, type },
+      { dataUrl, size, type, quality: QUALITY },
     );
     const bytes = Buffer.from(encoded.split(',', 2)[1], 'base64');
     writeFileSync(join(outDir, name), bytes);

@@ -31,8 +31,9 @@ import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from './viewP
 import { workspaceScreens, onboardingConsoleOverlay } from './workspaceScreens';
 import { settingsScreens } from './settingsScreens';
 import { guideScreens, voiceGuideOverlay } from './guideScreens';
-import { BRAND_MARK_PATH } from '../common/brandImages';
 import './app.css';
+
+const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
 
