@@ -1,4 +1,3 @@
-/* global document, PerformanceObserver -- the functions handed to page.evaluate run in Chromium */
 // First contentful paint and largest contentful paint of "/" and "/app" in Chromium with the CPU
 // slowed 4× (CDP Emulation.setCPUThrottlingRate), each load cold (a fresh browser context), the
 // pages interleaved: hello, "/", "/app", hello, … Baseline: a bare React hello world built by the
