@@ -1,9 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
+// The module each screen of src/main.tsx loads, for the page preload table.
+const SCREEN_MODULES = {
+  site: 'src/site/Site.tsx',
+  app: 'src/marketplace/App.tsx',
+  connected: 'src/access/ConnectedJourney.tsx',
+  live: 'src/live/LiveStudio.tsx',
+};
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    pagePreloads({ screens: SCREEN_MODULES, screenPaths: screenPathsOf(import.meta.dirname), defaultScreen: 'site', bodies: siteBodyModules(import.meta.dirname) }),
+    precompress(),
+  ],
   build: {
     outDir: 'build/client',
     emptyOutDir: true,

@@ -110,6 +110,21 @@ describe('client pages', () => {
   });
 });
 
+describe('page preloads', () => {
+  it('names the chunks of the page path\'s screen in the served page, from the build\'s table', async () => {
+    const dir = path.join(rootDir, 'with-preloads');
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Q</title></head><body></body></html>');
+    await writeFile(path.join(dir, 'page-preloads.json'), JSON.stringify({ '*': { scripts: ['/assets/Site-1.js'], styles: [] }, '/app': { scripts: ['/assets/App-1.js'], styles: [] } }));
+    const app = makeApp({ staticDir: dir });
+    const site = await app.inject({ method: 'GET', url: '/privacy' });
+    expect(site.body).toContain('<link rel="modulepreload" crossorigin href="/assets/Site-1.js"></head>');
+    const shell = await app.inject({ method: 'GET', url: '/app?view=list' });
+    expect(shell.body).toContain('<link rel="modulepreload" crossorigin href="/assets/App-1.js"></head>');
+    expect(shell.body).not.toContain('Site-1.js');
+  });
+});
+
 describe('compression', () => {
   const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 
