@@ -7,8 +7,9 @@
 //  - plain Fastify: a bare Fastify with no logger, plugins or hooks, answering a 28-byte JSON.
 // Cases: the cached overview of one user who only reads (20 bookings, 50 invitations); the session
 // check alone; and the uncached overview (every read preceded by a write committed on another
-// database connection, which invalidates what the service keeps) of 10 users at once with 0, 20
-// and 200 bookings each (200 upcoming events in every case).
+// database connection, which invalidates what the service keeps; the same-app bare route then pays
+// that write too) of 10 users at once with 0, 20 and 200 bookings each (200 upcoming events in
+// every case).
 // Runs alternate baseline and case, AB then BA; figures are medians of CONNECTED_BENCH_RUNS runs.
 //
 // Servers run in their own processes; the load comes from worker threads, so no server shares its

@@ -3,9 +3,9 @@
 //  - GET /api/bench/bare/:name: a bare route answering a constant JSON body that the bench hands
 //    over (a copy of the measured route's answer, byte for byte), so it pays the same logger,
 //    plugins, hooks, compression and bytes on the wire, and none of the route's own work;
-//  - with "writes between reads" switched on, every GET /api/connected/ first commits a one-row
-//    write on a second database connection, as another process would: the overview is never
-//    served from its cache.
+//  - with "writes between reads" switched on, every GET /api/connected/ (and of the bare route)
+//    first commits a one-row write on a second database connection, as another process would:
+//    the overview is never served from its cache.
 // Started by connected.bench.mjs with BENCH_BUILD_DIR (the compiled service) and an IPC channel.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -34,7 +34,8 @@ app.get('/api/bench/bare/:name', async (request, reply) => {
   return reply.type('application/json; charset=utf-8').send(body);
 });
 app.addHook('onRequest', async (request) => {
-  if (tick !== null && request.method === 'GET' && request.url.startsWith('/api/connected')) tick.run();
+  // The same-app bare route pays the write too, so the two differ by the overview's work alone.
+  if (tick !== null && request.method === 'GET' && (request.url.startsWith('/api/connected') || request.url.startsWith('/api/bench/bare/'))) tick.run();
 });
 
 process.on('message', (message) => {
