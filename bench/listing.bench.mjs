@@ -220,7 +220,8 @@ async function keystrokeFigures(browser, base, core) {
         new Promise((resolve) => {
           const check = () => {
             const all = [...document.querySelectorAll('#app-content button')].find((b) => b.textContent.startsWith('All ('));
-            const cards = document.querySelectorAll('#app-content .listing-grid article:not([hidden])');
+            // cards inside a hidden element are not shown, wherever the attribute sits
+            const cards = [...document.querySelectorAll('#app-content article')].filter((card) => card.closest('[hidden]') === null);
             const titleOf = (card) => card?.querySelector('.event-card-toggle')?.textContent ?? null;
             const shown = count === 0 ? document.querySelector('#app-content .listing-empty') !== null : cards.length === count && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
             if (all && all.textContent === `All (${count})` && shown) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);

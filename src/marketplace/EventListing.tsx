@@ -115,7 +115,16 @@ export function EventListing({ events, select, random }: EventListingProps) {
     () => filterAndSortEvents(events, category, shownSearch, sort, random),
     [events, category, shownSearch, sort, random],
   );
-  const keys = useMemo(() => cardKeys(shown), [shown]);
+  // Date and price orders are stable, so what a search or chip shows is the whole sorted list with
+  // some cards hidden: every card stays mounted and a keystroke only flips `hidden` on its cell.
+  // Trending draws a fresh order for each result, so it draws the result's cards themselves.
+  const grid = useMemo(
+    () => (sort === 'trending' ? null : filterAndSortEvents(events, null, '', sort, random)),
+    [events, sort, random],
+  );
+  const cards = grid ?? shown;
+  const visible = useMemo(() => (grid === null ? null : new Set(shown)), [grid, shown]);
+  const keys = useMemo(() => cardKeys(cards), [cards]);
 
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
   const toggleFavourite = useCallback(
@@ -180,16 +189,16 @@ export function EventListing({ events, select, random }: EventListingProps) {
         ))}
       </div>
 
-      {shown.length === 0 ? (
+      {shown.length === 0 && (
         <div className="listing-empty" role="status">
           <p className="listing-empty-title">No events found</p>
           <p>Try adjusting your search or filters</p>
         </div>
-      ) : (
-        <div className="listing-grid">
-          {shown.map((event, i) => (
+      )}
+      <div className="listing-grid" hidden={shown.length === 0}>
+        {cards.map((event, i) => (
+          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
             <EventCard
-              key={keys[i]}
               event={event}
               favourite={favourites.has(event.id)}
               expanded={expanded === event.id}
@@ -197,9 +206,9 @@ export function EventListing({ events, select, random }: EventListingProps) {
               onToggleFavourite={toggleFavourite}
               select={select}
             />
-          ))}
-        </div>
-      )}
+          </div>
+        ))}
+      </div>
     </section>
   );
 }
