@@ -17,6 +17,7 @@ import {
   type RoomEffect,
   type RoomUser,
 } from './roomTable.js';
+import { textFrame } from './textFrame.js';
 
 export const ROOM_SOCKET_PATH = '/live-socket';
 /** Larger frames close the socket with 1009; nothing the client sends comes near it. */
@@ -87,9 +88,14 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     }
   }
 
-  function deliver(live: LiveSocket, frame: Buffer): void {
-    if (live.socket.readyState !== live.socket.OPEN) return;
-    if (!live.corked && live.stream !== null) {
+  /** `payload` is the message's text; `framed` the same as a whole WebSocket frame, or null until needed. */
+  function deliver(live: LiveSocket, payload: Buffer, framed: Buffer | null): Buffer | null {
+    if (live.socket.readyState !== live.socket.OPEN) return framed;
+    if (live.stream === null) {
+      live.socket.send(payload, TEXT_FRAME);
+      return framed;
+    }
+    if (!live.corked) {
       live.stream.cork();
       live.corked = true;
       corked.push(live);
@@ -98,17 +104,22 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         setImmediate(flush);
       }
     }
-    live.socket.send(frame, TEXT_FRAME);
+    // The same frame bytes for every recipient: sockets carry no compression or masking here
+    // (perMessageDeflate is off, servers never mask), so what ws would write is exactly this.
+    const frame = framed ?? textFrame(payload);
+    live.stream.write(frame);
+    return frame;
   }
 
   function apply(effects: RoomEffect[]): void {
     for (const effect of effects) {
       if (effect.kind === 'send') {
-        // Encoded once for all recipients.
-        const frame = Buffer.from(JSON.stringify(effect.message));
+        // Encoded and framed once for all recipients.
+        const payload = Buffer.from(JSON.stringify(effect.message));
+        let framed: Buffer | null = null;
         for (const id of effect.to) {
           const live = sockets.get(id);
-          if (live !== undefined) deliver(live, frame);
+          if (live !== undefined) framed = deliver(live, payload, framed);
         }
       } else {
         sockets.get(effect.connectionId)?.socket.close(effect.code, effect.reason);
