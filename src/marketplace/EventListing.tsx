@@ -16,6 +16,8 @@ export interface EventListingProps {
 
 interface EventCardProps {
   event: EventRecord;
+  /** Load its picture at once: the first row is on screen and its picture is the largest paint. */
+  eager: boolean;
   favourite: boolean;
   expanded: boolean;
   onToggleExpanded: (id: string) => void;
@@ -25,7 +27,7 @@ interface EventCardProps {
 
 // Memoised: a keystroke in the search field re-renders only the cards whose props changed.
 const EventCard = memo(function EventCard(props: EventCardProps) {
-  const { event, favourite, expanded, onToggleExpanded, onToggleFavourite, select } = props;
+  const { event, eager, favourite, expanded, onToggleExpanded, onToggleFavourite, select } = props;
   const tiers = eventTiers(event);
   const artist = eventText(event, 'artist');
   const genre = eventText(event, 'genre');
@@ -33,7 +35,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
   return (
     <article className="event-card" data-expanded={expanded || undefined} onClick={() => onToggleExpanded(event.id)}>
       <div className="event-card-media">
-        <SafeImage src={event.image} alt={artist} className="event-card-image" />
+        <SafeImage src={event.image} alt={artist} className="event-card-image" loading={eager ? 'eager' : 'lazy'} />
         {genre !== '' && <span className="event-card-genre">{genre}</span>}
         <button
           type="button"
@@ -87,6 +89,9 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
     </article>
   );
 });
+
+// A wide screen shows four cards in its first row.
+const EAGER_CARDS = 4;
 
 // Keys follow the event, not its position, so a filtered card keeps its drawn element; repeated ids get a suffix.
 function cardKeys(events: readonly EventRecord[]): string[] {
@@ -200,6 +205,7 @@ export function EventListing({ events, select, random }: EventListingProps) {
           <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
             <EventCard
               event={event}
+              eager={i < EAGER_CARDS}
               favourite={favourites.has(event.id)}
               expanded={expanded === event.id}
               onToggleExpanded={toggleExpanded}
