@@ -28,6 +28,8 @@ export const DEFAULT_PING_INTERVAL_MS = 30_000;
 export const DEFAULT_SWEEP_INTERVAL_MS = 1000;
 /** Room for a host's burst of offers and candidates to five viewers, far above human chat. */
 export const DEFAULT_RATE_LIMIT: RateLimit = { messages: 200, windowMs: 10_000 };
+/** Each socket is pinged once per interval, a tenth of them at a time: thousands of pings in one turn stall delivery. */
+const PING_SLICES = 10;
 /** How long shutdown waits for clients to answer the close before cutting them off. */
 const SHUTDOWN_WAIT_MS = 2000;
 const TEXT_FRAME = { binary: false };
@@ -88,6 +90,18 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     }
   }
 
+  /** Corks the socket until the end of this turn, if it is not already. */
+  function holdWrites(live: LiveSocket, stream: Duplex): void {
+    if (live.corked) return;
+    stream.cork();
+    live.corked = true;
+    corked.push(live);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flush);
+    }
+  }
+
   /** `payload` is the message's text; `framed` the same as a whole WebSocket frame, or null until needed. */
   function deliver(live: LiveSocket, payload: Buffer, framed: Buffer | null): Buffer | null {
     if (live.socket.readyState !== live.socket.OPEN) return framed;
@@ -95,15 +109,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
       live.socket.send(payload, TEXT_FRAME);
       return framed;
     }
-    if (!live.corked) {
-      live.stream.cork();
-      live.corked = true;
-      corked.push(live);
-      if (!flushScheduled) {
-        flushScheduled = true;
-        setImmediate(flush);
-      }
-    }
+    holdWrites(live, live.stream);
     // The same frame bytes for every recipient: sockets carry no compression or masking here
     // (perMessageDeflate is off, servers never mask), so what ws would write is exactly this.
     const frame = framed ?? textFrame(payload);
@@ -150,16 +156,23 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     },
   });
 
-  const pinger = setInterval(() => {
-    for (const live of sockets.values()) {
-      if (!live.alive) {
-        live.socket.terminate();
-        continue;
+  let pingSlice = 0;
+  const pinger = setInterval(
+    () => {
+      pingSlice = (pingSlice + 1) % PING_SLICES;
+      for (const [id, live] of sockets) {
+        if (id % PING_SLICES !== pingSlice) continue;
+        if (!live.alive) {
+          live.socket.terminate();
+          continue;
+        }
+        live.alive = false;
+        if (live.stream !== null && live.socket.readyState === live.socket.OPEN) holdWrites(live, live.stream);
+        live.socket.ping();
       }
-      live.alive = false;
-      live.socket.ping();
-    }
-  }, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS);
+    },
+    (options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS) / PING_SLICES,
+  );
   pinger.unref();
 
   const sweeper = setInterval(() => apply(sweepRooms(table, now())), options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
