@@ -7,15 +7,15 @@ const TABLE = {
   '/app': { scripts: ['/assets/App-1.js', '/assets/api-1.js'], styles: [] },
   '/faq': { scripts: ['/assets/Site-1.js', '/assets/FaqPage-1.js'], styles: ['/assets/Site-1.css'] },
 };
-const links = (html: string) => [...html.matchAll(/<link rel="(\w+)" crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`);
+const links = (html: string) => [...html.matchAll(/<link rel="(\w+)"(?: as="style")? crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`);
 
 describe('withPagePreloads', () => {
   it.each([
-    ['/', ['stylesheet /assets/Site-1.css', 'modulepreload /assets/Site-1.js']],
-    ['/unknown/deep', ['stylesheet /assets/Site-1.css', 'modulepreload /assets/Site-1.js']],
+    ['/', ['preload /assets/Site-1.css', 'modulepreload /assets/Site-1.js']],
+    ['/unknown/deep', ['preload /assets/Site-1.css', 'modulepreload /assets/Site-1.js']],
     ['/app', ['modulepreload /assets/App-1.js', 'modulepreload /assets/api-1.js']],
     ['/app/', ['modulepreload /assets/App-1.js', 'modulepreload /assets/api-1.js']],
-    ['/faq', ['stylesheet /assets/Site-1.css', 'modulepreload /assets/Site-1.js', 'modulepreload /assets/FaqPage-1.js']],
+    ['/faq', ['preload /assets/Site-1.css', 'modulepreload /assets/Site-1.js', 'modulepreload /assets/FaqPage-1.js']],
   ])('names what %s needs in the head, before it closes', (pathname, expected) => {
     const page = withPagePreloads(HTML, TABLE, pathname);
     expect(links(page)).toEqual(expected);

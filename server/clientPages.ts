@@ -49,7 +49,8 @@ export function withPagePreloads(html: string, table: unknown, pathname: string)
   if (typeof own !== 'object' || own === null) return html;
   const hrefs = (list: unknown) => (Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && ASSET_HREF.test(h)) : []);
   const links = [
-    ...hrefs(own.styles).map((href) => `<link rel="stylesheet" crossorigin href="${href}">`),
+    // Fetched now, applied when the screen's chunk asks for them: the entry draws nothing before that.
+    ...hrefs(own.styles).map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
     ...hrefs(own.scripts).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
   ].join('');
   const at = html.indexOf('</head>');
