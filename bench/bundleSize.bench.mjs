@@ -4,21 +4,17 @@
 // React hello world built by the same Vite and served by the same service in the same run.
 // Target: "/" at most 1.3× the hello world. Each page is loaded cold (a fresh browser context).
 // Environment: BUNDLE_BENCH_RUNS (cold loads per page, default 3).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { median, spread } from './benchKit.mjs';
-import { servedBuilds } from './servedBuilds.mjs';
+import { withServedPages } from './servedBuilds.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BUNDLE_BENCH_RUNS ?? 3);
 const TARGET = 1.3;
 
 /** One cold load: every response's encoded bytes (headers and body as received) until the network is idle. */
-export async function wireBytes(browser, url) {
+async function wireBytes(browser, url) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -38,19 +34,7 @@ export async function wireBytes(browser, url) {
   return { total: onWire.reduce((n, r) => n + r.bytes, 0), requests: onWire };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'quorva-bench-bytes-'));
-let served;
-let browser;
-try {
-  served = await servedBuilds(root, work);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const pages = [
-    ['hello world "/"', `${served.hello}/`],
-    ['"/"', `${served.product}/`],
-    ['"/app"', `${served.product}/app`],
-  ];
+await withServedPages(root, async ({ browser, pages }) => {
   const totals = Object.fromEntries(pages.map(([name]) => [name, []]));
   const last = {};
   for (let run = 0; run < RUNS; run += 1) {
@@ -71,12 +55,10 @@ try {
       console.log(`    ${kb(r.bytes).padStart(10)}  ${r.encoding.padEnd(5)} ${r.type.padEnd(11)} ${new URL(r.url).pathname}`);
     }
   }
-  const hello = median(totals['hello world "/"']);
-  const ratios = ['"/"', '"/app"'].map((name) => [name, median(totals[name]) / hello]);
+  const hello = median(totals['hello world']);
   console.log(`\nbaseline: the hello world, same Vite, same service: ${Math.round(hello)} B`);
-  for (const [name, ratio] of ratios) console.log(`  ${name} ${ratio.toFixed(2)}× the hello world${name === '"/"' ? ` (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'MISSED'})` : ''}`);
-} finally {
-  await browser?.close();
-  await served?.close();
-  rmSync(work, { recursive: true, force: true });
-}
+  for (const name of ['"/"', '"/app"']) {
+    const ratio = median(totals[name]) / hello;
+    console.log(`  ${name} ${ratio.toFixed(2)}× the hello world${name === '"/"' ? ` (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'MISSED'})` : ''}`);
+  }
+});

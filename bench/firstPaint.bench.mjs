@@ -3,14 +3,10 @@
 // pages interleaved: hello, "/", "/app", hello, … Baseline: a bare React hello world built by the
 // same Vite and served by the same service in the same run. Target: FCP of each ≤ 1.2× the
 // hello world's median. Environment: FIRST_PAINT_BENCH_RUNS (cold loads per page, default 5).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { median, spread } from './benchKit.mjs';
-import { servedBuilds } from './servedBuilds.mjs';
+import { withServedPages } from './servedBuilds.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.FIRST_PAINT_BENCH_RUNS ?? 5);
@@ -46,19 +42,7 @@ async function paintTimes(browser, url) {
   return times;
 }
 
-const work = mkdtempSync(join(tmpdir(), 'quorva-bench-paint-'));
-let served;
-let browser;
-try {
-  served = await servedBuilds(root, work);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const pages = [
-    ['hello world', `${served.hello}/`],
-    ['"/"', `${served.product}/`],
-    ['"/app"', `${served.product}/app`],
-  ];
+await withServedPages(root, async ({ browser, pages }) => {
   // one load of each first, not counted: the service's files into the OS cache, Chromium started
   for (const [, url] of pages) await paintTimes(browser, url);
   const samples = Object.fromEntries(pages.map(([name]) => [name, []]));
@@ -77,8 +61,4 @@ try {
     const lcp = median(samples[name].map((s) => s.lcp)) / base.lcp;
     console.log(`  ${name.padEnd(6)} FCP ${fcp.toFixed(2)}× (target ≤ ${TARGET}: ${fcp <= TARGET ? 'met' : 'MISSED'}), LCP ${lcp.toFixed(2)}×`);
   }
-} finally {
-  await browser?.close();
-  await served?.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -54,3 +54,34 @@ export async function servedBuilds(root, work) {
     },
   };
 }
+
+/**
+ * Builds and serves both clients under a fresh temporary folder, launches the machine's Chromium,
+ * and runs `measure({ browser, pages })` with pages = [[name, url]] for the hello world "/", the
+ * product's "/" and "/app"; stops everything afterwards.
+ */
+export async function withServedPages(root, measure) {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const work = mkdtempSync(join(tmpdir(), 'quorva-bench-pages-'));
+  let served;
+  let browser;
+  try {
+    served = await servedBuilds(root, work);
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const pages = [
+      ['hello world', `${served.hello}/`],
+      ['"/"', `${served.product}/`],
+      ['"/app"', `${served.product}/app`],
+    ];
+    return await measure({ browser, pages });
+  } finally {
+    await browser?.close();
+    await served?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,14 +1,14 @@
 // Does password hashing block the service? The p99 latency of GET /api/config while 20 sign-ins
 // (scrypt at production cost) run at once, beside the same figure with no sign-ins, measured
 // against the compiled service in a child process in the same run. Target: at most 3 times.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { percentile } from './benchKit.mjs';
+import { buildService, freePort, percentile } from './benchKit.mjs';
+
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGN_INS = 20;
@@ -20,27 +20,6 @@ const work = mkdtempSync(join(tmpdir(), 'quorva-bench-signin-'));
 const buildDir = join(work, 'build');
 const dataDir = join(work, 'data');
 let child;
-
-function compile() {
-  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', join(buildDir, 'server')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  // The compiled files sit outside the package: give them its modules and its module type.
-  symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
-  writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const env = (port) => ({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '' });
 
@@ -106,7 +85,7 @@ async function signIn(base, index, password) {
 }
 
 try {
-  compile();
+  await buildService(root, buildDir);
   const port = await freePort();
   const base = await startService(port);
   const passwords = await addUsers(port);

@@ -3,7 +3,7 @@ import { ActionLink } from './ActionLink';
 import { Eyebrow } from './Eyebrow';
 import { TextLink } from './TextLink';
 import { Walkthrough } from './Walkthrough';
-import { BRAND_PICTURE } from './brand';
+import { BrandPicture } from './BrandPicture';
 import { FOUNDATIONS, ROLE_CARDS, TRUST_CARDS } from './landingContent';
 import { REVEAL_ATTRIBUTE } from './revealOnScroll';
 import './landing.css';
@@ -47,15 +47,7 @@ export function LandingPage() {
           </p>
         </div>
         <figure className="landing-hero-figure">
-          <img
-            src={BRAND_PICTURE.src}
-            srcSet={BRAND_PICTURE.srcSet}
-            sizes="(max-width: 30rem) 100vw, 30rem"
-            width={BRAND_PICTURE.size}
-            height={BRAND_PICTURE.size}
-            fetchPriority="high"
-            alt="QUORVA gold holographic mask and wordmark"
-          />
+          <BrandPicture sizes="(max-width: 30rem) 100vw, 30rem" fetchPriority="high" alt="QUORVA gold holographic mask and wordmark" />
           <figcaption>SHOW UP AS YOU CHOOSE.</figcaption>
         </figure>
       </section>

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { ActionLink } from './ActionLink';
 import { Eyebrow } from './Eyebrow';
 import { TextLink } from './TextLink';
-import { BRAND_PICTURE } from './brand';
+import { BrandPicture } from './BrandPicture';
 import {
   ONBOARDING_ROLES,
   ONBOARDING_STEPS,
@@ -55,15 +55,7 @@ export function OnboardingGuide() {
         <Eyebrow>YOUR FIRST STEP</Eyebrow>
         <h1 className="site-headline onb-title">{role.title}</h1>
         <p className="site-lead">{role.lead}</p>
-        <img
-          className="onb-mark"
-          src={BRAND_PICTURE.src}
-          srcSet={BRAND_PICTURE.srcSet}
-          sizes="16rem"
-          width={BRAND_PICTURE.size}
-          height={BRAND_PICTURE.size}
-          alt="QUORVA gold mask"
-        />
+        <BrandPicture className="onb-mark" sizes="16rem" alt="QUORVA gold mask" />
         <p className="site-small">No profile details are collected by this guide.</p>
       </div>
 

@@ -5,7 +5,7 @@ import { Eyebrow } from './Eyebrow';
 import { MailLink } from './MailLink';
 import { PilotBriefBuilder } from './PilotBriefBuilder';
 import { TextLink } from './TextLink';
-import { BRAND_PICTURE } from './brand';
+import { BrandPicture } from './BrandPicture';
 import './pages.css';
 
 export const PARTNER_OVERVIEW_PATH = '/downloads/quorva-partner-brief.md';
@@ -118,14 +118,7 @@ export function PartnersPage() {
           <p className="site-small">Private live web preview · Access may require sign-in</p>
         </div>
         <figure className="partners-figure">
-          <img
-            src={BRAND_PICTURE.src}
-            srcSet={BRAND_PICTURE.srcSet}
-            sizes="(max-width: 26rem) 100vw, 26rem"
-            width={BRAND_PICTURE.size}
-            height={BRAND_PICTURE.size}
-            alt="QUORVA gold mask"
-          />
+          <BrandPicture sizes="(max-width: 26rem) 100vw, 26rem" alt="QUORVA gold mask" />
           <figcaption>A distinct identity. A shared experience.</figcaption>
         </figure>
       </section>
