@@ -123,12 +123,12 @@ export function EventListing({ events, select, random }: EventListingProps) {
   // Date and price orders are stable, so what a search or chip shows is the whole sorted list with
   // some cards hidden: every card stays mounted and a keystroke only flips `hidden` on its cell.
   // Trending draws a fresh order for each result, so it draws the result's cards themselves.
-  const grid = useMemo(
+  const sortedAll = useMemo(
     () => (sort === 'trending' ? null : filterAndSortEvents(events, null, '', sort, random)),
     [events, sort, random],
   );
-  const cards = grid ?? shown;
-  const visible = useMemo(() => (grid === null ? null : new Set(shown)), [grid, shown]);
+  const cards = sortedAll ?? shown;
+  const visible = useMemo(() => (sortedAll === null ? null : new Set(shown)), [sortedAll, shown]);
   const keys = useMemo(() => cardKeys(cards), [cards]);
 
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
@@ -140,6 +140,29 @@ export function EventListing({ events, select, random }: EventListingProps) {
         return next;
       }),
     [],
+  );
+
+  // Kept while only the field's text changes, so the keystroke's own render skips the cards.
+  const empty = shown.length === 0;
+  const grid = useMemo(
+    () => (
+      <div className="listing-grid" hidden={empty}>
+        {cards.map((event, i) => (
+          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
+            <EventCard
+              event={event}
+              eager={i < EAGER_CARDS}
+              favourite={favourites.has(event.id)}
+              expanded={expanded === event.id}
+              onToggleExpanded={toggleExpanded}
+              onToggleFavourite={toggleFavourite}
+              select={select}
+            />
+          </div>
+        ))}
+      </div>
+    ),
+    [empty, cards, keys, visible, favourites, expanded, toggleExpanded, toggleFavourite, select],
   );
 
   return (
@@ -200,21 +223,7 @@ export function EventListing({ events, select, random }: EventListingProps) {
           <p>Try adjusting your search or filters</p>
         </div>
       )}
-      <div className="listing-grid" hidden={shown.length === 0}>
-        {cards.map((event, i) => (
-          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
-            <EventCard
-              event={event}
-              eager={i < EAGER_CARDS}
-              favourite={favourites.has(event.id)}
-              expanded={expanded === event.id}
-              onToggleExpanded={toggleExpanded}
-              onToggleFavourite={toggleFavourite}
-              select={select}
-            />
-          </div>
-        ))}
-      </div>
+      {grid}
     </section>
   );
 }
