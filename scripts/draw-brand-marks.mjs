@@ -20,7 +20,7 @@ const OUTPUTS = [
   { name: 'quorva-mark-48.webp', size: 48, type: 'image/webp' },
   { name: 'quorva-mark-96.webp', size: 96, type: 'image/webp' },
   { name: 'quorva-mask-480.webp', size: 480, type: 'image/webp' },
-  { name: 'quorva-mask-640.webp', size: 640, type: 'image/webp' },
+  { name: 'quorva-mask-720.webp', size: 720, type: 'image/webp' },
   { name: 'quorva-mask-960.webp', size: 960, type: 'image/webp' },
 ];
 const QUALITY = 0.7;

@@ -47,7 +47,11 @@ export function LandingPage() {
           </p>
         </div>
         <figure className="landing-hero-figure">
-          <BrandPicture sizes="(max-width: 30rem) 100vw, 30rem" fetchPriority="high" alt="QUORVA gold holographic mask and wordmark" />
+          <BrandPicture
+            sizes="(min-width: 52rem) min(30rem, 40vw), min(30rem, calc(100vw - 2.5rem))"
+            fetchPriority="high"
+            alt="QUORVA gold holographic mask and wordmark"
+          />
           <figcaption>SHOW UP AS YOU CHOOSE.</figcaption>
         </figure>
       </section>

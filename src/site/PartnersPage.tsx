@@ -118,7 +118,7 @@ export function PartnersPage() {
           <p className="site-small">Private live web preview · Access may require sign-in</p>
         </div>
         <figure className="partners-figure">
-          <BrandPicture sizes="(max-width: 26rem) 100vw, 26rem" alt="QUORVA gold mask" />
+          <BrandPicture sizes="min(26rem, calc(100vw - 2.5rem))" alt="QUORVA gold mask" />
           <figcaption>A distinct identity. A shared experience.</figcaption>
         </figure>
       </section>

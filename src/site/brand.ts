@@ -8,12 +8,12 @@ export const BRAND_MARK = {
   srcSet: `${new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href} 1x, ${new URL('../common/brand/quorva-mark-96.webp', import.meta.url).href} 2x`,
 } as const;
 
-/** A large picture of the mask: 960 pixels square, with 480 and 640 ones for narrow screens and low densities. */
+/** A large picture of the mask: 960 pixels square, with 480 and 720 ones for narrow screens and low densities. */
 export const BRAND_PICTURE = {
   src: new URL('../common/brand/quorva-mask-960.webp', import.meta.url).href,
   srcSet: [
     `${new URL('../common/brand/quorva-mask-480.webp', import.meta.url).href} 480w`,
-    `${new URL('../common/brand/quorva-mask-640.webp', import.meta.url).href} 640w`,
+    `${new URL('../common/brand/quorva-mask-720.webp', import.meta.url).href} 720w`,
     `${new URL('../common/brand/quorva-mask-960.webp', import.meta.url).href} 960w`,
   ].join(', '),
   size: 960,
