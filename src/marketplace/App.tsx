@@ -20,11 +20,12 @@ import {
 } from './navigation';
 import { scrollByVoice, pressMenuButton } from './voiceActions';
 import { MissionComplete } from './MissionComplete';
-import { adminExists } from '../store/accounts';
+import { adminExists, getOperatorById } from '../store/accounts';
 import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
 import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
 import { accountCalls } from '../workspace/accountCalls';
 import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
+import { signInsAfterDataChange } from '../workspace/signInsAfterDataChange';
 import { ticketRoadScreens } from './ticketRoadScreens';
 import { useTicketRoad } from './useTicketRoad';
 import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from './viewProps';
@@ -128,6 +129,15 @@ export function App() {
 
   const reloadData = useCallback(() => setEvents(listEvents(ctx)), [ctx]);
   const bumpConfigVersion = useCallback(() => setConfigVersion((v) => v + 1), []);
+  const dataChanged = useCallback(() => {
+    reloadData();
+    bumpConfigVersion();
+    const after = signInsAfterDataChange(signIns, {
+      adminExists: () => adminExists(ctx),
+      operatorExists: (id) => getOperatorById(ctx, id) !== undefined,
+    });
+    dispatch({ type: 'signIns', signIns: after });
+  }, [ctx, signIns, reloadData, bumpConfigVersion]);
 
   const signOutAdmin = useCallback(() => {
     removeTabKey(ctx, STORE_KEYS.adminAuth);
@@ -221,6 +231,7 @@ export function App() {
     },
     bumpConfigVersion,
     reloadData,
+    dataChanged,
     signInAdmin,
     startOperatorSession,
     ticketRoad,
