@@ -23,18 +23,14 @@ async function paintTimes(browser, url) {
   const times = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        let lcp = Number.NaN;
-        let element = '';
+        const done = (lcp, element) => resolve({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN, lcp, element });
+        // The buffered entries arrive together in one callback of their own; the last is the largest.
         new PerformanceObserver((list) => {
           const last = list.getEntries().at(-1);
-          lcp = last.startTime;
-          element = last.element ? `${last.element.tagName.toLowerCase()}${last.element.className ? `.${String(last.element.className).split(' ')[0]}` : ''}` : last.url;
+          const element = last.element ? `${last.element.tagName.toLowerCase()}${last.element.className ? `.${String(last.element.className).split(' ')[0]}` : ''}` : last.url;
+          done(last.startTime, element);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-        // buffered entries arrive in a task of their own
-        setTimeout(() => {
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-          resolve({ fcp, lcp, element });
-        }, 50);
+        setTimeout(() => done(Number.NaN, ''), 5000);
       }),
   );
   await context.close();
