@@ -109,7 +109,7 @@ function nodeFigures(core) {
     ['date, search "lon"', null, 'lon', 'date'],
     ['price, chip music + search "live"', 'music', 'live', 'price'],
   ];
-  console.log(`filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target < ${SORT_TARGET_MS} ms):`);
+  console.log(`filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target: the first sort of a new list ≤ ${SORT_TARGET_MS} ms):`);
   let worst = 0;
   for (const [name, category, search, sort] of cases) {
     const [oursTimes, obviousTimes] = timeEach(
