@@ -1,3 +1,5 @@
+import { isoInstant } from './isoInstant';
+
 /** Shown in place of a date that cannot be read. */
 export const UNKNOWN_DATE_TEXT = 'Date unknown';
 
@@ -17,7 +19,7 @@ function cached(cache: Map<string, Intl.DateTimeFormat>, timeZone: string | unde
 
 /** The instant of an ISO date-time text in milliseconds, or NaN when it cannot be read. */
 export function dateInstant(value: unknown): number {
-  return typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return typeof value === 'string' ? isoInstant(value) : Number.NaN;
 }
 
 /**

@@ -16,6 +16,8 @@ export interface EventListingProps {
 
 interface EventCardProps {
   event: EventRecord;
+  /** Load its picture at once: the first row is on screen and its picture is the largest paint. */
+  eager: boolean;
   favourite: boolean;
   expanded: boolean;
   onToggleExpanded: (id: string) => void;
@@ -25,7 +27,7 @@ interface EventCardProps {
 
 // Memoised: a keystroke in the search field re-renders only the cards whose props changed.
 const EventCard = memo(function EventCard(props: EventCardProps) {
-  const { event, favourite, expanded, onToggleExpanded, onToggleFavourite, select } = props;
+  const { event, eager, favourite, expanded, onToggleExpanded, onToggleFavourite, select } = props;
   const tiers = eventTiers(event);
   const artist = eventText(event, 'artist');
   const genre = eventText(event, 'genre');
@@ -33,7 +35,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
   return (
     <article className="event-card" data-expanded={expanded || undefined} onClick={() => onToggleExpanded(event.id)}>
       <div className="event-card-media">
-        <SafeImage src={event.image} alt={artist} className="event-card-image" />
+        <SafeImage src={event.image} alt={artist} className="event-card-image" loading={eager ? 'eager' : 'lazy'} />
         {genre !== '' && <span className="event-card-genre">{genre}</span>}
         <button
           type="button"
@@ -88,6 +90,9 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
   );
 });
 
+// A wide screen shows four cards in its first row.
+const EAGER_CARDS = 4;
+
 // Keys follow the event, not its position, so a filtered card keeps its drawn element; repeated ids get a suffix.
 function cardKeys(events: readonly EventRecord[]): string[] {
   const seen = new Map<string, number>();
@@ -115,7 +120,16 @@ export function EventListing({ events, select, random }: EventListingProps) {
     () => filterAndSortEvents(events, category, shownSearch, sort, random),
     [events, category, shownSearch, sort, random],
   );
-  const keys = useMemo(() => cardKeys(shown), [shown]);
+  // Date and price orders are stable, so what a search or chip shows is the whole sorted list with
+  // some cards hidden: every card stays mounted and a keystroke only flips `hidden` on its cell.
+  // Trending draws a fresh order for each result, so it draws the result's cards themselves.
+  const sortedAll = useMemo(
+    () => (sort === 'trending' ? null : filterAndSortEvents(events, null, '', sort, random)),
+    [events, sort, random],
+  );
+  const cards = sortedAll ?? shown;
+  const visible = useMemo(() => (sortedAll === null ? null : new Set(shown)), [sortedAll, shown]);
+  const keys = useMemo(() => cardKeys(cards), [cards]);
 
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
   const toggleFavourite = useCallback(
@@ -126,6 +140,29 @@ export function EventListing({ events, select, random }: EventListingProps) {
         return next;
       }),
     [],
+  );
+
+  // Kept while only the field's text changes, so the keystroke's own render skips the cards.
+  const empty = shown.length === 0;
+  const grid = useMemo(
+    () => (
+      <div className="listing-grid" hidden={empty}>
+        {cards.map((event, i) => (
+          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
+            <EventCard
+              event={event}
+              eager={i < EAGER_CARDS}
+              favourite={favourites.has(event.id)}
+              expanded={expanded === event.id}
+              onToggleExpanded={toggleExpanded}
+              onToggleFavourite={toggleFavourite}
+              select={select}
+            />
+          </div>
+        ))}
+      </div>
+    ),
+    [empty, cards, keys, visible, favourites, expanded, toggleExpanded, toggleFavourite, select],
   );
 
   return (
@@ -180,26 +217,13 @@ export function EventListing({ events, select, random }: EventListingProps) {
         ))}
       </div>
 
-      {shown.length === 0 ? (
+      {shown.length === 0 && (
         <div className="listing-empty" role="status">
           <p className="listing-empty-title">No events found</p>
           <p>Try adjusting your search or filters</p>
         </div>
-      ) : (
-        <div className="listing-grid">
-          {shown.map((event, i) => (
-            <EventCard
-              key={keys[i]}
-              event={event}
-              favourite={favourites.has(event.id)}
-              expanded={expanded === event.id}
-              onToggleExpanded={toggleExpanded}
-              onToggleFavourite={toggleFavourite}
-              select={select}
-            />
-          ))}
-        </div>
       )}
+      {grid}
     </section>
   );
 }
