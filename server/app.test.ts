@@ -78,12 +78,24 @@ describe('client pages', () => {
     ['GET', '/live-socket'],
     ['GET', '/live-socket?ticket=abc'],
     ['GET', '/assets/gone-9f9f9f.js'],
+    ['GET', '/build-index.json'],
     ['POST', '/app'],
   ] as const)('answers %s %s with a JSON 404, not the index', async (method, url) => {
     const response = await makeApp().inject({ method, url });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('serves the build index so that no cache keeps an old one', async () => {
+    const built = path.join(rootDir, 'with-index');
+    await mkdir(built, { recursive: true });
+    await writeFile(path.join(built, 'index.html'), INDEX_HTML);
+    await writeFile(path.join(built, 'build-index.json'), '{"schema":"x"}');
+    const response = await makeApp({ staticDir: built }).inject({ method: 'GET', url: '/build-index.json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ schema: 'x' });
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(

@@ -20,6 +20,7 @@ import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { logOptions } from './logOptions.js';
 import { accountRoutes } from './routes/account.js';
+import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
@@ -50,6 +51,8 @@ export interface AppOptions {
   passwordParams?: ScryptParams;
   /** The agreements users accept; default: the service's own terms and privacy notice. */
   legal?: LegalAnswer;
+  /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
+  aiTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -118,6 +121,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(authRoutes, { settings, access, auth });
   app.register(accountRoutes, { settings, access, auth });
   app.register(legalRoutes, { legal });
+  app.register(aiRoutes, { settings, auth, now: options.now ?? Date.now, timeoutMs: options.aiTimeoutMs });
   app.register(loginPageRoutes, { settings, access });
   if (connected !== undefined) {
     app.register(connectedRoutes, {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const CLIENT_NOT_BUILT = 'The Quorva client is not built yet. Run "npm run build:client" and reload.';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const BUILD_INDEX_FILE = 'build-index.json';
 const SHORT = 'public, max-age=300';
 
 /** Paths the service answers itself; the client's index must never stand in for them. */
@@ -21,7 +22,8 @@ export function isServicePath(pathname: string): boolean {
 
 /** Cache policy of a file by its path inside the client build ("assets/index-3f2a.js"). */
 export function cacheControlFor(relativePath: string): string {
-  if (relativePath === 'index.html') return 'no-cache';
+  // The build log must show the build now deployed.
+  if (relativePath === 'index.html' || relativePath === BUILD_INDEX_FILE) return 'no-cache';
   // Vite names everything under assets/ by content hash.
   if (relativePath.startsWith('assets/')) return IMMUTABLE;
   return SHORT;
@@ -57,8 +59,9 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isServicePath(pathname) &&
-      // A missing hashed file is a stale or broken reference, not a page.
-      !pathname.startsWith('/assets/');
+      // A missing hashed file is a stale or broken reference, not a page; so is a missing build index.
+      !pathname.startsWith('/assets/') &&
+      pathname !== `/${BUILD_INDEX_FILE}`;
     if (!isPage) return notFound(reply);
 
     const html = await readIfPresent(indexFile);

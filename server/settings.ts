@@ -15,6 +15,13 @@ export interface Settings {
   staticDir: string;
   /** Secret: never log it or send it to the client. Empty switches AI off. */
   aiApiKey: string;
+  /** The AI vendor's API address without trailing "/"; tests point it at a stand-in. */
+  aiBaseUrl: string;
+  aiTextModel: string;
+  aiImageModel: string;
+  /** AI descriptions and pictures one user may ask for in an hour. */
+  aiTextPerHour: number;
+  aiImagePerHour: number;
   mapTileUrl: string;
   mapAttribution: string;
   mapSubdomains: string;
@@ -60,6 +67,9 @@ export const DEFAULT_MAP_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/
 export const DEFAULT_MAP_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 export const DEFAULT_MAP_SUBDOMAINS = 'abc';
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
+export const DEFAULT_AI_BASE_URL = 'https://generativelanguage.googleapis.com';
+export const DEFAULT_AI_TEXT_MODEL = 'gemini-2.5-flash';
+export const DEFAULT_AI_IMAGE_MODEL = 'gemini-2.5-flash-image';
 export const DEFAULT_NATIVE_ORIGINS = 'capacitor://localhost,quorva://app';
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -164,6 +174,18 @@ export function readSettings(env: Env = process.env): Settings {
     }
   }
 
+  const aiBaseUrl = orDefault('AI_BASE_URL', DEFAULT_AI_BASE_URL).replace(/\/+$/, '');
+  if (!isHttpUrl(aiBaseUrl)) fail('AI_BASE_URL', `${quote(text('AI_BASE_URL'))} is not an http(s) address`);
+  // Model names become part of the vendor's address.
+  const aiTextModel = orDefault('AI_TEXT_MODEL', DEFAULT_AI_TEXT_MODEL);
+  if (!MODEL_NAME.test(aiTextModel)) fail('AI_TEXT_MODEL', `${quote(aiTextModel)} is not a model name (letters, digits, . _ -)`);
+  const aiImageModel = orDefault('AI_IMAGE_MODEL', DEFAULT_AI_IMAGE_MODEL);
+  if (!MODEL_NAME.test(aiImageModel)) fail('AI_IMAGE_MODEL', `${quote(aiImageModel)} is not a model name (letters, digits, . _ -)`);
+  const aiTextPerHour = parseWhole(orDefault('AI_TEXT_PER_HOUR', '20'));
+  if (aiTextPerHour === undefined) fail('AI_TEXT_PER_HOUR', `${quote(text('AI_TEXT_PER_HOUR'))} must be a whole number of at least 1`);
+  const aiImagePerHour = parseWhole(orDefault('AI_IMAGE_PER_HOUR', '10'));
+  if (aiImagePerHour === undefined) fail('AI_IMAGE_PER_HOUR', `${quote(text('AI_IMAGE_PER_HOUR'))} must be a whole number of at least 1`);
+
   const ice = readIceSettings(env);
   problems.push(...ice.problems);
 
@@ -175,6 +197,11 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(orDefault('DATA_DIR', './data')),
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
     aiApiKey: text('AI_API_KEY'),
+    aiBaseUrl,
+    aiTextModel,
+    aiImageModel,
+    aiTextPerHour: aiTextPerHour ?? 20,
+    aiImagePerHour: aiImagePerHour ?? 10,
     mapTileUrl,
     mapAttribution: orDefault('MAP_ATTRIBUTION', DEFAULT_MAP_ATTRIBUTION),
     mapSubdomains,
@@ -196,6 +223,13 @@ export function readSettings(env: Env = process.env): Settings {
 }
 
 const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+function parseWhole(value: string): number | undefined {
+  if (!/^\d{1,6}$/.test(value)) return undefined;
+  const number = Number(value);
+  return number >= 1 ? number : undefined;
+}
 
 function parsePositive(value: string): number | undefined {
   if (!/^\d+(?:\.\d+)?$/.test(value)) return undefined;

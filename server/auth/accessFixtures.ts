@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import type { AccountsRepository, Role, UserRecord } from '../db/accountsRepo.js';
 import { emailKey } from '../db/accountsRepo.js';
 import { openDatabase, type Database } from '../db/openDatabase.js';
@@ -47,6 +47,8 @@ export interface TestServiceOptions {
   settings?: Partial<Settings>;
   /** Default: cheap parameters; `null` keeps the app's own default (production cost). */
   passwordParams?: ScryptParams | null;
+  /** Further options of the app under test. */
+  app?: Pick<AppOptions, 'aiTimeoutMs'>;
 }
 
 export function makeTestService(options: TestServiceOptions = {}): TestService {
@@ -56,7 +58,7 @@ export function makeTestService(options: TestServiceOptions = {}): TestService {
   const clock = fakeClock();
   const settings: Settings = { ...readSettings({}), staticDir: path.join(dataDir, 'no-client'), ...options.settings };
   const passwordParams = options.passwordParams === null ? undefined : (options.passwordParams ?? CHEAP_PASSWORD_PARAMS);
-  const app = buildApp(settings, { logger: false, accounts, now: clock.now, passwordParams });
+  const app = buildApp(settings, { logger: false, accounts, now: clock.now, passwordParams, ...options.app });
   return {
     app,
     accounts,

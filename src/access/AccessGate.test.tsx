@@ -68,7 +68,8 @@ describe('AccessGate: the session check', () => {
     await gateStatus('open');
     expect(screen.getByTestId('probe').textContent).toBe('inside, nobody signed in');
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
-    expect(services.splashRequests).toBe(1);
+    // the splash is hidden from an effect, which a busy machine may run a little later
+    await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 
   it('browser mode sends a signed-out visitor to the service’s sign-in page and shows nothing else', async () => {
