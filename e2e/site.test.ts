@@ -87,10 +87,6 @@ test.describe('site frame', () => {
   for (const path of ['/', '/privacy', '/not-here']) test(`${path} has no WCAG A/AA violations`, async ({ page }) => {
     const site = new SitePage(page);
     await site.open(path);
-    // a heading that is still fading in is checked once it has settled, however slow the machine
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
     // evaluated through the driver: the page's own policy rightly refuses inline scripts
     await page.evaluate(axeSource);
     const violations = await page.evaluate(async () => {
