@@ -50,3 +50,8 @@ export function formatLongDate(value: unknown, timeZone?: string): string {
 export function formatPrice(amount: number): string {
   return `£${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 }
+
+/** Dollars as "$" and exactly two decimals, for the creator demo's sample prices. */
+export function formatDollars(amount: number): string {
+  return `$${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+}

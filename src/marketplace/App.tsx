@@ -290,6 +290,9 @@ export function App() {
       <footer className="app-footer">
         <span className="app-footer-name">{appName}</span>
         <span>Orders, keys and settings stay on this device.</span>
+        <button type="button" className="app-footer-link" onClick={() => navigate('privacy')}>
+          Privacy &amp; data
+        </button>
       </footer>
 
       <button

@@ -12,6 +12,8 @@ export interface EventListingProps {
   select?: (event: EventRecord) => void;
   /** The random source of the "trending" order. */
   random?: () => number;
+  /** How a tier's price reads; pounds unless given. */
+  formatAmount?: (amount: number) => string;
 }
 
 interface EventCardProps {
@@ -23,11 +25,12 @@ interface EventCardProps {
   onToggleExpanded: (id: string) => void;
   onToggleFavourite: (id: string) => void;
   select?: (event: EventRecord) => void;
+  formatAmount: (amount: number) => string;
 }
 
 // Memoised: a keystroke in the search field re-renders only the cards whose props changed.
 const EventCard = memo(function EventCard(props: EventCardProps) {
-  const { event, eager, favourite, expanded, onToggleExpanded, onToggleFavourite, select } = props;
+  const { event, eager, favourite, expanded, onToggleExpanded, onToggleFavourite, select, formatAmount } = props;
   const tiers = eventTiers(event);
   const artist = eventText(event, 'artist');
   const genre = eventText(event, 'genre');
@@ -61,7 +64,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
           <span>📅 {formatShortDate(event.date)}</span>
           <span>📍 {eventText(event, 'city')}</span>
         </p>
-        {tiers.length > 0 && <p className="event-card-from">From {formatPrice(tiers[0].price)}</p>}
+        {tiers.length > 0 && <p className="event-card-from">From {formatAmount(tiers[0].price)}</p>}
         {expanded && (
           <div className="event-card-more">
             {description !== '' && <p>{description}</p>}
@@ -69,7 +72,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
             <ul>
               {tiers.map((tier, i) => (
                 <li key={`${tier.id}-${i}`}>
-                  {tier.name} — {formatPrice(tier.price)}
+                  {tier.name} — {formatAmount(tier.price)}
                 </li>
               ))}
             </ul>
@@ -105,7 +108,7 @@ function cardKeys(events: readonly EventRecord[]): string[] {
 }
 
 /** The view `list`: a searchable, sortable grid of event cards with category chips and favourites. */
-export function EventListing({ events, select, random }: EventListingProps) {
+export function EventListing({ events, select, random, formatAmount = formatPrice }: EventListingProps) {
   const [category, setCategory] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<EventSort>('date');
@@ -157,12 +160,13 @@ export function EventListing({ events, select, random }: EventListingProps) {
               onToggleExpanded={toggleExpanded}
               onToggleFavourite={toggleFavourite}
               select={select}
+              formatAmount={formatAmount}
             />
           </div>
         ))}
       </div>
     ),
-    [empty, cards, keys, visible, favourites, expanded, toggleExpanded, toggleFavourite, select],
+    [empty, cards, keys, visible, favourites, expanded, toggleExpanded, toggleFavourite, select, formatAmount],
   );
 
   return (
