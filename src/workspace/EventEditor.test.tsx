@@ -68,6 +68,25 @@ describe('address search and pin lookup', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  it('a venue filled from the map rebuilds the image prompt, as a typed one does', async () => {
+    setup({
+      geo: [
+        { match: /\/search\?/, body: [{ lat: '51.5033', lon: '-0.1196' }] },
+        { match: /\/reverse\?/, body: { address: { house_number: '1', road: 'Belvedere Road', town: 'Lambeth' } } },
+      ],
+    });
+    fireEvent.change(field('Artist'), { target: { value: 'Nightfall' } });
+    const prompt = screen.getByLabelText('Image prompt') as HTMLTextAreaElement;
+    expect(prompt.value).toBe('');
+    fireEvent.change(field('Search for a location...'), { target: { value: 'Southbank' } });
+    fireEvent.keyDown(field('Search for a location...'), { key: 'Enter' });
+    await waitFor(() => expect(field('Venue').value).toBe('1 Belvedere Road'));
+    expect(prompt.value).toBe(
+      'A professional, moody photograph of a Music event featuring Nightfall at 1 Belvedere Road. Cinematic lighting, high-energy atmosphere. Style: photorealistic.',
+    );
+    expect(screen.getByRole('button', { name: 'Generate Image with AI' })).toHaveProperty('disabled', false);
+  });
+
   it('with map tiles switched off searching shows the notice and sends nothing', async () => {
     const { fetch } = setup({ mapTiles: false });
     fireEvent.change(field('Search for a location...'), { target: { value: 'Soho' } });

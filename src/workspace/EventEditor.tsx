@@ -119,11 +119,15 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
         if (!open.current || found === undefined) return;
         setIdentified(found);
         if (!found) return;
+        const before = formRef.current;
+        const next = { ...before, venue: venueWasEmpty ? found.venue : before.venue, city: cityWasEmpty ? found.city : before.city };
         setForm((f) => ({
           ...f,
           venue: venueWasEmpty ? found.venue : f.venue,
           city: cityWasEmpty ? found.city : f.city,
         }));
+        // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
+        if (next.venue !== before.venue) setPrompt((current) => promptAfterChange(event, next, current));
       },
       (err: unknown) => {
         services.log('Pin lookup failed', err);
