@@ -303,3 +303,41 @@ test('AI description and image come through our service after signing in; "Cance
   }
   expect(JSON.parse(calls[0].body).contents[0].parts[0].text).toContain('The artist is Nightfall, and it\'s at The Vault in Leeds.');
 });
+
+test('a venue found by address readies the image prompt; tiers of an older event without ids are typed in whole', async ({ page }) => {
+  const dashboard = await registerOperator(page, `Keys ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Add New Event' }).click();
+  const editor = dashboard.editor;
+  await editor.artist.fill('Nightfall');
+  await editor.search.fill('Royal Festival Hall');
+  await editor.search.press('Enter');
+  await expect(editor.venue).toHaveValue('Royal Festival Hall');
+  await expect(editor.prompt).toHaveValue(
+    'A professional, moody photograph of a Music event featuring Nightfall at Royal Festival Hall. Cinematic lighting, high-energy atmosphere. Style: photorealistic.',
+  );
+  await expect(editor.button('Generate Image with AI')).toBeEnabled();
+  await editor.button('Cancel').click();
+
+  // an event stored before tiers carried ids
+  await page.evaluate(() => {
+    const operator = JSON.parse(sessionStorage.getItem('sgg-operator-auth') ?? '{}');
+    const events = JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]');
+    events.unshift({
+      id: 'evt-older', artist: 'Older Act', venue: 'Vault', city: 'Leeds', date: '2027-03-14T21:30:00.000Z', genre: 'Music',
+      image: 'data:image/png;base64,AA', description: 'Late set.', ticketTiers: [{ name: 'Door', price: 5 }, { name: 'Early', price: 7 }],
+      organizerId: operator.id, organizerName: operator.name, meetupPoints: [{ lat: 51.5, lng: -0.1 }], requiresProximityCheck: false, paymentRoutes: [],
+    });
+    localStorage.setItem('dizirov_ire_events', JSON.stringify(events));
+  });
+  await page.reload();
+  await dashboard.row('Older Act').getByRole('button', { name: 'Edit Older Act' }).click();
+  const door = editor.dialog.getByLabel('Tier 1 name');
+  await door.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Late');
+  await expect(door).toHaveValue('Door Late');
+  await editor.button('Remove tier 2').click();
+  await editor.button('Save Changes').click();
+  const [stored] = await storedEvents(page);
+  expect(stored.ticketTiers).toEqual([{ id: expect.stringMatching(/^new-\d+$/), name: 'Door Late', price: 5 }]);
+});

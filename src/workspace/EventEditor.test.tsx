@@ -177,6 +177,29 @@ describe('AI calls', () => {
   });
 });
 
+describe('ticket tiers of a stored event without tier ids', () => {
+  const legacy = () =>
+    makeEvent({ ticketTiers: [{ name: 'Old', price: 5 }, { name: 'Older', price: 7 }] as unknown as EventRecord['ticketTiers'] });
+
+  it('the row typed in keeps its field and the focus while the tier gets its id', () => {
+    setup({ event: legacy() });
+    const name = screen.getByLabelText('Tier 1 name') as HTMLInputElement;
+    name.focus();
+    fireEvent.change(name, { target: { value: 'OldX' } });
+    expect(name.isConnected).toBe(true);
+    expect(document.activeElement).toBe(name);
+    fireEvent.change(name, { target: { value: 'OldXY' } });
+    expect((screen.getByLabelText('Tier 1 name') as HTMLInputElement).value).toBe('OldXY');
+  });
+
+  it('removing one id-less tier keeps the other, with its own price', () => {
+    setup({ event: legacy() });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove tier 1' }));
+    expect(screen.getAllByPlaceholderText('Tier Name').map((i) => (i as HTMLInputElement).value)).toEqual(['Older']);
+    expect((screen.getByLabelText('Tier 1 price') as HTMLInputElement).value).toBe('7');
+  });
+});
+
 describe('image upload', () => {
   it('refuses a file that is not a picture and keeps the image', async () => {
     const { scaleImage } = setup({ event: makeEvent({ image: 'data:image/jpeg;base64,OLD' }) });

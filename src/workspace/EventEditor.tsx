@@ -31,7 +31,7 @@ import {
   pointLabel,
   promptAfterChange,
   removePointAt,
-  removeTier,
+  tierPlacesAfterRemove,
   toLocalInput,
   type EventForm,
 } from './eventForm';
@@ -92,6 +92,23 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   const [notice, setNotice] = useState('');
 
   const update = (change: Partial<EventForm>) => setForm((f) => ({ ...f, ...change }));
+
+  // Tier rows keep their key while typed in: a tier without an id gets one on its first change,
+  // and a key taken from it would remount the row and drop the focus mid-word.
+  const [tierKeys, setTierKeys] = useState<number[]>(() => form.ticketTiers.map((_, i) => i));
+  const nextTierKey = useRef(tierKeys.length);
+
+  function addTier() {
+    const key = nextTierKey.current++;
+    setTierKeys((keys) => [...keys, key]);
+    update({ ticketTiers: [...form.ticketTiers, newTier(services.randomUUID)] });
+  }
+
+  function removeTierAt(index: number) {
+    const kept = tierPlacesAfterRemove(form.ticketTiers, index);
+    setTierKeys((keys) => kept.map((i) => keys[i]));
+    update({ ticketTiers: kept.map((i) => form.ticketTiers[i]) });
+  }
 
   // Artist, venue and genre rebuild the image prompt.
   function updatePromptField(change: Partial<Pick<EventForm, 'artist' | 'venue' | 'genre'>>) {
@@ -286,7 +303,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
             <fieldset className="ws-fieldset">
               <legend>Ticket Tiers</legend>
               {form.ticketTiers.map((tier, index) => (
-                <div className="ws-tier" key={tier.id || `#${index}`}>
+                <div className="ws-tier" key={tierKeys[index] ?? `#${index}`}>
                   <input
                     className="market-input"
                     placeholder="Tier Name"
@@ -309,7 +326,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                     type="button"
                     className="ws-icon-button"
                     aria-label={`Remove tier ${index + 1}`}
-                    onClick={() => update({ ticketTiers: removeTier(form.ticketTiers, tier.id) })}
+                    onClick={() => removeTierAt(index)}
                   >
                     🗑
                   </button>
@@ -318,7 +335,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
               <button
                 type="button"
                 className="market-secondary"
-                onClick={() => update({ ticketTiers: [...form.ticketTiers, newTier(services.randomUUID)] })}
+                onClick={addTier}
               >
                 <span aria-hidden="true">＋ </span>Add Tier
               </button>
