@@ -71,6 +71,16 @@ describe('events and orders', () => {
     // the stored orders stay as they were
     expect(JSON.parse(snapshot().dizirov_ire_orders!)).toEqual(orders);
   });
+
+  it('an order stored without a text StealthID still starts its meetup and says so', () => {
+    const mine = makeEvent({ id: 'evt-mine' });
+    const broken = { ...makeOrder({ id: 'o1', event: mine }), stealthId: 1234 };
+    const { snapshot } = setup({ events: [mine], stored: { dizirov_ire_orders: JSON.stringify([broken]) } });
+    tab('Orders (1)');
+    fireEvent.click(screen.getByRole('button', { name: /INITIATE MEETUP/ }));
+    expect(status()).toBe('Meetup initiated! Stealth ID: ...');
+    expect(Object.keys(snapshot()).filter((k) => k.startsWith('meetup_'))).toHaveLength(1);
+  });
 });
 
 describe('profile', () => {
