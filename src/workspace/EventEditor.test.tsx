@@ -200,6 +200,18 @@ describe('ticket tiers of a stored event without tier ids', () => {
   });
 });
 
+describe('image prompt', () => {
+  it('a stored event with fields of the wrong kind builds its prompt from empty texts', () => {
+    setup({ event: makeEvent({ artist: 'Nightfall', venue: 7, genre: null } as unknown as Partial<EventRecord>) });
+    const prompt = screen.getByLabelText('Image prompt') as HTMLTextAreaElement;
+    const asOpened =
+      'A professional, moody photograph of a  event featuring Nightfall at . Cinematic lighting, high-energy atmosphere. Style: photorealistic.';
+    expect(prompt.value).toBe(asOpened);
+    fireEvent.change(field('Artist'), { target: { value: 'Other' } });
+    expect(prompt.value).toBe(asOpened);
+  });
+});
+
 describe('image upload', () => {
   it('refuses a file that is not a picture and keeps the image', async () => {
     const { scaleImage } = setup({ event: makeEvent({ image: 'data:image/jpeg;base64,OLD' }) });

@@ -85,7 +85,9 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   const [pin, setPin] = useState<GeoPoint>(() => form.meetupPoints[0] ?? DEFAULT_PIN);
   const [searchText, setSearchText] = useState('');
   const [identified, setIdentified] = useState<IdentifiedLocation | null>(null);
-  const [prompt, setPrompt] = useState(() => (event ? imagePrompt(event) : ''));
+  // The event as opened, read as the form reads it: a stored field of the wrong kind is empty text.
+  const [opened] = useState(() => (event ? form : null));
+  const [prompt, setPrompt] = useState(() => (opened ? imagePrompt(opened) : ''));
   const [busyDescription, setBusyDescription] = useState(false);
   const [busyImage, setBusyImage] = useState(false);
   const [consent, setConsent] = useState<AiKind | null>(null);
@@ -114,7 +116,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   function updatePromptField(change: Partial<Pick<EventForm, 'artist' | 'venue' | 'genre'>>) {
     const next = { ...formRef.current, ...change };
     setForm((f) => ({ ...f, ...change }));
-    setPrompt((current) => promptAfterChange(event, next, current));
+    setPrompt((current) => promptAfterChange(opened, next, current));
   }
 
   function lookupDeps(): LookupDeps {
@@ -144,7 +146,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
           city: cityWasEmpty ? found.city : f.city,
         }));
         // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
-        if (next.venue !== before.venue) setPrompt((current) => promptAfterChange(event, next, current));
+        if (next.venue !== before.venue) setPrompt((current) => promptAfterChange(opened, next, current));
       },
       (err: unknown) => {
         services.log('Pin lookup failed', err);
