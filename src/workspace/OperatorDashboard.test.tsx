@@ -38,6 +38,8 @@ const status = () => screen.queryByRole('status')?.textContent ?? '';
 describe('events and orders', () => {
   it('an operator without events sees zero counts and the empty row', () => {
     setup();
+    // the status region waits in the page, so the first sentence put into it is announced
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(screen.getByRole('heading', { name: 'Your Events (0)' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Orders (0)' })).toBeTruthy();
     expect(screen.getByRole('cell', { name: "You haven't listed any events yet." })).toBeTruthy();
