@@ -341,3 +341,60 @@ test('a venue found by address readies the image prompt; tiers of an older event
   const [stored] = await storedEvents(page);
   expect(stored.ticketTiers).toEqual([{ id: expect.stringMatching(/^new-\d+$/), name: 'Door Late', price: 5 }]);
 });
+
+test('the profile and social meetups stay on this device, survive a reload and follow changes made in another tab', async ({ page, context }) => {
+  const dashboard = await registerOperator(page, `Host ${Date.now().toString(36)}`);
+  const operator = await page.evaluate(() => JSON.parse(sessionStorage.getItem('sgg-operator-auth') ?? '{}'));
+  await expect(dashboard.status).toHaveText('');
+
+  await dashboard.tab('Profile').click();
+  await page.getByLabel('Display Name').fill('Night Owl');
+  await page.getByLabel('Bio').fill('Late shows only.');
+  await page.getByRole('button', { name: '✅ Create Profile' }).click();
+  await expect(dashboard.status).toHaveText('Profile saved on this device. It has not been published.');
+  await expect(page.getByText('Unverified — self-declared profile')).toBeVisible();
+  const profile = await page.evaluate((id) => JSON.parse(localStorage.getItem(`operator_profile_${id}`) ?? 'null'), operator.id);
+  expect(profile).toEqual({ operatorId: operator.id, displayName: 'Night Owl', bio: 'Late shows only.', verification: 'Unverified', createdAt: expect.any(Number) });
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByLabel('Display Name')).toHaveValue('');
+  await dashboard.tab('Social Meetups').click();
+  // switching tabs keeps the status line
+  await expect(dashboard.status).toHaveText('Profile saved on this device. It has not been published.');
+
+  await page.locator('#meetupHostName').fill('Owl');
+  await page.locator('#meetupTitle').fill('Coffee by the canal');
+  await page.locator('#meetupDesc').fill('Bring a friend.');
+  await page.locator('#meetupLocation').fill('Granary Square, London');
+  await page.locator('#meetupDatetime').fill('2027-05-01T18:30');
+  await page.getByRole('button', { name: '🎯 Create Social Meetup' }).click();
+  await expect(dashboard.status).toHaveText('Meetup saved on this device. No invitations were sent.');
+  await expect(page.locator('#meetupTitle')).toHaveValue('');
+  await expect(page.getByText('✓ Coffee by the canal')).toBeVisible();
+  const [meetup] = await page.evaluate(() => JSON.parse(localStorage.getItem('meetups_only') ?? '[]'));
+  expect(meetup).toEqual({
+    id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    type: 'social-meetup',
+    hostName: 'Owl',
+    title: 'Coffee by the canal',
+    description: 'Bring a friend.',
+    location: 'Granary Square, London',
+    datetime: '2027-05-01T18:30',
+    createdAt: expect.any(Number),
+    attendees: [{ operatorId: operator.id, name: 'Owl' }],
+  });
+
+  await page.reload();
+  await dashboard.tab('Social Meetups').click();
+  await expect(page.getByText('✓ Coffee by the canal')).toBeVisible();
+  await dashboard.tab('Profile').click();
+  await expect(page.getByText('Late shows only.')).toBeVisible();
+
+  // another tab of the site changes the store: this one shows it without a reload
+  const other = await context.newPage();
+  await other.goto(service.baseUrl + '/app');
+  await other.evaluate((id) => localStorage.setItem(`operator_profile_${id}`, JSON.stringify({ displayName: 'Elsewhere', bio: 'Written in another tab.' })), operator.id);
+  await expect(page.getByText('Written in another tab.')).toBeVisible();
+  await other.evaluate(() => localStorage.clear());
+  await expect(page.getByRole('button', { name: '✅ Create Profile' })).toBeVisible();
+  await other.close();
+});
