@@ -398,3 +398,32 @@ test('the profile and social meetups stay on this device, survive a reload and f
   await expect(page.getByRole('button', { name: '✅ Create Profile' })).toBeVisible();
   await other.close();
 });
+
+test('a picture with clear parts is stored as a JPEG on white, not on black', async ({ page }) => {
+  const dashboard = await registerOperator(page, `Logo ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Add New Event' }).click();
+  const editor = dashboard.editor;
+  // a wholly transparent 1000 × 500 picture with one opaque blue square in its left half
+  const logo = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1000;
+    canvas.height = 500;
+    canvas.getContext('2d')!.fillStyle = '#3355aa';
+    canvas.getContext('2d')!.fillRect(100, 100, 300, 300);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  await editor.picker.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(logo, 'base64') });
+  await expect.poll(() => editor.imageFacts()).toEqual({ type: 'image/jpeg', width: 800, height: 400 });
+  const pixels = await editor.image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+    return { clear: at(600, 200), square: at(200, 200) };
+  });
+  for (const channel of pixels.clear) expect(channel).toBeGreaterThan(245);
+  expect(pixels.square[2]).toBeGreaterThan(pixels.square[0] + 80);
+});
