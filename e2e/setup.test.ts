@@ -62,6 +62,8 @@ test.describe('sections', () => {
     await app.headerButton('Logout Operator').click();
     await app.headerButton('Admin').click();
     await new AdminPortal(page).setUp('Root', 'root-key-123');
+    // the key derivation can finish after a quick click, and its sign-in then opens the admin panel
+    await expect(app.headerButton('Logout Admin')).toBeVisible();
     await openSetup(page, app);
     expect(await setup.sectionTitles()).toEqual(['My settings', 'Deployment settings']);
   });

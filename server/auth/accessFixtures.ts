@@ -15,8 +15,9 @@ import { createPasswordHasher, type ScryptParams } from './password.js';
 /** N = 2^4: a microsecond instead of a few hundred milliseconds. Never outside tests. */
 export const CHEAP_PASSWORD_PARAMS: ScryptParams = { logN: 4, r: 8, p: 1 };
 export const START_TIME = Date.UTC(2026, 11, 1, 9, 0, 0);
-export const OWN_ORIGIN = 'http://quorva.test';
-export const HOST = 'quorva.test';
+// Without PUBLIC_ORIGIN the service answers loopback names only.
+export const OWN_ORIGIN = 'http://localhost';
+export const HOST = 'localhost';
 
 export interface FakeClock {
   now: () => number;

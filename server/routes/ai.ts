@@ -1,10 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AiImageAnswer, AiPromptBody, AiTextAnswer } from '../../contract/api/ai.js';
+import { AI_PROMPT_MAX_LENGTH } from '../../contract/limits.js';
 import { createHourlyQuota } from '../ai/aiQuota.js';
 import { answerImage, answerText, callGenerateContent, type GenerateContentResult } from '../ai/gemini.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
 import type { Settings } from '../settings.js';
+import { answers } from './refusals.js';
 
-export const AI_PROMPT_MAX = 2000;
+export const AI_PROMPT_MAX = AI_PROMPT_MAX_LENGTH;
 export const AI_TIMEOUT_MS = 10_000;
 export const AI_ANSWER_MAX_BYTES = 8 * 1024 * 1024;
 
@@ -29,7 +33,8 @@ export interface AiRoutesOptions {
 type Kind = 'text' | 'image';
 
 /** POST /api/ai/description and /api/ai/image: the vendor's generateContent behind our sign-in and limits. */
-export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): Promise<void> {
+export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { settings, auth } = options;
   const timeoutMs = options.timeoutMs ?? AI_TIMEOUT_MS;
   const quotas = {
@@ -38,25 +43,16 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
   };
   const mayGenerate = auth.require();
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
+  // Before the body is checked: who may generate, and whether generation is on at all.
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
     if ((await auth.current(request)) === undefined) return reply.code(401).send({ error: AI_MESSAGES.signIn });
-    return mayGenerate.call(app, request, reply);
+    await mayGenerate.call(plain, request, reply);
+    if (reply.sent) return reply;
+    if (settings.aiApiKey === '') return reply.code(503).send({ error: AI_MESSAGES.disabled });
+    return undefined;
   }
 
-  async function generate(kind: Kind, request: FastifyRequest, reply: FastifyReply): Promise<GenerateContentResult | undefined> {
-    if (settings.aiApiKey === '') {
-      reply.code(503).send({ error: AI_MESSAGES.disabled });
-      return undefined;
-    }
-    const prompt = (request.body as { prompt?: unknown } | null | undefined)?.prompt;
-    if (typeof prompt !== 'string' || prompt.trim() === '' || prompt.length > AI_PROMPT_MAX) {
-      reply.code(400).send({ error: AI_MESSAGES.badPrompt });
-      return undefined;
-    }
+  async function generate(kind: Kind, prompt: string, request: FastifyRequest, reply: FastifyReply): Promise<GenerateContentResult | undefined> {
     const allowed = quotas[kind].take(auth.signedIn(request).user.id);
     if (!allowed.ok) {
       reply.code(429).header('retry-after', String(allowed.retryAfterSeconds)).send({ error: AI_MESSAGES.tooMany });
@@ -86,16 +82,22 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
     return result;
   }
 
-  app.post('/api/ai/description', { preHandler: signedIn }, async (request, reply) => {
-    const result = await generate('text', request, reply);
+  const route = <T>(answer: T) => ({
+    preValidation: signedIn,
+    schema: { body: AiPromptBody, response: answers({ 200: answer }) },
+    config: { invalidBody: AI_MESSAGES.badPrompt },
+  });
+
+  app.post('/api/ai/description', route(AiTextAnswer), async (request, reply) => {
+    const result = await generate('text', request.body.prompt, request, reply);
     if (result?.kind !== 'ok') return reply;
     const text = answerText(result.answer);
     if (text === undefined) return reply.code(502).send({ error: AI_MESSAGES.failed });
     return { text };
   });
 
-  app.post('/api/ai/image', { preHandler: signedIn }, async (request, reply) => {
-    const result = await generate('image', request, reply);
+  app.post('/api/ai/image', route(AiImageAnswer), async (request, reply) => {
+    const result = await generate('image', request.body.prompt, request, reply);
     if (result?.kind !== 'ok') return reply;
     const image = answerImage(result.answer);
     if (image === undefined) return reply.code(502).send({ error: AI_MESSAGES.failed });
