@@ -226,17 +226,24 @@ describe('errors', () => {
     expect((await post('/api/typed-own-words')).json()).toEqual({ error: 'Give the name as text.' });
   });
 
-  it('explains a client error as JSON', async () => {
-    const app = makeApp();
-    app.post('/api/echo', async (request) => request.body);
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/echo',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"broken',
-    });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+  const json = { host: 'localhost', origin: 'http://localhost', 'content-type': 'application/json' };
+  it.each([
+    ['an address with a broken escape', { method: 'GET', url: '/api/%zz' }, 400, 'The request could not be read.'],
+    ['a page address with a broken escape', { method: 'GET', url: '/app/%zz' }, 400, 'The request could not be read.'],
+    ['an id longer than any the service issues', { method: 'POST', url: `/api/connected/invitations/${'a'.repeat(200)}/respond`, headers: json, payload: '{}' }, 414, 'The address is too long.'],
+    ['a malformed JSON body', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"broken' }, 400, 'The request body is not valid JSON.'],
+    ['a JSON body that sets a prototype', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"__proto__":{"x":1},"email":"a","password":"b"}' }, 400, 'The request body is not valid JSON.'],
+    ['an oversize body', { method: 'POST', url: '/api/auth/login', headers: json, payload: JSON.stringify({ email: 'a', password: 'x'.repeat(2 * 1024 * 1024) }) }, 413, 'The request body is too large.'],
+    ['a body in an unknown content encoding', { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'x-<b>' }, payload: '{}' }, 415, 'The request could not be read.'],
+    ['a gzip body that is not gzip', { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'gzip' }, payload: '{}' }, 400, 'The request could not be read.'],
+    ['a sign-in form in a type the page does not read', { method: 'POST', url: '/login', headers: { ...json, 'content-type': 'text/plain' }, payload: 'x' }, 415, 'This request does not take a body of this type.'],
+  ] as const)('refuses %s in its own words, with the headers of every answer', async (_case, request, status, error) => {
+    const response = await makeApp().inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 });
 
