@@ -159,6 +159,25 @@ describe('compression', () => {
     expect(decode[encoding](response.rawPayload).toString()).toBe(BIG_JS);
   });
 
+  it.each([
+    ['index.html', '/index.html', 'no-cache'],
+    ['page-preloads.json', '/page-preloads.json', 'no-cache'],
+    ['other.txt', '/other.txt', 'public, max-age=300'],
+  ])('gives the precompressed copies of %s the cache policy of the file itself', async (file, url, cacheControl) => {
+    const built = path.join(rootDir, 'precompressed-no-cache');
+    await mkdir(built, { recursive: true });
+    const text = `${file} `.repeat(200);
+    await writeFile(path.join(built, file), text);
+    await writeFile(path.join(built, `${file}.br`), brotliCompressSync(text));
+    await writeFile(path.join(built, `${file}.gz`), gzipSync(text));
+    const app = makeApp({ staticDir: built });
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode).toBe(200);
+      expect([accept, response.headers['cache-control']]).toEqual([accept, cacheControl]);
+    }
+  });
+
   it('serves the file as it is to a client that accepts no encoding', async () => {
     const response = await makeApp().inject({ method: 'GET', url: '/assets/big-4d5e6f.js', headers: { 'accept-encoding': 'identity' } });
     expect(response.headers['content-encoding']).toBeUndefined();
