@@ -266,6 +266,32 @@ describe('errors', () => {
   });
 });
 
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['a request target without its leading slash', 'GET api/config HTTP/1.1\r\nHost: localhost\r\n\r\n', 'HTTP/1.1 400 Bad Request', 'The request could not be read.'],
+    ['a header block over the size limit', `GET /api/config HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large', 'The request headers are too large.'],
+  ])('answers %s in the service\'s words, with the headers of every answer', async (_case, request, statusLine, error) => {
+    const app = makeApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const { connect } = await import('node:net');
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    const lines = head.split('\r\n');
+    expect(lines[0]).toBe(statusLine);
+    expect(lines).toEqual(expect.arrayContaining(['cache-control: no-store', 'x-content-type-options: nosniff', 'x-frame-options: DENY']));
+    expect(lines.some((line) => line.startsWith('content-security-policy: ') && line.includes("frame-ancestors 'none'"))).toBe(true);
+    expect(JSON.parse(body)).toEqual({ error });
+  });
+});
+
 describe('security headers', () => {
   it.each(['/api/config', '/app', '/assets/index-1a2b3c.js', '/api/unknown'])('are on the answer to %s', async (url) => {
     const response = await makeApp().inject({ method: 'GET', url });

@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
@@ -96,6 +97,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       const tooLong = error.statusCode === 414;
       reply.code(tooLong ? 414 : 400).header('cache-control', 'no-store').send({ error: tooLong ? MESSAGES.addressTooLong : MESSAGES.unreadableRequest });
     },
+    // What Node's parser cannot read at all never reaches Fastify; it still gets the headers.
+    clientErrorHandler: (error, socket) => answerUnparsable(error, socket, { ...headers, ...(wantsHsts(settings, 'http') ? { 'strict-transport-security': HSTS_VALUE } : {}) }),
     logController: new LogController({ disableRequestLogging: true }),
     // Bodies are checked as they came: "12345" must not stand in for 12345, nor the other way round.
     ajv: { customOptions: { coerceTypes: false } },
@@ -229,6 +232,26 @@ function clientErrorText(error: FastifyError): string {
   if (error.code === undefined || !error.code.startsWith('FST_')) return error.message;
   // Their own texts name the framework's internals and may repeat what the request sent.
   return Object.hasOwn(FRAMEWORK_REFUSALS, error.code) ? FRAMEWORK_REFUSALS[error.code] : MESSAGES.unreadableRequest;
+}
+
+/** Answers a request Node's HTTP parser refused, in the house's words, and closes the connection. */
+function answerUnparsable(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.requestTimeout]
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.headersTooLarge]
+    : [400, MESSAGES.unreadableRequest];
+  const body = JSON.stringify({ error: text });
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy(error);
 }
 
 /** Removes the headers Node would refuse to write (characters beyond Latin-1, line breaks); returns their names. */

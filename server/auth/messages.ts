@@ -30,6 +30,8 @@ export const MESSAGES = {
   unsupportedBody: 'This request does not take a body of this type.',
   unreadableRequest: 'The request could not be read.',
   addressTooLong: 'The address is too long.',
+  headersTooLarge: 'The request headers are too large.',
+  requestTimeout: 'The request took too long to arrive.',
   absoluteUrl: 'Send the request to a path of this service, not to a full address.',
   unknownHost: 'This service answers only at its own address.',
   corsRefused: 'Cross-origin requests from this origin are not allowed.',
