@@ -422,8 +422,8 @@ describe('connection limits', () => {
       const message = JSON.parse(String(data)) as ServerMessage;
       if (message.type === 'roster') dropped ??= message;
     });
-    // Far beyond what the kernel's socket buffers take in, so the rest waits in the service.
-    for (let batch = 0; batch < 200 && dropped === undefined; batch += 1) {
+    // Up to 60 MB: more than the kernel's socket buffers take in (tens of MB at most), so the rest waits in the service.
+    for (let batch = 0; batch < 600 && dropped === undefined; batch += 1) {
       for (let i = 0; i < 100; i += 1) host.client.send({ type: 'chat', text });
       host.client.send({ type: 'chat', text: `batch ${batch}` });
       await untilChat(reader.client, `batch ${batch}`);
