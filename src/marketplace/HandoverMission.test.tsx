@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../common/types';
 import type { AlertClient } from '../meetup/alertClient';
@@ -69,6 +69,8 @@ async function show(order: OrderRecord, operator: typeof adminOperator | null = 
   props.orderUpdate.mockImplementation((next: OrderRecord) => view.rerender(<OrderStatusView {...props} order={next} />));
   // the mission is a lazy chunk: its first import can take a while on a busy machine
   await screen.findByRole('heading', { name: /^HANDOVER PROTOCOL/ }, { timeout: LAZY_CHUNK_MS });
+  // the position watch starts in an effect after that first paint
+  await waitFor(() => expect(fake.watches.some((w) => !w.stopped)).toBe(true));
   return { store, ...fake, missionComplete, tell, view, props };
 }
 
