@@ -1,3 +1,5 @@
+import { isoInstant } from './isoInstant';
+
 /** Shown in place of a date that cannot be read. */
 export const UNKNOWN_DATE_TEXT = 'Date unknown';
 
@@ -17,7 +19,7 @@ function cached(cache: Map<string, Intl.DateTimeFormat>, timeZone: string | unde
 
 /** The instant of an ISO date-time text in milliseconds, or NaN when it cannot be read. */
 export function dateInstant(value: unknown): number {
-  return typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return typeof value === 'string' ? isoInstant(value) : Number.NaN;
 }
 
 /**
@@ -47,4 +49,9 @@ export function formatLongDate(value: unknown, timeZone?: string): string {
 /** Pounds as "£" and exactly two decimals (65 gives "£65.00"); a value that is not a finite number shows as £0.00. */
 export function formatPrice(amount: number): string {
   return `£${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+}
+
+/** Dollars as "$" and exactly two decimals, for the creator demo's sample prices. */
+export function formatDollars(amount: number): string {
+  return `$${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 }

@@ -34,6 +34,8 @@ import { settingsScreens } from './settingsScreens';
 import { guideScreens, voiceGuideOverlay } from './guideScreens';
 import './app.css';
 
+const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
+
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
 
 /** Each feature folder hands its screens to this table; a view without one leaves the content area empty. */
@@ -242,7 +244,7 @@ export function App() {
     <div className="app-shell">
       <header className="app-header" ref={headerRef}>
         <button type="button" className="app-brand" aria-label="QUORVA channels" onClick={() => navigate('list')}>
-          <img src="/brand/quorva-mask-sharp.png" alt="" width={32} height={32} />
+          <img src={BRAND_MARK_PATH} alt="" width={32} height={32} />
           <span className="app-brand-name" data-testid="app-name">
             {appName}
           </span>
@@ -288,6 +290,9 @@ export function App() {
       <footer className="app-footer">
         <span className="app-footer-name">{appName}</span>
         <span>Orders, keys and settings stay on this device.</span>
+        <button type="button" className="app-footer-link" onClick={() => navigate('privacy')}>
+          Privacy &amp; data
+        </button>
       </footer>
 
       <button
@@ -298,7 +303,7 @@ export function App() {
         aria-expanded={guideOpen}
         onClick={() => setGuideOpen(true)}
       >
-        <img src="/brand/quorva-mask-sharp.png" alt="" width={28} height={28} />
+        <img src={BRAND_MARK_PATH} alt="" width={28} height={28} />
         <span>VERIRA GUIDE</span>
       </button>
       {guideOpen && OVERLAYS.guide(() => setGuideOpen(false))}

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { BRAND_IMAGE_PATH } from './brand';
+import { BRAND_MARK } from './brand';
 import { HEADER_NAVIGATION } from './pageTable';
 
 /** The site's top bar: wordmark home, the menu button and the main navigation it opens. */
@@ -23,7 +23,7 @@ export function SiteHeader() {
     <header className="site-header">
       <div className="site-header-bar">
         <a className="site-wordmark" href="/" aria-label="QUORVA home">
-          <img className="site-wordmark-mark" src={BRAND_IMAGE_PATH} width={44} height={44} alt="" />
+          <img className="site-wordmark-mark" src={BRAND_MARK.src} srcSet={BRAND_MARK.srcSet} width={44} height={44} alt="" />
           <span className="site-wordmark-text">QUORVA</span>
         </a>
         <button
