@@ -112,7 +112,7 @@ async function main() {
     await buildService(root, buildDir);
     const servicePort = await freePort();
     // LOG_LEVEL left out: the default (info), as `npm start` runs. Sign-ins are many here.
-    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', LOGIN_ADDRESS_LIMIT: '100000', BENCH_BUILD_DIR: buildDir };
+    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', LOGIN_ADDRESS_LIMIT: '100000', PENDING_INVITATIONS_PER_RECIPIENT: '100', BENCH_BUILD_DIR: buildDir };
     const service = spawn(process.execPath, [join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     children.push(service);
     let asked = 0;

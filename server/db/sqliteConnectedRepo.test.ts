@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type InvitationRecord, type NewEvent } from './connectedRepo.js';
+import { nextTurn } from './dataVersion.js';
 import { openDatabase, type Database } from './openDatabase.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
@@ -131,6 +132,7 @@ describe('the kept overview', () => {
     } finally {
       other.close();
     }
+    await nextTurn();
     expect((await repo.overview('ada', T0)).events.map((e) => e.id)).toEqual(['first', 'second']);
   });
 
@@ -158,6 +160,11 @@ describe('the kept overview, part by part', () => {
     } finally {
       other.close();
     }
+  }
+  // Another connection's commit is seen from the next event-loop turn on.
+  async function committedElsewhere(write: (other: Database) => void): Promise<void> {
+    withOtherConnection(write);
+    await nextTurn();
   }
 
   beforeEach(async () => {
@@ -190,7 +197,7 @@ describe('the kept overview, part by part', () => {
     const repo = sqliteConnectedRepo(db);
     await book(repo, 'ada', 'one', 'B-ADA');
     await repo.overview('ada', T0);
-    withOtherConnection(write);
+    await committedElsewhere(write);
     const count = (db.prepare("SELECT COUNT(*) AS n FROM connected_bookings WHERE event_id = 'one'").get() as { n: number }).n;
     const events = (await repo.overview('ada', T0)).events;
     expect(events.map((e) => e.tiers[0].booked)).toEqual([count, 0]);
@@ -200,7 +207,7 @@ describe('the kept overview, part by part', () => {
   it('reads a user’s own part again after another connection commits anything', async () => {
     const repo = sqliteConnectedRepo(db);
     await repo.overview('ada', T0);
-    withOtherConnection((other) => {
+    await committedElsewhere((other) => {
       other.prepare("INSERT INTO invite_codes (user_id, code, created_at) VALUES ('ada', 'fromcli', 0)").run();
       other.prepare("INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES ('B-CLI', 'ada', 'two', 't1', 0)").run();
     });

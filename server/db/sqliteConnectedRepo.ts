@@ -15,6 +15,7 @@ import {
   type StoredInvitationStatus,
   type TierRecord,
 } from './connectedRepo.js';
+import { sharedDataVersion } from './dataVersion.js';
 
 // Rows are read as arrays (better-sqlite3's raw mode): on an overview of a few dozen rows, making a
 // keyed object per row costs more than the query. Each column list and its tuple type go together.
@@ -151,7 +152,8 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
   //   trigger-kept counter shows touched events, tiers or seats;
   // - each user's code, bookings and invitations, until this repository writes for that user or
   //   another connection commits anything.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  // Another connection's commit is seen from the next event-loop turn on (`sharedDataVersion`).
+  const dataVersion = sharedDataVersion(db);
   type SharedEvents = { dataVersion: unknown; changes: unknown; validUntil: number; events: EventRecord[] };
   let shared: SharedEvents | undefined;
   type Personal = Omit<OverviewRecords, 'events'>;
@@ -215,12 +217,12 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     async overview(userId, now) {
       const seen = overviews.get(userId);
       if (seen?.records !== undefined && shared !== undefined && seen.records.events === shared.events && now < shared.validUntil) {
-        const version = dataVersion.get();
+        const version = dataVersion();
         if (seen.dataVersion === version && shared.dataVersion === version) return seen.records;
       }
       // One read transaction: the parts describe the same moment.
       return db.transaction(() => {
-        const version = dataVersion.get();
+        const version = dataVersion();
         const events = upcomingEvents(version, now);
         let kept = overviews.get(userId);
         if (kept === undefined || kept.dataVersion !== version) {
