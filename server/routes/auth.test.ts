@@ -528,10 +528,10 @@ describe('what the service keeps of sessions and users', () => {
   const role = async (cookie: string) => ((await me(browserHeaders(cookie))).json() as { role?: string }).role;
 
   /** A second connection to the same database file, as the users command or another process has. */
-  async function elsewhere(write: (db: Database) => void): Promise<void> {
+  async function elsewhere<T>(use: (db: Database) => T | Promise<T>): Promise<T> {
     const db = openDatabase(service.dataDir);
     try {
-      write(db);
+      return await use(db);
     } finally {
       db.close();
     }
@@ -590,14 +590,8 @@ describe('what the service keeps of sessions and users', () => {
     expect(((await me(browserHeaders(bobCookie))).json() as { operatorRequest?: string }).operatorRequest).toBe('pending');
     expect((await me(browserHeaders(adaCookie))).statusCode).toBe(200);
 
-    const run = async (...args: string[]) => {
-      const db = openDatabase(service.dataDir);
-      try {
-        return await runUsersCommand(args, { accounts: sqliteAccountsRepo(db), hasher: createPasswordHasher(CHEAP_PASSWORD_PARAMS), now: service.clock.now });
-      } finally {
-        db.close();
-      }
-    };
+    const run = (...args: string[]) =>
+      elsewhere((db) => runUsersCommand(args, { accounts: sqliteAccountsRepo(db), hasher: createPasswordHasher(CHEAP_PASSWORD_PARAMS), now: service.clock.now }));
     expect((await run('reset', ada.email)).code).toBe(0);
     expect((await run('approve', bob.email)).code).toBe(0);
     await nextTurn();
