@@ -537,11 +537,14 @@ describe('what the service keeps of sessions and users', () => {
     }
   }
 
-  it('sees a logout, a password change and a role change made by this process at once', async () => {
+  async function adaAndBob() {
     const ada = await addUser(service);
     const bob = await addUser(service, { email: 'bob@example.org' });
-    const adaCookie = await browserSession(service, ada);
-    const bobCookie = await browserSession(service, bob);
+    return { ada, bob, adaCookie: await browserSession(service, ada), bobCookie: await browserSession(service, bob) };
+  }
+
+  it('sees a logout, a password change and a role change made by this process at once', async () => {
+    const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
     expect(await role(adaCookie)).toBe('user');
     expect(await role(bobCookie)).toBe('user');
 
@@ -564,10 +567,7 @@ describe('what the service keeps of sessions and users', () => {
   });
 
   it('sees what another connection commits from the next turn on', async () => {
-    const ada = await addUser(service);
-    const bob = await addUser(service, { email: 'bob@example.org' });
-    const adaCookie = await browserSession(service, ada);
-    const bobCookie = await browserSession(service, bob);
+    const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
     expect(await role(adaCookie)).toBe('user');
     expect((await me(browserHeaders(bobCookie))).statusCode).toBe(200);
 
@@ -581,10 +581,7 @@ describe('what the service keeps of sessions and users', () => {
   });
 
   it('sees the users command reset a password and approve a request', async () => {
-    const ada = await addUser(service);
-    const bob = await addUser(service, { email: 'bob@example.org' });
-    const adaCookie = await browserSession(service, ada);
-    const bobCookie = await browserSession(service, bob);
+    const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
     const request = await service.app.inject({ method: 'POST', url: '/api/account/request-operator', headers: browserHeaders(bobCookie), payload: { note: '' } });
     expect(request.statusCode).toBe(200);
     expect(((await me(browserHeaders(bobCookie))).json() as { operatorRequest?: string }).operatorRequest).toBe('pending');
