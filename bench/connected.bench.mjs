@@ -55,6 +55,7 @@ else await loadWorker(workerData);
 async function loadWorker({ port, path, cookies, first, connections, durationMs }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
+  const encodings = new Set();
   let failures = 0;
   const until = performance.now() + durationMs;
   const once = (headers) =>
@@ -63,6 +64,7 @@ async function loadWorker({ port, path, cookies, first, connections, durationMs 
       const request = http.get({ host: '127.0.0.1', port, path, agent, headers }, (response) => {
         response.resume();
         response.on('end', () => {
+          encodings.add(response.headers['content-encoding'] ?? 'identity');
           if (response.statusCode === 200) latencies.push(performance.now() - start);
           else failures += 1;
           resolve();
@@ -80,7 +82,7 @@ async function loadWorker({ port, path, cookies, first, connections, durationMs 
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
   agent.destroy();
-  parentPort.postMessage({ latencies, failures });
+  parentPort.postMessage({ latencies, failures, encodings: [...encodings] });
 }
 
 /** `CONNECTIONS` loops spread over the workers: rate, percentiles and failures. */
@@ -101,7 +103,8 @@ async function measure(port, path, cookies, durationMs) {
   const elapsedS = (performance.now() - started) / 1000;
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const pick = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)] ?? Number.NaN;
-  return { rate: latencies.length / elapsedS, p50: pick(50), p99: pick(99), failures: results.reduce((n, r) => n + r.failures, 0) };
+  const encodings = [...new Set(results.flatMap((r) => r.encodings))].sort().join(',');
+  return { rate: latencies.length / elapsedS, p50: pick(50), p99: pick(99), failures: results.reduce((n, r) => n + r.failures, 0), encodings };
 }
 
 function stop(child) {
@@ -195,6 +198,9 @@ async function main() {
       await tell({ cmd: 'writes', on: false });
       const failed = [...runs.route, ...runs.same, ...runs.plain].reduce((n, r) => n + r.failures, 0);
       if (failed > 0) throw new Error(`${c.name}: ${failed} requests failed`);
+      // The same-app baseline must send what the route sends, compressed the same way.
+      const sent = new Set([...runs.route, ...runs.same].map((r) => r.encodings));
+      if (sent.size !== 1) throw new Error(`${c.name}: the route and its same-app baseline answer with different encodings (${[...sent].join(' / ')})`);
       const rate = (list) => list.map((r) => r.rate);
       const fmtRate = (x) => `${x.toFixed(0)}`;
       console.log(`${c.name}  (answer ${Buffer.byteLength(c.body)} B before compression${c.uncached ? '; a write committed before every read' : ''})`);

@@ -28,10 +28,14 @@ const bodies = new Map();
 let writer = null;
 let tick = null;
 
-app.get('/api/bench/bare/:name', async (request, reply) => {
-  const body = bodies.get(request.params.name);
-  if (body === undefined) return reply.code(404).send({ error: 'no such body' });
-  return reply.type('application/json; charset=utf-8').send(body);
+// Registered as a plugin, so it loads after the app's own plugins and gets their hooks
+// (compression above all): a route added straight on the root here would skip them.
+app.register(async (scope) => {
+  scope.get('/api/bench/bare/:name', async (request, reply) => {
+    const body = bodies.get(request.params.name);
+    if (body === undefined) return reply.code(404).send({ error: 'no such body' });
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 });
 app.addHook('onRequest', async (request) => {
   // The same-app bare route pays the write too, so the two differ by the overview's work alone.

@@ -47,3 +47,14 @@ export function toOverview(records: OverviewRecords, userId: string, now: number
   if (records.recipientCode) overview.recipientCode = records.recipientCode;
   return overview;
 }
+
+/** `JSON.stringify(toOverview(…))`, byte for byte, with the events' JSON made once elsewhere: it is the same for every user. */
+export function overviewText(records: OverviewRecords, userId: string, now: number, arrivalOpensMs: number, eventsJson: string): string {
+  const head = JSON.stringify({
+    invitations: records.invitations.map((invitation) => toInvitationView(invitation, userId, now, arrivalOpensMs)),
+    bookings: records.bookings.map(toBookingView),
+  });
+  // toOverview's key order: invitations, bookings, events, then recipientCode when there is one.
+  const code = records.recipientCode ? `,"recipientCode":${JSON.stringify(records.recipientCode)}` : '';
+  return `${head.slice(0, -1)},"events":${eventsJson}${code}}`;
+}

@@ -93,7 +93,7 @@ export interface OverviewRecords {
   bookings: BookingDetails[];
   /** Newest first. */
   invitations: InvitationDetails[];
-  /** Events starting after the given moment, soonest first. */
+  /** Events starting after the given moment, soonest first, at most `OVERVIEW_EVENT_LIMIT`. */
   events: EventRecord[];
 }
 
@@ -119,6 +119,8 @@ export interface InvitationLimits {
 
 /** The overview lists at most this many invitations, the newest first. */
 export const OVERVIEW_INVITATION_LIMIT = 200;
+/** The overview offers at most this many upcoming events, the soonest first. */
+export const OVERVIEW_EVENT_LIMIT = 200;
 
 export interface ConnectedRepository {
   /**

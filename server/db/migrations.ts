@@ -149,4 +149,55 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX invitations_by_booking ON invitations (booking_id);
     `,
   },
+  {
+    id: 5,
+    name: 'seats taken per tier and a change counter for the event list',
+    sql: `
+      -- Kept by triggers in the same transaction as the booking, so it cannot drift from the
+      -- bookings, whoever writes them (this process, the command line, another process).
+      ALTER TABLE connected_tiers ADD COLUMN booked INTEGER NOT NULL DEFAULT 0;
+      UPDATE connected_tiers SET booked =
+        (SELECT COUNT(*) FROM connected_bookings b WHERE b.event_id = connected_tiers.event_id AND b.tier_id = connected_tiers.id);
+
+      -- Bumped by every change to events, tiers or seats, so a reader can tell whether the event
+      -- list changed when another connection committed something.
+      CREATE TABLE change_counters (
+        name TEXT PRIMARY KEY,
+        n    INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO change_counters (name, n) VALUES ('events', 0);
+
+      CREATE TRIGGER connected_bookings_insert AFTER INSERT ON connected_bookings BEGIN
+        UPDATE connected_tiers SET booked = booked + 1 WHERE event_id = NEW.event_id AND id = NEW.tier_id;
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_bookings_delete AFTER DELETE ON connected_bookings BEGIN
+        UPDATE connected_tiers SET booked = booked - 1 WHERE event_id = OLD.event_id AND id = OLD.tier_id;
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_bookings_move AFTER UPDATE OF event_id, tier_id ON connected_bookings BEGIN
+        UPDATE connected_tiers SET booked = booked - 1 WHERE event_id = OLD.event_id AND id = OLD.tier_id;
+        UPDATE connected_tiers SET booked = booked + 1 WHERE event_id = NEW.event_id AND id = NEW.tier_id;
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_events_insert AFTER INSERT ON connected_events BEGIN
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_events_update AFTER UPDATE ON connected_events BEGIN
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_events_delete AFTER DELETE ON connected_events BEGIN
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_tiers_insert AFTER INSERT ON connected_tiers BEGIN
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_tiers_update AFTER UPDATE OF event_id, id, label, capacity, position ON connected_tiers BEGIN
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+      CREATE TRIGGER connected_tiers_delete AFTER DELETE ON connected_tiers BEGIN
+        UPDATE change_counters SET n = n + 1 WHERE name = 'events';
+      END;
+    `,
+  },
 ];

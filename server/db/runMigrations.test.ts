@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Migration } from './migrations.js';
+import { migrations, type Migration } from './migrations.js';
 import { runMigrations } from './runMigrations.js';
 
 function makeMigration(id: number, sql = `CREATE TABLE t${id} (x INTEGER);`): Migration {
@@ -58,5 +58,23 @@ describe('runMigrations', () => {
   ])('refuses a list with %s before touching the database', (_name, list) => {
     expect(() => runMigrations(db, list)).toThrow(/Migration/);
     expect(tables(db)).toEqual([]);
+  });
+});
+
+describe('the released steps', () => {
+  it('count the seats of bookings made before the tiers kept them, and keep counting after', () => {
+    runMigrations(db, migrations.filter((m) => m.id < 5));
+    db.exec(`
+      INSERT INTO users (id, email, email_key, name, role, password_hash, must_change, created_at) VALUES
+        ('ada', 'a@x', 'a@x', 'Ada', 'user', 'x', 0, 0), ('bob', 'b@x', 'b@x', 'Bob', 'user', 'x', 0, 0);
+      INSERT INTO connected_events (id, title, venue, starts_at, created_at) VALUES ('e', 'E', 'V', 1, 0);
+      INSERT INTO connected_tiers (event_id, id, label, capacity, position) VALUES ('e', 'a', 'A', 9, 0), ('e', 'b', 'B', 9, 1);
+      INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES ('1', 'ada', 'e', 'a', 0), ('2', 'bob', 'e', 'a', 0);
+    `);
+    runMigrations(db, migrations);
+    const booked = () => db.prepare('SELECT id, booked FROM connected_tiers ORDER BY id').all();
+    expect(booked()).toEqual([{ id: 'a', booked: 2 }, { id: 'b', booked: 0 }]);
+    db.exec("UPDATE connected_bookings SET tier_id = 'b' WHERE id = '2'; DELETE FROM connected_bookings WHERE id = '1';");
+    expect(booked()).toEqual([{ id: 'a', booked: 0 }, { id: 'b', booked: 1 }]);
   });
 });

@@ -9,6 +9,7 @@ import {
   type SessionRecord,
   type UserRecord,
 } from './accountsRepo.js';
+import { sharedDataVersion } from './dataVersion.js';
 
 interface UserRow {
   id: string;
@@ -38,9 +39,17 @@ interface SessionRow {
 }
 
 const REQUEST_STATUSES: readonly OperatorRequestStatus[] = ['pending', 'approved', 'denied'];
+// Entries of the read cache; beyond it the oldest go first.
+const READ_CACHE_LIMIT = 10_000;
+
+export interface SqliteAccountsOptions {
+  /** Reads kept at most (sessions, users, requests, agreements); default 10,000. */
+  readCacheLimit?: number;
+}
 
 /** The accounts repository over the service's SQLite database (opened by `openDatabase`). */
-export function sqliteAccountsRepo(db: Database): AccountsRepository {
+export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions = {}): AccountsRepository {
+  const readCacheLimit = options.readCacheLimit ?? READ_CACHE_LIMIT;
   const statements = {
     insertUser: db.prepare(
       `INSERT INTO users (id, email, email_key, name, role, password_hash, must_change, password_expires_at, created_at)
@@ -99,8 +108,31 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
 
   const times = (rows: unknown[]): number[] => (rows as { at: number }[]).map((row) => row.at);
 
+  // Every signed-in request reads its session, its user and, for /api/auth/me, the user's
+  // request and agreements. Those reads are kept under a stamp of this repository's own writes
+  // (each bumps the counter, so a logout or a password or role change here is seen at once) and
+  // SQLite's data_version (another connection's commit is seen from the next turn on).
+  // Lifetimes are judged by the caller on every hit, from the kept record's times.
+  const dataVersion = sharedDataVersion(db);
+  let writes = 0;
+  let keptAt = { writes: -1, dataVersion: -1 };
+  const kept = new Map<string, unknown>();
+  function read<T>(key: string, load: () => T): T {
+    const version = dataVersion();
+    if (keptAt.writes !== writes || keptAt.dataVersion !== version) {
+      kept.clear();
+      keptAt = { writes, dataVersion: version };
+    }
+    if (kept.has(key)) return kept.get(key) as T;
+    const value = load();
+    if (kept.size >= readCacheLimit) kept.delete(kept.keys().next().value as string);
+    kept.set(key, value);
+    return value;
+  }
+
   return {
     async createUser(user) {
+      writes += 1;
       try {
         db.transaction(() => {
           statements.insertUser.run({ ...user, mustChange: user.mustChange ? 1 : 0 });
@@ -114,7 +146,7 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
       }
     },
     async findUserById(id) {
-      return toUser(statements.userById.get(id) as UserRow | undefined);
+      return read(`user ${id}`, () => toUser(statements.userById.get(id) as UserRow | undefined));
     },
     async findUserByEmail(key) {
       return toUser(statements.userByEmail.get(key) as UserRow | undefined);
@@ -123,16 +155,19 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
       return (statements.allUsers.all() as UserRow[]).map((row) => toUser(row) as UserRecord);
     },
     async setPassword(userId, change) {
+      writes += 1;
       statements.setPassword.run({ ...change, mustChange: change.mustChange ? 1 : 0, userId });
     },
     async setRole(userId, role) {
+      writes += 1;
       statements.setRole.run(role, userId);
     },
 
     async findOperatorRequest(userId) {
-      return toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined);
+      return read(`request ${userId}`, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
     },
     async saveOperatorRequest(request) {
+      writes += 1;
       statements.saveRequest.run(request);
     },
     async listOperatorRequests(status) {
@@ -150,46 +185,58 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
     },
 
     async acceptedDocuments(userId, version) {
-      return (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id);
+      const ids = read(`accepted ${userId} ${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
+      return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {
+      writes += 1;
       db.transaction(() => {
         for (const id of documentIds) statements.accept.run(userId, id, version, at);
       })();
     },
 
     async createSession(session) {
+      writes += 1;
       statements.insertSession.run(session);
     },
     async findSession(tokenHash) {
-      const row = statements.sessionByHash.get(tokenHash) as SessionRow | undefined;
-      return row && toSession(row);
+      return read(`session ${tokenHash}`, () => {
+        const row = statements.sessionByHash.get(tokenHash) as SessionRow | undefined;
+        return row && toSession(row);
+      });
     },
     async touchSession(tokenHash, at) {
+      writes += 1;
       statements.touchSession.run(at, tokenHash);
     },
     async deleteSession(tokenHash) {
+      writes += 1;
       statements.deleteSession.run(tokenHash);
     },
     async deleteUserSessions(userId) {
+      writes += 1;
       statements.deleteUserSessions.run(userId);
     },
     async deleteStaleSessions({ lastSeenBefore, createdBefore }) {
+      writes += 1;
       statements.deleteStaleSessions.run(lastSeenBefore, createdBefore);
     },
 
     async createTicket(ticket, now) {
+      writes += 1;
       db.transaction(() => {
         statements.deleteExpiredTickets.run(now);
         statements.insertTicket.run(ticket);
       })();
     },
     async consumeTicket(ticketHash, now) {
+      writes += 1;
       const row = statements.takeTicket.get(ticketHash) as { user_id: string; expires_at: number } | undefined;
       return row !== undefined && row.expires_at > now ? row.user_id : undefined;
     },
 
     async beginLoginAttempt(attempt, since, decide) {
+      writes += 1;
       // better-sqlite3 runs this synchronously, so no other request sees the counts in between.
       return db.transaction(() => {
         statements.deleteOldFailures.run(since);
@@ -205,12 +252,15 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
       })();
     },
     async forgetLoginFailure(attemptId) {
+      writes += 1;
       statements.deleteFailure.run(attemptId);
     },
     async clearAccountFailures(key) {
+      writes += 1;
       statements.clearAccountFailures.run(key);
     },
     async clearPairFailures(key, address) {
+      writes += 1;
       statements.clearPairFailures.run(key, address);
     },
   };

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DuplicateInviteCodeError, type InvitationRecord, type NewEvent } from './connectedRepo.js';
+import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type InvitationRecord, type NewEvent } from './connectedRepo.js';
+import { nextTurn } from './dataVersion.js';
 import { openDatabase, type Database } from './openDatabase.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
@@ -131,6 +132,7 @@ describe('the kept overview', () => {
     } finally {
       other.close();
     }
+    await nextTurn();
     expect((await repo.overview('ada', T0)).events.map((e) => e.id)).toEqual(['first', 'second']);
   });
 
@@ -143,6 +145,84 @@ describe('the kept overview', () => {
     expect((await repo.overview('ada', T0 + 1000)).events.map((e) => e.id)).toEqual(['later']);
     await repo.saveInviteCode('ada', 'adacode', T0);
     expect((await repo.overview('ada', T0 + 1000)).recipientCode).toBe('adacode');
+  });
+});
+
+describe('the kept overview, part by part', () => {
+  const seats = async (repo: ReturnType<typeof sqliteConnectedRepo>, userId: string) =>
+    (await repo.overview(userId, T0)).events.map((e) => [e.id, e.tiers.map((t) => t.booked)]);
+  const book = (repo: ReturnType<typeof sqliteConnectedRepo>, userId: string, eventId: string, id: string) =>
+    repo.bookTicket({ userId, eventId }, () => ({ booking: { id, userId, eventId, tierId: 't1', createdAt: T0 } }));
+  function withOtherConnection(write: (other: Database) => void): void {
+    const other = openDatabase(dataDir);
+    try {
+      write(other);
+    } finally {
+      other.close();
+    }
+  }
+  // Another connection's commit is seen from the next event-loop turn on.
+  async function committedElsewhere(write: (other: Database) => void): Promise<void> {
+    withOtherConnection(write);
+    await nextTurn();
+  }
+
+  beforeEach(async () => {
+    const repo = sqliteConnectedRepo(db);
+    await repo.addEvent(makeEvent('one', T0 + DAY));
+    await repo.addEvent(makeEvent('two', T0 + 2 * DAY));
+  });
+
+  it('shows a booking by one user in every user’s seat counts at once, and the booker’s own list', async () => {
+    const repo = sqliteConnectedRepo(db);
+    const adaBefore = await repo.overview('ada', T0);
+    expect(await seats(repo, 'bob')).toEqual([['one', [0]], ['two', [0]]]);
+    await book(repo, 'bob', 'two', 'B-BOB');
+    expect(await seats(repo, 'ada')).toEqual([['one', [0]], ['two', [1]]]);
+    expect((await repo.overview('bob', T0)).bookings.map((b) => b.id)).toEqual(['B-BOB']);
+    // Ada's own part did not change: it is kept, only the events beside it are new.
+    const adaAfter = await repo.overview('ada', T0);
+    expect(adaAfter.bookings).toBe(adaBefore.bookings);
+    expect(adaAfter).toBe(await repo.overview('ada', T0));
+  });
+
+  it.each([
+    ['a booking', (other: Database) => other.prepare("INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES ('B-X', 'bob', 'one', 't1', 0)").run()],
+    ['a removed user’s bookings', (other: Database) => {
+      other.prepare("INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES ('B-X', 'bob', 'one', 't1', 0)").run();
+      other.prepare("DELETE FROM users WHERE id = 'bob'").run();
+    }],
+    ['a changed tier', (other: Database) => other.prepare("UPDATE connected_tiers SET label = 'Floor' WHERE event_id = 'two'").run()],
+  ])('reads the seats again after another connection commits %s', async (_name, write) => {
+    const repo = sqliteConnectedRepo(db);
+    await book(repo, 'ada', 'one', 'B-ADA');
+    await repo.overview('ada', T0);
+    await committedElsewhere(write);
+    const count = (db.prepare("SELECT COUNT(*) AS n FROM connected_bookings WHERE event_id = 'one'").get() as { n: number }).n;
+    const events = (await repo.overview('ada', T0)).events;
+    expect(events.map((e) => e.tiers[0].booked)).toEqual([count, 0]);
+    expect(events[1].tiers[0].label).toBe((db.prepare("SELECT label FROM connected_tiers WHERE event_id = 'two'").get() as { label: string }).label);
+  });
+
+  it('reads a user’s own part again after another connection commits anything', async () => {
+    const repo = sqliteConnectedRepo(db);
+    await repo.overview('ada', T0);
+    await committedElsewhere((other) => {
+      other.prepare("INSERT INTO invite_codes (user_id, code, created_at) VALUES ('ada', 'fromcli', 0)").run();
+      other.prepare("INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES ('B-CLI', 'ada', 'two', 't1', 0)").run();
+    });
+    const after = await repo.overview('ada', T0);
+    expect(after.recipientCode).toBe('fromcli');
+    expect(after.bookings.map((b) => b.id)).toEqual(['B-CLI']);
+  });
+
+  it('offers the soonest upcoming events only, up to the limit', async () => {
+    const repo = sqliteConnectedRepo(db);
+    for (let i = 0; i < OVERVIEW_EVENT_LIMIT; i += 1) await repo.addEvent(makeEvent(`later-${String(i).padStart(3, '0')}`, T0 + 3 * DAY + i));
+    const { events } = await repo.overview('ada', T0);
+    expect(events).toHaveLength(OVERVIEW_EVENT_LIMIT);
+    expect(events.slice(0, 3).map((e) => e.id)).toEqual(['one', 'two', 'later-000']);
+    expect(events.every((e) => e.tiers.length === 1)).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type ConnectedRepository,
   type EventRecord,
   type InvitationDetails,
+  OVERVIEW_EVENT_LIMIT,
   OVERVIEW_INVITATION_LIMIT,
   type InvitationRecord,
   type NewEvent,
@@ -14,15 +15,15 @@ import {
   type StoredInvitationStatus,
   type TierRecord,
 } from './connectedRepo.js';
+import { sharedDataVersion } from './dataVersion.js';
 
 // Rows are read as arrays (better-sqlite3's raw mode): on an overview of a few dozen rows, making a
 // keyed object per row costs more than the query. Each column list and its tuple type go together.
 const EVENT_COLUMNS = 'e.id, e.title, e.venue, e.starts_at, e.created_at';
 type EventRow = [id: string, title: string, venue: string, startsAt: number, createdAt: number];
 
-// Seats taken per tier, counted where they are read so no stored counter can drift.
-const TIER_COLUMNS = `t.event_id, t.id, t.label, t.capacity,
-  (SELECT COUNT(*) FROM connected_bookings b WHERE b.event_id = t.event_id AND b.tier_id = t.id)`;
+// Seats taken per tier are kept by triggers beside the bookings, so reading them costs no count.
+const TIER_COLUMNS = 't.event_id, t.id, t.label, t.capacity, t.booked';
 type TierRow = [eventId: string, id: string, label: string, capacity: number, booked: number];
 
 const BOOKING_COLUMNS = 'b.id, b.user_id, b.event_id, b.tier_id, b.created_at';
@@ -72,11 +73,13 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     insertTier: db.prepare(
       'INSERT INTO connected_tiers (event_id, id, label, capacity, position) VALUES (@eventId, @id, @label, @capacity, @position)',
     ),
-    eventsAfter: rows(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.starts_at > ? ORDER BY e.starts_at, e.id`),
+    eventsAfter: rows(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.starts_at > ? ORDER BY e.starts_at, e.id LIMIT ?`),
     tiersAfter: rows(
-      `SELECT ${TIER_COLUMNS} FROM connected_tiers t JOIN connected_events e ON e.id = t.event_id
-       WHERE e.starts_at > ? ORDER BY t.event_id, t.position`,
+      `SELECT ${TIER_COLUMNS} FROM connected_tiers t
+       WHERE t.event_id IN (SELECT e.id FROM connected_events e WHERE e.starts_at > ? ORDER BY e.starts_at, e.id LIMIT ?)
+       ORDER BY t.event_id, t.position`,
     ),
+    eventsChanges: db.prepare("SELECT n FROM change_counters WHERE name = 'events'").pluck(),
     eventById: rows(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.id = ?`),
     tiersOfEvent: rows(`SELECT ${TIER_COLUMNS} FROM connected_tiers t WHERE t.event_id = ? ORDER BY t.position`),
 
@@ -131,8 +134,8 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     return eventRows.map(([id, title, venue, startsAt, createdAt]) => ({ id, title, venue, startsAt, createdAt, tiers: tiersByEvent.get(id) ?? [] }));
   }
 
-  function eventsAfter(moment: number): EventRecord[] {
-    return eventsWithTiers(statements.eventsAfter.all(moment) as EventRow[], statements.tiersAfter.all(moment) as TierRow[]);
+  function eventsAfter(moment: number, limit: number): EventRecord[] {
+    return eventsWithTiers(statements.eventsAfter.all(moment, limit) as EventRow[], statements.tiersAfter.all(moment, limit) as TierRow[]);
   }
 
   function insertEvent(event: NewEvent): void {
@@ -142,20 +145,58 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
 
   const addEvent = db.transaction(insertEvent);
 
-  // The overview is read far more often than anything in it changes, so each user's records are
-  // kept until this repository writes, another connection commits (the command line, a second
-  // process: SQLite's data_version), or the soonest event in it starts.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const overviews = new Map<string, { writes: number; dataVersion: unknown; validUntil: number; records: OverviewRecords }>();
-  let writes = 0;
-  function wrote<T>(result: T): T {
-    writes += 1;
-    return result;
+  // The overview is read far more often than anything in it changes. Its parts are kept apart:
+  // - the upcoming events, shared by every user, until this repository changes them (a booking
+  //   refreshes only its own event's seats), the soonest of them starts, or another connection
+  //   (the command line, a second process: SQLite's data_version) commits a change that the
+  //   trigger-kept counter shows touched events, tiers or seats;
+  // - each user's code, bookings and invitations, until this repository writes for that user or
+  //   another connection commits anything.
+  // Another connection's commit is seen from the next event-loop turn on (`sharedDataVersion`).
+  const dataVersion = sharedDataVersion(db);
+  type SharedEvents = { dataVersion: unknown; changes: unknown; validUntil: number; events: EventRecord[] };
+  let shared: SharedEvents | undefined;
+  type Personal = Omit<OverviewRecords, 'events'>;
+  const overviews = new Map<string, { dataVersion: unknown; personal: Personal; records?: OverviewRecords }>();
+  const forget = (...userIds: string[]) => {
+    for (const userId of userIds) overviews.delete(userId);
+  };
+  const forgetEvents = () => {
+    shared = undefined;
+  };
+  // A booking changes one event's seats: that event alone is read again.
+  const refreshSeats = (eventId: string) => {
+    if (shared === undefined) return;
+    const changes = statements.eventsChanges.get() as number;
+    // Anything besides this booking (another connection's commit) and the whole list is read again.
+    if (changes !== (shared.changes as number) + 1) return forgetEvents();
+    const index = shared.events.findIndex((event) => event.id === eventId);
+    if (index < 0) return void (shared = { ...shared, changes });
+    const events = shared.events.slice();
+    events[index] = { ...events[index], tiers: eventsWithTiers([eventRowOf(events[index])], statements.tiersOfEvent.all(eventId) as TierRow[])[0].tiers };
+    shared = { ...shared, events, changes };
+  };
+
+  function upcomingEvents(version: unknown, now: number): EventRecord[] {
+    if (shared !== undefined && now < shared.validUntil) {
+      if (shared.dataVersion === version) return shared.events;
+      const changes = statements.eventsChanges.get();
+      if (changes === shared.changes) {
+        shared = { ...shared, dataVersion: version };
+        return shared.events;
+      }
+    }
+    const changes = statements.eventsChanges.get();
+    const events = eventsAfter(now, OVERVIEW_EVENT_LIMIT);
+    const validUntil = events.reduce((soonest, event) => Math.min(soonest, event.startsAt), Number.MAX_SAFE_INTEGER);
+    shared = { dataVersion: version, changes, validUntil, events };
+    return events;
   }
 
   return {
     async seedEvents(events) {
-      return wrote(db
+      forgetEvents();
+      return (db
         .transaction(() => {
           if (statements.seeded.get(SEEDED_KEY) !== undefined) return false;
           statements.markSeeded.run(SEEDED_KEY, 'yes');
@@ -166,38 +207,48 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
         .immediate());
     },
     async addEvent(event) {
-      wrote(addEvent.immediate(event));
+      addEvent.immediate(event);
+      forgetEvents();
     },
     async listEvents() {
-      return eventsAfter(Number.MIN_SAFE_INTEGER);
+      return eventsAfter(Number.MIN_SAFE_INTEGER, -1);
     },
 
     async overview(userId, now) {
-      const version = dataVersion.get();
-      const kept = overviews.get(userId);
-      if (kept !== undefined && kept.writes === writes && kept.dataVersion === version && now < kept.validUntil) return kept.records;
-      // One read transaction: the four parts describe the same moment.
-      const records: OverviewRecords = db.transaction(() => {
-        const code = statements.codeOfUser.get(userId) as { code: string } | undefined;
-        return {
-          recipientCode: code?.code,
-          bookings: (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails),
-          invitations: (statements.invitationsOfUser.all({ userId }) as InvitationDetailsRow[]).map(toInvitationDetails),
-          events: eventsAfter(now),
-        };
+      const seen = overviews.get(userId);
+      if (seen?.records !== undefined && shared !== undefined && seen.records.events === shared.events && now < shared.validUntil) {
+        const version = dataVersion();
+        if (seen.dataVersion === version && shared.dataVersion === version) return seen.records;
+      }
+      // One read transaction: the parts describe the same moment.
+      return db.transaction(() => {
+        const version = dataVersion();
+        const events = upcomingEvents(version, now);
+        let kept = overviews.get(userId);
+        if (kept === undefined || kept.dataVersion !== version) {
+          const code = statements.codeOfUser.get(userId) as { code: string } | undefined;
+          const personal: Personal = {
+            recipientCode: code?.code,
+            bookings: (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails),
+            invitations: (statements.invitationsOfUser.all({ userId }) as InvitationDetailsRow[]).map(toInvitationDetails),
+          };
+          overviews.delete(userId);
+          if (overviews.size >= OVERVIEW_CACHE_LIMIT) overviews.delete(overviews.keys().next().value as string);
+          kept = { dataVersion: version, personal };
+          overviews.set(userId, kept);
+        }
+        // The same records while nothing changed, so callers may keep what they made of them.
+        if (kept.records?.events !== events) kept.records = { ...kept.personal, events };
+        return kept.records;
       })();
-      overviews.delete(userId);
-      if (overviews.size >= OVERVIEW_CACHE_LIMIT) overviews.delete(overviews.keys().next().value as string);
-      const validUntil = records.events.reduce((soonest, event) => Math.min(soonest, event.startsAt), Number.MAX_SAFE_INTEGER);
-      overviews.set(userId, { writes, dataVersion: version, validUntil, records });
-      return records;
     },
 
     async findInviteCode(userId) {
       return (statements.codeOfUser.get(userId) as { code: string } | undefined)?.code;
     },
     async saveInviteCode(userId, code, at) {
-      return wrote(db
+      forget(userId);
+      return (db
         .transaction(() => {
           try {
             statements.insertCode.run(userId, code, at);
@@ -233,20 +284,25 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     async bookTicket(request, decide) {
       // IMMEDIATE takes the write lock before reading, so the command line or a second process
       // cannot take the last seat between the count and the insert.
-      return wrote(db
+      return db
         .transaction(() => {
           const eventRow = statements.eventById.get(request.eventId) as EventRow | undefined;
           const event = eventRow && eventsWithTiers([eventRow], statements.tiersOfEvent.all(eventRow[0]) as TierRow[])[0];
           const existingRow = statements.bookingOfUser.get(request.userId, request.eventId) as BookingRow | undefined;
           const decision = decide({ event, existing: existingRow && toBooking(existingRow) });
-          if (decision.booking !== undefined) statements.insertBooking.run(decision.booking);
+          if (decision.booking !== undefined) {
+            statements.insertBooking.run(decision.booking);
+            forget(request.userId);
+            refreshSeats(request.eventId);
+          }
           return decision;
         })
-        .immediate());
+        .immediate();
     },
 
     async createInvitation(invitation, limits) {
-      return wrote(db
+      forget(invitation.senderId, invitation.recipientId);
+      return (db
         .transaction(() => {
           const earlier = statements.invitationByRequest.get(invitation.senderId, invitation.requestId) as InvitationRow | undefined;
           if (earlier !== undefined) return { created: false, invitation: toInvitation(earlier) };
@@ -270,18 +326,25 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
       return row && toInvitationDetails(row);
     },
     async changeInvitation(id, decide) {
-      return wrote(db
+      return db
         .transaction(() => {
           const row = statements.invitationById.get(id) as InvitationRow | undefined;
           if (row === undefined) return undefined;
           const current = toInvitation(row);
           const decision = decide(current);
-          if (decision.change !== undefined) statements.updateInvitation.run({ ...current, ...decision.change, id });
+          if (decision.change !== undefined) {
+            statements.updateInvitation.run({ ...current, ...decision.change, id });
+            forget(current.senderId, current.recipientId);
+          }
           return decision;
         })
-        .immediate());
+        .immediate();
     },
   };
+}
+
+function eventRowOf(event: EventRecord): EventRow {
+  return [event.id, event.title, event.venue, event.startsAt, event.createdAt];
 }
 
 function toBooking([id, userId, eventId, tierId, createdAt]: BookingRow | BookingDetailsRow): BookingRecord {

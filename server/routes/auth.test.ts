@@ -4,6 +4,7 @@ import {
   addUser,
   browserHeaders,
   browserSession,
+  CHEAP_PASSWORD_PARAMS,
   HOST,
   makeTestService,
   nativeHeaders,
@@ -13,6 +14,11 @@ import {
   type TestService,
   type TestServiceOptions,
 } from '../auth/accessFixtures.js';
+import { createPasswordHasher } from '../auth/password.js';
+import { runUsersCommand } from '../cli/usersCommand.js';
+import { nextTurn } from '../db/dataVersion.js';
+import { openDatabase, type Database } from '../db/openDatabase.js';
+import { sqliteAccountsRepo } from '../db/sqliteAccountsRepo.js';
 import type { Settings } from '../settings.js';
 
 const MINUTE = 60_000;
@@ -515,5 +521,89 @@ describe('POST /api/auth/ws-ticket', () => {
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(b).not.toBe(a);
     expect(JSON.stringify(service.db.prepare('SELECT * FROM ws_tickets').all())).not.toContain(a);
+  });
+});
+
+describe('what the service keeps of sessions and users', () => {
+  const role = async (cookie: string) => ((await me(browserHeaders(cookie))).json() as { role?: string }).role;
+
+  /** A second connection to the same database file, as the users command or another process has. */
+  async function elsewhere<T>(use: (db: Database) => T | Promise<T>): Promise<T> {
+    const db = openDatabase(service.dataDir);
+    try {
+      return await use(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  async function adaAndBob() {
+    const ada = await addUser(service);
+    const bob = await addUser(service, { email: 'bob@example.org' });
+    return { ada, bob, adaCookie: await browserSession(service, ada), bobCookie: await browserSession(service, bob) };
+  }
+
+  it('sees a logout, a password change and a role change made by this process at once', async () => {
+    const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
+    expect(await role(adaCookie)).toBe('user');
+    expect(await role(bobCookie)).toBe('user');
+
+    await service.accounts.setRole(ada.id, 'operator');
+    expect(await role(adaCookie)).toBe('operator');
+
+    const logout = await service.app.inject({ method: 'POST', url: '/api/auth/logout', headers: browserHeaders(adaCookie) });
+    expect(logout.statusCode).toBe(200);
+    expect((await me(browserHeaders(adaCookie))).statusCode).toBe(401);
+
+    const changed = await service.app.inject({
+      method: 'POST',
+      url: '/api/account/password',
+      headers: browserHeaders(bobCookie),
+      payload: { current: bob.password, next: 'another long pass phrase' },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await me(browserHeaders(bobCookie))).statusCode).toBe(401);
+    expect((await me(browserHeaders(sessionCookie(changed)))).statusCode).toBe(200);
+  });
+
+  it('sees what another connection commits from the next turn on', async () => {
+    const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
+    expect(await role(adaCookie)).toBe('user');
+    expect((await me(browserHeaders(bobCookie))).statusCode).toBe(200);
+
+    await elsewhere((db) => {
+      db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(ada.id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(bob.id);
+    });
+    await nextTurn();
+    expect(await role(adaCookie)).toBe('admin');
+    expect((await me(browserHeaders(bobCookie))).statusCode).toBe(401);
+  });
+
+  it('sees the users command reset a password and approve a request', async () => {
+    const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
+    const request = await service.app.inject({ method: 'POST', url: '/api/account/request-operator', headers: browserHeaders(bobCookie), payload: { note: '' } });
+    expect(request.statusCode).toBe(200);
+    expect(((await me(browserHeaders(bobCookie))).json() as { operatorRequest?: string }).operatorRequest).toBe('pending');
+    expect((await me(browserHeaders(adaCookie))).statusCode).toBe(200);
+
+    const run = (...args: string[]) =>
+      elsewhere((db) => runUsersCommand(args, { accounts: sqliteAccountsRepo(db), hasher: createPasswordHasher(CHEAP_PASSWORD_PARAMS), now: service.clock.now }));
+    expect((await run('reset', ada.email)).code).toBe(0);
+    expect((await run('approve', bob.email)).code).toBe(0);
+    await nextTurn();
+    expect((await me(browserHeaders(adaCookie))).statusCode).toBe(401);
+    const approved = (await me(browserHeaders(bobCookie))).json() as { role: string; operatorRequest?: string };
+    expect(approved.role).toBe('operator');
+    expect(approved.operatorRequest).toBeUndefined();
+  });
+
+  it('judges the lifetime on every answer, also of a session it keeps', async () => {
+    const ada = await addUser(service);
+    const cookie = await browserSession(service, ada);
+    expect((await me(browserHeaders(cookie))).statusCode).toBe(200);
+    expect((await me(browserHeaders(cookie))).statusCode).toBe(200);
+    service.clock.advance(service.settings.sessionIdleHours * HOUR);
+    expect((await me(browserHeaders(cookie))).statusCode).toBe(401);
   });
 });

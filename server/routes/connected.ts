@@ -8,12 +8,13 @@ import { CODE_FAILURE_WINDOW_MS, codeLookupThrottle } from '../connected/codeLoo
 import { CONNECTED_MESSAGES } from '../connected/connectedMessages.js';
 import { parseInvitationRequest } from '../connected/invitationRequest.js';
 import { attendanceDecision, respondDecision, toInvitationView, type MoveDecision } from '../connected/invitationRules.js';
-import { overviewValidUntil, toBookingView, toOverview } from '../connected/overview.js';
+import { overviewText, overviewValidUntil, toBookableEventView, toBookingView } from '../connected/overview.js';
 import { newBookingReference, newInviteCode, type RandomBytes } from '../connected/randomCodes.js';
 import {
   DuplicateInviteCodeError,
   type BookingState,
   type ConnectedRepository,
+  type EventRecord,
   type InvitationRecord,
   type OverviewRecords,
 } from '../db/connectedRepo.js';
@@ -61,13 +62,17 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
   // While nothing changed the repository hands back the same records; their answer is kept
   // with them, as JSON text, until time changes it.
   const kept = new WeakMap<OverviewRecords, { userId: string; until: number; body: string }>();
+  // Every user is offered the same events: their JSON is made once per list.
+  const eventsText = new WeakMap<EventRecord[], string>();
   const overview = async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = auth.signedIn(request);
     const at = now();
     const records = await connected.overview(user.id, at);
     let answer = kept.get(records);
     if (answer === undefined || answer.userId !== user.id || at >= answer.until) {
-      answer = { userId: user.id, until: overviewValidUntil(records, at), body: JSON.stringify(toOverview(records, user.id, at, arrivalOpensMs)) };
+      let events = eventsText.get(records.events);
+      if (events === undefined) eventsText.set(records.events, (events = JSON.stringify(records.events.map(toBookableEventView))));
+      answer = { userId: user.id, until: overviewValidUntil(records, at), body: overviewText(records, user.id, at, arrivalOpensMs, events) };
       kept.set(records, answer);
     }
     return reply.type('application/json; charset=utf-8').send(answer.body);
