@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadRuntimeConfig, resetRuntimeConfig } from '../marketplace/runtimeConfig';
+import { loadRuntimeConfig, resetRuntimeConfig } from '../config/runtimeConfig';
 import { setPrivacySetting } from '../store/privacySettings';
 import { memoryStoreContext } from '../store/storeContext';
 import { MapView, type MapViewProps } from './MapView';

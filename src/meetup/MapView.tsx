@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../common/types';
-import { runtimeConfig } from '../marketplace/runtimeConfig';
+import { runtimeConfig } from '../config/runtimeConfig';
 import { getPrivacySettings } from '../store/privacySettings';
 import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import {

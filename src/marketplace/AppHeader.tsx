@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { operatorPortalView, type AppView, type SignIns } from './navigation';
+
+export interface AppHeaderProps {
+  appName: string;
+  signIns: SignIns;
+  navigate: (view: AppView) => void;
+  signOutAdmin: () => void;
+  signOutOperator: () => void;
+  headerRef?: Ref<HTMLElement>;
+}
+
+/**
+ * The shell's header. On narrow screens its entries fold behind one menu button, so the header
+ * keeps to a single row; on wide screens they stand in a row and the menu button is hidden.
+ */
+export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOperator, headerRef }: AppHeaderProps) {
+  const [open, setOpen] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const navRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      setOpen(false);
+      menuButton.current?.focus();
+    };
+    const onPointer = (e: PointerEvent) => {
+      const target = e.target as Node;
+      if (!navRef.current?.contains(target) && !menuButton.current?.contains(target)) setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('pointerdown', onPointer);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('pointerdown', onPointer);
+    };
+  }, [open]);
+
+  // every entry closes the menu, so the screen it opens is not hidden under it
+  const entry = (label: string, action: () => void): ReactNode => (
+    <button
+      type="button"
+      onClick={() => {
+        setOpen(false);
+        action();
+      }}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <header className="app-header" ref={headerRef}>
+      <button
+        type="button"
+        className="app-brand"
+        aria-label="QUORVA channels"
+        onClick={() => {
+          setOpen(false);
+          navigate('list');
+        }}
+      >
+        <img src="/brand/quorva-mask-sharp.png" alt="" width={32} height={32} />
+        <span className="app-brand-name" data-testid="app-name">
+          {appName}
+        </span>
+      </button>
+      <button
+        type="button"
+        ref={menuButton}
+        className="app-menu-button"
+        aria-label="Menu"
+        aria-expanded={open}
+        aria-controls="app-nav"
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className="app-menu-icon" aria-hidden="true" />
+        <span className="app-menu-text">{open ? 'Close' : 'Menu'}</span>
+      </button>
+      <nav id="app-nav" ref={navRef} className="app-nav" data-open={open} aria-label="App navigation">
+        <a href="/">Home</a>
+        <a href="/connected">Bookings &amp; meetups</a>
+        {entry('Status', () => navigate('portal'))}
+        {entry('Operator Portal', () => navigate(operatorPortalView(signIns)))}
+        <a href="/live">Live Studio</a>
+        {entry('Privacy', () => navigate('privacy'))}
+        {entry('Setup', () => navigate('setup'))}
+        {(signIns.isAdmin || !signIns.operator) &&
+          entry(signIns.isAdmin ? 'Admin Panel' : 'Admin', () => navigate(signIns.isAdmin ? 'admin' : 'admin-login'))}
+        {signIns.operator && entry('Logout Operator', signOutOperator)}
+        {signIns.isAdmin && entry('Logout Admin', signOutAdmin)}
+      </nav>
+    </header>
+  );
+}
