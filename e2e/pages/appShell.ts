@@ -8,6 +8,7 @@ export class AppShell {
   readonly footer: Locator;
   readonly appName: Locator;
   readonly guideButton: Locator;
+  readonly menuButton: Locator;
 
   constructor(readonly page: Page) {
     this.header = page.locator('header.app-header');
@@ -15,6 +16,15 @@ export class AppShell {
     this.footer = page.locator('footer.app-footer');
     this.appName = page.getByTestId('app-name');
     this.guideButton = page.getByRole('button', { name: 'Open Verira Guide' });
+    this.menuButton = this.header.getByRole('button', { name: 'Menu', exact: true });
+  }
+
+  /** Presses a header entry the way a phone user must: through the menu button when it is shown. */
+  async choose(name: string): Promise<void> {
+    if (await this.menuButton.isVisible()) {
+      if ((await this.menuButton.getAttribute('aria-expanded')) !== 'true') await this.menuButton.click();
+    }
+    await this.header.getByRole(name === 'Home' || name === 'Live Studio' || name.startsWith('Bookings') ? 'link' : 'button', { name, exact: true }).click();
   }
 
   async open(path = '/app'): Promise<void> {

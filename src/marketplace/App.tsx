@@ -10,6 +10,7 @@ import { loadRuntimeConfig } from '../config/runtimeConfig';
 import { shownAppName } from './shownAppName';
 import {
   initialView,
+  isAppView,
   parseStoredOperator,
   restorableView,
   shellReducer,
@@ -80,13 +81,9 @@ function startShell(ctx: StoreContext): ShellNavState<EventRecord, CurrentOrder>
   const signIns = { isAdmin, operator };
   let nav = startNav<EventRecord, CurrentOrder>(initialView(window.location.pathname, operatorText));
   // a reload, or a shared event address, opens the view again when stored data can rebuild it
-  const wanted = requestedEntry(window.history.state, window.location.search, isKnownView);
+  const wanted = requestedEntry(window.history.state, window.location.search, isAppView);
   if (wanted) nav = withGuards(restorableView(nav, wanted.view, findShownEvent(events, wanted.eventId)), signIns);
   return { nav, signIns, events };
-}
-
-function isKnownView(view: string): boolean {
-  return Object.hasOwn(VIEW_SCREENS, view);
 }
 
 function removeTabKey(ctx: StoreContext, key: string) {
@@ -142,7 +139,7 @@ export function App() {
   const reloadData = useCallback(() => setEvents(listEvents(ctx)), [ctx]);
   const bumpConfigVersion = useCallback(() => setConfigVersion((v) => v + 1), []);
   const findEvent = useCallback((id: string) => findShownEvent(listEvents(ctx), id), [ctx]);
-  useViewHistory(shell, dispatch, findEvent, isKnownView);
+  useViewHistory(shell, dispatch, findEvent, isAppView);
   useVoiceEvents(dispatch, headerRef, useCallback(() => signInsRef.current, []));
 
   const signOut = useCallback(

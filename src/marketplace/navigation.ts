@@ -18,6 +18,29 @@ export type AppView =
   | 'integration'
   | 'support';
 
+// A record, so the compiler asks for every view added to `AppView`.
+const KNOWN_VIEWS: Readonly<Record<AppView, true>> = {
+  list: true,
+  detail: true,
+  checkout: true,
+  portal: true,
+  status: true,
+  'admin-login': true,
+  admin: true,
+  'operator-login': true,
+  'operator-dashboard': true,
+  privacy: true,
+  setup: true,
+  'mission-complete': true,
+  integration: true,
+  support: true,
+};
+
+/** Whether a text names one of the shell's views (a stored history entry may name anything). */
+export function isAppView(value: unknown): value is AppView {
+  return typeof value === 'string' && Object.hasOwn(KNOWN_VIEWS, value);
+}
+
 export const HISTORY_LIMIT = 20;
 
 /** The navigation part of the shell's state; `selectedEvent` and `currentOrder` are opaque here. */
