@@ -47,7 +47,8 @@ const GALA = {
   artist: 'Harbour Lights <Gala> & Friends',
   venue: 'Pier Pavilion',
   city: 'Brighton',
-  date: '2026-03-14T19:30:00Z',
+  // ahead of any day the tests run on
+  date: `${new Date().getUTCFullYear() + 1}-03-14T19:30:00Z`,
   genre: 'Music',
   image: 'data:image/svg+xml;utf8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
   description: 'An evening on the pier.',
@@ -74,6 +75,8 @@ async function storeEventsBeforeLoad(page: Page, events: unknown[]): Promise<voi
 
 test.describe('listing', () => {
   test('shows the six house events by date; search and chips narrow the list', async ({ page }) => {
+    // a day before the house events, so they keep the dates they are written with
+    await page.clock.setFixedTime(new Date('2025-06-01T12:00:00Z'));
     await openApp(page);
     const listing = new Listing(page);
     await expect(page.getByRole('heading', { name: 'Explore Events' })).toBeVisible();
@@ -283,6 +286,45 @@ test('listing, event page, checkout and status pass the WCAG 2.1 AA checks', asy
   await checkout.setPin('2468');
   await expect(new OrderStatus(page).routes).toHaveCount(2);
   expect(await axeViolations(page)).toEqual([]);
+});
+
+test.describe('events that have ended', () => {
+  const PAST = { ...GALA, id: 'evt-past', artist: 'Last Summer Social', date: '2020-07-01T19:00:00Z', paymentRoutes: [] };
+
+  test('the listing marks them "Ended" and the event page does not sell them', async ({ page }) => {
+    await storeEventsBeforeLoad(page, [GALA, PAST]);
+    await openApp(page);
+    const listing = new Listing(page);
+    await expect(listing.card('Last Summer Social').getByText('Ended', { exact: true })).toBeVisible();
+    await expect(listing.card(GALA.artist).getByText('Ended', { exact: true })).toHaveCount(0);
+    await listing.open('Last Summer Social');
+    const eventPage = new EventPageView(page);
+    await expect(eventPage.heading).toHaveText('Last Summer Social');
+    await expect(page.getByText('This event has ended. Tickets are no longer on sale.')).toBeVisible();
+    await expect(page.getByLabel('Quantity for Deck')).toHaveCount(0);
+    await expect(eventPage.initiate).toHaveCount(0);
+    // and a reload of its address does not sell it either
+    await page.reload();
+    await new AppShell(page).ready();
+    await expect(eventPage.heading).toHaveText('Last Summer Social');
+    await expect(eventPage.initiate).toHaveCount(0);
+  });
+
+  test('a fresh install on a later day seeds the house events ahead of it, in the same order and at the same times', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2031-12-01T12:00:00Z'));
+    await openApp(page);
+    const dates: string[] = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]').map((e: { date: string }) => e.date),
+    );
+    expect(Math.min(...dates.map((d) => Date.parse(d)))).toBeGreaterThan(Date.parse('2031-12-01T12:00:00Z'));
+    expect(dates.map((d) => d.slice(10))).toEqual(['T20:00:00Z', 'T19:45:00Z', 'T19:30:00Z', 'T12:00:00Z', 'T19:00:00Z', 'T13:00:00Z']);
+    const listing = new Listing(page);
+    expect(await listing.titles()).toEqual(SEED_BY_DATE);
+    await expect(listing.cards.getByText('Ended', { exact: true })).toHaveCount(0);
+    await listing.open(SEED_BY_DATE[0]);
+    await new EventPageView(page).quantity('Upper Tier', 1);
+    await expect(new EventPageView(page).initiate).toBeVisible();
+  });
 });
 
 test.describe('event map', () => {

@@ -28,7 +28,7 @@ describe('addresses', () => {
     [{ view: 'privacy', eventId: 'evt-001' }, '/app'],
   ] as const)('%j is shown as %s', (entry, address) => {
     expect(addressOf('/app', entry)).toBe(address);
-    if (entry.view === 'detail' && entry.eventId) expect(eventIdFromSearch(address.slice(4))).toBe(entry.eventId);
+    if (entry.view === 'detail' && 'eventId' in entry) expect(eventIdFromSearch(address.slice(4))).toBe(entry.eventId);
   });
 
   it.each(['', '?event=', '?other=1'])('%j names no event', (search) => {
