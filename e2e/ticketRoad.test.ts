@@ -353,6 +353,7 @@ test.describe('event map', () => {
   const tileImages = (page: Page) => page.locator('#app-content .leaflet-tile-pane img');
 
   test('with map tiles on, the location map asks the tile host', async ({ page }) => {
+    await beforeLoad(page, () => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: true })));
     const tiles = await countTiles(page);
     await openEventMap(page);
     await expect(tileImages(page).first()).toBeAttached();
@@ -369,5 +370,25 @@ test.describe('event map', () => {
     await expect(tileImages(page)).toHaveCount(0);
     await expect(page.locator('#app-content .leaflet-layer')).toHaveCount(0);
     expect(tiles()).toBe(0);
+  });
+
+  test('a fresh install loads no tile until the user turns tiles on from the map, and the choice is kept', async ({ page }) => {
+    const tiles = await countTiles(page);
+    await openEventMap(page);
+    await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toBeVisible();
+    const turnOn = page.locator('#app-content').getByRole('button', { name: 'Turn on map tiles' });
+    await expect(turnOn).toBeVisible();
+    await expect(turnOn).toHaveAccessibleDescription(new RegExp(`${(await tileHost(page)).replace(/\./g, '\\.')}.*network address`));
+    expect(tiles()).toBe(0);
+    await turnOn.click();
+    await expect.poll(tiles).toBeGreaterThan(0);
+    await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toHaveCount(0);
+    // the marker stays where it was
+    await expect(new EventPageView(page).location.locator('.leaflet-marker-icon')).toBeVisible();
+    await page.reload();
+    await new AppShell(page).ready();
+    await expect(new EventPageView(page).location.locator('.leaflet-marker-icon')).toBeVisible();
+    await expect(tileImages(page).first()).toBeAttached();
+    await expect(turnOn).toHaveCount(0);
   });
 });
