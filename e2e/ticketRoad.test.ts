@@ -57,7 +57,7 @@ const GALA = {
   organizerName: 'The House',
   meetupPoints: [{ lat: 50.8197, lng: -0.1373 }],
   paymentRoutes: [
-    { id: 'rt-bank0001', type: 'bank', label: 'UK bank', details: 'The House Ltd 12-34-56 12345678', instructions: 'Quote your reference', url: '' },
+    { id: 'rt-bank0001', type: 'bank', label: 'UK bank', details: 'The House Ltd\r\nSort 12-34-56\nAccount\t12345678', instructions: 'Quote your reference', url: '' },
     { id: 'rt-link0001', type: 'link', label: 'Card payment', details: '', instructions: '', url: 'HTTPS://Pay.Example/house' },
     { id: 'rt-evil0001', type: 'link', label: 'Script', details: '', instructions: '', url: 'javascript:alert(1)' },
     { id: 'rt-http0001', type: 'link', label: 'Plain', details: '', instructions: '', url: 'http://pay.example/plain' },
@@ -210,6 +210,9 @@ test.describe('the road of one ticket', () => {
 
     await expect(buyer.routes).toHaveText(['UK bank', 'Card payment']);
     await expect(buyer.routes.first()).toHaveAttribute('aria-checked', 'true');
+    // typed on three lines, shown on three lines; the tab became a space
+    const details = page.locator('#app-content .route-details');
+    expect(await details.evaluate((el) => (el as HTMLElement).innerText)).toBe('The House Ltd\nSort 12-34-56\nAccount 12345678');
     const reference = `QRV-${stealthId.replace(/-/g, '').slice(-6)}`;
     await expect(buyer.reference).toHaveText(reference);
     await page.getByRole('radio', { name: 'Card payment' }).click();
@@ -286,6 +289,39 @@ test('listing, event page, checkout and status pass the WCAG 2.1 AA checks', asy
   await checkout.setPin('2468');
   await expect(new OrderStatus(page).routes).toHaveCount(2);
   expect(await axeViolations(page)).toEqual([]);
+});
+
+test('checkout and status say what is bought, and the StealthID can be copied where it is shown', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url('') });
+  await openApp(page);
+  await new Listing(page).open('Neon Harbour');
+  const event = new EventPageView(page);
+  await event.quantity('Upper Tier', 2);
+  await event.quantity('Standing Floor', 1);
+  await event.offer.click();
+  await event.initiate.click();
+
+  const checkout = new CheckoutView(page);
+  const summary = page.getByRole('region', { name: 'Your order' });
+  for (const where of ['checkout', 'status'] as const) {
+    await expect(summary.getByRole('heading', { name: 'Neon Harbour' })).toBeVisible();
+    await expect(summary.getByRole('listitem')).toHaveText([
+      /^2 × Upper Tier\s*£130\.00$/,
+      /^1 × Standing Floor\s*£120\.00$/,
+      /^\+ 3 free with the Vuda-Dir Protocol\s*£0\.00$/,
+    ]);
+    await expect(summary.getByTestId('order-summary-total')).toHaveText('£250.00');
+    if (where === 'checkout') {
+      const stealthId = (await checkout.stealthId.textContent()) ?? '';
+      // found by place, not by name: its name turns to "Copied" for a moment
+      const copy = page.locator('#app-content .stealth-box').getByRole('button');
+      await expect(copy).toHaveText('Copy StealthID');
+      await copy.click();
+      await expect(copy).toHaveText('Copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stealthId);
+      await checkout.setPin('2468');
+    }
+  }
 });
 
 test.describe('events that have ended', () => {
