@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { test, expect, url } from './support';
+import { SitePages } from './pages/sitePages';
+
+const PHONE = { width: 390, height: 844 };
+
+/** Starts counting layout shifts that no input caused, from the first paint of the next page. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shiftTotal: number };
+    w.shiftTotal = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.shiftTotal += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The sum of every unprovoked shift so far: never less than the page's cumulative layout shift. */
+async function shiftTotal(page: Page): Promise<number> {
+  // one more frame, so shifts of the last paint are reported
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => (window as unknown as { shiftTotal: number }).shiftTotal);
+}
+
+test.describe('layout stays put while lazily loaded parts arrive', () => {
+  test.use({ viewport: PHONE });
+
+  for (const [path, ready] of [
+    ['/faq', (p: Page) => p.getByRole('searchbox', { name: 'Search questions' })],
+    ['/privacy', (p: Page) => p.getByRole('heading', { level: 1 })],
+    ['/app', (p: Page) => p.getByRole('heading', { name: 'Explore Events' })],
+  ] as const) {
+    test(`${path} shifts less than 0.1 on a phone`, async ({ page }) => {
+      await watchLayoutShifts(page);
+      await page.goto(url(path));
+      await expect(ready(page)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await shiftTotal(page)).toBeLessThan(0.1);
+    });
+  }
+});
+
+test('robots.txt is a real robots file that keeps the sign-in and signed-in paths out of indexes', async ({ request }) => {
+  const res = await request.get(url('/robots.txt'));
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^text\/plain/);
+  const lines = (await res.text()).split(/\r?\n/).map((l) => l.trim());
+  expect(lines).toContain('User-agent: *');
+  for (const path of ['/login', '/connected', '/api/']) expect(lines).toContain(`Disallow: ${path}`);
+  // the public pages stay indexable
+  expect(lines).not.toContain('Disallow: /');
+});
+
+test('each site page has a description of its own', async ({ page }) => {
+  const site = new SitePages(page);
+  const seen = new Map<string, string>();
+  for (const path of ['/', '/onboarding', '/partners', '/privacy', '/safety', '/operators', '/community', '/faq', '/wiki', '/developers', '/terms', '/donate']) {
+    await site.openPage(path);
+    const description = page.locator('head meta[name="description"]');
+    await expect(description).toHaveCount(1);
+    const text = (await description.getAttribute('content')) ?? '';
+    expect(text.length, path).toBeGreaterThan(50);
+    expect(text.length, path).toBeLessThanOrEqual(160);
+    expect(seen.get(text), `${path} repeats the description of ${seen.get(text)}`).toBeUndefined();
+    seen.set(text, path);
+  }
+});
+
+test('the FAQ search finds the entries its placeholder suggests', async ({ page }) => {
+  const site = new SitePages(page);
+  await site.openPage('/faq');
+  const search = page.getByRole('searchbox', { name: 'Search questions' });
+  const suggested = ((await search.getAttribute('placeholder')) ?? '').replace(/^Try /, '').split(/, | or /);
+  expect(suggested).toEqual(['privacy', 'payment', 'location']);
+  for (const word of suggested) {
+    await search.fill(word);
+    await expect(site.main.locator('.faq-item').first(), word).toBeVisible();
+    await expect(page.getByText('No matching questions.', { exact: false })).toHaveCount(0);
+  }
+});
