@@ -80,3 +80,30 @@ test('the FAQ search finds the entries its placeholder suggests', async ({ page 
     await expect(page.getByText('No matching questions.', { exact: false })).toHaveCount(0);
   }
 });
+
+test.describe('a Live Studio invitation link', () => {
+  test.use({ viewport: PHONE });
+
+  test('opens with the join path first: the name field focused and "Join room" the primary action', async ({ page }) => {
+    await page.goto(url('/live#room=K7QX2M'));
+    const name = page.getByLabel('Your display name');
+    await expect(name).toBeFocused();
+    await expect(page.getByLabel('Room code or invitation link')).toHaveValue('K7QX2M');
+    const buttons = page.locator('.live-entry-form button');
+    await expect(buttons).toHaveText(['Join room', 'Create a room']);
+    const join = page.getByRole('button', { name: 'Join room' });
+    const create = page.getByRole('button', { name: 'Create a room' });
+    await expect(join).toHaveClass(/is-primary/);
+    await expect(create).not.toHaveClass(/is-primary/);
+    // typing the name and pressing Enter is all it takes
+    await name.fill('Bo');
+    await expect(join).toBeEnabled();
+  });
+
+  test('without one, creating a room stays the first and primary action', async ({ page }) => {
+    await page.goto(url('/live'));
+    await expect(page.locator('.live-entry-form button')).toHaveText(['Create a room', 'Join room']);
+    await expect(page.getByRole('button', { name: 'Create a room' })).toHaveClass(/is-primary/);
+    await expect(page.getByLabel('Your display name')).not.toBeFocused();
+  });
+});
