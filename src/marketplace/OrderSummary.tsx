@@ -1,4 +1,4 @@
-import { formatLongDate, formatPrice } from '../common/format';
+import { formatLocalDateTime, formatPrice } from '../common/format';
 import type { OrderRecord } from '../store/orderTypes';
 import { eventText } from './eventFields';
 import { orderSummaryLines } from './orderSummaryLines';
@@ -11,7 +11,7 @@ export function OrderSummary({ order }: { order: OrderRecord }) {
     <section className="order-summary" aria-label="Your order">
       <h2 className="order-summary-event">{eventText(order.event, 'artist')}</h2>
       {place !== '' && <p className="order-summary-place">{place}</p>}
-      <p className="order-summary-date">{formatLongDate(order.event?.date)}</p>
+      <p className="order-summary-date">{formatLocalDateTime(order.event?.date)}</p>
       <ul className="order-summary-lines">
         {lines.map((line) => (
           <li key={line.key}>
