@@ -94,7 +94,7 @@ describe('AccessGate: native sign-in', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Sign in to QUORVA' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(within(dialog).getByText('Offline, your events stay on this device. Live Studio needs you to sign in.')).toBeTruthy();
-    expect(document.activeElement).toBe(within(dialog).getByLabelText('Email'));
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Email')));
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(services.splashRequests).toBe(1);
   });
@@ -186,7 +186,8 @@ describe('AccessGate: agreements and the temporary password', () => {
     const agreements = await screen.findByRole('dialog', { name: 'Before you continue' });
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     expect(screen.queryByTestId('probe')).toBeNull();
-    expect(document.activeElement).toBe(agreements);
+    // focus moves in an effect after the dialog is drawn: wait for it rather than assume it
+    await waitFor(() => expect(document.activeElement).toBe(agreements));
     expect(
       within(agreements).getByText('Please read and accept each agreement. You only need to do this once, and again if we change them.'),
     ).toBeTruthy();
@@ -306,7 +307,7 @@ describe('AccessGate: the password dialog the user opens', () => {
     const dialog = await openPasswordDialog(services);
     expect(screen.getByTestId('probe')).toBeTruthy();
     expect(within(dialog).queryByText(/temporary password/)).toBeNull();
-    expect(document.activeElement).toBe(within(dialog).getByLabelText('Current password'));
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Current password')));
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Password' }));
