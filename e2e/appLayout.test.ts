@@ -109,15 +109,21 @@ test.describe('the header on a phone', () => {
     const app = await openApp(page);
     const listing = new Listing(page);
     await expect(listing.cards).toHaveCount(6);
-    const dockTop = await page.evaluate(() => document.querySelector('.guide-dock')!.getBoundingClientRect().top);
     const guide = (await app.guideButton.boundingBox())!;
-    expect(guide.y).toBeGreaterThanOrEqual(dockTop);
-    // beside the button, inside its row, nothing of the content shows through
-    const besideGuide = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('#app-content') !== null,
-      [guide.x - 40, guide.y + guide.height / 2] as const,
+    // around the button, across its whole row, no card shows: the button never sits on content
+    const contentInGuideRow = await page.evaluate(
+      ([top, bottom]) => {
+        const hits: string[] = [];
+        for (let x = 2; x < window.innerWidth; x += 16) {
+          for (const y of [top + 1, (top + bottom) / 2, bottom - 1]) {
+            if (document.elementFromPoint(x, y)?.closest('#app-content')) hits.push(`${x},${Math.round(y)}`);
+          }
+        }
+        return hits;
+      },
+      [guide.y, guide.y + guide.height] as const,
     );
-    expect(besideGuide).toBe(false);
+    expect(contentInGuideRow).toEqual([]);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const last = (await listing.cards.last().boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual((await app.guideButton.boundingBox())!.y);

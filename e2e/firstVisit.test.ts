@@ -27,11 +27,17 @@ async function shiftTotal(page: Page): Promise<number> {
 test.describe('layout stays put while lazily loaded parts arrive', () => {
   test.use({ viewport: PHONE });
 
-  for (const [path, ready] of [
-    ['/faq', (p: Page) => p.getByRole('searchbox', { name: 'Search questions' })],
-    ['/privacy', (p: Page) => p.getByRole('heading', { level: 1 })],
-    ['/app', (p: Page) => p.getByRole('heading', { name: 'Explore Events' })],
-  ] as const) {
+  const SITE_PAGES = ['/', '/onboarding', '/partners', '/privacy', '/safety', '/operators', '/community', '/faq', '/wiki', '/developers', '/terms', '/donate'];
+  const pages: [string, (p: Page) => ReturnType<Page['getByRole']>][] = [
+    ['/faq', (p) => p.getByRole('searchbox', { name: 'Search questions' })],
+    ['/app', (p) => p.getByRole('heading', { name: 'Explore Events' })],
+    ['/live', (p) => p.getByLabel('Your display name')],
+    ...SITE_PAGES.filter((path) => path !== '/faq').map((path): [string, (p: Page) => ReturnType<Page['getByRole']>] => [
+      path,
+      (p) => p.locator('#main-content').getByRole('heading', { level: 1 }),
+    ]),
+  ];
+  for (const [path, ready] of pages) {
     test(`${path} shifts less than 0.1 on a phone`, async ({ page }) => {
       await watchLayoutShifts(page);
       await page.goto(url(path));

@@ -29,18 +29,20 @@ async function loadedImage(locator: Locator): Promise<boolean> {
 test.describe('the access gate on a phone', () => {
   test.use({ viewport: PHONE });
 
-  test('its dialogs open below the session bar, headings in view, with the brand in gold around them', async ({ page }) => {
-    const email = uniqueEmail('phone');
-    const temporary = createUser(email, 'Ada Lovelace with a rather long display name');
-    const gate = new AccessGatePage(page);
-    await gate.open('/connected');
-
-    // the service's own sign-in page wears the brand too
+  test('the service\'s sign-in page wears the brand\'s mark and gold', async ({ page }) => {
+    await new AccessGatePage(page).open('/connected');
     const login = page.locator('main');
     await expect(login.locator('.brand img')).toBeVisible();
     expect(await loadedImage(login.locator('.brand img'))).toBe(true);
     await expect(login.getByRole('button', { name: 'Sign in' })).toHaveCSS('background-color', GOLD);
     await expect(login.locator('.brand')).toHaveCSS('color', GOLD);
+  });
+
+  test('its dialogs open below the session bar with their headings in view, and the bar carries the brand', async ({ page }) => {
+    const email = uniqueEmail('phone');
+    const temporary = createUser(email, 'Ada Lovelace with a rather long display name');
+    const gate = new AccessGatePage(page);
+    await gate.open('/connected');
     await new ServiceLoginPage(page).signIn(email, temporary);
 
     for (const dialog of [gate.legalDialog, gate.forcedPasswordDialog]) {
@@ -52,11 +54,11 @@ test.describe('the access gate on a phone', () => {
       expect((await heading.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
       if (dialog === gate.legalDialog) await gate.acceptAgreements();
     }
+    await gate.choosePassword(gate.forcedPasswordDialog, temporary, 'a long new pass phrase');
+    await gate.reached('ready');
     await expect(gate.bar.locator('.access-brand img')).toBeVisible();
     expect(await loadedImage(gate.bar.locator('.access-brand img'))).toBe(true);
     await expect(gate.bar.locator('.access-brand')).toHaveCSS('color', GOLD);
-    await gate.choosePassword(gate.forcedPasswordDialog, temporary, 'a long new pass phrase');
-    await gate.reached('ready');
     // signed in, the screen runs edge to edge on the dark ground
     expect(await bodyFrame(page)).toEqual({ margin: '0px', ground: 'rgb(11, 11, 15)' });
   });
