@@ -81,54 +81,66 @@ test.describe('the header on a phone', () => {
     await expect(app.menuButton).toHaveAttribute('aria-expanded', 'true');
     await expect(app.header.getByRole('button', { name: 'Privacy', exact: true })).toBeVisible();
   });
-
-  test('stays on top of the event map while the page scrolls under it', async ({ page }) => {
-    await page.route((u) => !u.hostname.startsWith('127.0.0.1'), (route) => route.fulfill({ status: 204 }));
-    await openApp(page);
-    await new Listing(page).open('Thames Athletic v Lea Valley Rovers');
-    const map = new EventPageView(page).location.locator('.leaflet-container');
-    await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
-    const header = (await new AppShell(page).header.boundingBox())!;
-    // bring the map's zoom buttons, then its panes, under the header
-    for (const part of ['.leaflet-control-zoom-in', '.leaflet-map-pane']) {
-      await page.evaluate(
-        ([selector, headerBottom]) => {
-          const el = document.querySelector(`#app-content ${selector}`)!;
-          window.scrollBy(0, el.getBoundingClientRect().top - headerBottom / 2);
-        },
-        [part, header.height] as const,
-      );
-      expect(await pointsCoveredInHeader(page)).toEqual([]);
-    }
-    // and a tap on the header reaches it, not the map
-    await new AppShell(page).menuButton.tap();
-    await expect(new AppShell(page).menuButton).toHaveAttribute('aria-expanded', 'true');
-  });
-
-  test('the guide button rests clear of the cards and lets the last one scroll fully above it', async ({ page }) => {
-    const app = await openApp(page);
-    const listing = new Listing(page);
-    await expect(listing.cards).toHaveCount(6);
-    const guide = (await app.guideButton.boundingBox())!;
-    // around the button, across its whole row, no card shows: the button never sits on content
-    const contentInGuideRow = await page.evaluate(
-      ([top, bottom]) => {
-        const hits: string[] = [];
-        for (let x = 2; x < window.innerWidth; x += 16) {
-          for (const y of [top + 1, (top + bottom) / 2, bottom - 1]) {
-            if (document.elementFromPoint(x, y)?.closest('#app-content')) hits.push(`${x},${Math.round(y)}`);
-          }
-        }
-        return hits;
-      },
-      [guide.y, guide.y + guide.height] as const,
-    );
-    expect(contentInGuideRow).toEqual([]);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const last = (await listing.cards.last().boundingBox())!;
-    expect(last.y + last.height).toBeLessThanOrEqual((await app.guideButton.boundingBox())!.y);
-  });
 });
+
+for (const [name, viewport] of [['a phone', PHONE], ['a desktop', DESKTOP]] as const) {
+  test.describe(`over content on ${name}`, () => {
+    test.use({ viewport, hasTouch: true });
+
+    test('stays on top of the event map while the page scrolls under it', async ({ page }) => {
+      await page.route((u) => !u.hostname.startsWith('127.0.0.1'), (route) => route.fulfill({ status: 204 }));
+      await openApp(page);
+      await new Listing(page).open('Thames Athletic v Lea Valley Rovers');
+      const map = new EventPageView(page).location.locator('.leaflet-container');
+      await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
+      const header = (await new AppShell(page).header.boundingBox())!;
+      // bring the map's zoom buttons, then its panes, under the header
+      for (const part of ['.leaflet-control-zoom-in', '.leaflet-map-pane']) {
+        await page.evaluate(
+          ([selector, headerBottom]) => {
+            const el = document.querySelector(`#app-content ${selector}`)!;
+            window.scrollBy(0, el.getBoundingClientRect().top - headerBottom / 2);
+          },
+          [part, header.height] as const,
+        );
+        expect(await pointsCoveredInHeader(page)).toEqual([]);
+      }
+      // and a tap on the header reaches it, not the map
+      const app = new AppShell(page);
+      if (await app.menuButton.isVisible()) {
+        await app.menuButton.tap();
+        await expect(app.menuButton).toHaveAttribute('aria-expanded', 'true');
+      } else {
+        await app.headerButton('Status').tap();
+        expect(await app.view()).toBe('portal');
+      }
+    });
+
+    test('the guide button rests clear of the cards and lets the last one scroll fully above it', async ({ page }) => {
+      const app = await openApp(page);
+      const listing = new Listing(page);
+      await expect(listing.cards).toHaveCount(6);
+      const guide = (await app.guideButton.boundingBox())!;
+      // around the button, across its whole row, no card shows: the button never sits on content
+      const contentInGuideRow = await page.evaluate(
+        ([top, bottom]) => {
+          const hits: string[] = [];
+          for (let x = 2; x < window.innerWidth; x += 16) {
+            for (const y of [top + 1, (top + bottom) / 2, bottom - 1]) {
+              if (document.elementFromPoint(x, y)?.closest('#app-content')) hits.push(`${x},${Math.round(y)}`);
+            }
+          }
+          return hits;
+        },
+        [guide.y, guide.y + guide.height] as const,
+      );
+      expect(contentInGuideRow).toEqual([]);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const last = (await listing.cards.last().boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual((await app.guideButton.boundingBox())!.y);
+    });
+  });
+}
 
 test.describe('the header on a desktop', () => {
   test.use({ viewport: DESKTOP });
