@@ -73,6 +73,12 @@ test.describe('the header on a phone', () => {
     await page.keyboard.press('Enter');
     expect(await app.view()).toBe('portal');
     expect((await app.header.boundingBox())!.height).toBeLessThanOrEqual(64);
+
+    // a tap beside the open menu closes it and does nothing else
+    await app.menuButton.tap();
+    await page.touchscreen.tap(8, 420);
+    await expect(app.menuButton).toHaveAttribute('aria-expanded', 'false');
+    expect(await app.view()).toBe('portal');
   });
 
   test('the voice guide\'s menu action presses the menu button', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useMenuDismiss } from '../common/useMenuDismiss';
 import { operatorPortalView, type AppView, type SignIns } from './navigation';
 
 export interface AppHeaderProps {
@@ -19,24 +20,8 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
   const menuButton = useRef<HTMLButtonElement>(null);
   const navRef = useRef<HTMLElement>(null);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      setOpen(false);
-      menuButton.current?.focus();
-    };
-    const onPointer = (e: PointerEvent) => {
-      const target = e.target as Node;
-      if (!navRef.current?.contains(target) && !menuButton.current?.contains(target)) setOpen(false);
-    };
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('pointerdown', onPointer);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('pointerdown', onPointer);
-    };
-  }, [open]);
+  const closeMenu = useCallback(() => setOpen(false), []);
+  useMenuDismiss(open, closeMenu, menuButton, navRef);
 
   // every entry closes the menu, so the screen it opens is not hidden under it
   const entry = (label: string, action: () => void): ReactNode => (
