@@ -74,9 +74,10 @@ test.describe('the header on a phone', () => {
     expect(await app.view()).toBe('portal');
     expect((await app.header.boundingBox())!.height).toBeLessThanOrEqual(64);
 
-    // a tap beside the open menu closes it and does nothing else
+    // a tap below the open menu closes it and does nothing else
     await app.menuButton.tap();
-    await page.touchscreen.tap(8, 420);
+    expect((await app.header.locator('#app-nav').boundingBox())!.y + (await app.header.locator('#app-nav').boundingBox())!.height).toBeLessThan(730);
+    await page.touchscreen.tap(8, 730);
     await expect(app.menuButton).toHaveAttribute('aria-expanded', 'false');
     expect(await app.view()).toBe('portal');
   });
