@@ -414,7 +414,7 @@ test.describe('event map', () => {
     await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toBeVisible();
     const turnOn = page.locator('#app-content').getByRole('button', { name: 'Turn on map tiles' });
     await expect(turnOn).toBeVisible();
-    await expect(turnOn).toHaveAccessibleDescription(new RegExp(`${(await tileHost(page)).replace(/\./g, '\\.')}.*network address`));
+    await expect(turnOn).toHaveAccessibleDescription(new RegExp(`network address.*${(await tileHost(page)).replace(/\./g, '\\.')}`));
     expect(tiles()).toBe(0);
     await turnOn.click();
     await expect.poll(tiles).toBeGreaterThan(0);

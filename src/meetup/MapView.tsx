@@ -35,7 +35,7 @@ export const TILES_SWITCH_FAILED = 'The setting could not be saved on this devic
 
 /** What turning tiles on sends, and to whom. */
 export function tilesOfferText(provider: string): string {
-  return `Map tiles come from ${provider}. Turning them on sends it your network address and the area shown on every map, until you switch them off in Privacy & Data.`;
+  return `Turning tiles on sends your network address and the map area to ${provider}.`;
 }
 export const MAP_WATERMARK = 'QUORVA';
 export const REMEASURE_DELAY_MS = 100;
