@@ -1,75 +1,11 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForService(url: string, deadlineMs: number): Promise<void> {
-  const until = Date.now() + deadlineMs;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`service did not answer at ${url}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/**
- * The built form of the operator's users command (`npm run users`), in the same build folder
- * as the service under test: the script's file, moved from server/ or build/server/ to
- * `buildDir`/server and from .ts to .js. Undefined while there is none.
- */
-function usersCommandIn(buildDir: string): string | undefined {
-  const pkg = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
-  const file = (pkg.scripts?.users ?? '').split(/\s+/).find((word) => /^(\.\/)?(build\/)?server\/.+\.(m?js|ts)$/.test(word));
-  if (!file) return undefined;
-  const inServer = file.replace(/^(\.\/)?(build\/)?server\//, '').replace(/\.ts$/, '.js');
-  const built = join(buildDir, 'server', inServer);
-  return existsSync(built) ? built : undefined;
-}
+import { startService } from './serviceProcess';
 
 /** Starts the built service on a free loopback port with a throw-away data folder. */
 export default async function globalSetup() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
-  const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
-  const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(buildDir, 'client'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  process.env.E2E_BASE_URL = baseUrl;
+  const service = await startService();
+  process.env.E2E_BASE_URL = service.baseUrl;
   // Tests that need accounts make them with the users command against this same data folder.
-  process.env.E2E_DATA_DIR = dataDir;
-  const usersCommand = usersCommandIn(buildDir);
-  if (usersCommand) process.env.E2E_USERS_CLI = usersCommand;
-  await waitForService(`${baseUrl}/api/config`, 15_000);
-  return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  process.env.E2E_DATA_DIR = service.dataDir;
+  if (service.usersCommand) process.env.E2E_USERS_CLI = service.usersCommand;
+  return () => service.stop();
 }

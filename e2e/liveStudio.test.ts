@@ -37,6 +37,7 @@ test.describe('Live Studio', () => {
       await expect(viewer.badge).toHaveText('RECEIVING VIDEO', { timeout: 20_000 });
       await viewer.expectFramesRising();
       await expect(host.personRow('Bo')).toContainText('Viewer · Media connected');
+      await expect(viewer.page.getByTestId('media-path')).toHaveText(/^Video travels directly between participants\. This installation has no relay service;/);
       await expect(host.people).toContainText('1 viewer');
 
       // Chat reaches both, in order, each shown once.

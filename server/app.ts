@@ -8,6 +8,7 @@ import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
+import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
@@ -135,6 +136,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     allowedOrigins: roomOriginCheck({ publicOrigin: settings.publicOrigin, nativeOrigins: settings.nativeOrigins }),
     graceMs: settings.roomGraceSeconds * 1000,
     roomLifetimeMs: settings.roomLifetimeHours * 3_600_000,
+    iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
   });
 
   registerClientPages(app, settings.staticDir);

@@ -37,6 +37,7 @@ describe('readSettings', () => {
       roomGraceSeconds: 60,
       roomLifetimeHours: 4,
       allowAnonymousRooms: true,
+      ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
     });
   });
 
@@ -68,6 +69,10 @@ describe('readSettings', () => {
       ROOM_GRACE_SECONDS: '15',
       ROOM_LIFETIME_HOURS: '0.5',
       ALLOW_ANONYMOUS_ROOMS: 'yes',
+      ICE_SERVERS: 'stun:stun.example,turn:turn.example:3478',
+      TURN_SECRET: 'shared-secret-of-the-turn-server',
+      TURN_CREDENTIAL_MINUTES: '90',
+      ICE_TRANSPORT_POLICY: 'relay',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -91,6 +96,12 @@ describe('readSettings', () => {
       roomGraceSeconds: 15,
       roomLifetimeHours: 0.5,
       allowAnonymousRooms: true,
+      ice: {
+        urls: ['stun:stun.example', 'turn:turn.example:3478'],
+        turnSecret: 'shared-secret-of-the-turn-server',
+        turnCredentialMinutes: 90,
+        transportPolicy: 'relay',
+      },
     });
   });
 

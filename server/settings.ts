@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readIceSettings, type IceSettings } from './ice/iceSettings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -40,6 +41,8 @@ export interface Settings {
   allowAnonymousRooms: boolean;
   /** Failed sign-ins from one address within the throttling window before it must wait. */
   loginAddressLimit: number;
+  /** STUN/TURN for live-room media across networks; holds the TURN secret. */
+  ice: IceSettings;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -161,6 +164,9 @@ export function readSettings(env: Env = process.env): Settings {
     }
   }
 
+  const ice = readIceSettings(env);
+  problems.push(...ice.problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -185,6 +191,7 @@ export function readSettings(env: Env = process.env): Settings {
     roomGraceSeconds: roomGraceSeconds ?? 60,
     roomLifetimeHours: roomLifetimeHours ?? 4,
     allowAnonymousRooms,
+    ice: ice.ice,
   };
 }
 

@@ -78,11 +78,14 @@ export class ServiceLoginPage {
 
 /**
  * Makes an account with the operator's command line against the running e2e
- * service's data folder; returns the temporary password it printed last.
+ * service's data folder (or another service's); returns the temporary password it printed last.
  */
-export function createUser(email: string, name: string): string {
-  const cli = process.env.E2E_USERS_CLI;
-  const dataDir = process.env.E2E_DATA_DIR;
+export function createUser(
+  email: string,
+  name: string,
+  service: { usersCommand?: string; dataDir?: string } = { usersCommand: process.env.E2E_USERS_CLI, dataDir: process.env.E2E_DATA_DIR },
+): string {
+  const { usersCommand: cli, dataDir } = service;
   if (!cli || !dataDir) throw new Error('E2E_USERS_CLI and E2E_DATA_DIR are not set: run the browser tests through npm run test:e2e');
   const out = execFileSync(process.execPath, [cli, 'add', email, name], {
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { url } from '../support';
 
 /** The Live Studio screen at "/live": entry face, room face, chat and notices. */
@@ -96,6 +96,50 @@ export class LiveStudioPage {
       const view = document.querySelector('video');
       const stream = view?.srcObject;
       return stream instanceof MediaStream ? stream.id : '';
+    });
+  }
+
+  /**
+   * Keeps every peer connection the pages of `context` make, for `selectedRoutes`. Test
+   * instrumentation only: it wraps the browser's constructor before any page script runs.
+   */
+  static async recordPeerConnections(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
+      const Native = window.RTCPeerConnection;
+      const made: RTCPeerConnection[] = [];
+      (window as unknown as { recordedPeers: RTCPeerConnection[] }).recordedPeers = made;
+      window.RTCPeerConnection = class extends Native {
+        constructor(config?: RTCConfiguration) {
+          super(config);
+          made.push(this);
+        }
+      } as typeof RTCPeerConnection;
+    });
+  }
+
+  /** For each connected peer: the candidate types of its selected pair and the ICE policy it was made with. */
+  selectedRoutes(): Promise<{ local: string; remote: string; policy: string; usernames: string[] }[]> {
+    return this.page.evaluate(async () => {
+      const peers = (window as unknown as { recordedPeers?: RTCPeerConnection[] }).recordedPeers ?? [];
+      const routes = [];
+      for (const peer of peers) {
+        if (peer.connectionState !== 'connected') continue;
+        const stats = await peer.getStats();
+        let pairId = '';
+        stats.forEach((entry: { type: string; selectedCandidatePairId?: string }) => {
+          if (entry.type === 'transport' && entry.selectedCandidatePairId) pairId = entry.selectedCandidatePairId;
+        });
+        const pair = pairId ? stats.get(pairId) : undefined;
+        if (!pair) continue;
+        const config = peer.getConfiguration();
+        routes.push({
+          local: String(stats.get(pair.localCandidateId)?.candidateType),
+          remote: String(stats.get(pair.remoteCandidateId)?.candidateType),
+          policy: String(config.iceTransportPolicy),
+          usernames: (config.iceServers ?? []).map((server) => server.username ?? ''),
+        });
+      }
+      return routes;
     });
   }
 

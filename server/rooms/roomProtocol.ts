@@ -1,6 +1,8 @@
 // The wire format of "/live-socket": one JSON object per text frame, its kind in `type`.
 // Parsing is strict about the fields it reads and never copies untrusted keys.
 
+import type { IceServer } from '../ice/iceGrant.js';
+
 export type Role = 'host' | 'viewer';
 export type SourceKind = 'camera' | 'test';
 export type SignalKind = 'offer' | 'answer' | 'candidate';
@@ -60,7 +62,12 @@ export type ServerMessage =
       participants: Participant[];
       history: ChatMessage[];
       broadcast: BroadcastState;
+      /** Only where ICE servers are configured (roomService's `iceGrant`). */
+      iceServers?: IceServer[];
+      iceTransportPolicy?: 'all' | 'relay';
     }
+  /** Renewed TURN credentials for a member's next connections. */
+  | { type: 'ice'; iceServers: IceServer[]; iceTransportPolicy: 'all' | 'relay' }
   | { type: 'roster'; participants: Participant[]; broadcast: BroadcastState }
   | { type: 'broadcast'; active: boolean; source: SourceKind | null }
   | ({ type: 'chat' } & ChatMessage)

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import type { IceGrant } from '../ice/iceGrant.js';
 import { newRateBucket, takeRateToken, type RateBucket, type RateLimit } from './rateLimit.js';
 import type { RandomSource } from './roomCodes.js';
 import {
@@ -48,6 +49,12 @@ export interface RoomServiceOptions {
   rateLimit?: RateLimit;
   now?: () => number;
   random?: RandomSource;
+  /**
+   * The ICE servers for a connection's user (null: not signed in), sent with every "session" and
+   * again as "ice" from the grant's `refreshAt` on. Without it, or when it gives null, "session"
+   * carries none and peers connect directly.
+   */
+  iceGrant?: (user: RoomUser | null, nowMs: number) => IceGrant | null;
 }
 
 interface LiveSocket {
@@ -57,6 +64,9 @@ interface LiveSocket {
   corked: boolean;
   alive: boolean;
   bucket: RateBucket;
+  user: RoomUser | null;
+  /** When this connection's TURN credentials are renewed; null: nothing to renew. */
+  iceRefreshAt: number | null;
 }
 
 /**
@@ -101,9 +111,37 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     live.socket.send(frame, TEXT_FRAME);
   }
 
+  /** A fresh grant for the connection's user, noting when to renew it. */
+  function iceFieldsFor(live: LiveSocket): Pick<IceGrant, 'iceServers' | 'iceTransportPolicy'> | null {
+    const grant = options.iceGrant?.(live.user, now()) ?? null;
+    live.iceRefreshAt = grant?.refreshAt ?? null;
+    return grant === null ? null : { iceServers: grant.iceServers, iceTransportPolicy: grant.iceTransportPolicy };
+  }
+
+  // Fresh TURN credentials before the old ones lapse, for members still in a room.
+  function renewIce(nowMs: number): void {
+    for (const [id, live] of sockets) {
+      if (live.iceRefreshAt === null || nowMs < live.iceRefreshAt) continue;
+      if (!table.connections.get(id)?.member) {
+        live.iceRefreshAt = null;
+        continue;
+      }
+      const fields = iceFieldsFor(live);
+      if (fields !== null) deliver(live, Buffer.from(JSON.stringify({ type: 'ice', ...fields })));
+    }
+  }
+
   function apply(effects: RoomEffect[]): void {
     for (const effect of effects) {
-      if (effect.kind === 'send') {
+      if (effect.kind === 'send' && effect.message.type === 'session' && options.iceGrant !== undefined) {
+        // Each participant's credentials are its own.
+        for (const id of effect.to) {
+          const live = sockets.get(id);
+          if (live === undefined) continue;
+          const fields = iceFieldsFor(live);
+          deliver(live, Buffer.from(JSON.stringify(fields === null ? effect.message : { ...effect.message, ...fields })));
+        }
+      } else if (effect.kind === 'send') {
         // Encoded once for all recipients.
         const frame = Buffer.from(JSON.stringify(effect.message));
         for (const id of effect.to) {
@@ -151,7 +189,11 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   }, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS);
   pinger.unref();
 
-  const sweeper = setInterval(() => apply(sweepRooms(table, now())), options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  const sweeper = setInterval(() => {
+    const nowMs = now();
+    apply(sweepRooms(table, nowMs));
+    renewIce(nowMs);
+  }, options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
   sweeper.unref();
 
   app.addHook('onClose', async () => {
@@ -187,9 +229,11 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         corked: false,
         alive: true,
         bucket: newRateBucket(rateLimit, now()),
+        user: users.get(request) ?? null,
+        iceRefreshAt: null,
       };
       sockets.set(id, live);
-      openConnection(table, id, users.get(request) ?? null);
+      openConnection(table, id, live.user);
 
       socket.on('pong', () => {
         live.alive = true;

@@ -8,6 +8,7 @@ import {
   isHost,
   peopleCountText,
   previewWarning,
+  mediaPathText,
   receiveStatsText,
   showsTestSignalLabel,
   stageBadge,
@@ -155,10 +156,7 @@ function ConnectionDetails({ state, controller }: FaceProps) {
   return (
     <details className="live-details">
       <summary>Connection details</summary>
-      <p>
-        Video travels directly between participants. This installation has no relay service; use localhost or a reachable
-        local network with HTTPS. Other networks may not connect.
-      </p>
+      <p data-testid="media-path">{mediaPathText(state.relayAvailable)}</p>
       <p data-testid="media-details">
         {isHost(state)
           ? 'Your source is sent separately to each connected viewer.'

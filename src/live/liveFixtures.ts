@@ -251,7 +251,7 @@ export function cameraStream(): FakeStream {
   return new FakeStream(new FakeTrack('video'), new FakeTrack('audio'));
 }
 
-type Step = 'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription' | 'addIceCandidate' | 'getStats';
+type Step = 'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription' | 'addIceCandidate' | 'getStats' | 'setConfiguration';
 
 export class FakePeerConnection {
   static made: FakePeerConnection[] = [];
@@ -311,6 +311,11 @@ export class FakePeerConnection {
   close(): void {
     this.closed = true;
     this.signalingState = 'closed';
+  }
+  readonly configurations: RTCConfiguration[] = [];
+  setConfiguration(config: RTCConfiguration): void {
+    this.check('setConfiguration');
+    this.configurations.push(config);
   }
 
   /** A local candidate was gathered. */

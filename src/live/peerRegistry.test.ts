@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraStream, FakePeerConnection, FakeStream, FakeTrack, flush, makeParticipant, makeSession } from './liveFixtures';
+import { DIRECT_ICE } from './iceConfig';
 import { PEER_NOTICES, PeerRegistry } from './peerRegistry';
 import type { ClientMessage } from './roomProtocol';
 import { createStudioStore, initialStudioState, type StudioState } from './studioState';
@@ -52,6 +53,61 @@ describe('peer connections', () => {
     expect(sent).toEqual([
       { type: 'signal', to: 'p-host', kind: 'candidate', data: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' } },
     ]);
+  });
+
+  describe('with the ICE servers the service handed out', () => {
+    const turn = { urls: ['turn:127.0.0.1:3478?transport=udp'], username: '1798156727:user-1', credential: 'aGVsbG8=' };
+    const relay = { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }, turn], iceTransportPolicy: 'relay' as const };
+
+    it('make every new connection with them, relay-only when the service says so', () => {
+      const { peers } = setup('viewer');
+      peers.useIce(relay);
+      peers.getOrCreatePeer('p-host');
+      expect(pc(0).config).toEqual({ iceServers: [{ urls: ['stun:127.0.0.1:3478'] }, turn], iceTransportPolicy: 'relay' });
+    });
+
+    it('give renewed credentials to the open connections; one that refuses them keeps its own', () => {
+      const { peers } = setup('host', { localStream: cameraStream().asStream() });
+      peers.getOrCreatePeer('p-view');
+      peers.getOrCreatePeer('p-other');
+      pc(0).failing.add('setConfiguration');
+      const renewed = { ...relay, iceServers: [{ ...turn, username: '1798160000:user-1', credential: 'bmV3' }] };
+      expect(() => peers.useIce(renewed)).not.toThrow();
+      expect(pc(0).configurations).toEqual([]);
+      expect(pc(1).configurations).toEqual([{ iceServers: renewed.iceServers, iceTransportPolicy: 'relay' }]);
+    });
+
+    it.each([
+      ['no servers', DIRECT_ICE, false, PEER_NOTICES.videoFailed],
+      ['STUN only', { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }], iceTransportPolicy: 'all' as const }, false, PEER_NOTICES.videoFailed],
+      ['a TURN server', relay, true, PEER_NOTICES.videoFailedRelayed],
+    ])('with %s, a failed connection says only what is true of the installation', (_case, ice, relayAvailable, notice) => {
+      const { peers, store } = setup('viewer');
+      peers.useIce(ice);
+      expect(store.get().relayAvailable).toBe(relayAvailable);
+      peers.getOrCreatePeer('p-host');
+      pc(0).changeState('failed');
+      expect(store.get().errorNotice).toBe(notice);
+    });
+
+    it('leave out servers the browser refuses, keeping the relay-only rule', () => {
+      const store = createStudioStore({ ...initialStudioState(), session: makeSession({ role: 'viewer', participantId: 'p-view' }) });
+      const made: RTCConfiguration[] = [];
+      const peers = new PeerRegistry({
+        store,
+        createPeerConnection: (config) => {
+          if ((config.iceServers ?? []).length > 0) throw new SyntaxError('bad ICE server address');
+          made.push(config);
+          return FakePeerConnection.factory()(config);
+        },
+        createStream: (tracks) => new FakeStream(...(tracks as unknown as FakeTrack[])).asStream(),
+        send: () => true,
+        isClosed: () => false,
+      });
+      peers.useIce(relay);
+      expect(peers.getOrCreatePeer('p-host').connection).toBe(pc(0) as unknown as RTCPeerConnection);
+      expect(made).toEqual([{ iceServers: [], iceTransportPolicy: 'relay' }]);
+    });
   });
 
   it('record their connection state; a viewer’s failed connection says to rejoin', () => {

@@ -1,3 +1,4 @@
+import { DIRECT_ICE, hasRelay, peerConfiguration, type IceConfig } from './iceConfig';
 import { acceptsSignal, CandidateQueue, descriptionJson, planRoster, sumInboundVideo, ZERO_STATS } from './peerBook';
 import type { ClientMessage, Participant, SignalKind } from './roomProtocol';
 import type { StudioStore } from './studioState';
@@ -21,12 +22,10 @@ export interface PeerRegistryDeps {
 export const PEER_NOTICES = {
   videoFailed:
     'The video connection failed. Rejoin the room to retry. This installation uses direct local-network connections.',
+  videoFailedRelayed: 'The video connection failed. Rejoin the room to retry.',
   offerFailed: 'A viewer connection could not be established. They can rejoin to retry.',
   negotiation: 'Video negotiation was interrupted. Rejoin the room if the picture does not recover.',
 } as const;
-
-/** No STUN or TURN: media flows only where the two devices reach each other directly. */
-const PEER_CONFIG: RTCConfiguration = { iceServers: [] };
 
 function readDescription(data: unknown): RTCSessionDescriptionInit {
   const d = data as { type?: unknown; sdp?: unknown } | null;
@@ -51,6 +50,7 @@ function candidateJson(candidate: RTCIceCandidate): unknown {
  */
 export class PeerRegistry {
   private readonly entries = new Map<string, PeerEntry>();
+  private ice: IceConfig = DIRECT_ICE;
 
   constructor(private readonly deps: PeerRegistryDeps) {}
 
@@ -67,7 +67,7 @@ export class PeerRegistry {
     const existing = this.entries.get(id);
     if (existing) return existing;
     const { store, send } = this.deps;
-    const connection = this.deps.createPeerConnection(PEER_CONFIG);
+    const connection = this.createConnection();
     const entry: PeerEntry = { connection, queue: new CandidateQueue() };
     this.entries.set(id, entry);
 
@@ -81,7 +81,10 @@ export class PeerRegistry {
       const state = connection.connectionState;
       store.update({ mediaStates: { ...store.get().mediaStates, [id]: state } });
       if (this.isHost()) return;
-      if (state === 'failed') store.update({ receiving: false, errorNotice: PEER_NOTICES.videoFailed });
+      if (state === 'failed') {
+        const errorNotice = store.get().relayAvailable ? PEER_NOTICES.videoFailedRelayed : PEER_NOTICES.videoFailed;
+        store.update({ receiving: false, errorNotice });
+      }
       else if (state === 'disconnected') store.update({ receiving: false });
     };
     connection.ontrack = (event) => {
@@ -91,6 +94,28 @@ export class PeerRegistry {
       event.track.addEventListener('ended', () => store.update({ receiving: false }));
     };
     return entry;
+  }
+
+  /** The ICE servers the service handed out: for every new connection, and renewed credentials for the open ones. */
+  useIce(ice: IceConfig): void {
+    this.ice = ice;
+    this.deps.store.update({ relayAvailable: hasRelay(ice) });
+    for (const { connection } of this.entries.values()) {
+      try {
+        connection.setConfiguration(peerConfiguration(ice));
+      } catch {
+        // an open connection keeps the servers it started with
+      }
+    }
+  }
+
+  private createConnection(): RTCPeerConnection {
+    try {
+      return this.deps.createPeerConnection(peerConfiguration(this.ice));
+    } catch {
+      // Servers the browser cannot use are left out; a relay-only rule stays.
+      return this.deps.createPeerConnection(peerConfiguration({ ...this.ice, iceServers: [] }));
+    }
   }
 
   closePeer(id: string): void {

@@ -23,6 +23,7 @@ function media(overrides: Partial<RoomMediaHooks> = {}): RoomMediaHooks {
     resetReceiveStats: vi.fn(),
     stopLocalBroadcast: vi.fn(),
     localSourceKind: () => null,
+    useIce: vi.fn(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../common/platform/storage';
+import type { IceConfig } from './iceConfig';
 import {
   roomFromFragment,
   roomReducer,
@@ -42,6 +43,7 @@ export interface RoomMediaHooks {
   resetReceiveStats(): void;
   stopLocalBroadcast(): void;
   localSourceKind(): SourceKind | null;
+  useIce(ice: IceConfig): void;
 }
 
 export interface RoomClientDeps {
@@ -209,6 +211,9 @@ export class RoomClient {
         return;
       case 'stopLocalBroadcast':
         deps.media.stopLocalBroadcast();
+        return;
+      case 'useIce':
+        deps.media.useIce(effect.ice);
         return;
     }
   }

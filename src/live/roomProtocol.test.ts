@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DIRECT_ICE } from './iceConfig';
 import { makeParticipant, makeSession, sessionFrame } from './liveFixtures';
 import {
   appendChatMessage,
@@ -204,6 +205,7 @@ describe('"session"', () => {
     expect(state.session).toEqual({ roomId: 'KQ7MZP', token: 'tok-1', participantId: 'p-host', role: 'host', name: 'Ada' });
     expect(state).toMatchObject({ opening: false, errorNotice: '', infoNotice: '', roomField: 'KQ7MZP', chat: [], roster: participants });
     expect(effects).toEqual([
+      { type: 'useIce', ice: DIRECT_ICE },
       { type: 'saveSession', session: state.session },
       { type: 'showRoomInAddress', roomId: 'KQ7MZP' },
       { type: 'applyRoster', participants },
@@ -232,6 +234,58 @@ describe('"session"', () => {
     const { state, effects } = message(makeState({ opening: true }), sessionFrame(bad));
     expect(state).toMatchObject({ session: null, opening: false, errorNotice: NOTICES.requestFailed });
     expect(effects).toEqual([]);
+  });
+});
+
+describe('ICE servers from the service', () => {
+  const turn = { urls: ['turn:turn.example:3478?transport=udp'], username: '1798156727:user-1', credential: 'aGVsbG8=' };
+
+  it('a session hands its servers to the media before the roster, so a host offers with them', () => {
+    const frame = sessionFrame({ iceServers: [{ urls: 'stun:stun.example' }, turn], iceTransportPolicy: 'relay' });
+    const { effects } = message(makeState(), frame);
+    expect(effects[0]).toEqual({
+      type: 'useIce',
+      ice: { iceServers: [{ urls: ['stun:stun.example'] }, turn], iceTransportPolicy: 'relay' },
+    });
+    expect(effects.findIndex((e) => e.type === 'useIce')).toBeLessThan(effects.findIndex((e) => e.type === 'applyRoster'));
+  });
+
+  it('renewed credentials replace the old ones while the room is held', () => {
+    const before = held('viewer');
+    expect(message(before, { type: 'ice', iceServers: [turn], iceTransportPolicy: 'all' })).toEqual({
+      state: before,
+      effects: [{ type: 'useIce', ice: { iceServers: [turn], iceTransportPolicy: 'all' } }],
+    });
+  });
+
+  it.each([
+    ['no servers at all', {}],
+    ['servers that are not a list', { iceServers: 'turn:turn.example' }],
+    ['entries without a usable address', { iceServers: [null, 7, { urls: [] }, { urls: ['https://turn.example'] }, { urls: 'javascript:alert(1)' }] }],
+    ['an unknown policy', { iceServers: [], iceTransportPolicy: 'direct' }],
+  ])('%s means direct connections', (_case, fields) => {
+    expect(message(makeState(), sessionFrame(fields)).effects[0]).toEqual({ type: 'useIce', ice: DIRECT_ICE });
+  });
+
+  it('keeps the usable addresses of an entry, and a credential only as a pair of texts', () => {
+    const frame = sessionFrame({
+      iceServers: [
+        { urls: ['stun:a.example', 42, 'ftp://b.example'], username: 'only-a-name' },
+        { urls: 'turn:c.example', username: 'u', credential: { secret: true } },
+      ],
+    });
+    expect(message(makeState(), frame).effects[0]).toEqual({
+      type: 'useIce',
+      ice: { iceServers: [{ urls: ['stun:a.example'] }, { urls: ['turn:c.example'] }], iceTransportPolicy: 'all' },
+    });
+  });
+
+  it('takes at most eight servers of eight addresses each', () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ urls: Array.from({ length: 20 }, (_, j) => `stun:s${i}-${j}.example`) }));
+    const effect = message(makeState(), sessionFrame({ iceServers: many })).effects[0];
+    if (effect.type !== 'useIce') throw new Error('no ICE effect first');
+    expect(effect.ice.iceServers).toHaveLength(8);
+    expect(effect.ice.iceServers.every((server) => server.urls.length === 8)).toBe(true);
   });
 });
 
@@ -350,6 +404,7 @@ describe('frames that are not for us', () => {
     { type: 'broadcast', active: true, source: 'camera' },
     { type: 'chat', id: 'c1', text: 'late' },
     { type: 'signal', from: 'p-host', kind: 'offer', data: {} },
+    { type: 'ice', iceServers: [{ urls: ['turn:turn.example'], username: 'u', credential: 'c' }] },
   ])('%j without a held room changes nothing', (frame) => {
     const before = makeState();
     expect(message(before, frame)).toEqual({ state: before, effects: [] });

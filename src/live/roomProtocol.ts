@@ -4,6 +4,8 @@
  * shell (roomClient.ts) carries out in order. No sockets, timers or storage here.
  */
 
+import { readIceConfig, type IceConfig } from './iceConfig';
+
 export type ConnectionStatus = 'idle' | 'connecting' | 'reconnecting' | 'connected';
 export type SourceKind = 'camera' | 'test';
 export type SignalKind = 'offer' | 'answer' | 'candidate';
@@ -98,6 +100,8 @@ export type RoomEffect =
   /** Host: tell the service whether a local source runs, and which. */
   | { type: 'announceBroadcast' }
   | { type: 'signal'; from: string; kind: SignalKind; data: unknown }
+  /** The ICE servers for this participant's next peer connections (and renewed credentials for the open ones). */
+  | { type: 'useIce'; ice: IceConfig }
   /** Stop the local source without telling the service; closes every peer. */
   | { type: 'stopLocalBroadcast' };
 
@@ -292,6 +296,8 @@ function onSession(state: RoomState, msg: Fields, typedName: string): RoomStep {
   const self = participants.find((p) => p.id === participantId);
   const session: RoomSession = { roomId, token, participantId, role: text(msg.role), name: self ? self.name : typedName.trim() };
   const effects: RoomEffect[] = [
+    // before the roster: a broadcasting host offers to its viewers at once
+    { type: 'useIce', ice: readIceConfig(msg) },
     { type: 'saveSession', session },
     { type: 'showRoomInAddress', roomId },
     { type: 'applyRoster', participants },
@@ -350,6 +356,8 @@ function onServerMessage(state: RoomState, frame: string, typedName: string): Ro
       if (!held || from === '' || (kind !== 'offer' && kind !== 'answer' && kind !== 'candidate')) return step(state);
       return step(state, [{ type: 'signal', from, kind, data: msg.data }]);
     }
+    case 'ice':
+      return held ? step(state, [{ type: 'useIce', ice: readIceConfig(msg) }]) : step(state);
     case 'ended':
       return leaveLocally(state, endedNotice(msg.reason));
     case 'kicked':

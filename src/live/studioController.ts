@@ -124,6 +124,7 @@ export function createStudioController(deps: StudioDeps): StudioController {
       resetReceiveStats: () => peers.resetReceiveStats(),
       stopLocalBroadcast: () => source.stopBroadcast(false),
       localSourceKind: () => source.kind(),
+      useIce: (ice) => peers.useIce(ice),
     },
   });
 

@@ -22,6 +22,8 @@ export interface MediaState {
   stats: ReceiveStats;
   /** Last connection state reported by each participant's peer connection. */
   mediaStates: Readonly<Record<string, string>>;
+  /** The service handed this participant a TURN server. */
+  relayAvailable: boolean;
 }
 
 export interface StudioState extends RoomState, MediaState {
@@ -41,6 +43,7 @@ export function initialStudioState(): StudioState {
     audioEnabled: false,
     stats: ZERO_STATS,
     mediaStates: {},
+    relayAvailable: false,
     displayName: '',
     chatDraft: '',
   };

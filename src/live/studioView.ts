@@ -124,6 +124,13 @@ export function chatTimeText(at: number | string, locale?: string): string {
   return date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
 }
 
+/** What the connection details say about the media path; with a TURN server the direct-only warning would be untrue. */
+export function mediaPathText(relayAvailable: boolean): string {
+  return relayAvailable
+    ? 'Video travels directly between participants where their networks allow it, and through this installation’s relay service where they do not.'
+    : 'Video travels directly between participants. This installation has no relay service; use localhost or a reachable local network with HTTPS. Other networks may not connect.';
+}
+
 export function receiveStatsText(frames: number, bytes: number, locale?: string): string {
   return `${frames} decoded video frames · ${bytes.toLocaleString(locale)} bytes received`;
 }

@@ -26,11 +26,12 @@ import { findShownEvent } from './shownEvents';
 import { requestedEntry, useViewHistory } from './useViewHistory';
 import { useVoiceEvents } from './useVoiceEvents';
 import { MissionComplete } from './MissionComplete';
-import { adminExists } from '../store/accounts';
+import { adminExists, getOperatorById } from '../store/accounts';
 import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
 import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
 import { accountCalls } from '../workspace/accountCalls';
 import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
+import { signInsAfterDataChange } from '../workspace/signInsAfterDataChange';
 import { ticketRoadScreens } from './ticketRoadScreens';
 import { useTicketRoad } from './useTicketRoad';
 import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from './viewProps';
@@ -141,6 +142,15 @@ export function App() {
   const findEvent = useCallback((id: string) => findShownEvent(listEvents(ctx), id), [ctx]);
   useViewHistory(shell, dispatch, findEvent, isAppView);
   useVoiceEvents(dispatch, headerRef, useCallback(() => signInsRef.current, []));
+  const dataChanged = useCallback(() => {
+    reloadData();
+    bumpConfigVersion();
+    const after = signInsAfterDataChange(signIns, {
+      adminExists: () => adminExists(ctx),
+      operatorExists: (id) => getOperatorById(ctx, id) !== undefined,
+    });
+    dispatch({ type: 'signIns', signIns: after });
+  }, [ctx, signIns, reloadData, bumpConfigVersion]);
 
   const signOut = useCallback(
     (who: 'admin' | 'operator') => {
@@ -204,6 +214,7 @@ export function App() {
     },
     bumpConfigVersion,
     reloadData,
+    dataChanged,
     signInAdmin,
     startOperatorSession,
     ticketRoad,

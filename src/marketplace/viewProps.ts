@@ -25,6 +25,8 @@ export interface ViewProps {
   deleteEvent: (id: string) => void;
   bumpConfigVersion: () => void;
   reloadData: () => void;
+  /** After stored data changed: re-reads it, rebuilds the configuration and drops sign-ins whose accounts are gone. */
+  dataChanged: () => void;
   /** The admin portal's login: verifies or creates the admin, then signs the tab in. */
   signInAdmin: (handle: string, key: string, confirmKey: string) => Promise<void>;
   /** The operator portal's success: keeps the operator for this tab and opens the dashboard. */

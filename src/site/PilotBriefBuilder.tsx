@@ -1,5 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
-import { downloadTextFile } from './downloadTextFile';
+import { downloadTextFile } from '../common/platform/downloadTextFile';
 import {
   DEFAULT_PILOT_USE_CASE,
   PILOT_BRIEF_CONTENT_TYPE,

@@ -1,0 +1,100 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForService(url: string, deadlineMs: number): Promise<void> {
+  const until = Date.now() + deadlineMs;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`service did not answer at ${url}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * The built form of the operator's users command (`npm run users`), in the same build folder
+ * as the service under test: the script's file, moved from server/ or build/server/ to
+ * `buildDir`/server and from .ts to .js. Undefined while there is none.
+ */
+function usersCommandIn(buildDir: string): string | undefined {
+  const pkg = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
+  const file = (pkg.scripts?.users ?? '').split(/\s+/).find((word) => /^(\.\/)?(build\/)?server\/.+\.(m?js|ts)$/.test(word));
+  if (!file) return undefined;
+  const inServer = file.replace(/^(\.\/)?(build\/)?server\//, '').replace(/\.ts$/, '.js');
+  const built = join(buildDir, 'server', inServer);
+  return existsSync(built) ? built : undefined;
+}
+
+export interface ServiceProcess {
+  baseUrl: string;
+  dataDir: string;
+  /** The built users command for this service's data folder, when there is one. */
+  usersCommand: string | undefined;
+  /** What the service wrote to stdout and stderr, when started with `captureOutput`. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Settings beyond port, host and folders. */
+  env?: Record<string, string>;
+  /** Keep the service's log for the test instead of passing it through. */
+  captureOutput?: boolean;
+}
+
+/** Starts the built service (E2E_BUILD_DIR, or ./build) on a free loopback port with a throw-away data folder. */
+export async function startService(options: ServiceOptions = {}): Promise<ServiceProcess> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
+  const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
+  const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      ...options.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(buildDir, 'client'),
+    },
+    stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitForService(`${baseUrl}/api/config`, 15_000);
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n${output}`);
+  }
+  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop };
+}
