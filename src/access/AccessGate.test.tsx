@@ -54,7 +54,8 @@ describe('AccessGate: the session check', () => {
     expect(screen.getByText('user').className).toContain('access-badge');
     expect(screen.getByText('Ada · ada@example.org')).toBeTruthy();
     expect(screen.queryByText('Loading QUORVA…')).toBeNull();
-    expect(services.splashRequests).toBe(1);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 
   it.each([
@@ -68,7 +69,8 @@ describe('AccessGate: the session check', () => {
     await gateStatus('open');
     expect(screen.getByTestId('probe').textContent).toBe('inside, nobody signed in');
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
-    expect(services.splashRequests).toBe(1);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 
   it('browser mode sends a signed-out visitor to the service’s sign-in page and shows nothing else', async () => {
@@ -96,7 +98,8 @@ describe('AccessGate: native sign-in', () => {
     expect(within(dialog).getByText('Offline, your events stay on this device. Live Studio needs you to sign in.')).toBeTruthy();
     await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Email')));
     expect(screen.queryByTestId('probe')).toBeNull();
-    expect(services.splashRequests).toBe(1);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 
   it('"Continue offline" opens the screen without asking the service', async () => {
@@ -106,7 +109,8 @@ describe('AccessGate: native sign-in', () => {
     await gateStatus('open');
     expect(screen.getByTestId('probe').textContent).toBe('inside, nobody signed in');
     expect(services.service.sent.map((r) => r.path)).toEqual(['/api/auth/me']);
-    expect(services.splashRequests).toBe(2);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(2));
   });
 
   it.each([
