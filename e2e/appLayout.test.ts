@@ -5,6 +5,7 @@ import { EventPageView, Listing } from './pages/marketplace';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const WIDE = { width: 1600, height: 900 };
 
 async function openApp(page: Page, path = '/app'): Promise<AppShell> {
   const app = new AppShell(page);
@@ -90,7 +91,7 @@ test.describe('the header on a phone', () => {
   });
 });
 
-for (const [name, viewport] of [['a phone', PHONE], ['a desktop', DESKTOP]] as const) {
+for (const [name, viewport] of [['a phone', PHONE], ['a desktop', DESKTOP], ['a wide screen', WIDE]] as const) {
   test.describe(`over content on ${name}`, () => {
     test.use({ viewport, hasTouch: true });
 
@@ -128,20 +129,24 @@ for (const [name, viewport] of [['a phone', PHONE], ['a desktop', DESKTOP]] as c
       const listing = new Listing(page);
       await expect(listing.cards).toHaveCount(6);
       const guide = (await app.guideButton.boundingBox())!;
-      // around the button, across its whole row, no card shows: the button never sits on content
-      const contentInGuideRow = await page.evaluate(
-        ([top, bottom]) => {
+      // Content that shows in the button's row, or whose column reaches under the button: either
+      // the row is the button's own (nothing of the content shows there), or the button stands beside the column.
+      const overlap = await page.evaluate(
+        ([left, top, right, bottom]) => {
           const hits: string[] = [];
           for (let x = 2; x < window.innerWidth; x += 16) {
             for (const y of [top + 1, (top + bottom) / 2, bottom - 1]) {
               if (document.elementFromPoint(x, y)?.closest('#app-content')) hits.push(`${x},${Math.round(y)}`);
             }
           }
-          return hits;
+          const cards = [...document.querySelectorAll('#app-content article')].map((c) => c.getBoundingClientRect());
+          const under = cards.some((c) => c.left < right && c.right > left && c.top < bottom && c.bottom > top);
+          return { rowShowsContent: hits.length > 0, cardUnderButton: under };
         },
-        [guide.y, guide.y + guide.height] as const,
+        [guide.x, guide.y, guide.x + guide.width, guide.y + guide.height] as const,
       );
-      expect(contentInGuideRow).toEqual([]);
+      expect(overlap.rowShowsContent && overlap.cardUnderButton).toBe(false);
+      if (viewport.width < 1500) expect(overlap.rowShowsContent).toBe(false);
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       const last = (await listing.cards.last().boundingBox())!;
       expect(last.y + last.height).toBeLessThanOrEqual((await app.guideButton.boundingBox())!.y);
