@@ -1,5 +1,8 @@
-// Small helpers the benchmarks share: summaries of samples, and building TypeScript modules to run.
-import { join } from 'node:path';
+// Small helpers the benchmarks share: summaries of samples, building TypeScript modules to run, and
+// serving a built client on loopback.
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,4 +43,27 @@ export async function buildEsModules(root, outDir, entries) {
     },
   });
   return Object.fromEntries(Object.keys(entries).map((name) => [name, join(outDir, `${name}.js`)]));
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+/**
+ * Serves a built client folder on 127.0.0.1 with the index fallback; `answers` maps a path to a
+ * JSON text served for it (for example "/api/config"); `headers` go on every file. Resolves to the
+ * listening server.
+ */
+export function serveBuilt(dir, answers = {}, headers = {}) {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    if (Object.hasOwn(answers, path)) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(answers[path]);
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }

@@ -5,16 +5,15 @@
 // same page (target: under 50 ms); and which pages load Leaflet or the QR code generator.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { buildEsModules, median, ms, percentile } from './benchKit.mjs';
+import { buildEsModules, median, ms, percentile, serveBuilt } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-listing-'));
@@ -131,25 +130,6 @@ function nodeFigures(core) {
   return { worst, cold: median(cold) };
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-
-/** The built client with the index fallback; /api/config answers with no overrides. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    if (path === '/api/config') {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{}');
-      return;
-    }
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 /** Builds the client; returns its folder and the chunk files that carry Leaflet or the QR code generator. */
 async function buildClient() {
   const outDir = join(work, 'client');
@@ -258,7 +238,7 @@ try {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const { outDir, heavy } = await buildClient();
-  const server = await serve(outDir);
+  const server = await serveBuilt(outDir, { '/api/config': '{}' });
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   let paintMedian;

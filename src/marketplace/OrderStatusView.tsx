@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { confirmPayment, rejectPayment, reportPayment, scrubOrder } from '../store/orders';
 import { OrderStatus, type OrderRecord } from '../store/orderTypes';
 import { OrderSummary } from './OrderSummary';
@@ -9,8 +9,12 @@ import { isOrganiserView } from './isOrganiserView';
 import { PayOrganiserPanel } from './PayOrganiserPanel';
 import { eventPaymentRoutes, type PaymentRoute } from './paymentRoutes';
 import { statusSummary, type StatusIcon } from './statusSummary';
+import type { MissionDevices } from './HandoverMission';
 import { TicketKeysPanel } from './TicketKeysPanel';
 import './marketplace.css';
+
+// The mission brings the live meet panel, sensors and map with it: fetched only when a handover is shown.
+const HandoverMission = lazy(() => import('./HandoverMission').then((m) => ({ default: m.HandoverMission })));
 
 export const SCRUB_QUESTION = 'Scrub this order? It is deleted from this device immediately and cannot be recovered.';
 export const SCRUB_FAILED = 'Unable to scrub record locally.';
@@ -28,6 +32,8 @@ export interface OrderStatusViewProps {
   /** The platform's yes/no question and message box; the window's unless a test gives its own. */
   ask?: (question: string) => boolean;
   tell?: (message: string) => void;
+  /** Location, vibration, audio and alerts for the handover; the browser's unless a test gives its own. */
+  missionDevices?: MissionDevices;
 }
 
 const ICONS: Record<StatusIcon, string> = { clock: '🕒', spinner: '', check: '✓', warning: '⚠', unknown: '⚠' };
@@ -118,7 +124,24 @@ export function OrderStatusView(props: OrderStatusViewProps) {
     );
   } else if (order.status === OrderStatus.PAYMENT_CONFIRMED) {
     // Events with a proximity check hand tickets over in the handover mission, which takes this place.
-    body = order.event?.requiresProximityCheck === true ? null : <TicketKeysPanel order={order} />;
+    body =
+      order.event?.requiresProximityCheck === true ? (
+        <Suspense fallback={<p className="market-note">Loading the handover…</p>}>
+          <HandoverMission
+            ctx={ctx}
+            order={order}
+            operator={operator}
+            configVersion={props.configVersion}
+            change={apply}
+            missionComplete={missionComplete}
+            openSetup={props.openSetup}
+            tell={tell}
+            devices={props.missionDevices}
+          />
+        </Suspense>
+      ) : (
+        <TicketKeysPanel order={order} />
+      );
   }
 
   return (

@@ -1,6 +1,7 @@
 /**
  * The phone shell (a native web-view wrapper) announces itself on the window
- * before the pages load. This is the whole surface we rely on.
+ * before the pages load. This is the whole surface we rely on here; its
+ * speech-recognition service is reached through `speech.ts`.
  */
 interface PhoneShellBridge {
   isNativePlatform?: () => boolean;

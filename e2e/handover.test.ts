@@ -1,0 +1,322 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, url } from './support';
+import { AppShell } from './pages/appShell';
+import { AdminPortal } from './pages/signIn';
+import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
+import { HandoverMission } from './pages/handover';
+
+const POINT_1 = { lat: 51.50045, lng: 0.00387 };
+const POINT_2 = { lat: 51.50263, lng: 0.00297 };
+/** About 1.1 km north of the first point. */
+const FAR_AWAY = { lat: 51.5104513, lng: 0.0038713 };
+/** Within a metre of each point; their digits appear nowhere else, so a stored copy would show. */
+const AT_POINT_1 = { lat: 51.5004537, lng: 0.0038713 };
+const AT_POINT_2 = { lat: 51.5026337, lng: 0.0029713 };
+const DEVICE_DIGITS = /5104513|5004537|5026337|0038713|0029713/;
+
+/** A house event with two safe points, a proximity check and one way to pay; its date is never read. */
+const TWO_POINT_EVENT = {
+  id: 'evt-handover',
+  artist: 'Handover Night',
+  venue: 'Peninsula Hall',
+  city: 'London',
+  date: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+  genre: 'Music',
+  image: 'data:image/svg+xml;utf8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
+  description: 'Tickets change hands in person.',
+  ticketTiers: [{ id: 'tier-h-a', name: 'Floor', price: 30 }],
+  organizerId: 'super-admin',
+  organizerName: 'The House',
+  meetupPoints: [POINT_1, POINT_2],
+  requiresProximityCheck: true,
+  paymentRoutes: [{ id: 'rt-bank0002', type: 'bank', label: 'UK bank', details: 'The House Ltd 12-34-56 12345678', instructions: '', url: '' }],
+};
+
+const STEALTH_ID = 'AB12-CD34-EF56-7890';
+const PIN = '2468';
+
+/** A confirmed order of the event, stored with an earlier version's plain PIN (upgraded when first opened). */
+function confirmedOrder() {
+  return {
+    id: 'order-e2e-1',
+    stealthId: STEALTH_ID,
+    event: TWO_POINT_EVENT,
+    tickets: [{ id: 'tier-h-a', name: 'Floor', price: 30, quantity: 1 }],
+    totalPrice: 30,
+    isBogo: false,
+    status: 'Payment Confirmed',
+    createdAt: Date.now(),
+    currentMeetupStage: 0,
+    operatorConfirmed: false,
+    punterConfirmed: false,
+    pin: PIN,
+  };
+}
+
+/** Stores the given records once per tab, before the app first starts, with map tiles off so nothing goes to a tile host. */
+async function storeBeforeLoad(page: Page, records: { events: unknown[]; orders?: unknown[] }): Promise<void> {
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('e2e-handover-stored')) return;
+    const { events, orders } = JSON.parse(text) as { events: unknown[]; orders?: unknown[] };
+    localStorage.setItem('dizirov_ire_events', JSON.stringify(events));
+    if (orders) localStorage.setItem('dizirov_ire_orders', JSON.stringify(orders));
+    localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: false }));
+    localStorage.setItem('e2e-handover-stored', '1');
+  }, JSON.stringify(records));
+}
+
+async function openApp(page: Page): Promise<AppShell> {
+  const app = new AppShell(page);
+  await app.open('/app');
+  await app.ready();
+  return app;
+}
+
+async function openOrder(app: AppShell, stealthId: string, pin: string): Promise<void> {
+  await app.headerButton('Status').click();
+  await new AccessPortalView(app.page).authenticate(stealthId, pin);
+  await expect(new OrderStatus(app.page).stealthId).toHaveText(stealthId);
+}
+
+async function placeDevice(context: BrowserContext, at: { lat: number; lng: number }): Promise<void> {
+  await context.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 5 });
+}
+
+/** Every value the page stored, keys and texts, to look for a position in. */
+function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const all: string[] = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i += 1) {
+        const key = store.key(i) ?? '';
+        all.push(key, store.getItem(key) ?? '');
+      }
+    }
+    return all.join('\n');
+  });
+}
+
+test.describe('the handover mission', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: FAR_AWAY.lat, longitude: FAR_AWAY.lng } });
+
+  test('a two-point handover walked with a moving device: far away nothing can be confirmed; on each point both confirm, then complete', async ({
+    page,
+    context,
+  }) => {
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT] });
+    const buyerApp = await openApp(page);
+    await new Listing(page).open(TWO_POINT_EVENT.artist);
+    const event = new EventPageView(page);
+    await event.quantity('Floor', 1);
+    await event.initiate.click();
+    const checkout = new CheckoutView(page);
+    const stealthId = (await checkout.stealthId.textContent()) ?? '';
+    await checkout.setPin(PIN);
+    await new OrderStatus(page).paid.click();
+
+    // the organiser (the admin acts for house events) confirms the payment in another tab of the same device
+    const adminPage = await context.newPage();
+    const adminApp = await openApp(adminPage);
+    await adminApp.headerButton('Admin').click();
+    await new AdminPortal(adminPage).setUp('Root', 'root-key-2468');
+    await expect(adminApp.headerButton('Logout Admin')).toBeVisible();
+    await openOrder(adminApp, stealthId, PIN);
+    await adminPage.getByRole('button', { name: 'Payment received: issue tickets' }).click();
+
+    const operator = new HandoverMission(adminPage);
+    await expect(operator.heading).toHaveText('HANDOVER PROTOCOL: RENDEZVOUS 1 / 2');
+    await openOrder(buyerApp, stealthId, PIN);
+    const buyer = new HandoverMission(page);
+    await expect(buyer.heading).toHaveText('HANDOVER PROTOCOL: RENDEZVOUS 1 / 2');
+    await expect(page.getByText('You are viewing as the ticket holder. Operator controls are disabled.')).toBeVisible();
+    await expect(adminPage.getByText('You are viewing as the operator. Punter controls are disabled.')).toBeVisible();
+
+    // far away: the distance shows and every confirmation and the ping are disabled on both sides
+    await expect(buyer.proximity).toHaveText(/^OUT OF RANGE \(11\d\dm\)$/);
+    await expect(buyer.confirmHandover).toBeDisabled();
+    await expect(operator.proximity).toHaveText(/^OUT OF RANGE \(11\d\dm\)$/);
+    await expect(operator.operatorConfirm).toBeDisabled();
+    await expect(operator.ping).toBeDisabled();
+    await expect(buyer.distanceLine).toHaveText(/^You to safe point: 11\d\d m$/);
+
+    // on the first point
+    await placeDevice(context, AT_POINT_1);
+    await expect(buyer.proximity).toHaveText('IN RANGE (0m)');
+    await expect(buyer.phaseHeadline).toHaveText('Together');
+    await buyer.confirmHandover.click();
+    await expect(buyer.confirmHandover).toHaveText('HANDOVER CONFIRMED');
+    await expect(buyer.confirmHandover).toBeDisabled();
+    await expect(operator.proximity).toHaveText('IN RANGE (0m)');
+    await expect(operator.ping).toBeEnabled();
+    await operator.operatorConfirm.click();
+    await expect(operator.bothConfirmed).toBeVisible();
+    await expect(operator.proceed).toHaveText('PROCEED TO NEXT STAGE');
+    await operator.proceed.click();
+
+    // the second point is about 250 m on: out of range again until the device gets there
+    await expect(operator.heading).toHaveText('HANDOVER PROTOCOL: RENDEZVOUS 2 / 2');
+    await expect(operator.proximity).toHaveText(/^OUT OF RANGE \(2\d\dm\)$/);
+    await expect(operator.operatorConfirm).toHaveText('OPERATOR CONFIRM');
+    await expect(operator.operatorConfirm).toBeDisabled();
+    await placeDevice(context, AT_POINT_2);
+    await expect(operator.proximity).toHaveText('IN RANGE (0m)');
+    await operator.operatorConfirm.click();
+    await expect(operator.operatorConfirm).toHaveText('HANDOVER CONFIRMED');
+
+    await openOrder(buyerApp, stealthId, PIN);
+    await expect(buyer.heading).toHaveText('HANDOVER PROTOCOL: RENDEZVOUS 2 / 2');
+    await expect(buyer.operatorConfirmed).toHaveText('YES');
+    await expect(buyer.proximity).toHaveText('IN RANGE (0m)');
+    await buyer.confirmHandover.click();
+    await expect(buyer.proceed).toHaveText('COMPLETE MISSION');
+    expect(await storedTexts(page)).not.toMatch(DEVICE_DIGITS);
+    await buyer.proceed.click();
+    await expect(page.getByRole('heading', { name: 'MISSION COMPLETE' })).toBeVisible();
+
+    const stored = await page.evaluate(() => ({
+      orders: JSON.parse(localStorage.getItem('dizirov_ire_orders') ?? 'null'),
+      receipts: JSON.parse(localStorage.getItem('dizirov_ire_transactions') ?? 'null'),
+    }));
+    expect(stored.orders).toEqual([]);
+    expect(stored.receipts).toEqual([{ hexCode: stealthId.slice(0, 13).replace(/-/g, ''), timestamp: expect.any(Number) }]);
+    // nothing the mission did left a position behind in either store
+    expect(await storedTexts(page)).not.toMatch(DEVICE_DIGITS);
+    expect(await storedTexts(adminPage)).not.toMatch(DEVICE_DIGITS);
+  });
+
+  test('the practice walk at 60× passes every phase to "Together" and shows the code words', async ({ page }) => {
+    await page.clock.install();
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await expect(mission.phaseHeadline).toHaveText('Approaching');
+    await mission.startPractice('60× speed');
+    await expect(mission.distanceLine).toContainText('· operator: hidden');
+
+    // about 193 simulated seconds in: both close, the other pin blurred on the map
+    await page.clock.runFor(3_300);
+    await expect(mission.phaseHeadline).toHaveText('Both close');
+    await expect(mission.distanceLine).toContainText('· operator: 60 to 150 m');
+    await expect(mission.liveMeet.locator('.leaflet-marker-icon')).toHaveCount(3);
+
+    await page.clock.runFor(2_200);
+    await expect(mission.phaseHeadline).toHaveText('Together');
+    await expect(mission.liveMeet.getByText('100% of the walk')).toBeVisible();
+    await expect(mission.liveMeet.getByRole('button', { name: 'Finished' })).toBeDisabled();
+    await expect(mission.codeWords.getByText(/^You say: [a-z]+$/)).toBeVisible();
+    await expect(mission.codeWords.getByText(/^They must answer: [a-z]+$/)).toBeVisible();
+    await expect(mission.codeWords).toContainText('If they do not know the answer, do not go ahead.');
+
+    // switching practice off starts the next walk from the beginning
+    await mission.practice.uncheck();
+    await expect(mission.phaseHeadline).toHaveText('Approaching');
+    await mission.practice.check();
+    await expect(mission.liveMeet.getByText('0% of the walk')).toBeVisible();
+  });
+
+  test('the street view shows the safe point at its bearing and guides toward it, also on a phone', async ({ page, context }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // keeps every camera stream the page obtains, to check how many and whether they were stopped
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      (window as unknown as { e2eStreams: MediaStream[] }).e2eStreams = streams;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    await placeDevice(context, { lat: POINT_1.lat - 0.0005, lng: POINT_1.lng });
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await mission.viewButton('Street view').click();
+    await expect(mission.viewButton('Street view')).toHaveAttribute('aria-pressed', 'true');
+    // facing north (no compass yet) with the point about 56 m straight ahead
+    await expect(mission.streetView.getByTestId('street-target-meetup')).toHaveText(/^SAFE POINT · 5\d m$/);
+    await expect(mission.streetView.getByTestId('street-guide')).toHaveText(/^Straight ahead · SAFE POINT 5\d m$/);
+    await expect(mission.streetView.getByText('PUNTER facing 0° N')).toBeVisible();
+    await expect(mission.streetView.getByText('camera: off · compass: idle')).toBeVisible();
+
+    // Chromium's fake camera: one stream, stopped when the view closes
+    await mission.streetView.getByRole('button', { name: 'Use my camera' }).dblclick();
+    await expect(mission.streetView.getByText('camera: on · compass: idle')).toBeVisible();
+    await expect(mission.streetView.locator('video')).toHaveJSProperty('paused', false);
+    await expect(mission.streetView.getByRole('button', { name: 'Use my camera' })).toHaveCount(0);
+
+    // orientation sensors not allowed: the view keeps facing north and says why
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: on · compass: denied')).toBeVisible();
+    await expect(mission.streetView.getByText('Compass blocked. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByText('PUNTER facing 0° N')).toBeVisible();
+
+    // allowed on a second try; then a device turned to face east
+    await context.grantPermissions(['accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: on · compass: active')).toBeVisible();
+    await expect(mission.streetView.getByText('Compass blocked. Directions are shown relative to north.')).toHaveCount(0);
+    await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true })));
+    await expect(mission.streetView.getByText('PUNTER facing 90° E')).toBeVisible();
+    await expect(mission.streetView.getByTestId('street-edge-meetup')).toHaveText(/^◀ SAFE POINT 5\d m$/);
+    await expect(mission.streetView.getByTestId('street-guide')).toHaveText(/^Turn left 90° · SAFE POINT 5\d m$/);
+
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+
+    await mission.viewButton('Map').click();
+    await expect(mission.streetView).toHaveCount(0);
+    const tracks = await page.evaluate(() =>
+      (window as unknown as { e2eStreams: MediaStream[] }).e2eStreams.map((s) => s.getTracks().map((t) => `${t.kind}:${t.readyState}`)),
+    );
+    expect(tracks).toEqual([['video:ended']]);
+  });
+
+  test('a practice walk in the street view draws the other person and hides the camera controls', async ({ page }) => {
+    await page.clock.install();
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await mission.viewButton('Street view').click();
+    await mission.startPractice('60× speed');
+    await expect(mission.streetView.getByRole('button', { name: 'Use my camera' })).toHaveCount(0);
+    await page.clock.runFor(4_500);
+    await expect(mission.streetView.getByText(/SAFE POINT/).first()).toBeVisible();
+    await expect(mission.streetView.getByText(/OPERATOR/).first()).toBeVisible();
+  });
+});
+
+test('"/" and the first screen of "/app" fetch none of the mission; opening a handover does', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  const missionChunk = (paths: string[]) => paths.filter((p) => /\/(HandoverMission|LiveMeetPanel|StreetView)[-.][^/]*\.js$/.test(p));
+  await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+  await page.goto(url('/'));
+  await page.locator('#root *').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const app = await openApp(page);
+  await page.waitForLoadState('networkidle');
+  expect(missionChunk(fetched)).toEqual([]);
+  await openOrder(app, STEALTH_ID, PIN);
+  await expect(new HandoverMission(page).heading).toBeVisible();
+  expect(missionChunk(fetched)).not.toEqual([]);
+});
+
+test.describe('without location permission', () => {
+  test('the mission waits for a location and nothing can be confirmed', async ({ page }) => {
+    await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+    const app = await openApp(page);
+    await openOrder(app, STEALTH_ID, PIN);
+    const mission = new HandoverMission(page);
+    await expect(mission.proximity).toHaveText('LOCATION DENIED');
+    await expect(mission.confirmHandover).toBeDisabled();
+    await expect(mission.distanceLine).toHaveText('Your distance to the safe point: waiting for location');
+    await mission.viewButton('Street view').click();
+    await expect(page.getByText('Waiting for your location before the arrow can point to the safe point.')).toBeVisible();
+    await expect(mission.streetView.getByTestId('street-guide')).toHaveCount(0);
+    await expect(page.getByText('GPS: ACQUIRING...')).toBeVisible();
+  });
+});

@@ -1,0 +1,203 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { EffectiveConfig } from '../config/configSchema';
+import type { GeoPoint } from '../common/types';
+import type { CameraService } from '../common/platform/camera';
+import type { OrientationService } from '../common/platform/orientation';
+import type { OrderRecord } from '../store/orderTypes';
+import type { SafeSpot } from '../store/types';
+import { deriveCodeWords, type CodeWordPair } from './codeWords';
+import { LazyMapView } from './LazyMapView';
+import { codeWordLines, codeWordsOn, codeWordsShown, liveMeetView, privacyLine } from './liveMeet';
+import { limitsFromConfig } from './meetLimits';
+import { PHASE_HEADLINES, phaseMessage } from './meetPhase';
+import { WALK_SPEEDS, type MeetRole, type WalkSpeed } from './practiceWalk';
+import { StreetView } from './StreetView';
+import { useCompassTracker } from './useCompassTracker';
+import { usePracticeWalk, type WalkClock } from './usePracticeWalk';
+import './meetup.css';
+import './liveMeet.css';
+
+const MAP_ZOOM = 18;
+const SHOWN_SPOTS = 3;
+
+export interface LiveMeetPanelProps {
+  order: Pick<OrderRecord, 'stealthId' | 'currentMeetupStage'>;
+  meetup: GeoPoint;
+  youRole: MeetRole;
+  realPosition: GeoPoint | null;
+  safeSpots: readonly SafeSpot[];
+  config: EffectiveConfig | null | undefined;
+  /** Told once each time the practice walk reaches "met". */
+  onSimMet?: () => void;
+  /** Platform services; the browser's unless a test gives its own. */
+  clock?: WalkClock;
+  orientation?: OrientationService;
+  camera?: CameraService;
+  digest?: (text: string) => Promise<Uint8Array>;
+}
+
+type ViewMode = 'map' | 'street';
+
+/** Guides one person to the safe point through the phases of the meeting; positions stay in memory. */
+export function LiveMeetPanel(props: LiveMeetPanelProps) {
+  const { order, meetup, youRole, realPosition, safeSpots, config, onSimMet } = props;
+  const [view, setView] = useState<ViewMode>('map');
+  const [practice, setPractice] = useState(false);
+  const [words, setWords] = useState<CodeWordPair | null>(null);
+  const limits = useMemo(() => limitsFromConfig(config), [config]);
+  const walk = usePracticeWalk(meetup, practice, limits, props.clock);
+  const compass = useCompassTracker(view === 'street' && !practice, props.orientation);
+  const meet = liveMeetView({
+    youRole,
+    meetup,
+    realPosition,
+    walk: practice ? walk : null,
+    compassHeading: compass.heading,
+    limits,
+    config,
+  });
+  const wordsOn = codeWordsOn(config);
+
+  const { stealthId, currentMeetupStage: stage } = order;
+  const digest = props.digest;
+  useEffect(() => {
+    let current = true;
+    setWords(null);
+    deriveCodeWords(stealthId, stage, digest).then(
+      (pair) => {
+        if (current) setWords(pair);
+      },
+      () => {
+        if (current) setWords(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [stealthId, stage, digest]);
+
+  const metLatch = useRef(false);
+  const onSimMetRef = useRef(onSimMet);
+  useEffect(() => {
+    onSimMetRef.current = onSimMet;
+  });
+  useEffect(() => {
+    if (meet.phase !== 'met') {
+      metLatch.current = false;
+      return;
+    }
+    if (practice && !metLatch.current) {
+      metLatch.current = true;
+      onSimMetRef.current?.();
+    }
+  }, [practice, meet.phase]);
+
+  const fitTo = practice ? [meetup, ...meet.pins.map((p) => ({ lat: p.lat, lng: p.lng }))] : null;
+
+  return (
+    <section className="live-meet" aria-labelledby="live-meet-title">
+      <header className="live-meet-header">
+        <h3 id="live-meet-title">Live meet</h3>
+        <div className="live-meet-toggle" role="group" aria-label="View">
+          <button type="button" aria-pressed={view === 'map'} onClick={() => setView('map')}>
+            Map
+          </button>
+          <button type="button" aria-pressed={view === 'street'} onClick={() => setView('street')}>
+            Street view
+          </button>
+        </div>
+      </header>
+      <p className="live-meet-privacy">{privacyLine(limits)}</p>
+
+      {view === 'map' ? (
+        <LazyMapView
+          center={meetup}
+          zoom={MAP_ZOOM}
+          markerPosition={meetup}
+          livePins={meet.pins}
+          revealCircle={{ lat: meetup.lat, lng: meetup.lng, radiusM: limits.reveal }}
+          fitTo={fitTo}
+        />
+      ) : (
+        <>
+          <StreetView
+            synthetic={practice}
+            own={meet.ownPosition}
+            heading={meet.heading}
+            targets={meet.targets}
+            compass={practice ? null : compass}
+            youLabel={meet.ownName}
+            camera={props.camera}
+          />
+          {!meet.ownPosition && !practice && (
+            <p className="live-meet-waiting">Waiting for your location before the arrow can point to the safe point.</p>
+          )}
+        </>
+      )}
+
+      <div className="live-meet-phase" data-phase={meet.phase} aria-live="polite">
+        <h4 className="live-meet-headline">{PHASE_HEADLINES[meet.phase]}</h4>
+        <p>{phaseMessage(meet.phase, limits, wordsOn)}</p>
+        <p className="live-meet-distance">{meet.distanceLine}</p>
+      </div>
+
+      {words && codeWordsShown(wordsOn, words, meet.phase) && (
+        <div className="live-meet-words" role="region" aria-label="Code words">
+          <h4>Code words</h4>
+          {codeWordLines(youRole, words).map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+          <p>If they do not know the answer, do not go ahead.</p>
+        </div>
+      )}
+
+      <div className="live-meet-practice">
+        <label>
+          <input type="checkbox" checked={practice} onChange={(e) => setPractice(e.target.checked)} />
+          PRACTICE WALK (simulated, nothing real)
+        </label>
+        {practice && (
+          <div className="live-meet-practice-controls">
+            {walk.running ? (
+              <button type="button" onClick={walk.pause}>
+                Pause
+              </button>
+            ) : (
+              <button type="button" onClick={walk.start} disabled={walk.done}>
+                {walk.done ? 'Finished' : 'Start walking'}
+              </button>
+            )}
+            <button type="button" onClick={walk.reset}>
+              Reset
+            </button>
+            <label>
+              Walk speed{' '}
+              <select value={walk.speed} onChange={(e) => walk.setSpeed(Number(e.target.value) as WalkSpeed)}>
+                {WALK_SPEEDS.map((s) => (
+                  <option key={s} value={s}>
+                    {s}× speed
+                  </option>
+                ))}
+              </select>
+            </label>
+            <span className="live-meet-progress">{Math.round(walk.progress * 100)}% of the walk</span>
+          </div>
+        )}
+      </div>
+
+      {safeSpots.length > 0 && (
+        <div className="live-meet-spots">
+          <h4>Suggested public spots</h4>
+          <p>If the safe point does not feel right, propose one of these instead.</p>
+          <ul>
+            {safeSpots.slice(0, SHOWN_SPOTS).map((spot) => (
+              <li key={`${spot.name}|${spot.lat}|${spot.lng}`}>
+                <strong>{spot.name}</strong> ({spot.type}): {spot.intel}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,166 @@
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import type { GeoPoint } from '../common/types';
+import type { CameraService } from '../common/platform/camera';
+import {
+  buildSkyline,
+  compassTicks,
+  facingLine,
+  guideTarget,
+  guideText,
+  placeTarget,
+  skylineShift,
+  type PlacedTarget,
+  type StreetTarget,
+} from './streetScene';
+import type { CompassTracker } from './useCompassTracker';
+import { useStreetCamera, type CameraState } from './useStreetCamera';
+import './meetup.css';
+import './liveMeet.css';
+
+export interface StreetViewProps {
+  /** Practice walk: drawn scenery only, no camera and no compass controls. */
+  synthetic: boolean;
+  own: GeoPoint | null;
+  /** Degrees clockwise from north; none faces north. */
+  heading: number | null;
+  targets: readonly StreetTarget[];
+  compass: CompassTracker | null;
+  youLabel: string;
+  /** The camera; the browser's unless a test gives its own. */
+  camera?: CameraService;
+}
+
+const COMPASS_REASON = { denied: 'blocked', unsupported: 'not available' } as const;
+
+type CssVars = CSSProperties & Record<`--${string}`, string>;
+
+// Each target, the guide and the scenery are a single element with their pictures drawn by the
+// stylesheet, so a frame touches few nodes as the heading turns.
+function InViewTarget({ placed }: { placed: PlacedTarget }) {
+  const { target, sizePx } = placed;
+  const style: CssVars = { left: `${placed.leftPct}%`, top: `${placed.topPct}%`, '--size': `${sizePx}px` };
+  return (
+    <span
+      className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
+      style={style}
+      data-testid={`street-target-${target.id}`}
+    >
+      {target.label} · {placed.distanceText}
+    </span>
+  );
+}
+
+function EdgeLabel({ placed }: { placed: PlacedTarget }) {
+  const { target, distanceText, edge } = placed;
+  return (
+    <span
+      className={`street-edge street-edge--${edge} street-edge--${target.kind}`}
+      style={{ top: `${placed.edgeTopPx}px` }}
+      data-testid={`street-edge-${target.id}`}
+    >
+      {edge === 'left' ? `◀ ${target.label} ${distanceText}` : `${target.label} ${distanceText} ▶`}
+    </span>
+  );
+}
+
+function CameraPicture({ stream }: { stream: MediaStream }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return undefined;
+    el.srcObject = stream;
+    // a refused autoplay leaves the drawn frame; nothing to report
+    el.play()?.catch(() => {});
+    return () => {
+      el.srcObject = null;
+    };
+  }, [stream]);
+  return <video ref={video} className="street-camera" muted playsInline aria-label="Camera picture" />;
+}
+
+/** Night sky, ground and the skyline, two copies wide, moved by a transform only. */
+const Scenery = memo(function Scenery({ skyline, shift }: { skyline: string; shift: number }) {
+  const band = useRef<HTMLDivElement>(null);
+  // set once outside React's style diff: the picture's address is long and never changes
+  useEffect(() => {
+    if (band.current) band.current.style.backgroundImage = `url("${skyline}")`;
+  }, [skyline]);
+  return (
+    <div className="street-scenery" aria-hidden="true">
+      <div ref={band} className="street-skyline" style={{ transform: `translateX(-${shift * 50}%)` }} />
+    </div>
+  );
+});
+
+/** The tape's ticks keep their slot, so turning moves and relabels them instead of making new ones. */
+const CompassTape = memo(function CompassTape({ heading }: { heading: number }) {
+  return (
+    <div className="street-tape" aria-label="Compass">
+      {compassTicks(heading).map((tick, slot) => (
+        <span key={slot} className={`street-tick${tick.major ? ' street-tick--major' : ''}`} style={{ left: `${tick.leftPct}%` }}>
+          {tick.label}
+        </span>
+      ))}
+    </div>
+  );
+});
+
+function cameraButtonText(state: CameraState): string {
+  return state === 'starting' ? 'Starting camera…' : 'Use my camera';
+}
+
+/** A view along the direction the phone faces, with the safe point and the other person at their bearings. */
+export function StreetView({ synthetic, own, heading, targets, compass, youLabel, camera }: StreetViewProps) {
+  const cam = useStreetCamera(camera);
+  const skyline = useMemo(() => buildSkyline(), []);
+  const facing = heading ?? 0;
+  const placed = own ? targets.map((t, i) => placeTarget(own, facing, t, i)) : [];
+  const guide = own ? guideTarget(placed) : undefined;
+  const showCamera = !synthetic && cam.state === 'on' && cam.stream !== null;
+
+  return (
+    <div className="street-view" data-testid="street-view">
+      {showCamera && cam.stream ? (
+        <CameraPicture stream={cam.stream} />
+      ) : (
+        <Scenery skyline={skyline} shift={skylineShift(facing)} />
+      )}
+
+      <CompassTape heading={facing} />
+
+      {placed.map((p) => (p.inView ? <InViewTarget key={p.target.id} placed={p} /> : <EdgeLabel key={p.target.id} placed={p} />))}
+
+      {guide && (
+        <p className="street-guide" style={{ '--turn': `${guide.rel}deg` } as CssVars} data-testid="street-guide">
+          {guideText(guide)}
+        </p>
+      )}
+
+      <p className="street-facing">{facingLine(youLabel, facing)}</p>
+
+      {!synthetic && (
+        <div className="street-controls">
+          {cam.state !== 'on' && (
+            <button type="button" onClick={cam.start}>
+              {cameraButtonText(cam.state)}
+            </button>
+          )}
+          {compass && compass.state !== 'active' && (
+            <button type="button" onClick={() => void compass.start()}>
+              Enable compass
+            </button>
+          )}
+          <p className="street-status">
+            camera: {cam.state}
+            {compass ? ` · compass: ${compass.state}` : ''}
+          </p>
+          {cam.state === 'denied' && <p className="street-note">Camera blocked. Showing a schematic view.</p>}
+          {compass && (compass.state === 'denied' || compass.state === 'unsupported') && (
+            <p className="street-note">Compass {COMPASS_REASON[compass.state]}. Directions are shown relative to north.</p>
+          )}
+          {cam.state === 'unavailable' && <p className="street-note">No camera available. Showing a schematic view.</p>}
+        </div>
+      )}
+    </div>
+  );
+}

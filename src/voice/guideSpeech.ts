@@ -1,0 +1,7 @@
+import { deviceSpeech, type SpeechPlatform } from '../common/platform/speech';
+import { isNativeMode } from '../access/api';
+
+/** The shell's recogniser inside the phone app, the browser's elsewhere. */
+export function guideSpeech(): SpeechPlatform {
+  return deviceSpeech(isNativeMode());
+}
