@@ -73,7 +73,7 @@ async function openApp(page: Page): Promise<AppShell> {
 }
 
 async function openOrder(app: AppShell, stealthId: string, pin: string): Promise<void> {
-  await app.headerButton('Status').click();
+  await app.choose('Status');
   await new AccessPortalView(app.page).authenticate(stealthId, pin);
   await expect(new OrderStatus(app.page).stealthId).toHaveText(stealthId);
 }

@@ -304,7 +304,7 @@ test('checkout and status say what is bought, and the StealthID can be copied wh
   const checkout = new CheckoutView(page);
   const summary = page.getByRole('region', { name: 'Your order' });
   for (const where of ['checkout', 'status'] as const) {
-    await expect(summary.getByRole('heading', { name: 'Neon Harbour' })).toBeVisible();
+    await expect(summary.getByText('Neon Harbour', { exact: true })).toBeVisible();
     await expect(summary.getByRole('listitem')).toHaveText([
       /^2 × Upper Tier\s*£130\.00$/,
       /^1 × Standing Floor\s*£120\.00$/,

@@ -9,7 +9,7 @@ export function OrderSummary({ order }: { order: OrderRecord }) {
   const place = [eventText(order.event, 'venue'), eventText(order.event, 'city')].filter((t) => t !== '').join(', ');
   return (
     <section className="order-summary" aria-label="Your order">
-      <h2 className="order-summary-event">{eventText(order.event, 'artist')}</h2>
+      <p className="order-summary-event">{eventText(order.event, 'artist')}</p>
       {place !== '' && <p className="order-summary-place">{place}</p>}
       <p className="order-summary-date">{formatLocalDateTime(order.event?.date)}</p>
       <ul className="order-summary-lines">
