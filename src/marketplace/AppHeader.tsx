@@ -56,13 +56,13 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
         type="button"
         ref={menuButton}
         className="app-menu-button"
-        aria-label="Menu"
         aria-expanded={open}
         aria-controls="app-nav"
         onClick={() => setOpen((o) => !o)}
       >
+        {/* the name stays "Menu" (the voice guide's menu action looks for it); the icon and aria-expanded tell open from closed */}
         <span className="app-menu-icon" aria-hidden="true" />
-        <span className="app-menu-text">{open ? 'Close' : 'Menu'}</span>
+        Menu
       </button>
       <nav id="app-nav" ref={navRef} className="app-nav" data-open={open} aria-label="App navigation">
         <a href="/">Home</a>
