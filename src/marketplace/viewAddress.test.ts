@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isAppView } from './navigation';
 import { addressOf, eventIdFromSearch, historyStateOf, readHistoryEntry } from './viewAddress';
+import { requestedEntry } from './useViewHistory';
 
 describe('history entries', () => {
   it('reads back what it wrote', () => {
@@ -33,5 +34,16 @@ describe('addresses', () => {
 
   it.each(['', '?event=', '?other=1'])('%j names no event', (search) => {
     expect(eventIdFromSearch(search)).toBeNull();
+  });
+});
+
+describe('the entry a page asks for at start or after Back', () => {
+  it.each([
+    ['its own history entry, over the address', historyStateOf({ view: 'privacy' }), '?event=evt-001', { view: 'privacy' }],
+    ['a shared event address in a fresh tab', null, '?event=evt-001', { view: 'detail', eventId: 'evt-001' }],
+    ['a plain address in a fresh tab', null, '', null],
+    ['an entry of a view this shell lacks, with an event address', { quorvaView: { view: 'gone' } }, '?event=e002', { view: 'detail', eventId: 'e002' }],
+  ])('%s', (_name, state, search, entry) => {
+    expect(requestedEntry(state, search, isAppView)).toEqual(entry);
   });
 });
