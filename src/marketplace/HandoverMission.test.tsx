@@ -69,6 +69,8 @@ async function show(order: OrderRecord, operator: typeof adminOperator | null = 
   props.orderUpdate.mockImplementation((next: OrderRecord) => view.rerender(<OrderStatusView {...props} order={next} />));
   // the mission is a lazy chunk: its first import can take a while on a busy machine
   await screen.findByRole('heading', { name: /^HANDOVER PROTOCOL/ }, { timeout: LAZY_CHUNK_MS });
+  // drawn is not yet watching: let the effects that start the location watch run before the test moves the device
+  await act(async () => {});
   return { store, ...fake, missionComplete, tell, view, props };
 }
 
