@@ -62,6 +62,8 @@ test.describe('sections', () => {
     await app.headerButton('Logout Operator').click();
     await app.headerButton('Admin').click();
     await new AdminPortal(page).setUp('Root', 'root-key-123');
+    // the sign-in finishes after its key derivation and then opens admin control: wait for it before moving on
+    await expect(app.content).toHaveAttribute('data-view', 'admin');
     await openSetup(page, app);
     expect(await setup.sectionTitles()).toEqual(['My settings', 'Deployment settings']);
   });
