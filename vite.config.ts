@@ -1,8 +1,26 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { writeBuildIndex } from './scripts/build-index.mjs';
+
+/** Every client build carries /build-index.json, written after the bundle from real facts only. */
+function buildIndexFile(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quorva-build-index',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      writeBuildIndex(outDir);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildIndexFile()],
   build: {
     outDir: 'build/client',
     emptyOutDir: true,
@@ -16,7 +34,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // key derivations and socket tests run slower on a busy CI machine

@@ -1,8 +1,21 @@
 // Small helpers the benchmarks share: summaries of samples, building TypeScript modules to run, and
 // serving a built client on loopback.
 import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+
+/** A port free on 127.0.0.1 right now, for a child service to listen on. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createTcpServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

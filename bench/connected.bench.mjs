@@ -7,15 +7,21 @@
 // Both servers run in their own processes; the load comes from worker threads, so neither server
 // shares its event loop with the clients. Runs alternate bare, service, bare, service…
 // Environment: CONNECTED_BENCH_SECONDS (per run, default 4), CONNECTED_BENCH_PAIRS (default 2).
+//
+// Then the cost of durable bookings: the same booking transactions (the repository's bookTicket
+// with the service's own decision) on the service's database settings (WAL, synchronous=FULL)
+// beside the same database with synchronous=NORMAL (WAL's usual setting, which may lose the last
+// commits on power loss), rounds alternating, on the data folder's file system.
+// Environment: CONNECTED_BENCH_BOOKINGS (per round, default 300), CONNECTED_BENCH_ROUNDS (default 5).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { freePort } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 50;
@@ -27,6 +33,8 @@ const PAIRS = Number(process.env.CONNECTED_BENCH_PAIRS ?? 2);
 const WARM_UP_MS = 1000;
 const TARGET_RATIO = 0.5;
 const HOUR = 3_600_000;
+const BOOKINGS_PER_ROUND = Number(process.env.CONNECTED_BENCH_BOOKINGS ?? 300);
+const BOOKING_ROUNDS = Number(process.env.CONNECTED_BENCH_ROUNDS ?? 5);
 
 if (isMainThread) await main();
 else await loadWorker(workerData);
@@ -60,17 +68,6 @@ async function loadWorker({ port, path, cookie, connections, durationMs }) {
   await Promise.all(Array.from({ length: connections }, loop));
   agent.destroy();
   parentPort.postMessage({ latencies, failures });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(url) {
@@ -120,7 +117,7 @@ async function main() {
   const dataDir = join(work, 'data');
   const children = [];
   try {
-    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', join(buildDir, 'server')], {
+    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], {
       cwd: root,
       stdio: 'inherit',
     });
@@ -129,7 +126,8 @@ async function main() {
     writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
 
     const servicePort = await freePort();
-    const env = { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '' };
+    // The sample user has 25 invitations waiting for an answer, above the usual limit of 20.
+    const env = { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
     const service = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], { env, stdio: ['ignore', 'inherit', 'inherit'] });
     children.push(service);
     const base = `http://127.0.0.1:${servicePort}`;
@@ -180,6 +178,8 @@ async function main() {
     console.log(`the session check alone: ${(median(runs.me, 'rate') / median(runs.bare, 'rate')).toFixed(2)}× the bare route`);
     const failed = [...runs.bare, ...runs.service, ...runs.me].reduce((n, r) => n + r.failures, 0);
     if (failed > 0) throw new Error(`${failed} requests failed`);
+
+    await bookingWrites(buildDir, work);
   } finally {
     for (const child of children) await stop(child);
     rmSync(work, { recursive: true, force: true });
@@ -252,4 +252,76 @@ async function prepareData(buildDir, base, env, dataDir) {
     throw new Error(`the overview holds ${overview.bookings.length} bookings and ${overview.invitations.length} invitations`);
   }
   return ada;
+}
+
+/** Per-booking time of the same booking transactions with synchronous=FULL (the service's) and NORMAL. */
+async function bookingWrites(buildDir, work) {
+  const load = (file) => import(pathToFileURL(join(buildDir, 'server', file)).href);
+  const { openDatabase } = await load('db/openDatabase.js');
+  const { sqliteConnectedRepo } = await load('db/sqliteConnectedRepo.js');
+  const { sqliteAccountsRepo } = await load('db/sqliteAccountsRepo.js');
+  const { bookingDecision } = await load('connected/bookingRules.js');
+
+  const prepare = async (name, synchronous) => {
+    const db = openDatabase(join(work, name));
+    if (synchronous !== undefined) db.pragma(`synchronous = ${synchronous}`);
+    const accounts = sqliteAccountsRepo(db);
+    for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
+      await accounts.createUser({
+        id: `u${i}`,
+        email: `u${i}@example.org`,
+        emailKey: `u${i}@example.org`,
+        name: `User ${i}`,
+        role: 'user',
+        passwordHash: 'x',
+        mustChange: false,
+        passwordExpiresAt: null,
+        createdAt: 0,
+      });
+    }
+    return { name, db, connected: sqliteConnectedRepo(db), mode: db.pragma('synchronous', { simple: true }), times: [] };
+  };
+  const full = await prepare('bookings-full');
+  const normal = await prepare('bookings-normal', 'NORMAL');
+  if (full.mode !== 2 || normal.mode !== 1) throw new Error(`unexpected synchronous modes ${full.mode}/${normal.mode}`);
+
+  const now = Date.now();
+  const round = async (store, index) => {
+    const eventId = `ev-${index}`;
+    await store.connected.addEvent({ id: eventId, title: 'Bench', venue: 'Hall', startsAt: now + 30 * 24 * HOUR, createdAt: now, tiers: [{ id: 't1', label: 'All', capacity: 1_000_000 }] });
+    const started = performance.now();
+    for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
+      const request = { userId: `u${i}`, eventId, tierId: 't1' };
+      const decision = await store.connected.bookTicket(request, (state) => bookingDecision(state, request, { id: `b-${index}-${i}`, now }));
+      if (decision.booking === undefined) throw new Error(`booking refused: ${decision.refusal.message}`);
+    }
+    store.times.push((performance.now() - started) / BOOKINGS_PER_ROUND);
+  };
+  await round(full, 'warm');
+  await round(normal, 'warm');
+  full.times = [];
+  normal.times = [];
+  for (let index = 0; index < BOOKING_ROUNDS; index += 1) {
+    await round(full, index);
+    await round(normal, index);
+  }
+  full.db.close();
+  normal.db.close();
+
+  const summary = (times) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+  };
+  const f = (t) => `${(t * 1000).toFixed(0)} µs`;
+  const show = (label, times) => {
+    const s = summary(times);
+    console.log(`${label}: per booking min ${f(s.min)}, median ${f(s.median)}, max ${f(s.max)}`);
+    return s;
+  };
+  console.log(`\nbookings written, ${BOOKING_ROUNDS} rounds of ${BOOKINGS_PER_ROUND} (one transaction each), rounds alternating:`);
+  const fullSummary = show('synchronous=FULL (the service)            ', full.times);
+  const normalSummary = show('synchronous=NORMAL (baseline, same work)  ', normal.times);
+  const ratios = full.times.map((t, i) => t / normal.times[i]);
+  const r = summary(ratios);
+  console.log(`cost of FULL per round (FULL / NORMAL): min ${r.min.toFixed(2)}×, median ${r.median.toFixed(2)}×, max ${r.max.toFixed(2)}× (medians ${(fullSummary.median / normalSummary.median).toFixed(2)}×)`);
 }

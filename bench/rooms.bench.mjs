@@ -300,17 +300,21 @@ async function compileRoomService() {
   mkdirSync(cache, { recursive: true });
   // Inside the package, so the compiled files find fastify and @fastify/websocket in node_modules.
   const out = mkdtempSync(join(cache, 'rooms-bench-'));
-  const source = join(root, 'server', 'rooms');
-  for (const file of readdirSync(source)) {
-    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
-    const { outputText } = ts.transpileModule(readFileSync(join(source, file), 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-      fileName: file,
-    });
-    writeFileSync(join(out, file.replace(/\.ts$/, '.js')), outputText);
+  // The room files and the wire contract they import, in the same layout as the sources.
+  for (const folder of [join('server', 'rooms'), 'contract']) {
+    const source = join(root, folder);
+    mkdirSync(join(out, folder), { recursive: true });
+    for (const file of readdirSync(source)) {
+      if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+      const { outputText } = ts.transpileModule(readFileSync(join(source, file), 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+        fileName: file,
+      });
+      writeFileSync(join(out, folder, file.replace(/\.ts$/, '.js')), outputText);
+    }
   }
   writeFileSync(join(out, 'package.json'), '{"type":"module"}');
-  return out;
+  return join(out, 'server', 'rooms');
 }
 
 function percentile(buckets, fraction) {
@@ -457,6 +461,6 @@ async function main() {
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)))));
-    rmSync(buildDir, { recursive: true, force: true });
+    rmSync(join(buildDir, '..', '..'), { recursive: true, force: true });
   }
 }

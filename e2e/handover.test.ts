@@ -1,9 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, url } from './support';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
 import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
 import { HandoverMission } from './pages/handover';
+import { SetupScreenView } from './pages/settingsScreens';
 
 const POINT_1 = { lat: 51.50045, lng: 0.00387 };
 const POINT_2 = { lat: 51.50263, lng: 0.00297 };
@@ -319,4 +320,180 @@ test.describe('without location permission', () => {
     await expect(mission.streetView.getByTestId('street-guide')).toHaveCount(0);
     await expect(page.getByText('GPS: ACQUIRING...')).toBeVisible();
   });
+});
+
+/** The stored confirmed order's mission, opened through the access portal. */
+async function openStoredMission(page: Page): Promise<{ app: AppShell; mission: HandoverMission }> {
+  await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
+  const app = await openApp(page);
+  await openOrder(app, STEALTH_ID, PIN);
+  return { app, mission: new HandoverMission(page) };
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+function intersects(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** Whether the element drawn on top at the box's centre lies inside `owner`. */
+function drawnOnTopAt(page: Page, at: Box, owner: string): Promise<boolean> {
+  return page.evaluate(
+    ([x, y, selector]) => document.elementFromPoint(x as number, y as number)?.closest(selector as string) !== null,
+    [at.x + at.width / 2, at.y + at.height / 2, owner] as const,
+  );
+}
+
+test.describe('the mission on a phone', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: POINT_1.lat - 0.0005, longitude: POINT_1.lng },
+    viewport: { width: 390, height: 844 },
+  });
+
+  test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({
+    page,
+    context,
+  }) => {
+    const { mission } = await openStoredMission(page);
+    await mission.viewButton('Street view').click();
+    const ahead = mission.streetView.getByTestId('street-target-meetup');
+    await expect(ahead).toHaveText(/^SAFE POINT · 5\d m$/);
+
+    // the label stands on the target's point: half way across, between 30 % and 44 % down the band
+    const band = await boxOf(mission.streetBand);
+    const label = await boxOf(ahead);
+    expect(Math.abs(label.x + label.width / 2 - (band.x + band.width / 2))).toBeLessThan(2);
+    expect(label.y + label.height).toBeGreaterThan(band.y + 0.3 * band.height);
+    expect(label.y + label.height).toBeLessThan(band.y + 0.44 * band.height);
+
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: off · compass: active')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true })));
+    const edge = mission.streetView.getByTestId('street-edge-meetup');
+    await expect(edge).toHaveText(/^◀ SAFE POINT 5\d m$/);
+    // 6 px in from the left edge and 60 px down, inside the band's 1 px border
+    const [edgeBox, bandNow] = [await boxOf(edge), await boxOf(mission.streetBand)];
+    expect(Math.abs(edgeBox.x - (bandNow.x + 1 + 6))).toBeLessThan(1.5);
+    expect(Math.abs(edgeBox.y - (bandNow.y + 1 + 60))).toBeLessThan(1.5);
+  });
+
+  test('the map stays under the sticky header and the guide button, and its offline label leaves the zoom buttons clear', async ({ page }) => {
+    const { app, mission } = await openStoredMission(page);
+    const zoomIn = mission.liveMeet.getByRole('button', { name: 'Zoom in' });
+    const offline = mission.liveMeet.getByText('OFFLINE MAP // tiles off (Privacy & Data)');
+    await expect(offline).toBeVisible();
+    expect(intersects(await boxOf(offline), await boxOf(mission.liveMeet.locator('.leaflet-control-zoom')))).toBe(false);
+
+    // the zoom buttons scrolled up behind the header
+    const header = await boxOf(app.header);
+    const zoomTop = (await boxOf(zoomIn)).y;
+    await page.mouse.wheel(0, zoomTop - (header.y + header.height / 2));
+    await expect.poll(async () => (await boxOf(zoomIn)).y).toBeLessThan(header.y + header.height - 30);
+    expect(await drawnOnTopAt(page, await boxOf(zoomIn), 'header.app-header')).toBe(true);
+
+    // the map's lower corner scrolled behind the guide button
+    const guide = await boxOf(app.guideButton);
+    const attribution = mission.liveMeet.locator('.leaflet-control-attribution');
+    const mapBottom = (await boxOf(attribution)).y;
+    await page.mouse.wheel(0, mapBottom - guide.y);
+    await expect.poll(async () => intersects(await boxOf(attribution), guide)).toBe(true);
+    expect(await drawnOnTopAt(page, guide, '.guide-button')).toBe(true);
+  });
+
+  test('a walk control reached with the keyboard is never left under the guide button', async ({ page }) => {
+    const { app, mission } = await openStoredMission(page);
+    await mission.practice.check();
+    const reset = mission.liveMeet.getByRole('button', { name: 'Reset' });
+    const speed = mission.liveMeet.getByLabel('Walk speed');
+    const guide = await boxOf(app.guideButton);
+
+    // the speed choice sits under the floating button; Tab from Reset moves it clear
+    const before = await boxOf(speed);
+    await page.mouse.wheel(0, before.y + before.height / 2 - (guide.y + guide.height / 2));
+    await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(true);
+    await reset.evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }));
+    await page.keyboard.press('Tab');
+    await expect(speed).toBeFocused();
+    await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(false);
+  });
+
+  test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({
+    page,
+  }) => {
+    const { app, mission } = await openStoredMission(page);
+    await mission.pressSos();
+    await expect(mission.sos).toContainText('No emergency contact is set up yet.');
+    await expect(mission.sos.getByRole('link')).toHaveCount(0);
+    await expect(mission.alertLine).toHaveText('Alert failed: Webhook not configured');
+    await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
+
+    await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
+    const setup = new SetupScreenView(page);
+    await expect(setup.heading).toBeVisible();
+    const mine = setup.section('My settings');
+    await setup.field(mine, 'Emergency contact label').fill('Warden');
+    await setup.field(mine, 'Emergency contact number').fill('+44 (0)7700 900-123');
+    await setup.button(mine, 'Save my settings').click();
+    await expect(setup.status(mine)).toHaveText('Saved.');
+
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await app.ready();
+      }
+      await openOrder(app, STEALTH_ID, PIN);
+      await mission.pressSos();
+      await expect(mission.sos).toContainText('Warden: Call +44 (0)7700 900-123');
+      await expect(mission.sos.getByRole('link', { name: 'Call +44 (0)7700 900-123' })).toHaveAttribute('href', 'tel:+4407700900123');
+      await expect(mission.sos.getByRole('button', { name: 'Open Setup to add one' })).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('the street view with camera and compass refused', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: POINT_1.lat - 0.0005, longitude: POINT_1.lng } });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width} px its controls and notes leave the safe point ahead and the guide in sight`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      });
+      const { mission } = await openStoredMission(page);
+      await mission.viewButton('Street view').click();
+      await mission.streetView.getByRole('button', { name: 'Use my camera' }).click();
+      await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+      await expect(mission.streetView.getByText('camera: denied · compass: denied')).toBeVisible();
+      const notes = [
+        mission.streetView.getByText('camera: denied · compass: denied'),
+        mission.streetView.getByText('Camera blocked. Showing a schematic view.'),
+        mission.streetView.getByText('Compass blocked. Directions are shown relative to north.'),
+        ...(await mission.streetView.getByRole('button').all()),
+      ];
+      const ahead = [
+        await boxOf(mission.streetView.getByTestId('street-target-meetup')),
+        await boxOf(mission.streetView.getByTestId('street-guide')),
+      ];
+      for (const note of notes) {
+        const box = await boxOf(note);
+        for (const seen of ahead) expect(intersects(box, seen)).toBe(false);
+      }
+    });
+  }
 });

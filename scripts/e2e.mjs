@@ -21,7 +21,8 @@ execFileSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel
   cwd: root,
   stdio: 'inherit',
 });
-execFileSync(process.execPath, [bin('typescript', 'bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', join(buildDir, 'server')], {
+// The service compiles with the contract it shares with the client: build/server and build/contract.
+execFileSync(process.execPath, [bin('typescript', 'bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', buildDir], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -40,7 +40,7 @@ function makeApp(overrides: Partial<Settings> = {}): FastifyInstance {
 }
 
 describe('client pages', () => {
-  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/brand'])(
+  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/brand', '/privacy//', '//privacy', '/a//b'])(
     'answers %s with the client index',
     async (url) => {
       const response = await makeApp().inject({ method: 'GET', url });
@@ -78,12 +78,29 @@ describe('client pages', () => {
     ['GET', '/live-socket'],
     ['GET', '/live-socket?ticket=abc'],
     ['GET', '/assets/gone-9f9f9f.js'],
+    ['GET', '/build-index.json'],
     ['POST', '/app'],
+    ['GET', '/%61pi/nothing'],
+    ['GET', '/%2561pi/nothing'],
+    ['GET', '/API/nothing'],
+    ['GET', '//api/nothing'],
+    ['GET', '/live%2Dsocket'],
   ] as const)('answers %s %s with a JSON 404, not the index', async (method, url) => {
     const response = await makeApp().inject({ method, url });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('serves the build index so that no cache keeps an old one', async () => {
+    const built = path.join(rootDir, 'with-index');
+    await mkdir(built, { recursive: true });
+    await writeFile(path.join(built, 'index.html'), INDEX_HTML);
+    await writeFile(path.join(built, 'build-index.json'), '{"schema":"x"}');
+    const response = await makeApp({ staticDir: built }).inject({ method: 'GET', url: '/build-index.json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ schema: 'x' });
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
@@ -115,6 +132,37 @@ describe('errors', () => {
     expect(response.json()).toEqual({ error: 'Internal server error' });
     expect(response.body).not.toContain('hunter2');
     expect(response.body).not.toContain('at ');
+  });
+
+  it('answers a header that cannot be sent with a JSON error, not a raw failure', async () => {
+    const app = makeApp();
+    app.get('/api/bad-header', async (_request, reply) => reply.header('location', '/\u3000').send({ ok: true }));
+    app.get('/api/bad-header-then-fault', async (_request, reply) => {
+      reply.header('location', '/\u3000');
+      throw new Error('after the header');
+    });
+    for (const url of ['/api/bad-header', '/api/bad-header-then-fault']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ error: 'Internal server error' });
+      expect(response.headers.location).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a wrong field type', { name: 5 }],
+    ['a missing field', {}],
+    ['a number in text form, which is not coerced', { count: '5', name: 'x' }],
+  ])('answers a body against its route schema (%s) with 400 and the house error', async (_case, payload) => {
+    const app = makeApp();
+    const schema = { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' }, count: { type: 'number' } } } };
+    app.post('/api/typed', { schema }, async () => ({ ok: true }));
+    app.post('/api/typed-own-words', { schema, config: { invalidBody: 'Give the name as text.' } }, async () => ({ ok: true }));
+    const post = (url: string) => app.inject({ method: 'POST', url, headers: { host: 'localhost', 'content-type': 'application/json' }, payload });
+    const generic = await post('/api/typed');
+    expect(generic.statusCode).toBe(400);
+    expect(generic.json()).toEqual({ error: 'The request body does not have the fields this request takes.' });
+    expect((await post('/api/typed-own-words')).json()).toEqual({ error: 'Give the name as text.' });
   });
 
   it('explains a client error as JSON', async () => {
@@ -175,6 +223,31 @@ describe('payment policy', () => {
   });
 });
 
+describe('host names', () => {
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['127.0.0.2', 200],
+    ['[::1]:8080', 200],
+    ['app.localhost', 200],
+    ['rebind.example', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.1.nip.example', 421],
+  ])('without PUBLIC_ORIGIN, Host %s gets %i', async (host, status) => {
+    const app = makeApp();
+    for (const url of ['/api/config', '/app']) {
+      const response = await app.inject({ method: 'GET', url, headers: { host } });
+      expect(response.statusCode).toBe(status);
+      if (status === 421) expect(response.json()).toEqual({ error: 'This service answers only at its own address.' });
+    }
+  });
+
+  it('with PUBLIC_ORIGIN, any Host is answered (a proxy may rename it)', async () => {
+    const response = await makeApp({ publicOrigin: 'https://quorva.example' }).inject({ method: 'GET', url: '/api/config', headers: { host: 'quorva.example' } });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
 describe('live rooms', () => {
   /** Listens on a free loopback port and tries one socket handshake; `origin` null sends none. */
   async function handshake(app: FastifyInstance, origin: (port: number) => string | null) {
@@ -200,5 +273,27 @@ describe('live rooms', () => {
     ['refuses a handshake without an origin', true, () => null, { opened: false, status: 403 }],
   ])('%s', async (_case, allowAnonymousRooms, origin, expected) => {
     expect(await handshake(makeApp({ allowAnonymousRooms }), origin)).toEqual(expected);
+  });
+
+  it('refuses a page on a rebinding host name, whose Origin matches the Host it names', async () => {
+    const app = makeApp({ allowAnonymousRooms: true });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const { connect } = await import('node:net');
+    const statusLine = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'GET /live-socket HTTP/1.1\r\nHost: rebind.example\r\nOrigin: http://rebind.example\r\nUpgrade: websocket\r\n' +
+            'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        );
+      });
+      socket.setEncoding('utf8');
+      socket.once('data', (chunk: string) => {
+        socket.destroy();
+        resolve(chunk.split('\r\n', 1)[0]);
+      });
+      socket.on('error', reject);
+    });
+    expect(statusLine).toBe('HTTP/1.1 421 Misdirected Request');
   });
 });

@@ -1,9 +1,12 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
+import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
-import { createPasswordHasher, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
+import { MESSAGES } from './auth/messages.js';
+import { createPasswordHasher, HASH_WAIT_LIST, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
 import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
@@ -14,12 +17,17 @@ import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
-import { DEFAULT_ARRIVAL_OPENS_MINUTES } from './connected/connectedSettings.js';
+import {
+  DEFAULT_ARRIVAL_OPENS_MINUTES,
+  DEFAULT_INVITATIONS_PER_DAY,
+  DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
+} from './connected/connectedSettings.js';
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
-import { logOptions } from './logOptions.js';
+import { logOptions, registerRequestLog } from './logOptions.js';
 import { accountRoutes } from './routes/account.js';
+import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
@@ -31,6 +39,8 @@ import type { Settings } from './settings.js';
 export interface AppOptions {
   /** false silences the logger (tests); default: Fastify's pino logger at the configured level. */
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
   /**
    * Where accounts and sessions live; `main` passes the SQLite one of DATA_DIR. Without it the
    * app keeps them in a private in-memory database that ends with the app (tests only).
@@ -44,28 +54,57 @@ export interface AppOptions {
   connected?: ConnectedRepository;
   /** ARRIVAL_OPENS_MINUTES; default 30. */
   arrivalOpensMinutes?: number;
+  /** INVITATIONS_PER_DAY and PENDING_INVITATIONS_PER_RECIPIENT; defaults 50 and 20. */
+  invitationsPerDay?: number;
+  pendingInvitationsPerRecipient?: number;
   /** The clock (milliseconds since the epoch); tests pass a fake one. */
   now?: () => number;
   /** Hash cost for new passwords; cheaper ones only in tests. Default: `PASSWORD_PARAMS`. */
   passwordParams?: ScryptParams;
   /** The agreements users accept; default: the service's own terms and privacy notice. */
   legal?: LegalAnswer;
+  /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
+  aiTimeoutMs?: number;
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The `error` a body that fails the route's schema is answered with (400). */
+    invalidBody?: string;
+  }
   interface FastifyInstance {
     /** Accounts, sessions and socket tickets, for route plugins. */
     access: AccessService;
-    /** Who is signed in on a request, for route plugins (`auth.require()` as preHandler). */
+    /** Who is signed in on a request, for route plugins (`auth.require()` as preValidation). */
     requestAuth: RequestAuth;
   }
 }
 
 /** The whole HTTP service, ready for `listen` or `inject`; opens no port itself. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const logger = { ...logOptions(settings.logLevel, { clientAddresses: settings.logClientAddresses }), ...(options.logStream ? { stream: options.logStream } : {}) };
   const app = Fastify({
-    logger: options.logger === false ? false : logOptions(settings.logLevel),
+    logger: options.logger === false ? false : logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Bodies are checked as they came: "12345" must not stand in for 12345, nor the other way round.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
+  });
+  // Two hooks on every request: only where their lines would be written.
+  if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
+
+  // From the first step of closing, keep-alive clients are told to go: answers in flight end
+  // their connection, and idle connections close now rather than after their keep-alive time.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    app.server.closeIdleConnections?.();
+  });
+
+  // An upgrade answered before the room service saw it (a guard's refusal) has left Node's HTTP
+  // handling: nothing else would ever close its socket.
+  app.addHook('onResponse', async (request) => {
+    if (request.raw.headers.upgrade !== undefined && (request as { ws?: boolean }).ws !== true) request.raw.socket?.destroy();
   });
 
   let accounts = options.accounts;
@@ -81,9 +120,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,
-    hasher: createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS),
+    hasher: createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS, { maxWaiting: HASH_WAIT_LIST }),
     sessionLimits: sessionLimits(settings),
     addressLimit: settings.loginAddressLimit,
+    accountLimit: settings.loginAccountLimit,
     legal,
     now: options.now ?? Date.now,
   });
@@ -96,11 +136,19 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const headers = securityHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers);
+    if (closing) reply.header('connection', 'close');
     if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
+    const dropped = dropUnsendableHeaders(reply);
+    if (dropped.length > 0) throw new Error(`unsendable header(s): ${dropped.join(', ')}`);
     return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A header that cannot be written would fail this answer too.
+    dropUnsendableHeaders(reply);
+    if (error.validation !== undefined) {
+      return reply.code(400).send({ error: request.routeOptions.config.invalidBody ?? MESSAGES.invalidBody });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only client errors explain themselves; a server fault must not show its inner workings.
@@ -110,7 +158,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   // The API reads JSON only; /login adds its own form parser.
   app.removeContentTypeParser('text/plain');
+  // Many clients label every request as JSON: a bodiless POST (logout, ws-ticket) is no error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
   app.register(fastifyCookie);
+  registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
   app.register(configRoutes, { settings });
@@ -118,6 +174,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(authRoutes, { settings, access, auth });
   app.register(accountRoutes, { settings, access, auth });
   app.register(legalRoutes, { legal });
+  app.register(aiRoutes, { settings, auth, now: options.now ?? Date.now, timeoutMs: options.aiTimeoutMs });
   app.register(loginPageRoutes, { settings, access });
   if (connected !== undefined) {
     app.register(connectedRoutes, {
@@ -125,6 +182,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       auth,
       now: options.now ?? Date.now,
       arrivalOpensMinutes: options.arrivalOpensMinutes ?? DEFAULT_ARRIVAL_OPENS_MINUTES,
+      invitationsPerDay: options.invitationsPerDay ?? DEFAULT_INVITATIONS_PER_DAY,
+      pendingInvitationsPerRecipient: options.pendingInvitationsPerRecipient ?? DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
     });
   }
   app.register(roomService, {
@@ -136,9 +195,28 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     allowedOrigins: roomOriginCheck({ publicOrigin: settings.publicOrigin, nativeOrigins: settings.nativeOrigins }),
     graceMs: settings.roomGraceSeconds * 1000,
     roomLifetimeMs: settings.roomLifetimeHours * 3_600_000,
+    socketsPerAddress: settings.roomSocketsPerAddress,
+    socketsPerUser: settings.roomSocketsPerUser,
+    maxRooms: settings.roomMaxRooms,
+    maxRoomsPerOwner: settings.roomsPerUser,
     iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
   });
 
   registerClientPages(app, settings.staticDir);
   return app;
+}
+
+/** Removes the headers Node would refuse to write (characters beyond Latin-1, line breaks); returns their names. */
+function dropUnsendableHeaders(reply: FastifyReply): string[] {
+  const dropped: string[] = [];
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    try {
+      validateHeaderName(name);
+      for (const item of Array.isArray(value) ? value : [value]) if (item !== undefined) validateHeaderValue(name, String(item));
+    } catch {
+      reply.removeHeader(name);
+      dropped.push(name);
+    }
+  }
+  return dropped;
 }

@@ -1,12 +1,17 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LogLevel } from './settings.js';
 
 const SECRET_HEADERS = ['authorization', 'cookie', 'x-quorva-token'];
 // Socket tickets travel in the query string ("/live-socket?ticket=…").
 const SECRET_QUERY_KEYS = ['ticket', 'token'];
 
+export interface LogPrivacy {
+  /** Write the client's network address into request lines; off unless a setting asks. */
+  clientAddresses?: boolean;
+}
+
 /** Pino options for Fastify's logger: secrets in headers and query strings never reach the log. */
-export function logOptions(level: LogLevel) {
+export function logOptions(level: LogLevel, privacy: LogPrivacy = {}) {
   return {
     level,
     redact: {
@@ -22,11 +27,25 @@ export function logOptions(level: LogLevel) {
           method: request.method,
           url: redactUrl(request.url),
           host: request.host,
-          remoteAddress: request.ip,
+          ...(privacy.clientAddresses ? { remoteAddress: request.ip } : {}),
         };
       },
     },
   };
+}
+
+/**
+ * One line per request and answer at debug level, in place of Fastify's at info: a service that
+ * promises to keep little must not write down every visit. Build the app with
+ * a `LogController` that disables Fastify's own request logging beside it.
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    request.log.debug({ req: request }, 'incoming request');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+  });
 }
 
 /** The request path with the values of secret query keys replaced. */

@@ -7,6 +7,8 @@ import { openDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
 import { readSettings, SettingsError } from './settings.js';
+import { closeService } from './shutdown.js';
+import { startBanner } from './startBanner.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
 const CLOSE_LIMIT_MS = 10_000;
@@ -37,20 +39,7 @@ async function main(): Promise<void> {
     }
     closing = true;
     app.log.info({ signal }, 'closing');
-    setTimeout(() => {
-      app.log.error('close took too long: exiting');
-      process.exit(1);
-    }, CLOSE_LIMIT_MS).unref();
-    app
-      .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
-      .catch((error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      });
+    void closeService(app, db, CLOSE_LIMIT_MS).then((code) => process.exit(code));
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);
@@ -71,6 +60,8 @@ async function main(): Promise<void> {
     },
     'Quorva service ready',
   );
+  const address = app.server.address();
+  process.stdout.write(startBanner(settings, typeof address === 'object' && address !== null ? address.port : settings.port));
 }
 
 main().catch((error: unknown) => {

@@ -21,6 +21,11 @@ describe('readSettings', () => {
       dataDir: path.resolve('data'),
       staticDir: expect.any(String),
       aiApiKey: '',
+      aiBaseUrl: 'https://generativelanguage.googleapis.com',
+      aiTextModel: 'gemini-2.5-flash',
+      aiImageModel: 'gemini-2.5-flash-image',
+      aiTextPerHour: 20,
+      aiImagePerHour: 10,
       mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
       mapAttribution: '&copy; OpenStreetMap contributors',
       mapSubdomains: 'abc',
@@ -29,10 +34,16 @@ describe('readSettings', () => {
       alertWebhookUrl: '',
       trustProxy: false,
       logLevel: 'info',
+      logClientAddresses: false,
       sessionIdleHours: 24,
       sessionMaxDays: 7,
       nativeOrigins: ['capacitor://localhost', 'quorva://app'],
       loginAddressLimit: 50,
+      loginAccountLimit: 100,
+      roomSocketsPerAddress: 50,
+      roomSocketsPerUser: 10,
+      roomsPerUser: 3,
+      roomMaxRooms: 1000,
       paymentPolicy: '',
       roomGraceSeconds: 60,
       roomLifetimeHours: 4,
@@ -53,6 +64,11 @@ describe('readSettings', () => {
       DATA_DIR: 'var/db',
       STATIC_DIR: '/srv/quorva/client',
       AI_API_KEY: 'key-123',
+      AI_BASE_URL: 'http://127.0.0.1:9999/vendor/',
+      AI_TEXT_MODEL: 'text-model-2',
+      AI_IMAGE_MODEL: 'image_model.3',
+      AI_TEXT_PER_HOUR: '5',
+      AI_IMAGE_PER_HOUR: '1',
       MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
       MAP_ATTRIBUTION: 'Tiles by Example',
       MAP_SUBDOMAINS: '12',
@@ -61,14 +77,20 @@ describe('readSettings', () => {
       ALERT_WEBHOOK_URL: 'https://hooks.example/sos',
       TRUST_PROXY: 'true',
       LOG_LEVEL: 'WARN',
+      LOG_CLIENT_ADDRESSES: 'yes',
       SESSION_IDLE_HOURS: '2.5',
       SESSION_MAX_DAYS: '30',
       NATIVE_ORIGINS: ' Capacitor://localhost , https://localhost:8443,,capacitor://localhost',
       LOGIN_ADDRESS_LIMIT: '200',
+      LOGIN_ACCOUNT_LIMIT: '300',
       PAYMENT_POLICY: 'Pay organisers directly; we never hold money.',
       ROOM_GRACE_SECONDS: '15',
       ROOM_LIFETIME_HOURS: '0.5',
       ALLOW_ANONYMOUS_ROOMS: 'yes',
+      ROOM_SOCKETS_PER_ADDRESS: '500',
+      ROOM_SOCKETS_PER_USER: '20',
+      ROOMS_PER_USER: '1',
+      ROOM_MAX_ROOMS: '50',
       ICE_SERVERS: 'stun:stun.example,turn:turn.example:3478',
       TURN_SECRET: 'shared-secret-of-the-turn-server',
       TURN_CREDENTIAL_MINUTES: '90',
@@ -80,6 +102,11 @@ describe('readSettings', () => {
       dataDir: path.resolve('var/db'),
       staticDir: '/srv/quorva/client',
       aiApiKey: 'key-123',
+      aiBaseUrl: 'http://127.0.0.1:9999/vendor',
+      aiTextModel: 'text-model-2',
+      aiImageModel: 'image_model.3',
+      aiTextPerHour: 5,
+      aiImagePerHour: 1,
       mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       mapAttribution: 'Tiles by Example',
       mapSubdomains: '12',
@@ -88,14 +115,20 @@ describe('readSettings', () => {
       alertWebhookUrl: 'https://hooks.example/sos',
       trustProxy: true,
       logLevel: 'warn',
+      logClientAddresses: true,
       sessionIdleHours: 2.5,
       sessionMaxDays: 30,
       nativeOrigins: ['capacitor://localhost', 'https://localhost:8443'],
       loginAddressLimit: 200,
+      loginAccountLimit: 300,
       paymentPolicy: 'Pay organisers directly; we never hold money.',
       roomGraceSeconds: 15,
       roomLifetimeHours: 0.5,
       allowAnonymousRooms: true,
+      roomSocketsPerAddress: 500,
+      roomSocketsPerUser: 20,
+      roomsPerUser: 1,
+      roomMaxRooms: 50,
       ice: {
         urls: ['stun:stun.example', 'turn:turn.example:3478'],
         turnSecret: 'shared-secret-of-the-turn-server',
@@ -114,9 +147,14 @@ describe('readSettings', () => {
     ['0.0.0.0', 'true', true],
     ['127.0.0.1', 'false', false],
   ])('anonymous live rooms on HOST %s with ALLOW_ANONYMOUS_ROOMS %s: %s', (host, allow, expected) => {
-    const env: Record<string, string> = { HOST: host };
+    const env: Record<string, string> = { HOST: host, PUBLIC_ORIGIN: 'https://quorva.example' };
     if (allow !== undefined) env.ALLOW_ANONYMOUS_ROOMS = allow;
     expect(readSettings(env).allowAnonymousRooms).toBe(expected);
+  });
+
+  it.each(['0.0.0.0', '192.0.2.10', '::', 'quorva.example'])('refuses to listen on %s without PUBLIC_ORIGIN, naming the variable', (host) => {
+    expect(() => readSettings({ HOST: host })).toThrow(/PUBLIC_ORIGIN: must be set while HOST/);
+    expect(readSettings({ HOST: host, PUBLIC_ORIGIN: 'https://quorva.example' }).host).toBe(host);
   });
 
   it('refuses room settings that are not positive numbers or words it knows', () => {
@@ -187,6 +225,11 @@ describe('readSettings', () => {
     ['NATIVE_ORIGINS', 'https://ok.example,*'],
     ['LOGIN_ADDRESS_LIMIT', '0'],
     ['LOGIN_ADDRESS_LIMIT', '2.5'],
+    ['AI_BASE_URL', 'generativelanguage.googleapis.com'],
+    ['AI_TEXT_MODEL', '../models/other'],
+    ['AI_IMAGE_MODEL', 'model?key=x'],
+    ['AI_TEXT_PER_HOUR', '0'],
+    ['AI_IMAGE_PER_HOUR', 'ten'],
   ])('refuses %s=%s with an error naming the variable', (variable, value) => {
     const error = settingsError({ [variable]: value });
     expect(error.variables).toEqual([variable]);

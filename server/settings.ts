@@ -15,6 +15,13 @@ export interface Settings {
   staticDir: string;
   /** Secret: never log it or send it to the client. Empty switches AI off. */
   aiApiKey: string;
+  /** The AI vendor's API address without trailing "/"; tests point it at a stand-in. */
+  aiBaseUrl: string;
+  aiTextModel: string;
+  aiImageModel: string;
+  /** AI descriptions and pictures one user may ask for in an hour. */
+  aiTextPerHour: number;
+  aiImagePerHour: number;
   mapTileUrl: string;
   mapAttribution: string;
   mapSubdomains: string;
@@ -28,6 +35,8 @@ export interface Settings {
   paymentPolicy: string;
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** Client network addresses in request log lines (debug level); off by default. */
+  logClientAddresses: boolean;
   /** A session unused for this long ends. */
   sessionIdleHours: number;
   /** A session ends this long after sign-in, however busy. */
@@ -39,8 +48,18 @@ export interface Settings {
   roomLifetimeHours: number;
   /** Live rooms without a signed-in user: on by default only while listening on loopback. */
   allowAnonymousRooms: boolean;
+  /** Open room sockets one network address may hold. */
+  roomSocketsPerAddress: number;
+  /** Open room sockets one signed-in user may hold. */
+  roomSocketsPerUser: number;
+  /** Live rooms one user (or anonymous address) may host at once. */
+  roomsPerUser: number;
+  /** Live rooms in all. */
+  roomMaxRooms: number;
   /** Failed sign-ins from one address within the throttling window before it must wait. */
   loginAddressLimit: number;
+  /** Failed sign-ins on one account from all addresses within the window before it waits. */
+  loginAccountLimit: number;
   /** STUN/TURN for live-room media across networks; holds the TURN secret. */
   ice: IceSettings;
 }
@@ -60,6 +79,9 @@ export const DEFAULT_MAP_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/
 export const DEFAULT_MAP_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 export const DEFAULT_MAP_SUBDOMAINS = 'abc';
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
+export const DEFAULT_AI_BASE_URL = 'https://generativelanguage.googleapis.com';
+export const DEFAULT_AI_TEXT_MODEL = 'gemini-2.5-flash';
+export const DEFAULT_AI_IMAGE_MODEL = 'gemini-2.5-flash-image';
 export const DEFAULT_NATIVE_ORIGINS = 'capacitor://localhost,quorva://app';
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -125,6 +147,12 @@ export function readSettings(env: Env = process.env): Settings {
     fail('TRUST_PROXY', `${quote(text('TRUST_PROXY'))} must be true or false`);
   }
 
+  const logClientText = orDefault('LOG_CLIENT_ADDRESSES', 'false').toLowerCase();
+  const logClientAddresses = TRUE_WORDS.includes(logClientText);
+  if (!logClientAddresses && !FALSE_WORDS.includes(logClientText)) {
+    fail('LOG_CLIENT_ADDRESSES', `${quote(text('LOG_CLIENT_ADDRESSES'))} must be true or false`);
+  }
+
   const logLevel = orDefault('LOG_LEVEL', 'info').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     fail('LOG_LEVEL', `${quote(text('LOG_LEVEL'))} must be one of ${LOG_LEVELS.join(', ')}`);
@@ -146,23 +174,48 @@ export function readSettings(env: Env = process.env): Settings {
     fail('NATIVE_ORIGINS', `${badOrigins.map(quote).join(', ')} must be origins such as capacitor://localhost (scheme and host, no path)`);
   }
 
-  const loginAddressLimitText = orDefault('LOGIN_ADDRESS_LIMIT', '50');
-  const loginAddressLimit = /^\d{1,6}$/.test(loginAddressLimitText) ? Number(loginAddressLimitText) : 0;
-  if (loginAddressLimit < 1) fail('LOGIN_ADDRESS_LIMIT', `${quote(text('LOGIN_ADDRESS_LIMIT'))} must be a whole number of at least 1`);
+  const count = (name: string, fallback: string): number => {
+    const value = orDefault(name, fallback);
+    const number = /^\d{1,6}$/.test(value) ? Number(value) : 0;
+    if (number < 1) fail(name, `${quote(text(name))} must be a whole number of at least 1`);
+    return number;
+  };
+  const loginAddressLimit = count('LOGIN_ADDRESS_LIMIT', '50');
+  const loginAccountLimit = count('LOGIN_ACCOUNT_LIMIT', '100');
+  const roomSocketsPerAddress = count('ROOM_SOCKETS_PER_ADDRESS', '50');
+  const roomSocketsPerUser = count('ROOM_SOCKETS_PER_USER', '10');
+  const roomsPerUser = count('ROOMS_PER_USER', '3');
+  const roomMaxRooms = count('ROOM_MAX_ROOMS', '1000');
 
   const roomGraceSeconds = parsePositive(orDefault('ROOM_GRACE_SECONDS', '60'));
   if (roomGraceSeconds === undefined) fail('ROOM_GRACE_SECONDS', `${quote(text('ROOM_GRACE_SECONDS'))} must be a positive number of seconds`);
   const roomLifetimeHours = parsePositive(orDefault('ROOM_LIFETIME_HOURS', '4'));
   if (roomLifetimeHours === undefined) fail('ROOM_LIFETIME_HOURS', `${quote(text('ROOM_LIFETIME_HOURS'))} must be a positive number of hours`);
   const host = orDefault('HOST', '127.0.0.1');
+  // Without a fixed origin, "our own origin" would be whatever Host a request names.
+  if (publicOrigin === '' && !isLoopbackName(host)) {
+    fail('PUBLIC_ORIGIN', `must be set while HOST (${quote(host)}) is not a loopback address: the origin users reach, such as https://quorva.example`);
+  }
   const anonymousText = text('ALLOW_ANONYMOUS_ROOMS').toLowerCase();
-  let allowAnonymousRooms = LOOPBACK_HOSTS.includes(host.toLowerCase());
+  let allowAnonymousRooms = isLoopbackName(host);
   if (anonymousText !== '') {
     allowAnonymousRooms = TRUE_WORDS.includes(anonymousText);
     if (!allowAnonymousRooms && !FALSE_WORDS.includes(anonymousText)) {
       fail('ALLOW_ANONYMOUS_ROOMS', `${quote(text('ALLOW_ANONYMOUS_ROOMS'))} must be true or false`);
     }
   }
+
+  const aiBaseUrl = orDefault('AI_BASE_URL', DEFAULT_AI_BASE_URL).replace(/\/+$/, '');
+  if (!isHttpUrl(aiBaseUrl)) fail('AI_BASE_URL', `${quote(text('AI_BASE_URL'))} is not an http(s) address`);
+  // Model names become part of the vendor's address.
+  const aiTextModel = orDefault('AI_TEXT_MODEL', DEFAULT_AI_TEXT_MODEL);
+  if (!MODEL_NAME.test(aiTextModel)) fail('AI_TEXT_MODEL', `${quote(aiTextModel)} is not a model name (letters, digits, . _ -)`);
+  const aiImageModel = orDefault('AI_IMAGE_MODEL', DEFAULT_AI_IMAGE_MODEL);
+  if (!MODEL_NAME.test(aiImageModel)) fail('AI_IMAGE_MODEL', `${quote(aiImageModel)} is not a model name (letters, digits, . _ -)`);
+  const aiTextPerHour = parseWhole(orDefault('AI_TEXT_PER_HOUR', '20'));
+  if (aiTextPerHour === undefined) fail('AI_TEXT_PER_HOUR', `${quote(text('AI_TEXT_PER_HOUR'))} must be a whole number of at least 1`);
+  const aiImagePerHour = parseWhole(orDefault('AI_IMAGE_PER_HOUR', '10'));
+  if (aiImagePerHour === undefined) fail('AI_IMAGE_PER_HOUR', `${quote(text('AI_IMAGE_PER_HOUR'))} must be a whole number of at least 1`);
 
   const ice = readIceSettings(env);
   problems.push(...ice.problems);
@@ -175,6 +228,11 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(orDefault('DATA_DIR', './data')),
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
     aiApiKey: text('AI_API_KEY'),
+    aiBaseUrl,
+    aiTextModel,
+    aiImageModel,
+    aiTextPerHour: aiTextPerHour ?? 20,
+    aiImagePerHour: aiImagePerHour ?? 10,
     mapTileUrl,
     mapAttribution: orDefault('MAP_ATTRIBUTION', DEFAULT_MAP_ATTRIBUTION),
     mapSubdomains,
@@ -184,18 +242,36 @@ export function readSettings(env: Env = process.env): Settings {
     paymentPolicy: text('PAYMENT_POLICY'),
     trustProxy,
     logLevel,
+    logClientAddresses,
     sessionIdleHours: sessionIdleHours ?? 24,
     sessionMaxDays: sessionMaxDays ?? 7,
     nativeOrigins: [...new Set(nativeOrigins)],
     loginAddressLimit,
+    loginAccountLimit,
     roomGraceSeconds: roomGraceSeconds ?? 60,
     roomLifetimeHours: roomLifetimeHours ?? 4,
     allowAnonymousRooms,
+    roomSocketsPerAddress,
+    roomSocketsPerUser,
+    roomsPerUser,
+    roomMaxRooms,
     ice: ice.ice,
   };
 }
 
-const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+/** A name or address that can only reach this machine: localhost (and its subdomains), 127.0.0.0/8, ::1. */
+export function isLoopbackName(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+function parseWhole(value: string): number | undefined {
+  if (!/^\d{1,6}$/.test(value)) return undefined;
+  const number = Number(value);
+  return number >= 1 ? number : undefined;
+}
 
 function parsePositive(value: string): number | undefined {
   if (!/^\d+(?:\.\d+)?$/.test(value)) return undefined;

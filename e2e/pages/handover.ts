@@ -18,6 +18,11 @@ export class HandoverMission {
   readonly codeWords: Locator;
   readonly practice: Locator;
   readonly streetView: Locator;
+  /** The street view's picture band, without the controls beneath it on a phone. */
+  readonly streetBand: Locator;
+  readonly safePoint: Locator;
+  readonly sos: Locator;
+  readonly alertLine: Locator;
 
   constructor(readonly page: Page) {
     this.mission = page.locator('#app-content').getByRole('region', { name: /^HANDOVER PROTOCOL: RENDEZVOUS/ });
@@ -36,10 +41,18 @@ export class HandoverMission {
     this.codeWords = this.liveMeet.getByRole('region', { name: 'Code words' });
     this.practice = this.liveMeet.getByRole('checkbox', { name: 'PRACTICE WALK (simulated, nothing real)' });
     this.streetView = this.liveMeet.getByTestId('street-view');
+    this.streetBand = this.streetView.getByTestId('street-band');
+    this.safePoint = this.mission.getByRole('region', { name: /^Safe point \d+$/ });
+    this.sos = this.safePoint.getByRole('region', { name: 'SOS' });
+    this.alertLine = this.mission.locator('.handover-alert');
   }
 
   viewButton(name: 'Map' | 'Street view'): Locator {
     return this.liveMeet.getByRole('button', { name, exact: true });
+  }
+
+  async pressSos(): Promise<void> {
+    await this.safePoint.getByRole('button', { name: 'SOS ALERT' }).click();
   }
 
   async startPractice(speed: '10× speed' | '25× speed' | '60× speed'): Promise<void> {

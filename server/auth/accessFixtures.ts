@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import type { AccountsRepository, Role, UserRecord } from '../db/accountsRepo.js';
 import { emailKey } from '../db/accountsRepo.js';
 import { openDatabase, type Database } from '../db/openDatabase.js';
@@ -15,8 +15,9 @@ import { createPasswordHasher, type ScryptParams } from './password.js';
 /** N = 2^4: a microsecond instead of a few hundred milliseconds. Never outside tests. */
 export const CHEAP_PASSWORD_PARAMS: ScryptParams = { logN: 4, r: 8, p: 1 };
 export const START_TIME = Date.UTC(2026, 11, 1, 9, 0, 0);
-export const OWN_ORIGIN = 'http://quorva.test';
-export const HOST = 'quorva.test';
+// Without PUBLIC_ORIGIN the service answers loopback names only.
+export const OWN_ORIGIN = 'http://localhost';
+export const HOST = 'localhost';
 
 export interface FakeClock {
   now: () => number;
@@ -47,6 +48,8 @@ export interface TestServiceOptions {
   settings?: Partial<Settings>;
   /** Default: cheap parameters; `null` keeps the app's own default (production cost). */
   passwordParams?: ScryptParams | null;
+  /** Further options of the app under test. */
+  app?: Pick<AppOptions, 'aiTimeoutMs'>;
 }
 
 export function makeTestService(options: TestServiceOptions = {}): TestService {
@@ -56,7 +59,7 @@ export function makeTestService(options: TestServiceOptions = {}): TestService {
   const clock = fakeClock();
   const settings: Settings = { ...readSettings({}), staticDir: path.join(dataDir, 'no-client'), ...options.settings };
   const passwordParams = options.passwordParams === null ? undefined : (options.passwordParams ?? CHEAP_PASSWORD_PARAMS);
-  const app = buildApp(settings, { logger: false, accounts, now: clock.now, passwordParams });
+  const app = buildApp(settings, { logger: false, accounts, now: clock.now, passwordParams, ...options.app });
   return {
     app,
     accounts,

@@ -6,11 +6,13 @@ import type { AccountsRepository } from '../db/accountsRepo.js';
 import { CHEAP_PASSWORD_PARAMS, fakeClock } from './accessFixtures.js';
 import { createAccessService, type AccessService } from './accessService.js';
 import { LEGAL_ANSWER } from './legalDocuments.js';
+import { QueueFullError } from './concurrencyLimit.js';
 import { createPasswordHasher, type PasswordHasher } from './password.js';
 
 let db: Database;
 let accounts: AccountsRepository;
 let verified: (string | undefined)[];
+let queueFull: boolean;
 let access: AccessService;
 
 beforeEach(async () => {
@@ -18,9 +20,11 @@ beforeEach(async () => {
   accounts = sqliteAccountsRepo(db);
   const real = createPasswordHasher(CHEAP_PASSWORD_PARAMS);
   verified = [];
+  queueFull = false;
   const recording: PasswordHasher = {
     hash: real.hash,
     async verify(password, record) {
+      if (queueFull) throw new QueueFullError();
       verified.push(record);
       return real.verify(password, record);
     },
@@ -30,6 +34,7 @@ beforeEach(async () => {
     hasher: recording,
     sessionLimits: { idleMs: 3600_000, maxMs: 86_400_000 },
     addressLimit: 50,
+    accountLimit: 100,
     legal: LEGAL_ANSWER,
     now: fakeClock().now,
   });
@@ -64,5 +69,15 @@ describe('signIn', () => {
     const result = await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '1' });
     expect(result.kind).toBe('throttled');
     expect(verified).toEqual([]);
+  });
+
+  it('answers busy while too many hashes wait, without counting the untried attempt as a failure', async () => {
+    for (let i = 0; i < 4; i += 1) await access.signIn({ email: 'ada@example.org', password: 'wrong horse battery', address: '1' });
+    queueFull = true;
+    for (let i = 0; i < 3; i += 1) {
+      expect(await access.signIn({ email: 'ada@example.org', password: 'wrong horse battery', address: '1' })).toEqual({ kind: 'busy', retryAfterSeconds: 2 });
+    }
+    queueFull = false;
+    expect((await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '1' })).kind).toBe('signed-in');
   });
 });

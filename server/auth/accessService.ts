@@ -1,7 +1,9 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { emailKey, type AccountsRepository, type UserRecord } from '../db/accountsRepo.js';
 import type { LegalAnswer } from './legalDocuments.js';
-import { ACCOUNT_FAILURE_LIMIT, loginThrottle, THROTTLE_WINDOW_MS, type ThrottleLimits } from './loginThrottle.js';
+import { OPERATOR_NOTE_MAX_LENGTH } from '../../contract/limits.js';
+import { QueueFullError } from './concurrencyLimit.js';
+import { loginThrottle, PAIR_FAILURE_LIMIT, THROTTLE_WINDOW_MS, type ThrottleLimits } from './loginThrottle.js';
 import { MESSAGES } from './messages.js';
 import { newPasswordProblem, passwordLength, PASSWORD_MAX_LENGTH, type PasswordHasher } from './password.js';
 import { isSessionLive, needsTouch, type SessionLimits } from './sessionLifetime.js';
@@ -9,7 +11,9 @@ import { toSessionUser, type SessionUser } from './sessionUser.js';
 import { newToken, tokenHash } from './tokens.js';
 
 export const TICKET_LIFETIME_MS = 60_000;
-export const OPERATOR_NOTE_MAX_LENGTH = 500;
+/** How long a sign-in refused because too many are waiting should wait before trying again. */
+export const BUSY_RETRY_SECONDS = 2;
+export { OPERATOR_NOTE_MAX_LENGTH };
 // Longer "tokens" cannot be ours; refusing them spares the hashing and the lookup.
 const MAX_TOKEN_LENGTH = 256;
 // No account has a longer address (the command line refuses them), so such a sign-in is
@@ -22,6 +26,8 @@ export interface AccessServiceOptions {
   sessionLimits: SessionLimits;
   /** Failed sign-ins from one address within the window before it must wait. */
   addressLimit: number;
+  /** Failed sign-ins on one account from all addresses within the window before it waits. */
+  accountLimit: number;
   legal: LegalAnswer;
   now: () => number;
   random?: (size: number) => Buffer;
@@ -38,12 +44,17 @@ export type SignInResult =
   | { kind: 'wrong' }
   | { kind: 'too-long' }
   | { kind: 'expired' }
-  | { kind: 'throttled'; retryAfterSeconds: number };
+  | { kind: 'throttled'; retryAfterSeconds: number }
+  | { kind: 'busy'; retryAfterSeconds: number };
 
 export type PasswordChangeResult =
   | { kind: 'changed'; token: string }
   | { kind: 'refused'; message: string }
-  | { kind: 'throttled'; retryAfterSeconds: number };
+  | { kind: 'throttled'; retryAfterSeconds: number }
+  | { kind: 'busy'; retryAfterSeconds: number };
+
+const BUSY = { kind: 'busy', retryAfterSeconds: BUSY_RETRY_SECONDS } as const;
+const QUEUE_FULL: unique symbol = Symbol('queue full');
 
 export type ActionResult = { ok: true } | { ok: false; status: 400 | 409; message: string };
 
@@ -69,7 +80,8 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
   const random = options.random ?? nodeRandomBytes;
   const limits: ThrottleLimits = {
     windowMs: THROTTLE_WINDOW_MS,
-    accountLimit: ACCOUNT_FAILURE_LIMIT,
+    pairLimit: PAIR_FAILURE_LIMIT,
+    accountLimit: options.accountLimit,
     addressLimit: options.addressLimit,
   };
   const documentIds = legal.documents.map((document) => document.id);
@@ -80,6 +92,17 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
     return accounts.beginLoginAttempt({ emailKey: key, address, at }, at - limits.windowMs, (times) =>
       loginThrottle(times, at, limits),
     );
+  }
+
+  /** The hash's result, or QUEUE_FULL when the wait list was full: that attempt was never tried, so it is not counted. */
+  async function whenHashed<T>(hashing: Promise<T>, attemptId: number | undefined): Promise<T | typeof QUEUE_FULL> {
+    try {
+      return await hashing;
+    } catch (error) {
+      if (!(error instanceof QueueFullError)) throw error;
+      if (attemptId !== undefined) await accounts.forgetLoginFailure(attemptId);
+      return QUEUE_FULL;
+    }
   }
 
   async function openSession(userId: string): Promise<string> {
@@ -103,11 +126,12 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
 
       const user = await accounts.findUserByEmail(key);
       // An unknown e-mail is hashed too (against nothing), so both failures look and last alike.
-      const matches = await hasher.verify(password, user?.passwordHash);
+      const matches = await whenHashed(hasher.verify(password, user?.passwordHash), attemptId);
+      if (matches === QUEUE_FULL) return BUSY;
       if (!matches || user === undefined) return { kind: 'wrong' };
 
       if (attemptId !== undefined) await accounts.forgetLoginFailure(attemptId);
-      await accounts.clearAccountFailures(key);
+      await accounts.clearPairFailures(key, address);
       if (user.mustChange && user.passwordExpiresAt !== null && now() >= user.passwordExpiresAt) return { kind: 'expired' };
 
       if (previousTokenHash !== undefined) await accounts.deleteSession(previousTokenHash);
@@ -143,11 +167,13 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
       const { decision, attemptId } = await beginAttempt(auth.user.emailKey, address);
       if (!decision.allowed) return { kind: 'throttled', retryAfterSeconds: decision.retryAfterSeconds };
       const matches =
-        passwordLength(current) <= PASSWORD_MAX_LENGTH && (await hasher.verify(current, auth.user.passwordHash));
+        passwordLength(current) <= PASSWORD_MAX_LENGTH && (await whenHashed(hasher.verify(current, auth.user.passwordHash), attemptId));
+      if (matches === QUEUE_FULL) return BUSY;
       if (!matches) return { kind: 'refused', message: MESSAGES.wrongCurrentPassword };
       if (attemptId !== undefined) await accounts.forgetLoginFailure(attemptId);
 
-      const passwordHash = await hasher.hash(next);
+      const passwordHash = await whenHashed(hasher.hash(next), undefined);
+      if (passwordHash === QUEUE_FULL) return BUSY;
       await accounts.setPassword(auth.user.id, { passwordHash, mustChange: false, passwordExpiresAt: null });
       await accounts.deleteUserSessions(auth.user.id);
       return { kind: 'changed', token: await openSession(auth.user.id) };

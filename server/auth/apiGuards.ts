@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath, isOriginForm, judgedPath } from '../requestPath.js';
 import type { Settings } from '../settings.js';
 import { MESSAGES } from './messages.js';
 import { carriesSessionCookie, comesFromOwnOrigin, isNativeRequest, NATIVE_CLIENT_HEADER, TOKEN_HEADER } from './requestAuth.js';
@@ -9,12 +10,9 @@ const CORS_METHODS = 'GET, POST';
 const CORS_HEADERS = ['content-type', NATIVE_CLIENT_HEADER, TOKEN_HEADER].join(', ');
 const CORS_MAX_AGE_SECONDS = '600';
 
-export function isApiPath(pathname: string): boolean {
-  return pathname === '/api' || pathname.startsWith('/api/');
-}
-
 /**
- * Refuses, for every request under /api/, before any body is read:
+ * Refuses a request line with an absolute URL (400), whatever its path. Then, for every
+ * request under /api/ (judged by the route it matched, or its decoded path), before any body is read:
  * - a state-changing browser request that carries the session cookie, or signs in, and does
  *   not come from this service's own origin (403): cookies must not work for other sites;
  * - a request body that is not declared as JSON (415).
@@ -23,8 +21,11 @@ export function isApiPath(pathname: string): boolean {
  */
 export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin' | 'nativeOrigins'>): void {
   app.addHook('onRequest', async (request, reply) => {
-    const pathname = request.url.split('?', 1)[0];
+    if (!isOriginForm(request.raw.url)) return refuse(reply, 400, MESSAGES.absoluteUrl);
+    const pathname = judgedPath(request);
     if (!isApiPath(pathname)) return;
+    // Answers about accounts and sessions must never be kept by a cache; a route may say otherwise.
+    reply.header('cache-control', 'no-store');
 
     const origin = request.headers.origin;
     const nativeOrigin = origin !== undefined && settings.nativeOrigins.includes(origin);

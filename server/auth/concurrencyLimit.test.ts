@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConcurrencyLimit } from './concurrencyLimit.js';
+import { createConcurrencyLimit, QueueFullError } from './concurrencyLimit.js';
 
 function deferred() {
   let resolve!: () => void;
@@ -51,5 +51,15 @@ describe('createConcurrencyLimit', () => {
     const limit = createConcurrencyLimit(1);
     await expect(limit(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await limit(async () => 'next')).toBe('next');
+  });
+
+  it('refuses at once a task that would wait behind a full wait list, and queues again once it drains', async () => {
+    const limit = createConcurrencyLimit(1, 2);
+    const gate = deferred();
+    const held = [0, 1, 2].map((i) => limit(() => gate.promise.then(() => i)));
+    await expect(limit(async () => 'overflow')).rejects.toBeInstanceOf(QueueFullError);
+    gate.resolve();
+    expect(await Promise.all(held)).toEqual([0, 1, 2]);
+    expect(await limit(async () => 'later')).toBe('later');
   });
 });

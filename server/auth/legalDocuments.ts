@@ -1,19 +1,6 @@
-export interface LegalSection {
-  heading: string;
-  text: string;
-}
+import type { LegalAnswer, LegalDocument, LegalSection } from '../../contract/api/legal.js';
 
-export interface LegalDocument {
-  id: string;
-  title: string;
-  sections: LegalSection[];
-}
-
-/** The answer of GET /api/legal. A new `version` asks every user to accept again. */
-export interface LegalAnswer {
-  version: string;
-  documents: LegalDocument[];
-}
+export type { LegalAnswer, LegalDocument, LegalSection };
 
 /** Change the version whenever a text changes in substance. */
 export const LEGAL_VERSION = '2026-12-01';

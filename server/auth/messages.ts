@@ -5,6 +5,7 @@ export const MESSAGES = {
   // The sign-in page shows the client's own sign-in wording, so both read the same.
   wrongCredentials: 'Incorrect email or password.',
   throttled: 'Too many attempts. Wait a few minutes and try again.',
+  busy: 'The service is busy. Try again in a moment.',
   signInFailed: 'Could not sign in. Check your connection and try again.',
   temporaryExpired: 'This temporary password has expired. Ask the administrator for a new one.',
   missingCredentials: 'Enter your email and password.',
@@ -22,6 +23,9 @@ export const MESSAGES = {
   alreadyOperator: 'Your account already has operator access.',
   requestPending: 'Your request is already waiting for the administrator.',
   foreignOrigin: 'This request did not come from the QUORVA site and was refused.',
+  invalidBody: 'The request body does not have the fields this request takes.',
   notJson: 'Send the request body as JSON (Content-Type: application/json).',
+  absoluteUrl: 'Send the request to a path of this service, not to a full address.',
+  unknownHost: 'This service answers only at its own address.',
   corsRefused: 'Cross-origin requests from this origin are not allowed.',
 } as const;

@@ -10,5 +10,18 @@ export function safeNextPath(next: unknown): string {
   if (!next.startsWith('/') || next.startsWith('//') || next.startsWith('/\\')) return '/';
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(next)) return '/';
-  return next;
+  return percentEncoded(next);
+}
+
+/**
+ * The path as it may stand in a `Location` header: characters beyond printable ASCII (and a
+ * "%" that starts no escape) percent-encoded as UTF-8; existing escapes kept, so encoding twice
+ * changes nothing. A lone surrogate has no UTF-8 form: such a path goes home.
+ */
+function percentEncoded(path: string): string {
+  try {
+    return path.replace(/[^\x21-\x7e]|%(?![0-9a-f]{2})/giu, (char) => encodeURIComponent(char));
+  } catch {
+    return '/';
+  }
 }

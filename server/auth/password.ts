@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../contract/limits.js';
 import { createConcurrencyLimit } from './concurrencyLimit.js';
 
 /** scrypt cost: N = 2^logN, block size r, parallelism p. */
@@ -10,9 +11,7 @@ export interface ScryptParams {
 
 /** Current parameters for new hashes (about 128 MiB and a few hundred ms per hash). */
 export const PASSWORD_PARAMS: ScryptParams = { logN: 17, r: 8, p: 1 };
-export const PASSWORD_MIN_LENGTH = 12;
-/** Bounds the work of one request; no real password is longer. */
-export const PASSWORD_MAX_LENGTH = 1024;
+export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH };
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
@@ -27,21 +26,28 @@ export interface PasswordHasher {
   /**
    * True when `password` matches `record`, compared in constant time. With no record (an
    * unknown user) it does the same work against a throw-away one and answers false, so the
-   * two cases take about the same time. An unreadable record answers false.
+   * two cases take about the same time. An unreadable record answers false. Both reject with
+   * `QueueFullError` while too many hashes wait.
    */
   verify(password: string, record: string | undefined): Promise<boolean>;
 }
 
+/** Hashes the service runs at once, and how many more may wait their turn (about two seconds of work). */
+export const HASH_CONCURRENCY = 2;
+export const HASH_WAIT_LIST = 16;
+
 export interface PasswordHasherOptions {
   /** At most this many hashes run at once (each holds 128·N·r bytes); the rest wait their turn. */
   concurrency?: number;
+  /** Beyond this many waiting, `hash` and `verify` reject with `QueueFullError`; default: no bound. */
+  maxWaiting?: number;
   random?: (size: number) => Buffer;
 }
 
 /** Hashing never runs on the event loop: Node's scrypt works on the libuv pool. */
 export function createPasswordHasher(params: ScryptParams = PASSWORD_PARAMS, options: PasswordHasherOptions = {}): PasswordHasher {
   const random = options.random ?? randomBytes;
-  const limit = createConcurrencyLimit(options.concurrency ?? 2);
+  const limit = createConcurrencyLimit(options.concurrency ?? HASH_CONCURRENCY, options.maxWaiting);
 
   return {
     async hash(password) {

@@ -97,7 +97,7 @@ export interface RequireOptions {
 export interface RequestAuth {
   /** The live session of the request, or undefined; looked up once per request. */
   current(request: FastifyRequest): Promise<Authenticated | undefined>;
-  /** A preHandler: 401 when nobody is signed in, 403 while the password is temporary (unless allowed). */
+  /** A hook for `preValidation` (before the body is checked): 401 when nobody is signed in, 403 while the password is temporary (unless allowed). */
   require(options?: RequireOptions): preHandlerAsyncHookHandler;
   /** The session found by `require`; only call it in a handler behind it. */
   signedIn(request: FastifyRequest): Authenticated;
@@ -123,10 +123,10 @@ export function createRequestAuth(access: AccessService, settings: OriginSetting
       return async (request, reply) => {
         const auth = await current(request);
         if (auth === undefined) {
-          return reply.code(401).header('cache-control', 'no-store').send({ error: MESSAGES.notSignedIn });
+          return reply.code(401).send({ error: MESSAGES.notSignedIn });
         }
         if (auth.user.mustChange && !options.allowTemporary) {
-          return reply.code(403).header('cache-control', 'no-store').send({ error: MESSAGES.mustChangePassword });
+          return reply.code(403).send({ error: MESSAGES.mustChangePassword });
         }
         verified.set(request, auth);
         return undefined;

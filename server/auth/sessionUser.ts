@@ -1,18 +1,8 @@
-import type { OperatorRequestRecord, Role, UserRecord } from '../db/accountsRepo.js';
+import type { SessionUser } from '../../contract/api/account.js';
+import type { OperatorRequestRecord, UserRecord } from '../db/accountsRepo.js';
 
 /** The answer of GET /api/auth/me: who is signed in and what they still have to do. */
-export interface SessionUser {
-  id: string;
-  email: string;
-  name: string;
-  role: Role;
-  /** Absent when there is no open or refused request (an approved one made the user an operator). */
-  operatorRequest?: 'pending' | 'denied';
-  /** Ids of the agreements not yet accepted at the current version, in the agreements' order. */
-  legalPending: string[];
-  /** Signed in with a temporary password: only choosing a new one (and agreements) is allowed. */
-  mustChange: boolean;
-}
+export type { SessionUser };
 
 export function toSessionUser(
   user: UserRecord,

@@ -20,7 +20,9 @@ export interface ConnectedTestService extends TestService {
   connected: ConnectedRepository;
 }
 
-export function makeConnectedService(options: { arrivalOpensMinutes?: number } = {}): ConnectedTestService {
+export function makeConnectedService(
+  options: { arrivalOpensMinutes?: number; invitationsPerDay?: number; pendingInvitationsPerRecipient?: number } = {},
+): ConnectedTestService {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorva-connected-'));
   const db = openDatabase(dataDir);
   const accounts = sqliteAccountsRepo(db);
@@ -33,7 +35,7 @@ export function makeConnectedService(options: { arrivalOpensMinutes?: number } =
     connected,
     now: clock.now,
     passwordParams: CHEAP_PASSWORD_PARAMS,
-    arrivalOpensMinutes: options.arrivalOpensMinutes,
+    ...options,
   });
   return {
     app,

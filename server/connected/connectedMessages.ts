@@ -17,6 +17,8 @@ export const CONNECTED_MESSAGES = {
   unknownCode: 'Nobody has that invite code. Check it with the person you want to meet.',
   codeThrottled: 'Too many unknown invite codes. Wait a few minutes and try again.',
   ownCode: 'That is your own invite code. Enter the code of the person you want to meet.',
+  tooManyInvitations: 'You have sent as many invitations as one day allows. Try again later.',
+  recipientFull: 'This person already has many invitations waiting for an answer. Try again once they have answered some.',
   requestReused: 'This request id was already used for a different invitation. Send it as a new invitation.',
 
   unknownInvitation: 'That invitation was not found. Refresh to see your invitations.',

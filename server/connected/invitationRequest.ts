@@ -1,9 +1,9 @@
+import { INVITE_CODE_MAX_LENGTH, PLACE_MAX_LENGTH, REQUEST_ID_MAX_LENGTH } from '../../contract/limits.js';
 import { CONNECTED_MESSAGES } from './connectedMessages.js';
 import { normaliseInviteCode } from './randomCodes.js';
 
-export const PLACE_MAX_LENGTH = 160;
-export const CODE_MAX_LENGTH = 60;
-export const REQUEST_ID_MAX_LENGTH = 100;
+export { PLACE_MAX_LENGTH, REQUEST_ID_MAX_LENGTH };
+export const CODE_MAX_LENGTH = INVITE_CODE_MAX_LENGTH;
 // A zone is required: a bare local time would be read in the service's own zone.
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
 

@@ -1,32 +1,10 @@
 import type { InvitationChange, InvitationDetails, InvitationRecord } from '../db/connectedRepo.js';
 import { CONNECTED_MESSAGES } from './connectedMessages.js';
 
-export type InvitationStatus = 'pending' | 'accepted' | 'declined' | 'cancelled' | 'expired';
+import type { Attendance, InvitationStatus, InvitationView } from '../../contract/api/connected.js';
+
+export type { Attendance, InvitationStatus, InvitationView };
 export type Side = 'sender' | 'recipient';
-
-export interface Attendance {
-  youArrived: boolean;
-  otherArrived: boolean;
-  youConfirmed: boolean;
-  otherConfirmed: boolean;
-  mutuallyConfirmed: boolean;
-}
-
-/** One invitation as one of its two people sees it. */
-export interface InvitationView {
-  id: string;
-  eventTitle: string;
-  direction: 'received' | 'sent';
-  /** The other person's display name. */
-  participant: string;
-  place: string;
-  startsAt: string;
-  status: InvitationStatus;
-  /** Only while accepted, from the viewer's side. */
-  attendance?: Attendance;
-  /** With `attendance`: from when arrival may be reported. */
-  arrivalOpensAt?: string;
-}
 
 /** The refusal or the change a requested move leads to. */
 export type MoveDecision = { change: InvitationChange; refusal?: undefined } | { change?: undefined; refusal: { status: 404 | 409; message: string } };

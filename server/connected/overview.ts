@@ -1,30 +1,9 @@
 import type { BookingDetails, EventRecord, OverviewRecords } from '../db/connectedRepo.js';
 import { isTierAvailable } from './bookingRules.js';
-import { toInvitationView, type InvitationView } from './invitationRules.js';
+import { toInvitationView } from './invitationRules.js';
+import type { BookableEventView, BookingView, ConnectedOverview } from '../../contract/api/connected.js';
 
-export interface BookingView {
-  /** The booking reference. */
-  id: string;
-  event: { id: string; title: string; venue: string; startsAt: string };
-  tier: { id: string; label: string };
-}
-
-export interface BookableEventView {
-  id: string;
-  title: string;
-  startsAt: string;
-  venue: string;
-  tiers: { id: string; label: string; available: boolean }[];
-}
-
-/** The answer of GET /api/connected/. */
-export interface ConnectedOverview {
-  /** Absent until the user asked for one. */
-  recipientCode?: string;
-  invitations: InvitationView[];
-  bookings: BookingView[];
-  events: BookableEventView[];
-}
+export type { BookableEventView, BookingView, ConnectedOverview };
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 

@@ -58,7 +58,11 @@ export interface TicketRecord {
 
 /** Times of the failed (or still running) sign-ins in the window, oldest first. */
 export interface LoginFailureTimes {
+  /** On this account from this address. */
+  pair: number[];
+  /** On this account from every address. */
   account: number[];
+  /** From this address on every account. */
   address: number[];
 }
 
@@ -76,7 +80,10 @@ export class DuplicateEmailError extends Error {
 }
 
 export interface AccountsRepository {
-  /** Throws `DuplicateEmailError` when the e-mail key is taken. */
+  /**
+   * Throws `DuplicateEmailError` when the e-mail key is taken. Forgets the sign-in failures
+   * recorded for the e-mail before the account existed: they must not lock the new account.
+   */
   createUser(user: UserRecord): Promise<void>;
   findUserById(id: string): Promise<UserRecord | undefined>;
   findUserByEmail(emailKey: string): Promise<UserRecord | undefined>;
@@ -121,8 +128,13 @@ export interface AccountsRepository {
     decide: (times: LoginFailureTimes) => D,
   ): Promise<{ decision: D; attemptId?: number }>;
   forgetLoginFailure(attemptId: number): Promise<void>;
-  /** Clears the account's failures after a successful sign-in; the address keeps its own. */
+  /** Clears every failure on the account (an administrator's reset). */
   clearAccountFailures(emailKey: string): Promise<void>;
+  /**
+   * Clears the failures on the account from one address after a successful sign-in from it;
+   * guesses from other addresses keep counting.
+   */
+  clearPairFailures(emailKey: string, address: string): Promise<void>;
 }
 
 /** The case-insensitive key e-mails are unique and found by. */

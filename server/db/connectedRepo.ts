@@ -111,6 +111,15 @@ export class DuplicateInviteCodeError extends Error {
   }
 }
 
+export interface InvitationLimits {
+  senderSince: number;
+  perSender: number;
+  pendingPerRecipient: number;
+}
+
+/** The overview lists at most this many invitations, the newest first. */
+export const OVERVIEW_INVITATION_LIMIT = 200;
+
 export interface ConnectedRepository {
   /**
    * Stores `events` when this database has never had events, and remembers that it was
@@ -148,8 +157,20 @@ export interface ConnectedRepository {
     decide: (state: BookingState) => D,
   ): Promise<D>;
 
-  /** Stores the invitation unless its sender already used its `requestId`; then returns that one untouched. */
-  createInvitation(invitation: InvitationRecord): Promise<{ created: boolean; invitation: InvitationRecord }>;
+  /**
+   * Stores the invitation unless its sender already used its `requestId` (then returns that one
+   * untouched), or, in the same step, unless `limits` refuse it: the sender sent `perSender`
+   * invitations after `senderSince` (`oldestAt` the first of them), or the recipient has
+   * `pendingPerRecipient` pending invitations still to start after the new one's `createdAt`.
+   */
+  createInvitation(
+    invitation: InvitationRecord,
+    limits?: InvitationLimits,
+  ): Promise<
+    | { created: boolean; invitation: InvitationRecord; refused?: undefined }
+    | { created: false; refused: 'sender'; oldestAt: number }
+    | { created: false; refused: 'recipient' }
+  >;
   findInvitationByRequest(senderId: string, requestId: string): Promise<InvitationRecord | undefined>;
   findInvitationDetails(id: string): Promise<InvitationDetails | undefined>;
   /** Reads the invitation, asks `decide`, and applies the change it gives; undefined when there is no such invitation. */

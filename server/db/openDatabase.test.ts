@@ -14,6 +14,15 @@ afterEach(() => {
 });
 
 describe('openDatabase', () => {
+  it('names a data folder it cannot use, and what to do about it', () => {
+    const blocker = path.join(tempDir, 'a-file');
+    writeFileSync(blocker, 'not a folder');
+    const dataDir = path.join(blocker, 'data');
+    expect(() => openDatabase(dataDir)).toThrow(
+      `Cannot use the data folder ${dataDir} (ENOTDIR). Make it a folder this user may write to, or set DATA_DIR to one.`,
+    );
+  });
+
   it('creates the folder and a migrated database with WAL and foreign keys', () => {
     const dataDir = path.join(tempDir, 'nested', 'data');
     const db = openDatabase(dataDir);
@@ -21,6 +30,8 @@ describe('openDatabase', () => {
       expect(existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      // FULL: every commit reaches the disk before it is answered.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
       const applied = db.prepare('SELECT id FROM migrations ORDER BY id').all();
       expect(applied).toEqual(migrations.map((m) => ({ id: m.id })));
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('installed', 'yes');

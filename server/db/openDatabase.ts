@@ -17,9 +17,23 @@ export const DATABASE_FILE = 'quorva.sqlite';
  * this handle, so a PostgreSQL implementation can replace it later.
  */
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = releasedMigrations): Database {
-  mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
-  return prepare(new BetterSqlite3(file), file, migrations);
+  let db: Database;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new BetterSqlite3(file);
+  } catch (error) {
+    throw unusableFolder(dataDir, error);
+  }
+  return prepare(db, file, migrations, dataDir);
+}
+
+function unusableFolder(dataDir: string, error: unknown): Error {
+  const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+  return new Error(
+    `Cannot use the data folder ${dataDir} (${reason}). Make it a folder this user may write to, or set DATA_DIR to one.`,
+    { cause: error },
+  );
 }
 
 /** A migrated database that lives only as long as its handle (tests, and an app built without one). */
@@ -27,15 +41,20 @@ export function openMemoryDatabase(migrations: readonly Migration[] = releasedMi
   return prepare(new BetterSqlite3(':memory:'), ':memory:', migrations);
 }
 
-function prepare(db: Database, file: string, migrations: readonly Migration[]): Database {
+function prepare(db: Database, file: string, migrations: readonly Migration[], dataDir?: string): Database {
   try {
     db.pragma('journal_mode = WAL');
+    // WAL's default (NORMAL) may lose the last commits on power loss; an answered booking must stay booked.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // Another process (a backup, the sqlite3 shell) may hold the lock for a moment.
     db.pragma('busy_timeout = 5000');
     runMigrations(db, migrations);
   } catch (error) {
     db.close();
+    const code = (error as { code?: string }).code ?? '';
+    // A read-only folder or file shows only at the first write.
+    if (dataDir !== undefined && /READONLY|CANTOPEN|PERM|IOERR/.test(code)) throw unusableFolder(dataDir, error);
     throw new Error(`Cannot open the database ${file}: ${(error as Error).message}`, { cause: error });
   }
   return db;

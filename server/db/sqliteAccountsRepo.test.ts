@@ -156,7 +156,7 @@ function describeAccountsRepository(name: string, open: () => RepoHandle): void 
     });
 
     describe('sign-in failures', () => {
-      const allowUnder = (limit: number) => (times: { account: number[]; address: number[] }) => ({
+      const allowUnder = (limit: number) => (times: { pair: number[]; account: number[]; address: number[] }) => ({
         allowed: times.account.length < limit,
         seen: times,
       });
@@ -166,15 +166,15 @@ function describeAccountsRepository(name: string, open: () => RepoHandle): void 
         await repo.beginLoginAttempt({ emailKey: 'bob', address: 'ip1', at: 20 }, 0, allowUnder(5));
         const third = await repo.beginLoginAttempt({ emailKey: 'ada', address: 'ip2', at: 30 }, 0, allowUnder(5));
         expect(first.attemptId).toBeTypeOf('number');
-        expect(third.decision.seen).toEqual({ account: [10], address: [] });
-        const fourth = await repo.beginLoginAttempt({ emailKey: 'x', address: 'ip1', at: 40 }, 0, allowUnder(5));
-        expect(fourth.decision.seen).toEqual({ account: [], address: [10, 20] });
+        expect(third.decision.seen).toEqual({ pair: [], account: [10], address: [] });
+        const fourth = await repo.beginLoginAttempt({ emailKey: 'ada', address: 'ip1', at: 40 }, 0, allowUnder(5));
+        expect(fourth.decision.seen).toEqual({ pair: [10], account: [10, 30], address: [10, 20] });
       });
 
       it('are not recorded when refused', async () => {
         await repo.beginLoginAttempt({ emailKey: 'ada', address: 'ip', at: 10 }, 0, allowUnder(1));
         const refused = await repo.beginLoginAttempt({ emailKey: 'ada', address: 'ip', at: 20 }, 0, allowUnder(1));
-        expect(refused).toEqual({ decision: { allowed: false, seen: { account: [10], address: [10] } } });
+        expect(refused).toEqual({ decision: { allowed: false, seen: { pair: [10], account: [10], address: [10] } } });
         const after = await repo.beginLoginAttempt({ emailKey: 'ada', address: 'ip', at: 30 }, 0, allowUnder(1));
         expect(after.decision.seen.account).toEqual([10]);
       });
@@ -188,7 +188,19 @@ function describeAccountsRepository(name: string, open: () => RepoHandle): void 
 
         await repo.clearAccountFailures('ada');
         const cleared = await repo.beginLoginAttempt({ emailKey: 'ada', address: 'ip', at: 40 }, 0, allowUnder(9));
-        expect(cleared.decision.seen).toEqual({ account: [], address: [] });
+        expect(cleared.decision.seen).toEqual({ pair: [], account: [], address: [] });
+      });
+
+      it('are cleared for one address on success, and for all when the account is made', async () => {
+        await repo.beginLoginAttempt({ emailKey: 'eve@example.org', address: 'ip1', at: 10 }, 0, allowUnder(9));
+        await repo.beginLoginAttempt({ emailKey: 'eve@example.org', address: 'ip2', at: 20 }, 0, allowUnder(9));
+        await repo.clearPairFailures('eve@example.org', 'ip1');
+        const seen = await repo.beginLoginAttempt({ emailKey: 'eve@example.org', address: 'ip3', at: 30 }, 0, allowUnder(9));
+        expect(seen.decision.seen.account).toEqual([20]);
+
+        await repo.createUser(makeUser({ id: 'u-eve', email: 'eve@example.org' }));
+        const fresh = await repo.beginLoginAttempt({ emailKey: 'eve@example.org', address: 'ip1', at: 40 }, 0, allowUnder(9));
+        expect(fresh.decision.seen.account).toEqual([]);
       });
     });
   });

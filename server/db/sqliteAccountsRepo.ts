@@ -87,12 +87,14 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
     takeTicket: db.prepare('DELETE FROM ws_tickets WHERE ticket_hash = ? RETURNING user_id, expires_at'),
     deleteExpiredTickets: db.prepare('DELETE FROM ws_tickets WHERE expires_at <= ?'),
 
+    pairFailures: db.prepare('SELECT at FROM login_failures WHERE email_key = ? AND address = ? AND at >= ? ORDER BY at, id'),
     accountFailures: db.prepare('SELECT at FROM login_failures WHERE email_key = ? AND at >= ? ORDER BY at, id'),
     addressFailures: db.prepare('SELECT at FROM login_failures WHERE address = ? AND at >= ? ORDER BY at, id'),
     insertFailure: db.prepare('INSERT INTO login_failures (email_key, address, at) VALUES (@emailKey, @address, @at)'),
     deleteOldFailures: db.prepare('DELETE FROM login_failures WHERE at < ?'),
     deleteFailure: db.prepare('DELETE FROM login_failures WHERE id = ?'),
     clearAccountFailures: db.prepare('DELETE FROM login_failures WHERE email_key = ?'),
+    clearPairFailures: db.prepare('DELETE FROM login_failures WHERE email_key = ? AND address = ?'),
   };
 
   const times = (rows: unknown[]): number[] => (rows as { at: number }[]).map((row) => row.at);
@@ -100,7 +102,10 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
   return {
     async createUser(user) {
       try {
-        statements.insertUser.run({ ...user, mustChange: user.mustChange ? 1 : 0 });
+        db.transaction(() => {
+          statements.insertUser.run({ ...user, mustChange: user.mustChange ? 1 : 0 });
+          statements.clearAccountFailures.run(user.emailKey);
+        })();
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
           throw new DuplicateEmailError(user.email);
@@ -189,6 +194,7 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
       return db.transaction(() => {
         statements.deleteOldFailures.run(since);
         const seen: LoginFailureTimes = {
+          pair: times(statements.pairFailures.all(attempt.emailKey, attempt.address, since)),
           account: times(statements.accountFailures.all(attempt.emailKey, since)),
           address: times(statements.addressFailures.all(attempt.address, since)),
         };
@@ -203,6 +209,9 @@ export function sqliteAccountsRepo(db: Database): AccountsRepository {
     },
     async clearAccountFailures(key) {
       statements.clearAccountFailures.run(key);
+    },
+    async clearPairFailures(key, address) {
+      statements.clearPairFailures.run(key, address);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   type ConnectedRepository,
   type EventRecord,
   type InvitationDetails,
+  OVERVIEW_INVITATION_LIMIT,
   type InvitationRecord,
   type NewEvent,
   type OverviewRecords,
@@ -114,8 +115,10 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     ),
     invitationDetails: rows(`${INVITATION_DETAILS} WHERE i.id = ?`),
     invitationsOfUser: rows(
-      `${INVITATION_DETAILS} WHERE i.sender_id = @userId OR i.recipient_id = @userId ORDER BY i.created_at DESC, i.id`,
+      `${INVITATION_DETAILS} WHERE i.sender_id = @userId OR i.recipient_id = @userId ORDER BY i.created_at DESC, i.id LIMIT ${OVERVIEW_INVITATION_LIMIT}`,
     ),
+    sentSince: db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM invitations WHERE sender_id = ? AND created_at > ?'),
+    pendingFor: db.prepare("SELECT COUNT(*) AS n FROM invitations WHERE recipient_id = ? AND status = 'pending' AND starts_at > ?"),
   };
 
   function eventsWithTiers(eventRows: EventRow[], tierRows: TierRow[]): EventRecord[] {
@@ -242,11 +245,17 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
         .immediate());
     },
 
-    async createInvitation(invitation) {
+    async createInvitation(invitation, limits) {
       return wrote(db
         .transaction(() => {
           const earlier = statements.invitationByRequest.get(invitation.senderId, invitation.requestId) as InvitationRow | undefined;
           if (earlier !== undefined) return { created: false, invitation: toInvitation(earlier) };
+          if (limits !== undefined) {
+            const sent = statements.sentSince.get(invitation.senderId, limits.senderSince) as { n: number; oldest: number | null };
+            if (sent.n >= limits.perSender) return { created: false as const, refused: 'sender' as const, oldestAt: sent.oldest ?? invitation.createdAt };
+            const pending = statements.pendingFor.get(invitation.recipientId, invitation.createdAt) as { n: number };
+            if (pending.n >= limits.pendingPerRecipient) return { created: false as const, refused: 'recipient' as const };
+          }
           statements.insertInvitation.run(invitation);
           return { created: true, invitation };
         })

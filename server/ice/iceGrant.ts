@@ -1,12 +1,9 @@
 import { createHmac } from 'node:crypto';
+import type { IceServer } from '../../contract/roomProtocol.js';
 import { isTurnUrl, type IceSettings } from './iceSettings.js';
 
 /** One entry of RTCConfiguration.iceServers as the client passes it on. */
-export interface IceServer {
-  urls: string[];
-  username?: string;
-  credential?: string;
-}
+export type { IceServer };
 
 /** What one participant's peer connections are configured with, and when to hand out fresh credentials. */
 export interface IceGrant {

@@ -1,85 +1,15 @@
-// The wire format of "/live-socket": one JSON object per text frame, its kind in `type`.
-// Parsing is strict about the fields it reads and never copies untrusted keys.
+// The service's reading of "/live-socket" frames (the format itself is in contract/): strict
+// about the fields it reads, and it never copies untrusted keys.
 
-import type { IceServer } from '../ice/iceGrant.js';
+import {
+  CHAT_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  type ClientMessage,
+  type ErrorCode,
+} from '../../contract/roomProtocol.js';
 
-export type Role = 'host' | 'viewer';
-export type SourceKind = 'camera' | 'test';
-export type SignalKind = 'offer' | 'answer' | 'candidate';
+export * from '../../contract/roomProtocol.js';
 
-export interface Participant {
-  id: string;
-  name: string;
-  role: Role;
-  connected: boolean;
-}
-
-export interface ChatMessage {
-  id: string;
-  participantId: string;
-  name: string;
-  text: string;
-  /** Milliseconds since the Unix epoch. */
-  at: number;
-}
-
-export interface BroadcastState {
-  active: boolean;
-  source: SourceKind | null;
-}
-
-export type ClientMessage =
-  | { type: 'create'; name: string }
-  | { type: 'join'; roomId: string; name: string }
-  | { type: 'resume'; roomId: string; token: string }
-  | { type: 'broadcast'; active: boolean; source: SourceKind | null }
-  | { type: 'signal'; to: string; kind: SignalKind; data: unknown }
-  | { type: 'chat'; text: string }
-  | { type: 'kick'; participantId: string }
-  | { type: 'end' }
-  | { type: 'leave' };
-
-export type ErrorCode =
-  | 'invalid_message'
-  | 'room_not_found'
-  | 'invalid_token'
-  | 'room_full'
-  | 'not_host'
-  | 'not_in_room'
-  | 'already_in_room'
-  | 'rate_limited';
-
-/** Reasons of "ended". The client has its own notice for the first three; any other reads as "ended by the host". */
-export type EndReason = 'expired' | 'server_shutdown' | 'host_disconnected' | 'host_ended';
-
-export type ServerMessage =
-  | {
-      type: 'session';
-      roomId: string;
-      token: string;
-      participantId: string;
-      role: Role;
-      participants: Participant[];
-      history: ChatMessage[];
-      broadcast: BroadcastState;
-      /** Only where ICE servers are configured (roomService's `iceGrant`). */
-      iceServers?: IceServer[];
-      iceTransportPolicy?: 'all' | 'relay';
-    }
-  /** Renewed TURN credentials for a member's next connections. */
-  | { type: 'ice'; iceServers: IceServer[]; iceTransportPolicy: 'all' | 'relay' }
-  | { type: 'roster'; participants: Participant[]; broadcast: BroadcastState }
-  | { type: 'broadcast'; active: boolean; source: SourceKind | null }
-  | ({ type: 'chat' } & ChatMessage)
-  | { type: 'signal'; from: string; kind: SignalKind; data: unknown }
-  | { type: 'ended'; reason: EndReason }
-  | { type: 'kicked' }
-  | { type: 'left' }
-  | { type: 'replaced' }
-  | { type: 'error'; code: ErrorCode; message: string };
-
-export const NAME_MAX_LENGTH = 40;
-export const CHAT_MAX_LENGTH = 1000;
 /** Signal payloads are relayed as they came; this bounds how deeply they may nest (SDP and ICE need 2). */
 export const SIGNAL_MAX_DEPTH = 16;
 
@@ -92,6 +22,8 @@ export const ERROR_TEXTS: Readonly<Record<ErrorCode, string>> = {
   not_in_room: 'Create or join a room first.',
   already_in_room: 'This connection is already in a room. Leave it before opening another.',
   rate_limited: 'Too many messages at once. Wait a moment and try again.',
+  too_many_rooms: 'You already host as many live rooms as one person may. End one before creating another.',
+  rooms_full: 'The room service is full right now. Try again later.',
 };
 
 export const NAME_TEXT = `Enter a display name of 1 to ${NAME_MAX_LENGTH} characters.`;

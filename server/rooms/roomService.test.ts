@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerMessage } from './roomProtocol.js';
 import { MAX_FRAME_BYTES, roomService, type RoomServiceOptions } from './roomService.js';
+import type { RoomUser } from './roomTable.js';
 
 const ORIGIN = 'http://quorva.test';
 const apps: FastifyInstance[] = [];
@@ -334,6 +335,35 @@ describe('rooms through real sockets', () => {
 });
 
 describe('connection limits', () => {
+  it.each<[string, Partial<RoomServiceOptions>, RoomUser | null]>([
+    ['one address', { socketsPerAddress: 3 }, null],
+    ['one user', { socketsPerUser: 3 }, { userId: 'u-1', displayName: 'Una' }],
+  ])('refuses sockets from %s beyond its limit with 429, and lets one in again once one closes', async (_name, limits, user) => {
+    const { url } = await startService({ ...limits, authenticate: async () => user });
+    const open = await Promise.all([1, 2, 3].map(() => connect(url)));
+    await expect(connect(url)).rejects.toThrow('refused 429');
+    open[0].socket.close();
+    await open[0].closed;
+    // The server side of the closed socket may go a moment later than the client's.
+    let reopened = false;
+    for (let attempt = 0; attempt < 100 && !reopened; attempt += 1) {
+      reopened = await connect(url).then(
+        () => true,
+        (error: unknown) => {
+          expect(String(error)).toContain('refused 429');
+          return false;
+        },
+      );
+    }
+    expect(reopened).toBe(true);
+  });
+
+  it('counts parallel handshakes, so a burst cannot slip past the limit', async () => {
+    const { url } = await startService({ socketsPerAddress: 5 });
+    const results = await Promise.allSettled(Array.from({ length: 20 }, () => connect(url)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
+  });
+
   it('closes only the socket that sends more than 64 KiB, with 1009', async () => {
     const { url } = await startService();
     const { host, viewers } = await makeRoom(url, 2);

@@ -47,6 +47,12 @@ export interface RoomServiceOptions {
   sweepIntervalMs?: number;
   /** Per connection; the first frame over it is answered with "rate_limited", later ones dropped. */
   rateLimit?: RateLimit;
+  /** Open sockets one network address, and one signed-in user, may hold; further handshakes get 429. Default: no bound. */
+  socketsPerAddress?: number;
+  socketsPerUser?: number;
+  /** Live rooms in all, and per host (user, or address when anonymous); see `RoomTableLimits`. */
+  maxRooms?: number;
+  maxRoomsPerOwner?: number;
   now?: () => number;
   random?: RandomSource;
   /**
@@ -80,7 +86,10 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   const table = createRoomTable({
     graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
     roomLifetimeMs: options.roomLifetimeMs ?? DEFAULT_ROOM_LIFETIME_MS,
+    maxRooms: options.maxRooms,
+    maxRoomsPerOwner: options.maxRoomsPerOwner,
   });
+  const socketsOf = new Map<string, number>();
   const sockets = new Map<ConnectionId, LiveSocket>();
   const users = new WeakMap<FastifyRequest, RoomUser | null>();
   let nextConnectionId = 1;
@@ -215,6 +224,20 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
       if (user === null && (!options.allowAnonymous || presentsTicket(request))) {
         return reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in to use live rooms.' });
       }
+      // Counted from the handshake on, so a burst of parallel handshakes cannot slip past the limit.
+      const keys = [`address:${request.ip}`, ...(user === null ? [] : [`user:${user.userId}`])];
+      const limits = [options.socketsPerAddress ?? Infinity, options.socketsPerUser ?? Infinity];
+      if (keys.some((key, i) => (socketsOf.get(key) ?? 0) >= limits[i])) {
+        return reply.code(429).header('cache-control', 'no-store').send({ error: 'Too many live-room connections are open from here. Close one and try again.' });
+      }
+      for (const key of keys) socketsOf.set(key, (socketsOf.get(key) ?? 0) + 1);
+      request.raw.socket.once('close', () => {
+        for (const key of keys) {
+          const left = (socketsOf.get(key) ?? 1) - 1;
+          if (left > 0) socketsOf.set(key, left);
+          else socketsOf.delete(key);
+        }
+      });
       users.set(request, user);
       return undefined;
     },
@@ -233,7 +256,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         iceRefreshAt: null,
       };
       sockets.set(id, live);
-      openConnection(table, id, live.user);
+      openConnection(table, id, live.user, request.ip);
 
       socket.on('pong', () => {
         live.alive = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelsFor, makeRoomScene, messagesTo, START, type RoomScene, type Seat } from './roomFixtures.js';
+import { labelsFor, makeRoomScene, messagesTo, seededRandom, START, type RoomScene, type Seat } from './roomFixtures.js';
 import { ROOM_CODE_ALPHABET } from './roomCodes.js';
 import {
   HISTORY_LENGTH,
@@ -498,5 +498,42 @@ describe('nothing is left behind', () => {
     }
     sweepRooms(table, START + 20_000);
     expect(roomTableSize(table)).toEqual({ rooms: 0, members: 0, connections: 0 });
+  });
+});
+
+describe('room limits', () => {
+  const create = (scene: RoomScene, connectionId: ConnectionId) => labelsFor(scene.send(connectionId, { type: 'create', name: 'Host' }), connectionId);
+
+  it('lets one user host only so many rooms at once, counting again once one ends', () => {
+    const scene = makeRoomScene({ limits: { maxRoomsPerOwner: 2 } });
+    const ada = { userId: 'u-ada', displayName: 'Ada' };
+    const [first, second, third] = [scene.connect(ada), scene.connect(ada), scene.connect(ada)];
+    expect(create(scene, first)).toEqual(['session:host']);
+    expect(create(scene, second)).toEqual(['session:host']);
+    expect(create(scene, third)).toEqual(['error:too_many_rooms']);
+    // Others are not held back by Ada's rooms.
+    expect(create(scene, scene.connect({ userId: 'u-bob', displayName: 'Bob' }))).toEqual(['session:host']);
+    scene.send(first, { type: 'end' });
+    expect(create(scene, third)).toEqual(['session:host']);
+  });
+
+  it('counts the rooms of anonymous hosts by their address', () => {
+    const table = createRoomTable({ graceMs: 1000, roomLifetimeMs: 10_000, maxRoomsPerOwner: 1 });
+    const random = seededRandom(3);
+    [1, 2, 3].forEach((id, i) => openConnection(table, id, null, i < 2 ? '203.0.113.9' : '198.51.100.4'));
+    const createFrom = (id: ConnectionId) => labelsFor(handleFrame(table, id, '{"type":"create","name":"Anon"}', START, random), id);
+    expect(createFrom(1)).toEqual(['session:host']);
+    expect(createFrom(2)).toEqual(['error:too_many_rooms']);
+    expect(createFrom(3)).toEqual(['session:host']);
+  });
+
+  it('refuses new rooms once the service holds its limit in all', () => {
+    const scene = makeRoomScene({ limits: { maxRooms: 2 } });
+    expect(create(scene, scene.connect())).toEqual(['session:host']);
+    const refused = scene.send(scene.connect(), { type: 'create', name: 'Host' });
+    expect(refused).toEqual([
+      expect.objectContaining({ message: { type: 'error', code: 'rooms_full', message: 'The room service is full right now. Try again later.' } }),
+    ]);
+    expect(roomTableSize(scene.table).rooms).toBe(2);
   });
 });

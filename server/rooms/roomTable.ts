@@ -1,4 +1,6 @@
 import {
+  HISTORY_LENGTH,
+  ROOM_CAPACITY,
   parseClientMessage,
   protocolError,
   type BroadcastState,
@@ -40,10 +42,13 @@ export interface RoomTableLimits {
   graceMs: number;
   /** How long a room lives from its creation. */
   roomLifetimeMs: number;
+  /** Live rooms in all; a "create" beyond it is answered "rooms_full". Default: no bound. */
+  maxRooms?: number;
+  /** Live rooms one user (or, without one, one network address) may host; beyond it "too_many_rooms". */
+  maxRoomsPerOwner?: number;
 }
 
-export const ROOM_CAPACITY = 6;
-export const HISTORY_LENGTH = 100;
+export { HISTORY_LENGTH, ROOM_CAPACITY } from './roomProtocol.js';
 export const CLOSE_REPLACED = 4000;
 export const CLOSE_GOING_AWAY = 1001;
 
@@ -65,6 +70,8 @@ interface Member {
 
 interface Room {
   readonly code: string;
+  /** Whose room it counts as: the host's user, or the address of an anonymous host. */
+  readonly owner: string;
   readonly createdAt: number;
   readonly expiresAt: number;
   /** In joining order, the host first. */
@@ -77,6 +84,7 @@ interface Room {
 interface Connection {
   readonly id: ConnectionId;
   readonly userId: string | null;
+  readonly owner: string;
   member: Member | null;
 }
 
@@ -85,6 +93,8 @@ export interface RoomTable {
   readonly rooms: Map<string, Room>;
   readonly connections: Map<ConnectionId, Connection>;
   readonly tokens: Map<string, Member>;
+  /** Live rooms per owner. */
+  readonly hosted: Map<string, number>;
 }
 
 /** A copy of one room as the outside may see it (tests, diagnostics). */
@@ -98,13 +108,17 @@ export interface RoomSnapshot {
 }
 
 export function createRoomTable(limits: RoomTableLimits): RoomTable {
-  return { limits, rooms: new Map(), connections: new Map(), tokens: new Map() };
+  return { limits, rooms: new Map(), connections: new Map(), tokens: new Map(), hosted: new Map() };
 }
 
-/** A socket passed the handshake. Reopening a known id changes nothing. */
-export function openConnection(table: RoomTable, connectionId: ConnectionId, user: RoomUser | null): void {
+/**
+ * A socket passed the handshake, from `address` (its network address, which counts the rooms
+ * of anonymous hosts). Reopening a known id changes nothing.
+ */
+export function openConnection(table: RoomTable, connectionId: ConnectionId, user: RoomUser | null, address = ''): void {
   if (table.connections.has(connectionId)) return;
-  table.connections.set(connectionId, { id: connectionId, userId: user?.userId ?? null, member: null });
+  const owner = user === null ? `address:${address}` : `user:${user.userId}`;
+  table.connections.set(connectionId, { id: connectionId, userId: user?.userId ?? null, owner, member: null });
 }
 
 /** One text frame from a connection. Unknown connections are ignored. */
@@ -267,8 +281,12 @@ function createRoom(
   random: RandomSource,
 ): RoomEffect[] {
   if (connection.member !== null) return [errorTo(connection, 'already_in_room')];
+  if (table.rooms.size >= (table.limits.maxRooms ?? Infinity)) return [errorTo(connection, 'rooms_full')];
+  const hosted = table.hosted.get(connection.owner) ?? 0;
+  if (hosted >= (table.limits.maxRoomsPerOwner ?? Infinity)) return [errorTo(connection, 'too_many_rooms')];
   const room: Room = {
     code: freeRoomCode(table, random),
+    owner: connection.owner,
     createdAt: now,
     expiresAt: now + table.limits.roomLifetimeMs,
     members: new Map(),
@@ -277,6 +295,7 @@ function createRoom(
     broadcast: { active: false, source: null },
   };
   table.rooms.set(room.code, room);
+  table.hosted.set(room.owner, hosted + 1);
   const host = addMember(table, room, connection, 'host', name, random);
   return [sessionFor(host)];
 }
@@ -375,6 +394,9 @@ function endRoom(table: RoomTable, room: Room, reason: EndReason, except?: Membe
   }
   room.members.clear();
   table.rooms.delete(room.code);
+  const hosted = (table.hosted.get(room.owner) ?? 1) - 1;
+  if (hosted > 0) table.hosted.set(room.owner, hosted);
+  else table.hosted.delete(room.owner);
   return to.length === 0 ? [] : [{ kind: 'send', to, message: { type: 'ended', reason } }];
 }
 

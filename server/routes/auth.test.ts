@@ -64,6 +64,59 @@ describe('sign-in throttling', () => {
     expect((await postLogin(service.app, ada.email, ada.password)).statusCode).toBe(200);
   });
 
+  it('locks out only the address that guessed: the right password works from another', async () => {
+    const ada = await addUser(service);
+    const from = (remoteAddress: string, password: string) =>
+      service.app.inject({ method: 'POST', url: '/api/auth/login', headers: browserHeaders(), remoteAddress, payload: { email: ada.email, password } });
+    for (let i = 0; i < 5; i += 1) expect((await from('203.0.113.9', `wrong password ${i}`)).statusCode).toBe(401);
+    expect((await from('203.0.113.9', ada.password)).statusCode).toBe(429);
+    expect((await from('198.51.100.4', ada.password)).statusCode).toBe(200);
+    expect((await from('203.0.113.9', ada.password)).statusCode).toBe(429);
+  });
+
+  it('stops guessing spread over many addresses at the looser per-account limit', async () => {
+    const spread = otherService({ settings: { loginAccountLimit: 12 } });
+    const ada = await addUser(spread);
+    const from = (remoteAddress: string, password: string) =>
+      spread.app.inject({ method: 'POST', url: '/api/auth/login', headers: browserHeaders(), remoteAddress, payload: { email: ada.email, password } });
+    for (let i = 0; i < 12; i += 1) expect((await from(`203.0.113.${i}`, 'wrong password')).statusCode).toBe(401);
+    const blocked = await from('198.51.100.4', ada.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    spread.clock.advance(15 * MINUTE);
+    expect((await from('198.51.100.4', ada.password)).statusCode).toBe(200);
+  });
+
+  it('forgets the failures of an e-mail when its account is created', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await postLogin(service.app, 'newcomer@example.org', `guess ${i}`)).statusCode).toBe(401);
+    const newcomer = await addUser(service, { email: 'newcomer@example.org' });
+    expect((await postLogin(service.app, newcomer.email, newcomer.password)).statusCode).toBe(200);
+  });
+
+  it('answers a flood beyond the hashing wait list with 503 and Retry-After, and counts none of those as failures', async () => {
+    const real = otherService({ passwordParams: null });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        real.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: browserHeaders(),
+          remoteAddress: `203.0.113.${i}`,
+          payload: { email: `nobody${i}@example.org`, password: 'wrong password' },
+        }),
+      ),
+    );
+    const busy = answers.filter((a) => a.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const answer of busy) {
+      expect(answer.headers['retry-after']).toBe('2');
+      expect(answer.json()).toEqual({ error: 'The service is busy. Try again in a moment.' });
+    }
+    expect(answers.filter((a) => a.statusCode !== 503).every((a) => a.statusCode === 401)).toBe(true);
+    const recorded = real.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number };
+    expect(recorded.n).toBe(30 - busy.length);
+  });
+
   it('counts concurrent guesses before their hashes finish', async () => {
     const ada = await addUser(service);
     const answers = await Promise.all(
@@ -159,9 +212,9 @@ describe('wrong credentials', () => {
 
 describe('the session cookie', () => {
   it.each<[string, Partial<Settings>, Record<string, string>, boolean]>([
-    ['plain http', {}, { origin: 'http://quorva.test' }, false],
-    ['https behind a trusted proxy', { trustProxy: true }, { origin: 'https://quorva.test', 'x-forwarded-proto': 'https' }, true],
-    ['a forged proxy header', {}, { origin: 'http://quorva.test', 'x-forwarded-proto': 'https' }, false],
+    ['plain http', {}, { origin: 'http://localhost' }, false],
+    ['https behind a trusted proxy', { trustProxy: true }, { origin: 'https://localhost', 'x-forwarded-proto': 'https' }, true],
+    ['a forged proxy header', {}, { origin: 'http://localhost', 'x-forwarded-proto': 'https' }, false],
     ['an https public origin', { publicOrigin: 'https://quorva.example' }, { origin: 'https://quorva.example' }, true],
   ])('over %s is HttpOnly, SameSite=Lax, Path=/ and Secure with __Host- only over https', async (_name, settings, headers, secure) => {
     const s = otherService({ settings });
@@ -327,8 +380,8 @@ describe('cookie requests from other sites', () => {
     ['another site', 'https://evil.example'],
     ['no Origin at all', undefined],
     ['an opaque origin', 'null'],
-    ['our host on another port', 'http://quorva.test:8080'],
-    ['our host over https', 'https://quorva.test'],
+    ['our host on another port', 'http://localhost:8080'],
+    ['our host over https', 'https://localhost'],
   ];
 
   it.each(STATE_CHANGES.flatMap(([url, payload]) => BAD_ORIGINS.map(([name, origin]) => [url, name, origin, payload] as const)))(

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LoginAnswer, LoginBody, OkAnswer, SessionUser, TicketAnswer } from '../../contract/api/account.js';
 import type { AccessService } from '../auth/accessService.js';
 import { MESSAGES } from '../auth/messages.js';
 import {
@@ -11,6 +13,7 @@ import {
 import { TICKET_LIFETIME_MS } from '../auth/accessService.js';
 import { tokenHash } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
+import { answers } from './refusals.js';
 
 export interface AuthRoutesOptions {
   settings: Settings;
@@ -19,31 +22,26 @@ export interface AuthRoutesOptions {
 }
 
 /** GET /api/auth/me, POST /api/auth/login, /api/auth/logout and /api/auth/ws-ticket. */
-export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
+export async function authRoutes(plain: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
   const { settings, access, auth } = options;
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
-  app.get('/api/auth/me', async (request, reply) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/auth/me', { schema: { response: answers({ 200: SessionUser }) } }, async (request, reply) => {
     const session = await auth.current(request);
     if (session === undefined) return reply.code(401).send({ error: MESSAGES.notSignedIn });
     return access.sessionUser(session.user);
   });
 
-  app.post('/api/auth/login', async (request, reply) => {
-    const body = request.body as { email?: unknown; password?: unknown } | null;
-    const email = body?.email;
-    const password = body?.password;
-    if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
-      return reply.code(400).send({ error: MESSAGES.missingCredentials });
-    }
+  const login = { schema: { body: LoginBody, response: answers({ 200: LoginAnswer }) }, config: { invalidBody: MESSAGES.missingCredentials } };
+  app.post('/api/auth/login', login, async (request, reply) => {
+    const { email, password } = request.body;
     const result = await access.signIn({ email, password, address: request.ip, previousTokenHash: presentedTokenHash(settings, request) });
     switch (result.kind) {
       case 'too-long':
         return reply.code(400).send({ error: MESSAGES.passwordTooLong });
       case 'throttled':
         return reply.code(429).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.throttled });
+      case 'busy':
+        return reply.code(503).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.busy });
       case 'wrong':
         return reply.code(401).send({ error: MESSAGES.wrongCredentials });
       case 'expired':
@@ -55,14 +53,14 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
     }
   });
 
-  app.post('/api/auth/logout', async (request, reply) => {
+  app.post('/api/auth/logout', { schema: { response: answers({ 200: OkAnswer }) } }, async (request, reply) => {
     const hash = presentedTokenHash(settings, request);
     if (hash !== undefined) await access.signOut(hash);
     if (!isNativeRequest(request)) clearSessionCookie(settings, request, reply);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.post('/api/auth/ws-ticket', { preHandler: auth.require() }, async (request) => {
+  app.post('/api/auth/ws-ticket', { preValidation: auth.require(), schema: { response: answers({ 200: TicketAnswer }) } }, async (request) => {
     const ticket = await access.issueTicket(auth.signedIn(request).user);
     return { ticket, expiresInSeconds: TICKET_LIFETIME_MS / 1000 };
   });

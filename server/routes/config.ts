@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { RuntimeConfigAnswer } from '../../contract/api/config.js';
 import type { Settings } from '../settings.js';
 
-/** What the client reads at start; never carries the AI key itself. */
-export interface RuntimeConfigAnswer {
-  aiEnabled: boolean;
-  map: { tileUrl: string; attribution: string; subdomains: string };
-  geocoderUrl: string;
-}
+export type { RuntimeConfigAnswer };
 
 export function runtimeConfigAnswer(settings: Settings): RuntimeConfigAnswer {
   return {
@@ -27,8 +23,5 @@ export interface ConfigRoutesOptions {
 /** GET /api/config. */
 export async function configRoutes(app: FastifyInstance, options: ConfigRoutesOptions): Promise<void> {
   const answer = runtimeConfigAnswer(options.settings);
-  app.get('/api/config', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return answer;
-  });
+  app.get('/api/config', { schema: { response: { 200: RuntimeConfigAnswer } } }, async () => answer);
 }

@@ -138,7 +138,7 @@ describe('invite codes', () => {
   });
 
   it('gives every user their own code', async () => {
-    const users = await Promise.all(Array.from({ length: 20 }, () => signedInUser(service)));
+    const users = await signedInUsers(20);
     const codes = await Promise.all(users.map(inviteCodeOf));
     expect(new Set(codes).size).toBe(20);
   });
@@ -198,7 +198,7 @@ describe('bookings', () => {
         { id: 'rest', label: 'Standing', capacity: 100 },
       ],
     });
-    const users = await Promise.all(Array.from({ length: 50 }, () => signedInUser(service)));
+    const users = await signedInUsers(50);
     const answers = await Promise.all(users.map((user) => user.post('bookings', { eventId: event.id, tierId: 'one' })));
     const statuses = answers.map((answer) => answer.statusCode);
     expect(statuses.filter((s) => s === 201)).toHaveLength(1);
@@ -389,6 +389,63 @@ describe('guessing invite codes', () => {
     const { guess: honest } = await guesser();
     for (let i = 0; i < 12; i += 1) expect((await honest(bobCode)).statusCode).toBe(201);
     expect((await honest('a-typo')).statusCode).toBe(404);
+  });
+});
+
+describe('invitation limits', () => {
+  async function limited(limits: { invitationsPerDay?: number; pendingInvitationsPerRecipient?: number }) {
+    await service.close();
+    service = makeConnectedService(limits);
+    const sam = await signedInUser(service);
+    const bookingId = await book(sam, await addEvent(service));
+    const invite = (code: string) => sam.post('invitations', invitationBody(bookingId, code, { now: now() }));
+    return { sam, invite };
+  }
+
+  it('lets one sender send only so many in a day, then answers 429 until the oldest is a day old', async () => {
+    const { invite } = await limited({ invitationsPerDay: 3 });
+    const codes = await Promise.all([1, 2, 3, 4].map(async () => inviteCodeOf(await signedInUser(service))));
+    for (const code of codes.slice(0, 3)) {
+      expect((await invite(code)).statusCode).toBe(201);
+      service.clock.advance(HOUR);
+    }
+    const refused = await invite(codes[3]);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: 'You have sent as many invitations as one day allows. Try again later.' });
+    expect(refused.headers['retry-after']).toBe(String(21 * 3600));
+    expect(count('invitations')).toBe(3);
+    service.clock.advance(21 * HOUR);
+    expect((await invite(codes[3])).statusCode).toBe(201);
+  });
+
+  it('keeps a recipient from piling up pending invitations: 409 until one is answered', async () => {
+    await service.close();
+    service = makeConnectedService({ pendingInvitationsPerRecipient: 2 });
+    const rita = await signedInUser(service);
+    const senders = await Promise.all([1, 2, 3].map(() => signedInUser(service)));
+    const first = await pendingInvitation(service, senders[0], rita);
+    await pendingInvitation(service, senders[1], rita);
+    const event = await addEvent(service);
+    const third = invitationBody(await book(senders[2], event), await inviteCodeOf(rita), { now: now() });
+    const refused = await senders[2].post('invitations', third);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ error: 'This person already has many invitations waiting for an answer. Try again once they have answered some.' });
+    expect((await rita.post(`invitations/${first}/respond`, { status: 'declined' })).statusCode).toBe(200);
+    expect((await senders[2].post('invitations', third)).statusCode).toBe(201);
+  });
+
+  it('bounds the overview to the newest 200 invitations', async () => {
+    const rita = await signedInUser(service);
+    const sam = await signedInUser(service);
+    const bookingId = await book(sam, await addEvent(service));
+    const insert = service.db.prepare(
+      `INSERT INTO invitations (id, booking_id, sender_id, recipient_id, place, starts_at, status, request_id, request_payload, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'Hall', ?, 'declined', ?, '{}', ?, ?)`,
+    );
+    for (let i = 0; i < 250; i += 1) insert.run(`inv-${i}`, bookingId, sam.id, rita.id, now() + DAY, `r-${i}`, now() + i, now() + i);
+    const overview = (await rita.get()).json() as { invitations: { id: string }[] };
+    expect(overview.invitations).toHaveLength(200);
+    expect(overview.invitations[0].id).toBe('inv-249');
   });
 });
 
@@ -583,3 +640,10 @@ describe('on a fake clock', () => {
     expect((await invitationSeenBy(acceptedSender, accepted))?.status).toBe('accepted');
   });
 });
+
+/** One after another: sign-ins beyond the hashing wait list would be turned away. */
+async function signedInUsers(count: number) {
+  const users = [];
+  for (let i = 0; i < count; i += 1) users.push(await signedInUser(service));
+  return users;
+}

@@ -1,5 +1,7 @@
 import { randomBytes as nodeRandomBytes, randomUUID } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AttendanceBody, BookingAnswer, BookingBody, CodeAnswer, InvitationAnswer, InvitationParams, RespondBody } from '../../contract/api/connected.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
 import { bookingDecision } from '../connected/bookingRules.js';
 import { CODE_FAILURE_WINDOW_MS, codeLookupThrottle } from '../connected/codeLookupThrottle.js';
@@ -15,38 +17,38 @@ import {
   type InvitationRecord,
   type OverviewRecords,
 } from '../db/connectedRepo.js';
+import { answers } from './refusals.js';
 
 export interface ConnectedRoutesOptions {
   connected: ConnectedRepository;
   auth: RequestAuth;
   /** Minutes before an invitation's start from which arrival may be reported. */
   arrivalOpensMinutes: number;
+  /** Invitations one user may send within 24 hours (429 beyond). */
+  invitationsPerDay: number;
+  /** Pending invitations one recipient may hold (409 beyond). */
+  pendingInvitationsPerRecipient: number;
   now: () => number;
   random?: RandomBytes;
   newId?: () => string;
 }
 
-const ID_MAX_LENGTH = 100;
+const DAY_MS = 24 * 3_600_000;
 // Two users drawing the same 75-bit code is not expected in the life of the service; a few tries cover it.
 const CODE_ATTEMPTS = 5;
-
-type Body = Record<string, unknown> | null | undefined;
 
 /**
  * The connected service under /api/connected/: the overview, invite codes, bookings and
  * meetup invitations. Every route needs a signed-in user (401), and a temporary password
  * must be replaced first (403).
  */
-export async function connectedRoutes(app: FastifyInstance, options: ConnectedRoutesOptions): Promise<void> {
+export async function connectedRoutes(plain: FastifyInstance, options: ConnectedRoutesOptions): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { connected, auth, now } = options;
   const random = options.random ?? nodeRandomBytes;
   const newId = options.newId ?? randomUUID;
   const arrivalOpensMs = options.arrivalOpensMinutes * 60_000;
-  const signedIn = { preHandler: auth.require() };
-
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
+  const signedIn = { preValidation: auth.require() };
 
   const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
@@ -58,22 +60,22 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
 
   // While nothing changed the repository hands back the same records; their answer is kept
   // with them, as JSON text, until time changes it.
-  const answers = new WeakMap<OverviewRecords, { userId: string; until: number; body: string }>();
+  const kept = new WeakMap<OverviewRecords, { userId: string; until: number; body: string }>();
   const overview = async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = auth.signedIn(request);
     const at = now();
     const records = await connected.overview(user.id, at);
-    let kept = answers.get(records);
-    if (kept === undefined || kept.userId !== user.id || at >= kept.until) {
-      kept = { userId: user.id, until: overviewValidUntil(records, at), body: JSON.stringify(toOverview(records, user.id, at, arrivalOpensMs)) };
-      answers.set(records, kept);
+    let answer = kept.get(records);
+    if (answer === undefined || answer.userId !== user.id || at >= answer.until) {
+      answer = { userId: user.id, until: overviewValidUntil(records, at), body: JSON.stringify(toOverview(records, user.id, at, arrivalOpensMs)) };
+      kept.set(records, answer);
     }
-    return reply.type('application/json; charset=utf-8').send(kept.body);
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   };
   app.get('/api/connected/', signedIn, overview);
   app.get('/api/connected', signedIn, overview);
 
-  app.post('/api/connected/code', signedIn, async (request) => {
+  app.post('/api/connected/code', { ...signedIn, schema: { response: answers({ 200: CodeAnswer }) } }, async (request) => {
     const { user } = auth.signedIn(request);
     const existing = await connected.findInviteCode(user.id);
     if (existing !== undefined) return { recipientCode: existing };
@@ -86,11 +88,13 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
     }
   });
 
-  app.post('/api/connected/bookings', signedIn, async (request, reply) => {
-    const body = request.body as Body;
-    const eventId = body?.eventId;
-    const tierId = body?.tierId;
-    if (!isId(eventId) || !isId(tierId)) return refuse(reply, 400, CONNECTED_MESSAGES.bookingFields);
+  const booking = {
+    ...signedIn,
+    schema: { body: BookingBody, response: answers({ 201: BookingAnswer }) },
+    config: { invalidBody: CONNECTED_MESSAGES.bookingFields },
+  };
+  app.post('/api/connected/bookings', booking, async (request, reply) => {
+    const { eventId, tierId } = request.body;
     const { user } = auth.signedIn(request);
     const at = now();
     const reference = newBookingReference(random);
@@ -113,7 +117,7 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
     });
   });
 
-  app.post('/api/connected/invitations', signedIn, async (request, reply) => {
+  app.post('/api/connected/invitations', { ...signedIn, schema: { response: answers({ 201: InvitationAnswer }) } }, async (request, reply) => {
     const parsed = parseInvitationRequest(request.body);
     if (!parsed.ok) return refuse(reply, 400, parsed.message);
     const { user } = auth.signedIn(request);
@@ -158,7 +162,12 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
       recipientMetAt: null,
       createdAt: at,
       updatedAt: at,
-    });
+    }, { senderSince: at - DAY_MS, perSender: options.invitationsPerDay, pendingPerRecipient: options.pendingInvitationsPerRecipient });
+    if (result.refused === 'sender') {
+      reply.header('retry-after', String(Math.max(1, Math.ceil((result.oldestAt + DAY_MS - at) / 1000))));
+      return refuse(reply, 429, CONNECTED_MESSAGES.tooManyInvitations);
+    }
+    if (result.refused === 'recipient') return refuse(reply, 409, CONNECTED_MESSAGES.recipientFull);
     // Another request with the same id got there first while this one was looking things up.
     if (!result.created) return repeat(result.invitation);
     return reply.code(201).send(await invitationAnswer(result.invitation.id, user.id));
@@ -171,23 +180,27 @@ export async function connectedRoutes(app: FastifyInstance, options: ConnectedRo
     return invitationAnswer(id, userId);
   }
 
-  app.post<{ Params: { id: string } }>('/api/connected/invitations/:id/respond', signedIn, async (request, reply) => {
-    const status = (request.body as Body)?.status;
-    if (typeof status !== 'string') return refuse(reply, 400, CONNECTED_MESSAGES.responseShape);
+  const respond = {
+    ...signedIn,
+    schema: { params: InvitationParams, body: RespondBody, response: answers({ 200: InvitationAnswer }) },
+    config: { invalidBody: CONNECTED_MESSAGES.responseShape },
+  };
+  app.post('/api/connected/invitations/:id/respond', respond, async (request, reply) => {
+    const { status } = request.body;
     const { user } = auth.signedIn(request);
     const at = now();
     return move(request.params.id, user.id, reply, (current) => respondDecision(current, user.id, status, at));
   });
 
-  app.post<{ Params: { id: string } }>('/api/connected/invitations/:id/attendance', signedIn, async (request, reply) => {
-    const action = (request.body as Body)?.action;
-    if (typeof action !== 'string') return refuse(reply, 400, CONNECTED_MESSAGES.actionShape);
+  const attendance = {
+    ...signedIn,
+    schema: { params: InvitationParams, body: AttendanceBody, response: answers({ 200: InvitationAnswer }) },
+    config: { invalidBody: CONNECTED_MESSAGES.actionShape },
+  };
+  app.post('/api/connected/invitations/:id/attendance', attendance, async (request, reply) => {
+    const { action } = request.body;
     const { user } = auth.signedIn(request);
     const at = now();
     return move(request.params.id, user.id, reply, (current) => attendanceDecision(current, user.id, action, at, arrivalOpensMs));
   });
-}
-
-function isId(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && value.length <= ID_MAX_LENGTH;
 }

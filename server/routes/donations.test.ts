@@ -17,11 +17,11 @@ afterEach(async () => {
 });
 
 describe('GET /api/donations/config', () => {
-  it('answers an empty policy by default, never cached', async () => {
+  // Caching is the app's /api hook (app.test.ts).
+  it('answers an empty policy by default', async () => {
     const response = await getDonationsConfig({});
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toEqual({ policy: '' });
   });
 

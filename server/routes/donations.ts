@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { DonationsConfigAnswer } from '../../contract/api/config.js';
 import type { Settings } from '../settings.js';
 
 /** The payment boundary page's policy text; the service never names a payment destination. */
-export interface DonationsConfigAnswer {
-  policy: string;
-}
+export type { DonationsConfigAnswer };
 
 export interface DonationsRoutesOptions {
   settings: Pick<Settings, 'paymentPolicy'>;
@@ -13,8 +12,5 @@ export interface DonationsRoutesOptions {
 /** GET /api/donations/config. */
 export async function donationsRoutes(app: FastifyInstance, options: DonationsRoutesOptions): Promise<void> {
   const answer: DonationsConfigAnswer = { policy: options.settings.paymentPolicy };
-  app.get('/api/donations/config', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return answer;
-  });
+  app.get('/api/donations/config', { schema: { response: { 200: DonationsConfigAnswer } } }, async () => answer);
 }

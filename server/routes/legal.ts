@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { LegalAnswer } from '../auth/legalDocuments.js';
+import { LegalAnswer } from '../../contract/api/legal.js';
 
 export interface LegalRoutesOptions {
   legal: LegalAnswer;
@@ -7,7 +7,7 @@ export interface LegalRoutesOptions {
 
 /** GET /api/legal: the agreements every user accepts, with their version. Public. */
 export async function legalRoutes(app: FastifyInstance, options: LegalRoutesOptions): Promise<void> {
-  app.get('/api/legal', async (_request, reply) => {
+  app.get('/api/legal', { schema: { response: { 200: LegalAnswer } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
     return options.legal;
   });

@@ -42,6 +42,12 @@ describe('GET /login', () => {
     },
   );
 
+  it('keeps a next beyond Latin-1 as its percent-encoded path', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/login?next=/%E3%80%80/x' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<input type="hidden" name="next" value="/%E3%80%80/x">');
+  });
+
   it('escapes what it echoes', async () => {
     const response = await service.app.inject({ method: 'GET', url: `/login?next=${encodeURIComponent('/x"><script>alert(1)</script>')}` });
     expect(response.body).not.toContain('<script>');
@@ -58,6 +64,8 @@ describe('POST /login', () => {
     ['https://evil.example/connected', '/'],
     ['/\n/evil.example', '/'],
     ['', '/'],
+    ['/\u3000/x', '/%E3%80%80/x'],
+    ['/café', '/caf%C3%A9'],
   ])('signs in and sends next=%j to %j', async (next, location) => {
     const ada = await addUser(service);
     const response = await form({ email: ada.email, password: ada.password, next });

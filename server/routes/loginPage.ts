@@ -61,6 +61,9 @@ export async function loginPageRoutes(app: FastifyInstance, options: LoginPageRo
       case 'throttled':
         reply.header('retry-after', String(result.retryAfterSeconds));
         return page(reply, 429, { next, email, message: MESSAGES.throttled });
+      case 'busy':
+        reply.header('retry-after', String(result.retryAfterSeconds));
+        return page(reply, 503, { next, email, message: MESSAGES.busy });
     }
   });
 }

@@ -69,7 +69,7 @@ describe('AccessGate: the session check', () => {
     await gateStatus('open');
     expect(screen.getByTestId('probe').textContent).toBe('inside, nobody signed in');
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
-    // the splash is hidden from an effect that may run just after the status shows
+    // the splash is hidden from an effect, which a busy machine may run a little later
     await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 

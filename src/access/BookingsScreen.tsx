@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import type { AttendanceBody, BookingBody, RespondBody } from '../../contract/api/connected.js';
 import { randomUUID } from '../common/platform/crypto';
 import { createActionRunner, failureText, type RunAction } from './actionRunner';
 import { canInvite, unbookedEvents } from './bookingsView';
@@ -153,10 +154,10 @@ function InvitationsSection({ data, busy, now, codeOpen, setCodeOpen, runAction,
               invitation={invitation}
               busy={busy}
               now={now}
-              onRespond={(status) => void runAction(() => request(`invitations/${encodeURIComponent(invitation.id)}/respond`, { status }), 'Response saved.')}
+              onRespond={(status) => void runAction(() => request(`invitations/${encodeURIComponent(invitation.id)}/respond`, { status } satisfies RespondBody), 'Response saved.')}
               onAttendance={(action) =>
                 void runAction(
-                  () => request(`invitations/${encodeURIComponent(invitation.id)}/attendance`, { action }),
+                  () => request(`invitations/${encodeURIComponent(invitation.id)}/attendance`, { action } satisfies AttendanceBody),
                   action === 'arrived' ? 'Your arrival report was saved.' : 'Your meeting confirmation was saved.',
                 )
               }
@@ -235,7 +236,7 @@ function ChooseSection({ data, busy, runAction, request }: ChooseSectionProps) {
               key={event.id}
               event={event}
               busy={busy}
-              onReserve={(tierId) => void runAction(() => request('bookings', { eventId: event.id, tierId }), 'Your ticket is reserved.')}
+              onReserve={(tierId) => void runAction(() => request('bookings', { eventId: event.id, tierId } satisfies BookingBody), 'Your ticket is reserved.')}
             />
           ))}
         </ul>

@@ -1,4 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
+import { INVITE_CODE_MAX_LENGTH, PLACE_MAX_LENGTH } from '../../contract/limits.js';
 import { deviceTimeZone } from './bookingsText';
 import { invitationPayload, withRequestId, type InvitationRequestBody, type SentMemory } from './invitationForm';
 
@@ -37,7 +38,7 @@ export function InvitationForm({ bookingId, busy, newRequestId, onSend, onClose 
           type="text"
           name="recipientCode"
           required
-          maxLength={60}
+          maxLength={INVITE_CODE_MAX_LENGTH}
           autoCapitalize="none"
           autoCorrect="off"
           autoComplete="off"
@@ -48,7 +49,7 @@ export function InvitationForm({ bookingId, busy, newRequestId, onSend, onClose 
       </label>
       <label className="bookings-field">
         <span>Public meeting place</span>
-        <input type="text" name="place" required maxLength={160} value={place} onChange={(e) => setPlace(e.target.value)} />
+        <input type="text" name="place" required maxLength={PLACE_MAX_LENGTH} value={place} onChange={(e) => setPlace(e.target.value)} />
       </label>
       <label className="bookings-field">
         <span>Meeting date and time ({deviceTimeZone()})</span>

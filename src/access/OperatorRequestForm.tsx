@@ -1,4 +1,5 @@
 import { useEffect, useRef, type FormEvent } from 'react';
+import { OPERATOR_NOTE_MAX_LENGTH } from '../../contract/limits.js';
 
 export interface OperatorRequestFormProps {
   note: string;
@@ -8,7 +9,7 @@ export interface OperatorRequestFormProps {
   busy: boolean;
 }
 
-export const OPERATOR_NOTE_MAX_LENGTH = 500;
+export { OPERATOR_NOTE_MAX_LENGTH };
 
 export function OperatorRequestForm({ note, onNoteChange, onSend, onCancel, busy }: OperatorRequestFormProps) {
   const field = useRef<HTMLInputElement>(null);

@@ -1,3 +1,7 @@
+import type { Attendance, BookableEventView, BookingView, InvitationView } from '../../contract/api/connected.js';
+
+export type { Attendance };
+
 /** The answer of GET "/api/connected/", as the bookings screen reads it. */
 export interface ConnectedOverview {
   /** Empty until the user asked for one. */
@@ -7,39 +11,13 @@ export interface ConnectedOverview {
   events: BookableEvent[];
 }
 
-export interface Attendance {
-  youArrived: boolean;
-  otherArrived: boolean;
-  youConfirmed: boolean;
-  otherConfirmed: boolean;
-  mutuallyConfirmed: boolean;
-}
+/** As read: a status the screen does not know is kept as text. */
+export type Invitation = Omit<InvitationView, 'status'> & { status: string };
 
-export interface Invitation {
-  id: string;
-  eventTitle: string;
-  direction: 'received' | 'sent';
-  participant: string;
-  place: string;
-  startsAt: string;
-  status: string;
-  attendance?: Attendance;
-  arrivalOpensAt?: string;
-}
+/** As read: the screen needs only the tier's label. */
+export type Booking = Omit<BookingView, 'tier'> & { tier: Pick<BookingView['tier'], 'label'> };
 
-export interface Booking {
-  id: string;
-  event: { id: string; title: string; venue: string; startsAt: string };
-  tier: { label: string };
-}
-
-export interface BookableEvent {
-  id: string;
-  title: string;
-  startsAt: string;
-  venue: string;
-  tiers: { id: string; label: string; available: boolean }[];
-}
+export type BookableEvent = BookableEventView;
 
 type Fields = Record<string, unknown>;
 

@@ -1,14 +1,9 @@
-/** What POST "invitations" carries besides its `requestId`. */
-export interface InvitationPayload {
-  bookingId: string;
-  recipientCode: string;
-  place: string;
-  startsAt: string;
-}
+import type { InvitationBody } from '../../contract/api/connected.js';
 
-export interface InvitationRequestBody extends InvitationPayload {
-  requestId: string;
-}
+/** What POST "invitations" carries besides its `requestId`. */
+export type InvitationPayload = Omit<InvitationBody, 'requestId'>;
+
+export type InvitationRequestBody = InvitationBody;
 
 /** The last payload a form sent, as JSON text, and the `requestId` it went with. */
 export interface SentMemory {

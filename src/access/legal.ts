@@ -1,15 +1,7 @@
+import type { LegalDocument, LegalSection } from '../../contract/api/legal.js';
 import { errorText, type RequestJson } from './requestJson';
 
-export interface LegalSection {
-  heading: string;
-  text: string;
-}
-
-export interface LegalDocument {
-  id: string;
-  title: string;
-  sections: LegalSection[];
-}
+export type { LegalDocument, LegalSection };
 
 export const LEGAL_MESSAGES = {
   loadFailed: 'Could not load the agreements. Check your connection and reload.',

@@ -1,3 +1,4 @@
+import type { RequestOperatorBody } from '../../contract/api/account.js';
 import { errorText, type RequestJson } from './requestJson';
 import type { SessionUser } from './sessionUser';
 
@@ -18,7 +19,7 @@ export function operatorAccessOffer(user: Pick<SessionUser, 'role' | 'operatorRe
 /** The result line after asking for operator access with the note as typed (empty allowed). */
 export async function sendOperatorRequest(request: RequestJson, note: string): Promise<string> {
   try {
-    const answer = await request('/api/account/request-operator', 'POST', { note });
+    const answer = await request('/api/account/request-operator', 'POST', { note } satisfies RequestOperatorBody);
     return answer.ok ? OPERATOR_REQUEST_MESSAGES.sent : errorText(answer.data, OPERATOR_REQUEST_MESSAGES.failed);
   } catch {
     return OPERATOR_REQUEST_MESSAGES.failed;

@@ -1,6 +1,9 @@
 import { errorText, type RequestJson } from './requestJson';
 
-export const MIN_PASSWORD_LENGTH = 12;
+import type { PasswordBody } from '../../contract/api/account.js';
+import { PASSWORD_MIN_LENGTH } from '../../contract/limits.js';
+
+export const MIN_PASSWORD_LENGTH = PASSWORD_MIN_LENGTH;
 
 export const PASSWORD_MESSAGES = {
   mismatch: 'The new passwords do not match.',
@@ -10,7 +13,7 @@ export const PASSWORD_MESSAGES = {
 export type PasswordSubmission =
   | { kind: 'too-short' }
   | { kind: 'mismatch'; message: string }
-  | { kind: 'send'; body: { current: string; next: string } };
+  | { kind: 'send'; body: PasswordBody };
 
 /** What submitting the form does; the fields' own constraints normally stop a short password first. */
 export function passwordSubmission(current: string, next: string, repeat: string): PasswordSubmission {
@@ -25,7 +28,7 @@ export function passwordSubmission(current: string, next: string, repeat: string
  */
 export async function changePassword(
   request: RequestJson,
-  body: { current: string; next: string },
+  body: PasswordBody,
   storeSessionToken: (token: string) => void = () => {},
 ): Promise<string | null> {
   try {

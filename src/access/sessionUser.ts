@@ -1,18 +1,15 @@
-/** Who is signed in, as "/api/auth/me" tells it (only the fields the client reads). */
-export interface SessionUser {
-  /** Screens inside the gate treat a user without an id as not signed in. */
+import type { SessionUser as WireSessionUser } from '../../contract/api/account.js';
+
+/**
+ * Who is signed in, as "/api/auth/me" tells it, read leniently: an id may be a number (a user
+ * without one counts as not signed in), the role is shown as received ("user" may ask for
+ * operator access), and a request state the screen does not know is kept as text.
+ */
+export type SessionUser = Omit<WireSessionUser, 'id' | 'role' | 'operatorRequest'> & {
   id?: string | number;
-  email: string;
-  name: string;
-  /** Shown as received; "user" may ask for operator access. */
   role: string;
-  /** "pending", "denied", or absent when nothing was asked. */
   operatorRequest?: string;
-  /** Agreement ids still to accept. */
-  legalPending: string[];
-  /** Signed in with a temporary password. */
-  mustChange: boolean;
-}
+};
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,3 +1,4 @@
+import type { LoginBody } from '../../contract/api/account.js';
 import type { RequestJson } from './requestJson';
 
 export const SIGN_IN_MESSAGES = {
@@ -25,7 +26,7 @@ export async function signIn(
 ): Promise<SignInResult> {
   let answer;
   try {
-    answer = await request('/api/auth/login', 'POST', { email, password });
+    answer = await request('/api/auth/login', 'POST', { email, password } satisfies LoginBody);
   } catch {
     return { ok: false, message: SIGN_IN_MESSAGES.unreachable };
   }

@@ -1,3 +1,5 @@
+import type { IceTransportPolicy } from '../../contract/roomProtocol.js';
+
 /**
  * The ICE servers the room service hands this participant with "session" (and renews with
  * "ice"): STUN addresses, TURN addresses with short-lived credentials, and whether media must
@@ -5,7 +7,7 @@
  */
 export interface IceConfig {
   iceServers: RTCIceServer[];
-  iceTransportPolicy: 'all' | 'relay';
+  iceTransportPolicy: IceTransportPolicy;
 }
 
 /** No STUN or TURN: media flows only where the two devices reach each other directly. */

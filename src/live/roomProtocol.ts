@@ -4,11 +4,21 @@
  * shell (roomClient.ts) carries out in order. No sockets, timers or storage here.
  */
 
+import type {
+  BroadcastState,
+  ChatMessage as WireChatMessage,
+  ClientMessage,
+  EntryRequest,
+  Participant as WireParticipant,
+  SignalKind,
+  SourceKind,
+} from '../../contract/roomProtocol.js';
+
+export { CHAT_MAX_LENGTH, ROOM_CAPACITY } from '../../contract/roomProtocol.js';
+export type { BroadcastState, ClientMessage, EntryRequest, SignalKind, SourceKind } from '../../contract/roomProtocol.js';
 import { readIceConfig, type IceConfig } from './iceConfig';
 
 export type ConnectionStatus = 'idle' | 'connecting' | 'reconnecting' | 'connected';
-export type SourceKind = 'camera' | 'test';
-export type SignalKind = 'offer' | 'answer' | 'candidate';
 
 /** The room this tab holds (at most one). */
 export interface RoomSession {
@@ -20,39 +30,11 @@ export interface RoomSession {
   name: string;
 }
 
-export interface Participant {
-  id: string;
-  name: string;
-  role: string;
-  /** False while the participant's connection has dropped and the service still expects it back. */
-  connected: boolean;
-}
+/** A roster entry as read: "host" for the host, any other role means viewer. */
+export type Participant = Omit<WireParticipant, 'role'> & { role: string };
 
-export interface ChatMessage {
-  id: string;
-  participantId: string;
-  name: string;
-  text: string;
-  /** Milliseconds or ISO text; "" when the service sent neither. */
-  at: number | string;
-}
-
-export interface BroadcastState {
-  active: boolean;
-  source: SourceKind | null;
-}
-
-export type EntryRequest = { type: 'create'; name: string } | { type: 'join'; roomId: string; name: string };
-
-export type ClientMessage =
-  | EntryRequest
-  | { type: 'resume'; roomId: string; token: string }
-  | { type: 'broadcast'; active: boolean; source: SourceKind | null }
-  | { type: 'signal'; to: string; kind: SignalKind; data: unknown }
-  | { type: 'chat'; text: string }
-  | { type: 'kick'; participantId: string }
-  | { type: 'end' }
-  | { type: 'leave' };
+/** A chat entry as read: `at` in milliseconds or ISO text; "" when the service sent neither. */
+export type ChatMessage = Omit<WireChatMessage, 'at'> & { at: number | string };
 
 export interface RoomState {
   status: ConnectionStatus;
@@ -111,8 +93,6 @@ export interface RoomStep {
 }
 
 export const CHAT_WINDOW = 100;
-export const CHAT_MAX_LENGTH = 1000;
-export const ROOM_CAPACITY = 6;
 
 export const NOTICES = {
   nameMissing: 'Enter a display name first.',

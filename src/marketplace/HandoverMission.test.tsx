@@ -122,8 +122,11 @@ describe('HandoverMission: stages', () => {
     moveTo(0);
     fireEvent.click(button('OPERATOR CONFIRM'));
     expect(screen.getByRole('heading', { name: 'Handover Confirmed by Both Parties' })).toBeTruthy();
+    button('PROCEED TO NEXT STAGE').focus();
     fireEvent.click(button('PROCEED TO NEXT STAGE'));
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('HANDOVER PROTOCOL: RENDEZVOUS 2 / 2');
+    // the pressed button is gone: keyboard focus lands on the new rendezvous, not the page's start
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 2 }));
     expect(listOrders(store.ctx)[0]).toMatchObject({ currentMeetupStage: 1, punterConfirmed: false, operatorConfirmed: false });
     // a new watch for the new point: not in range until the device gets there
     expect(watches.at(-1)?.target).toEqual(POINT_2);
@@ -192,10 +195,13 @@ describe('HandoverMission: ping and SOS', () => {
     [{ ok: false, message: 'Webhook not configured' }, 'Alert failed: Webhook not configured'],
     [{ ok: true }, 'Alert service accepted the request. Delivery is unverified.'],
   ])('SOS raises the level and sends "punter" with the notes; result %o shows %s', async (result, line) => {
-    const { sendEmergencyBroadcast } = await show(missionOrder(), adminOperator);
+    const { sendEmergencyBroadcast, view } = await show(missionOrder(), adminOperator);
     sendEmergencyBroadcast.mockResolvedValue(result);
+    // the line's live region is in the page before SOS, so its first text is announced too
+    const liveLine = view.container.querySelector('.handover-mission > [aria-live="polite"]');
+    expect(liveLine?.textContent).toBe('');
     fireEvent.click(button('SOS ALERT'));
-    expect(screen.getByText('Dispatching alert...')).toBeTruthy();
+    expect(liveLine?.textContent).toBe('Dispatching alert...');
     expect(screen.getByTestId('safety-level').textContent).toBe('ALERT');
     expect(sendEmergencyBroadcast).toHaveBeenCalledWith(expect.objectContaining({ stealthId: TEST_STEALTH_ID }), 'punter', 'User triggered emergency button from HUD');
     expect(await screen.findByText(line)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { effectiveConfig } from '../config/configLayers';
 import type { GeoPoint } from '../common/types';
 import { devLog, type DevLog } from '../common/devLog';
@@ -86,6 +86,7 @@ export function HandoverMission(props: HandoverMissionProps) {
   const [threat, setThreat] = useState<ThreatLevel>('low');
   const [alertLine, setAlertLine] = useState('');
   const open = useIsOpen();
+  const headingRef = useRef<HTMLHeadingElement>(null);
 
   const organiserSide = isOrganiserView(order, operator);
   const organizerId = typeof order.event?.organizerId === 'string' ? order.event.organizerId : undefined;
@@ -131,7 +132,12 @@ export function HandoverMission(props: HandoverMissionProps) {
 
   function proceed() {
     if (!controls.isLastStage) {
-      change(() => advanceMeetupStage(ctx, order.stealthId));
+      change(() => {
+        const next = advanceMeetupStage(ctx, order.stealthId);
+        // the pressed button goes with the confirmations: keyboard focus moves to the new rendezvous
+        if (next) headingRef.current?.focus();
+        return next;
+      });
       return;
     }
     let completed = false;
@@ -154,7 +160,9 @@ export function HandoverMission(props: HandoverMissionProps) {
 
   return (
     <section className="handover-mission" aria-labelledby="handover-mission-title">
-      <h2 id="handover-mission-title">{controls.heading}</h2>
+      <h2 id="handover-mission-title" ref={headingRef} tabIndex={-1}>
+        {controls.heading}
+      </h2>
       <LiveMeetPanel
         order={{ stealthId: order.stealthId, currentMeetupStage: stage }}
         meetup={point}
@@ -171,11 +179,10 @@ export function HandoverMission(props: HandoverMissionProps) {
         config={config}
         onOpenSetup={openSetup}
       />
-      {alertLine !== '' && (
-        <p className="handover-alert" aria-live="polite">
-          {alertLine}
-        </p>
-      )}
+      {/* kept in the page while empty: a live region added together with its text is often not announced */}
+      <p className="handover-alert" aria-live="polite">
+        {alertLine}
+      </p>
 
       <div className="handover-columns">
         <div className="handover-column" role="group" aria-label="Ticket holder">

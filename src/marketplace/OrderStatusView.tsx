@@ -11,6 +11,7 @@ import { eventPaymentRoutes, type PaymentRoute } from './paymentRoutes';
 import { statusSummary, type StatusIcon } from './statusSummary';
 import type { MissionDevices } from './HandoverMission';
 import { TicketKeysPanel } from './TicketKeysPanel';
+import { PaymentExplainer } from './PaymentExplainer';
 import './marketplace.css';
 
 // The mission brings the live meet panel, sensors and map with it: fetched only when a handover is shown.
@@ -50,19 +51,6 @@ function StatusBlock({ order, organiserSide }: { order: OrderRecord; organiserSi
         {summary.description !== '' && <p className="status-description">{summary.description}</p>}
       </div>
     </div>
-  );
-}
-
-function PaymentExplainer() {
-  return (
-    <section className="pay-explainer" aria-labelledby="pay-explainer-title">
-      <h2 id="pay-explainer-title">Paying the organiser</h2>
-      <p>
-        You pay the organiser directly, using a route they chose. QUORVA does not process, hold or check payments and does
-        not add fees.
-      </p>
-      <p>Check who you are paying before you send anything, and keep your own record of the payment.</p>
-    </section>
   );
 }
 

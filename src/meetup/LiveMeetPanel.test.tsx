@@ -158,6 +158,29 @@ describe('LiveMeetPanel practice walk', () => {
     expect(headline()).toBe('Exact pin');
   });
 
+  it('announces each new phase, not the distance that changes with every step', async () => {
+    const c = await renderPanel();
+    startPractice();
+    const announced = () => [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).join('|');
+    const before = { announced: announced(), distance: distanceLine() };
+    c.advance(1_000);
+    expect(distanceLine()).not.toBe(before.distance);
+    expect(announced()).toBe(before.announced);
+    expect(announced()).toContain('Approaching');
+    c.advance(7_000);
+    expect(announced()).toContain('Both close');
+    expect(announced()).not.toContain('You to safe point');
+  });
+
+  it('moves keyboard focus from the walk button to Reset when the walk finishes', async () => {
+    const c = await renderPanel();
+    startPractice('60');
+    screen.getByRole('button', { name: 'Pause' }).focus();
+    c.advance(6_000);
+    expect(screen.getByRole('button', { name: 'Finished' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reset' }));
+  });
+
   it('keeps the elapsed time when the speed changes and counts no time across a pause', async () => {
     const c = await renderPanel();
     startPractice('10');

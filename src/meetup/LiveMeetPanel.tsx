@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { EffectiveConfig } from '../config/configSchema';
 import type { GeoPoint } from '../common/types';
 import type { CameraService } from '../common/platform/camera';
@@ -92,6 +92,13 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
     }
   }, [practice, meet.phase]);
 
+  // the walk button turns into a disabled "Finished": keep keyboard focus on the next thing to do
+  const walkButton = useRef<HTMLButtonElement>(null);
+  const resetButton = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (walk.done && document.activeElement === walkButton.current) resetButton.current?.focus();
+  }, [walk.done]);
+
   const fitTo = practice ? [meetup, ...meet.pins.map((p) => ({ lat: p.lat, lng: p.lng }))] : null;
 
   return (
@@ -135,9 +142,12 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
         </>
       )}
 
-      <div className="live-meet-phase" data-phase={meet.phase} aria-live="polite">
-        <h4 className="live-meet-headline">{PHASE_HEADLINES[meet.phase]}</h4>
-        <p>{phaseMessage(meet.phase, limits, wordsOn)}</p>
+      <div className="live-meet-phase" data-phase={meet.phase}>
+        {/* only the phase is announced: the distance changes with every step */}
+        <div className="live-meet-phase-now" aria-live="polite">
+          <h4 className="live-meet-headline">{PHASE_HEADLINES[meet.phase]}</h4>
+          <p>{phaseMessage(meet.phase, limits, wordsOn)}</p>
+        </div>
         <p className="live-meet-distance">{meet.distanceLine}</p>
       </div>
 
@@ -159,15 +169,15 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
         {practice && (
           <div className="live-meet-practice-controls">
             {walk.running ? (
-              <button type="button" onClick={walk.pause}>
+              <button type="button" ref={walkButton} onClick={walk.pause}>
                 Pause
               </button>
             ) : (
-              <button type="button" onClick={walk.start} disabled={walk.done}>
+              <button type="button" ref={walkButton} onClick={walk.start} disabled={walk.done}>
                 {walk.done ? 'Finished' : 'Start walking'}
               </button>
             )}
-            <button type="button" onClick={walk.reset}>
+            <button type="button" ref={resetButton} onClick={walk.reset}>
               Reset
             </button>
             <label>

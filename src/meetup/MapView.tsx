@@ -38,6 +38,7 @@ export function tilesOfferText(provider: string): string {
   return `Turning tiles on sends your network address and the map area to ${provider}.`;
 }
 export const MAP_WATERMARK = 'QUORVA';
+export const DRAGGABLE_PIN_TITLE = 'Meetup pin: drag it to a new place';
 export const REMEASURE_DELAY_MS = 100;
 export const FIT_PADDING_PX = 40;
 export const FIT_MAX_ZOOM = 18;
@@ -224,7 +225,13 @@ export function MapView(props: MapViewProps) {
       return;
     }
     const draggable = isDraggable === true;
-    const marker = L.marker([markerLat, markerLng], { icon: dotIcon(MAIN_DOT_PX), draggable, keyboard: draggable });
+    // A draggable pin is a control: Leaflet gives it the button role, and the title names it.
+    const marker = L.marker([markerLat, markerLng], {
+      icon: dotIcon(MAIN_DOT_PX),
+      draggable,
+      keyboard: draggable,
+      ...(draggable ? { title: DRAGGABLE_PIN_TITLE } : {}),
+    });
     if (draggable && onMarkerPositionChange) {
       // Bound once, but always reports to the callback given now, so a re-rendered parent never gets a stale one.
       marker.on('dragend', () => {

@@ -179,6 +179,15 @@ describe('SafePointPanel SOS', () => {
     expect(screen.queryByRole('region', { name: 'SOS' })).toBeNull();
   });
 
+  it('gives keyboard focus back to SOS when the box is closed', () => {
+    renderPanel();
+    fireEvent.click(screen.getByRole('button', { name: 'SOS ALERT' }));
+    const close = within(screen.getByRole('region', { name: 'SOS' })).getByRole('button', { name: 'Close' });
+    close.focus();
+    fireEvent.click(close);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'SOS ALERT' }));
+  });
+
   it('treats a stored number that is not text as no number', () => {
     const config = makeConfig({ emergency: { label: '', number: { bad: true } as unknown as string } });
     renderPanel({ config });

@@ -72,6 +72,7 @@ export function SafePointPanel({
 }: SafePointPanelProps) {
   const [feed, setFeed] = useState<SampleEntity[]>([]);
   const [sosOpen, setSosOpen] = useState(false);
+  const sosButton = useRef<HTMLButtonElement>(null);
   const feedOn = sampleFeedOn(config);
   const randomRef = useRef(random);
   useEffect(() => {
@@ -90,6 +91,12 @@ export function SafePointPanel({
   const level = safetyLevel(shownFeed, feedOn, threatLevel);
   const contact = emergencyContact(config);
   const title = locationName?.trim() ? locationName : 'SAFE POINT';
+
+  // the Close button goes with the box: keyboard focus returns to SOS instead of the page's start
+  function closeSos() {
+    setSosOpen(false);
+    sosButton.current?.focus();
+  }
 
   function pressSos() {
     setSosOpen(true);
@@ -186,7 +193,7 @@ export function SafePointPanel({
               )}
             </p>
           )}
-          <button type="button" className="safe-point-close" onClick={() => setSosOpen(false)}>
+          <button type="button" className="safe-point-close" onClick={closeSos}>
             Close
           </button>
         </div>
@@ -195,7 +202,7 @@ export function SafePointPanel({
       <footer className="safe-point-footer">
         <p className="safe-point-gps">GPS: {gpsLine(distance)}</p>
         <p className="safe-point-data">DATA: KEPT ON THIS DEVICE</p>
-        <button type="button" className="safe-point-sos-button" onClick={pressSos}>
+        <button type="button" ref={sosButton} className="safe-point-sos-button" onClick={pressSos}>
           SOS ALERT
         </button>
       </footer>

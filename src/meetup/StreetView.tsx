@@ -119,25 +119,28 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
   const showCamera = !synthetic && cam.state === 'on' && cam.stream !== null;
 
   return (
-    <div className="street-view" data-testid="street-view">
-      {showCamera && cam.stream ? (
-        <CameraPicture stream={cam.stream} />
-      ) : (
-        <Scenery skyline={skyline} shift={skylineShift(facing)} />
-      )}
+    <div className="street-view-frame" data-testid="street-view">
+      <div className="street-view" data-testid="street-band">
+        {showCamera && cam.stream ? (
+          <CameraPicture stream={cam.stream} />
+        ) : (
+          <Scenery skyline={skyline} shift={skylineShift(facing)} />
+        )}
 
-      <CompassTape heading={facing} />
+        <CompassTape heading={facing} />
 
-      {placed.map((p) => (p.inView ? <InViewTarget key={p.target.id} placed={p} /> : <EdgeLabel key={p.target.id} placed={p} />))}
+        {placed.map((p) => (p.inView ? <InViewTarget key={p.target.id} placed={p} /> : <EdgeLabel key={p.target.id} placed={p} />))}
 
-      {guide && (
-        <p className="street-guide" style={{ '--turn': `${guide.rel}deg` } as CssVars} data-testid="street-guide">
-          {guideText(guide)}
-        </p>
-      )}
+        {guide && (
+          <p className="street-guide" style={{ '--turn': `${guide.rel}deg` } as CssVars} data-testid="street-guide">
+            {guideText(guide)}
+          </p>
+        )}
 
-      <p className="street-facing">{facingLine(youLabel, facing)}</p>
+        <p className="street-facing">{facingLine(youLabel, facing)}</p>
+      </div>
 
+      {/* over the picture's upper right; below it on a phone, where it would hide what lies ahead */}
       {!synthetic && (
         <div className="street-controls">
           {cam.state !== 'on' && (

@@ -58,7 +58,7 @@ const FIXED_NOW = new Date('2025-01-31T18:05:09.123Z');
 
 function client(options: AlertClientOptions = {}) {
   const lines: string[] = [];
-  const alerts = createAlertClient({ webhookUrl, timeoutMs: 300, now: () => FIXED_NOW, log: (l) => lines.push(l), ...options });
+  const alerts = createAlertClient({ webhookUrl, timeoutMs: 10_000, now: () => FIXED_NOW, log: (l) => lines.push(l), ...options });
   return { alerts, lines };
 }
 

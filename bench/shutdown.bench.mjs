@@ -1,0 +1,103 @@
+// How long a stop takes: SIGTERM to exit of the compiled service while a reverse proxy's
+// keep-alive connections are open (idle ones, and one answer in flight: a sign-in, whose password
+// hash takes a few hundred ms), beside the same stop with no connection open (the baseline), runs
+// alternating. Target: under 2 s, exit code 0 every time.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { freePort, median } from './benchKit.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.SHUTDOWN_BENCH_RUNS ?? 5);
+const KEEP_ALIVE = 20;
+const TARGET_MS = 2000;
+
+const work = mkdtempSync(join(tmpdir(), 'quorva-bench-shutdown-'));
+const buildDir = join(work, 'build');
+
+async function start() {
+  const port = await freePort();
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), LOG_LEVEL: 'error', PUBLIC_ORIGIN: '' };
+  const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const until = Date.now() + 15_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/config`)).ok) return { child, port };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error('the service did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const signIn = (port, agent) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: '/api/auth/login', method: 'POST', agent, headers: { 'content-type': 'application/json', 'x-quorva-client': 'native' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ email: 'nobody@example.org', password: 'wrong password' }));
+  });
+
+const get = (port, agent, path) =>
+  new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      })
+      .on('error', reject);
+  });
+
+/** SIGTERM to exit, in ms, with the exit code; `withClients` first opens the keep-alive connections. */
+async function stopOnce(withClients) {
+  const { child, port } = await start();
+  const agent = new http.Agent({ keepAlive: true, maxSockets: KEEP_ALIVE });
+  if (withClients) await Promise.all(Array.from({ length: KEEP_ALIVE }, () => get(port, agent, '/api/legal')));
+  const inFlight = withClients ? signIn(port, agent).catch(() => 'refused') : Promise.resolve('none');
+  // Let the sign-in reach its hash before the stop begins.
+  if (withClients) await new Promise((resolve) => setTimeout(resolve, 50));
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  const started = performance.now();
+  child.kill('SIGTERM');
+  const code = await exited;
+  const ms = performance.now() - started;
+  await inFlight;
+  agent.destroy();
+  return { ms, code };
+}
+
+try {
+  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], { cwd: root, stdio: 'inherit' });
+  symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
+  writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
+
+  const runs = { bare: [], loaded: [] };
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.bare.push(await stopOnce(false));
+    runs.loaded.push(await stopOnce(true));
+  }
+  const show = (label, list) => {
+    const times = list.map((r) => r.ms).sort((a, b) => a - b);
+    console.log(`${label}: min ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms; exit codes ${list.map((r) => r.code).join(' ')}`);
+    return times;
+  };
+  console.log(`SIGTERM to exit, ${RUNS} runs each, alternating:`);
+  show('no connection open (baseline)                 ', runs.bare);
+  const loaded = show(`${KEEP_ALIVE} keep-alive connections + one in flight`, runs.loaded);
+  const ratios = runs.loaded.map((r, i) => r.ms / runs.bare[i].ms).sort((a, b) => a - b);
+  console.log(`ratio (connections / none): min ${ratios[0].toFixed(2)}×, median ${median(ratios).toFixed(2)}×, max ${ratios[ratios.length - 1].toFixed(2)}×`);
+  const ok = loaded[loaded.length - 1] < TARGET_MS && [...runs.bare, ...runs.loaded].every((r) => r.code === 0);
+  console.log(`target: every stop under ${TARGET_MS} ms with exit code 0: ${ok ? 'met' : 'NOT met'}`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

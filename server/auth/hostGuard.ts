@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { isLoopbackName, type Settings } from '../settings.js';
+import { MESSAGES } from './messages.js';
+
+/**
+ * Without PUBLIC_ORIGIN the service trusts the Host a request names as its own origin, so it
+ * answers only loopback names: a page on a host name that resolves to 127.0.0.1 (DNS
+ * rebinding) must not pass as this service. With PUBLIC_ORIGIN the origin is fixed and any
+ * Host is answered (a reverse proxy may rename it).
+ */
+export function registerHostGuard(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin'>): void {
+  if (settings.publicOrigin !== '') return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackName(request.hostname)) return undefined;
+    return reply.code(421).header('cache-control', 'no-store').send({ error: MESSAGES.unknownHost });
+  });
+}

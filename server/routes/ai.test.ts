@@ -1,0 +1,257 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addUser,
+  browserHeaders,
+  browserSession,
+  makeTestService,
+  nativeHeaders,
+  nativeSession,
+  type TestService,
+} from '../auth/accessFixtures.js';
+import type { Settings } from '../settings.js';
+import { AI_ANSWER_MAX_BYTES, AI_MESSAGES } from './ai.js';
+
+const KEY = 'test-key-7f3a9c';
+const UPSTREAM_SECRET = 'internal-trace-id-0xDEADBEEF quota project 1234';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+}
+
+/** A real HTTP server standing in for the vendor; `respond` decides each answer. */
+class StandIn {
+  readonly seen: Seen[] = [];
+  respond: (res: ServerResponse, seen: Seen) => void = (res) => json(res, 200, textAnswer('ok'));
+  private server?: Server;
+  private readonly open = new Set<ServerResponse>();
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: text ? JSON.parse(text) : undefined };
+        this.seen.push(seen);
+        this.open.add(res);
+        res.on('close', () => this.open.delete(res));
+        this.respond(res, seen);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.open) res.destroy();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+}
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+function textAnswer(text: string) {
+  return { candidates: [{ content: { role: 'model', parts: [{ text }] } }] };
+}
+
+function imageAnswer(data: string, mimeType?: string) {
+  return { candidates: [{ content: { parts: [{ text: 'Here it is' }, { inlineData: { data, ...(mimeType ? { mimeType } : {}) } }] } }] };
+}
+
+let upstream: StandIn;
+let service: TestService;
+let cookie: string;
+
+async function startService(settings: Partial<Settings> = {}, aiTimeoutMs?: number) {
+  const baseUrl = await upstream.start();
+  service = makeTestService({
+    settings: { aiApiKey: KEY, aiBaseUrl: baseUrl, ...settings },
+    app: aiTimeoutMs === undefined ? {} : { aiTimeoutMs },
+  });
+  cookie = await browserSession(service, await addUser(service));
+}
+
+function post(path: string, payload: unknown, headers: Record<string, string> = browserHeaders(cookie)) {
+  return service.app.inject({ method: 'POST', url: path, headers, payload: payload as object });
+}
+
+beforeEach(() => {
+  upstream = new StandIn();
+});
+afterEach(async () => {
+  await service?.close();
+  await upstream.stop();
+});
+
+describe('sign-in and configuration', () => {
+  it.each(['/api/ai/description', '/api/ai/image'])('%s refuses a signed-out request with 401 and sends nothing upstream', async (path) => {
+    await startService();
+    const response = await post(path, { prompt: 'a gig' }, browserHeaders());
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: AI_MESSAGES.signIn });
+    expect(upstream.seen).toHaveLength(0);
+  });
+
+  it.each(['/api/ai/description', '/api/ai/image'])('%s answers 503 without a key', async (path) => {
+    await startService({ aiApiKey: '' });
+    const response = await post(path, { prompt: 'a gig' });
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ error: 'AI generation is not enabled on this installation.' });
+    expect(upstream.seen).toHaveLength(0);
+  });
+
+  it('accepts the phone app token', async () => {
+    await startService();
+    const token = await nativeSession(service, await addUser(service));
+    const response = await post('/api/ai/description', { prompt: 'a gig' }, { ...nativeHeaders(token), 'content-type': 'application/json' });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('prompt rules', () => {
+  it.each([
+    ['missing', {}, 400],
+    ['empty', { prompt: '' }, 400],
+    ['only spaces', { prompt: '   ' }, 400],
+    ['not text', { prompt: 42 }, 400],
+    ['2001 characters', { prompt: 'p'.repeat(2001) }, 400],
+    ['2000 characters', { prompt: 'p'.repeat(2000) }, 200],
+  ])('%s → %i', async (_name, payload, status) => {
+    await startService();
+    const response = await post('/api/ai/description', payload);
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json()).toEqual({ error: AI_MESSAGES.badPrompt });
+      expect(upstream.seen).toHaveLength(0);
+    }
+  });
+});
+
+describe('calling the vendor', () => {
+  it('sends the prompt to the text model with the key in its header only, and answers the trimmed text', async () => {
+    await startService();
+    upstream.respond = (res) => json(res, 200, textAnswer('  Deep bass under the arches.  '));
+    const response = await post('/api/ai/description', { prompt: 'Write about Nightfall' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ text: 'Deep bass under the arches.' });
+    const [seen] = upstream.seen;
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/v1beta/models/gemini-2.5-flash:generateContent');
+    expect(seen.headers['x-goog-api-key']).toBe(KEY);
+    expect(seen.body).toEqual({ contents: [{ role: 'user', parts: [{ text: 'Write about Nightfall' }] }] });
+    expect(response.body).not.toContain(KEY);
+  });
+
+  it.each([
+    ['with a media type', imageAnswer('iVBORw0KGgo=', 'image/webp'), { imageBase64: 'iVBORw0KGgo=', mimeType: 'image/webp' }],
+    ['without one', imageAnswer('/9j/4AAQ'), { imageBase64: '/9j/4AAQ', mimeType: 'image/png' }],
+  ])('answers the first picture of the image model %s', async (_name, answer, expected) => {
+    await startService({ aiImageModel: 'image-model-1' });
+    upstream.respond = (res) => json(res, 200, answer);
+    const response = await post('/api/ai/image', { prompt: 'A moody photograph' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(expected);
+    expect(upstream.seen[0].url).toBe('/v1beta/models/image-model-1:generateContent');
+  });
+
+  it('gives up after the time limit with 504', async () => {
+    await startService({}, 200);
+    upstream.respond = () => {
+      // never answers
+    };
+    const response = await post('/api/ai/description', { prompt: 'slow' });
+    expect(response.statusCode).toBe(504);
+    expect(response.json()).toEqual({ error: AI_MESSAGES.timeout });
+  });
+
+  it('also counts a body that trickles in past the limit as a timeout', async () => {
+    await startService({}, 200);
+    upstream.respond = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"candidates":');
+    };
+    const response = await post('/api/ai/description', { prompt: 'slow body' });
+    expect(response.statusCode).toBe(504);
+  });
+
+  it.each([
+    ['a 500 with details', (res: ServerResponse) => json(res, 500, { error: { message: UPSTREAM_SECRET } })],
+    ['a 429 of the vendor', (res: ServerResponse) => json(res, 429, { error: UPSTREAM_SECRET })],
+    ['text that is not JSON', (res: ServerResponse) => res.writeHead(200).end(`<html>${UPSTREAM_SECRET}</html>`)],
+    ['an answer without text', (res: ServerResponse) => json(res, 200, { candidates: [], note: UPSTREAM_SECRET })],
+    ['a blocked answer', (res: ServerResponse) => json(res, 200, { promptFeedback: { blockReason: UPSTREAM_SECRET } })],
+  ])('answers %s with 502 and a fixed text', async (_name, respond) => {
+    await startService();
+    upstream.respond = respond;
+    const response = await post('/api/ai/description', { prompt: 'a gig' });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error: AI_MESSAGES.failed });
+    expect(response.body).not.toContain('DEADBEEF');
+  });
+
+  it.each([
+    ['no picture', { candidates: [{ content: { parts: [{ text: 'I cannot draw that' }] } }] }],
+    ['a picture of another kind', imageAnswer('PHNjcmlwdD4=', 'text/html')],
+    ['data that is not base64', imageAnswer('"><script>', 'image/png')],
+  ])('answers an image reply with %s with 502', async (_name, answer) => {
+    await startService();
+    upstream.respond = (res) => json(res, 200, answer);
+    const response = await post('/api/ai/image', { prompt: 'draw' });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error: AI_MESSAGES.failed });
+  });
+
+  it.each([
+    ['declared', true],
+    ['streamed without a length', false],
+  ])('refuses an answer over 8 MB (%s)', async (_name, declared) => {
+    await startService();
+    upstream.respond = (res) => {
+      const body = Buffer.alloc(AI_ANSWER_MAX_BYTES + 1, 0x20);
+      res.writeHead(200, declared ? { 'content-length': String(body.length) } : {});
+      res.end(body);
+    };
+    const response = await post('/api/ai/image', { prompt: 'huge' });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error: AI_MESSAGES.failed });
+  });
+});
+
+describe('hourly allowance per user', () => {
+  it('answers 429 with Retry-After past the allowance, for that user and kind only, until the hour has passed', async () => {
+    await startService({ aiTextPerHour: 2, aiImagePerHour: 1 });
+    upstream.respond = (res, seen) =>
+      json(res, 200, seen.url.includes('image') ? imageAnswer('AAAA', 'image/png') : textAnswer('fine'));
+    expect((await post('/api/ai/description', { prompt: 'one' })).statusCode).toBe(200);
+    service.clock.advance(10 * 60_000);
+    expect((await post('/api/ai/description', { prompt: 'two' })).statusCode).toBe(200);
+    const refused = await post('/api/ai/description', { prompt: 'three' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: AI_MESSAGES.tooMany });
+    expect(refused.headers['retry-after']).toBe(String(50 * 60));
+    expect(upstream.seen).toHaveLength(2);
+
+    // pictures have their own allowance, and so has everyone else
+    expect((await post('/api/ai/image', { prompt: 'picture' })).statusCode).toBe(200);
+    expect((await post('/api/ai/image', { prompt: 'picture' })).statusCode).toBe(429);
+    const other = await browserSession(service, await addUser(service));
+    expect((await post('/api/ai/description', { prompt: 'mine' }, browserHeaders(other))).statusCode).toBe(200);
+
+    service.clock.advance(50 * 60_000 + 1);
+    expect((await post('/api/ai/description', { prompt: 'four' })).statusCode).toBe(200);
+  });
+
+  it('does not count refused prompts', async () => {
+    await startService({ aiTextPerHour: 1 });
+    expect((await post('/api/ai/description', { prompt: '' })).statusCode).toBe(400);
+    expect((await post('/api/ai/description', { prompt: 'counted' })).statusCode).toBe(200);
+  });
+});
