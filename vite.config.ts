@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { writeBuildIndex } from './scripts/build-index.mjs';
+import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 /** Every client build carries /build-index.json, written after the bundle from real facts only. */
 function buildIndexFile(): Plugin {
@@ -19,12 +21,28 @@ function buildIndexFile(): Plugin {
   };
 }
 
+
+// The module each screen of src/main.tsx loads, for the page preload table.
+const SCREEN_MODULES = {
+  site: 'src/site/Site.tsx',
+  app: 'src/marketplace/App.tsx',
+  connected: 'src/access/ConnectedJourney.tsx',
+  live: 'src/live/LiveStudio.tsx',
+};
+
 export default defineConfig({
-  plugins: [react(), buildIndexFile()],
+  plugins: [
+    react(),
+    pagePreloads({ screens: SCREEN_MODULES, screenPaths: screenPathsOf(import.meta.dirname), defaultScreen: 'site', bodies: siteBodyModules(import.meta.dirname) }),
+    buildIndexFile(),
+    precompress(),
+  ],
   build: {
     outDir: 'build/client',
     emptyOutDir: true,
     sourcemap: false,
+    // Brand images come in several sizes for srcset: inlined, every size would ride in the script.
+    assetsInlineLimit: (file) => (file.includes('/common/brand/') ? false : undefined),
   },
   server: {
     proxy: {

@@ -1,5 +1,5 @@
-// Small helpers the benchmarks share: summaries of samples, building TypeScript modules to run, and
-// serving a built client on loopback.
+// Small helpers the benchmarks share: summaries of samples, building TypeScript modules to run,
+// serving a built client on loopback, and building and starting the service itself.
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -56,6 +56,67 @@ export async function buildEsModules(root, outDir, entries) {
     },
   });
   return Object.fromEntries(Object.keys(entries).map((name) => [name, join(outDir, `${name}.js`)]));
+}
+
+/** Min, median and max of `values`, each through `format`, as "min … / median … / max …". */
+export function spread(values, format = (x) => x.toFixed(2)) {
+  return `min ${format(Math.min(...values))} / median ${format(median(values))} / max ${format(Math.max(...values))}`;
+}
+
+/** Waits until `url` answers 2xx, for at most 15 s. */
+export async function waitFor(url) {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`nothing answered at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Compiles the service into `buildDir/server` as `npm run build:server` does, and gives the
+ * compiled files the package's modules and module type (they sit outside the package).
+ */
+export async function buildService(root, buildDir) {
+  const { execFileSync } = await import('node:child_process');
+  const { symlinkSync, writeFileSync } = await import('node:fs');
+  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
+  writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
+}
+
+/**
+ * Starts `script` (default: the compiled service's main.js) in its own process on a free
+ * loopback port with `env` added, at the service's default log level unless `env` sets one.
+ * Its log lines go to /dev/null: written and paid for, as in production, but not shown.
+ * Resolves once GET /api/config answers; `stop()` ends it.
+ */
+export async function startService(buildDir, env, script = join(buildDir, 'server', 'main.js')) {
+  const { spawn } = await import('node:child_process');
+  const port = await freePort();
+  const child = spawn(process.execPath, [script], {
+    env: { ...process.env, LOG_LEVEL: undefined, PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: '', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await Promise.race([waitFor(`${base}/api/config`), exited.then(() => Promise.reject(new Error(`${script} exited`)))]);
+  return {
+    base,
+    port,
+    child,
+    stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };

@@ -1,83 +1,64 @@
-// Gzip size of the JavaScript each page loads before its first screen, beside a bare
-// React hello world built by the same Vite in the same run.
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
+// Bytes that cross the wire for the first screen of "/" and "/app": every request the page makes
+// until the network is idle (HTML, scripts, styles, pictures, API answers), headers included, as
+// the built service serves them to Chromium, which asks for brotli and gzip. Baseline: a bare
+// React hello world built by the same Vite and served by the same service in the same run.
+// Target: "/" at most 1.3× the hello world. Each page is loaded cold (a fresh browser context).
+// Environment: BUNDLE_BENCH_RUNS (cold loads per page, default 3).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median, spread } from './benchKit.mjs';
+import { withServedPages } from './servedBuilds.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const work = mkdtempSync(join(tmpdir(), 'quorva-bench-'));
+const RUNS = Number(process.env.BUNDLE_BENCH_RUNS ?? 3);
+const TARGET = 1.3;
 
-function gzipBytes(file) {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
-/** The chunk files a manifest entry loads, following static imports. */
-function closure(manifest, key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const dep of manifest[key].imports ?? []) closure(manifest, dep, seen);
-  return seen;
-}
-
-function jsBytes(outDir, manifest, keys) {
-  const files = new Set();
-  for (const key of keys) for (const k of closure(manifest, key)) files.add(manifest[k].file);
-  let total = 0;
-  for (const f of files) if (f.endsWith('.js')) total += gzipBytes(join(outDir, f));
-  return total;
-}
-
-const quiet = { logLevel: 'silent', configFile: false, plugins: [react()] };
-
-async function buildProduct() {
-  const outDir = join(work, 'product');
-  await build({ ...quiet, root, publicDir: false, build: { outDir, manifest: true, emptyOutDir: true } });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-  const entry = 'index.html';
-  const screen = (src) => {
-    if (!manifest[src]) throw new Error(`no chunk for ${src}`);
-    return src;
-  };
-  return {
-    '/': jsBytes(outDir, manifest, [entry, screen('src/site/Site.tsx')]),
-    '/app': jsBytes(outDir, manifest, [entry, screen('src/marketplace/App.tsx')]),
-  };
-}
-
-async function buildHelloWorld() {
-  const dir = join(work, 'hello');
-  mkdirSync(join(dir, 'src'), { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(dir, 'src', 'main.jsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1>Hello, world</h1>);\n",
-  );
-  const outDir = join(dir, 'dist');
-  await build({
-    ...quiet,
-    root: dir,
-    resolve: { alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') } },
-    build: { outDir, manifest: true, emptyOutDir: true },
+/** One cold load: every response's encoded bytes (headers and body as received) until the network is idle. */
+async function wireBytes(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response, type }) => {
+    requests.set(requestId, { url: response.url, type, encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '-', bytes: 0 });
   });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-  return jsBytes(outDir, manifest, ['index.html']);
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) entry.bytes = encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  const onWire = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
+  return { total: onWire.reduce((n, r) => n + r.bytes, 0), requests: onWire };
 }
 
-try {
-  const hello = await buildHelloWorld();
-  const pages = await buildProduct();
-  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`bare React hello world: ${kb(hello)} gzip (${hello} bytes)`);
-  for (const [path, bytes] of Object.entries(pages)) {
-    console.log(`${path.padEnd(5)} first screen JS: ${kb(bytes)} gzip (${bytes} bytes), ${(bytes / hello).toFixed(3)}× hello world`);
+await withServedPages(root, async ({ browser, pages }) => {
+  const totals = Object.fromEntries(pages.map(([name]) => [name, []]));
+  const last = {};
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [name, url] of pages) {
+      const result = await wireBytes(browser, url);
+      totals[name].push(result.total);
+      last[name] = result;
+    }
   }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`first screen bytes on the wire, headers included, ${RUNS} cold loads each, as the built service serves them:`);
+  for (const [name] of pages) {
+    console.log(`  ${name.padEnd(18)} ${spread(totals[name], (n) => `${Math.round(n)} B`)}   (${last[name].requests.length} requests)`);
+  }
+  for (const [name] of pages) {
+    console.log(`\n  ${name}, last load:`);
+    for (const r of last[name].requests.sort((a, b) => b.bytes - a.bytes)) {
+      console.log(`    ${kb(r.bytes).padStart(10)}  ${r.encoding.padEnd(5)} ${r.type.padEnd(11)} ${new URL(r.url).pathname}`);
+    }
+  }
+  const hello = median(totals['hello world']);
+  console.log(`\nbaseline: the hello world, same Vite, same service: ${Math.round(hello)} B`);
+  for (const name of ['"/"', '"/app"']) {
+    const ratio = median(totals[name]) / hello;
+    console.log(`  ${name} ${ratio.toFixed(2)}× the hello world${name === '"/"' ? ` (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'MISSED'})` : ''}`);
+  }
+});

@@ -1,52 +1,55 @@
-// GET /api/connected/ under load: requests per second and p99 latency for one signed-in user with
-// 20 bookings and 50 invitations (25 sent, 25 received), 50 keep-alive connections at once, beside
-// a bare Fastify route answering a constant JSON, measured the same way in the same run.
-// Target: the overview's rate at least 0.5 times the bare route's. For scale it also measures
-// GET /api/auth/me, the session check that every signed-in route pays before its own work.
+// GET /api/connected/ and GET /api/auth/me under load (50 keep-alive connections, asking for
+// brotli or gzip as a browser does), each beside two baselines measured the same way in the same
+// run:
+//  - same app: a bare route inside the very same service process (same logger at the default
+//    level, plugins, hooks, compression), answering a constant copy of the measured route's body,
+//    so it sends the same bytes and does everything but the route's own work;
+//  - plain Fastify: a bare Fastify with no logger, plugins or hooks, answering a 28-byte JSON.
+// Cases: the cached overview of one user who only reads (20 bookings, 50 invitations); the session
+// check alone; and the uncached overview (every read preceded by a write committed on another
+// database connection, which invalidates what the service keeps; the same-app bare route then pays
+// that write too) of 10 users at once with 0, 20 and 200 bookings each (200 upcoming events in
+// every case).
+// Runs alternate baseline and case, AB then BA; figures are medians of CONNECTED_BENCH_RUNS runs.
 //
-// Both servers run in their own processes; the load comes from worker threads, so neither server
-// shares its event loop with the clients. Runs alternate bare, service, bare, service…
-// Environment: CONNECTED_BENCH_SECONDS (per run, default 4), CONNECTED_BENCH_PAIRS (default 2).
-//
-// Then the cost of durable bookings: the same booking transactions (the repository's bookTicket
-// with the service's own decision) on the service's database settings (WAL, synchronous=FULL)
-// beside the same database with synchronous=NORMAL (WAL's usual setting, which may lose the last
-// commits on power loss), rounds alternating, on the data folder's file system.
-// Environment: CONNECTED_BENCH_BOOKINGS (per round, default 300), CONNECTED_BENCH_ROUNDS (default 5).
+// Servers run in their own processes; the load comes from worker threads, so no server shares its
+// event loop with the clients. Environment: CONNECTED_BENCH_SECONDS (per run, default 3),
+// CONNECTED_BENCH_RUNS (default 5).
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { freePort } from './benchKit.mjs';
+import { buildService, freePort, median, spread, waitFor } from './benchKit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
 const CONNECTIONS = 50;
 const WORKERS = 5;
 const BOOKINGS = 20;
 const INVITATIONS_EACH_WAY = 25;
-const SECONDS = Number(process.env.CONNECTED_BENCH_SECONDS ?? 4);
-const PAIRS = Number(process.env.CONNECTED_BENCH_PAIRS ?? 2);
+const EVENTS = 200;
+const USERS_PER_GROUP = 10;
+const GROWTH = [0, 20, 200];
+const SECONDS = Number(process.env.CONNECTED_BENCH_SECONDS ?? 3);
+const RUNS = Math.max(5, Number(process.env.CONNECTED_BENCH_RUNS ?? 5));
 const WARM_UP_MS = 1000;
-const TARGET_RATIO = 0.5;
 const HOUR = 3_600_000;
-const BOOKINGS_PER_ROUND = Number(process.env.CONNECTED_BENCH_BOOKINGS ?? 300);
-const BOOKING_ROUNDS = Number(process.env.CONNECTED_BENCH_ROUNDS ?? 5);
+const ACCEPT = 'br, gzip, deflate';
 
 if (isMainThread) await main();
 else await loadWorker(workerData);
 
-/** One worker: `connections` request loops on one keep-alive agent until the deadline. */
-async function loadWorker({ port, path, cookie, connections, durationMs }) {
+/** One worker: `connections` request loops on one keep-alive agent until the deadline; connection i uses cookies[i % n]. */
+async function loadWorker({ port, path, cookies, first, connections, durationMs }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const headers = cookie ? { cookie } : {};
   const latencies = [];
   let failures = 0;
   const until = performance.now() + durationMs;
-  const once = () =>
+  const once = (headers) =>
     new Promise((resolve) => {
       const start = performance.now();
       const request = http.get({ host: '127.0.0.1', port, path, agent, headers }, (response) => {
@@ -62,25 +65,35 @@ async function loadWorker({ port, path, cookie, connections, durationMs }) {
         resolve();
       });
     });
-  const loop = async () => {
-    while (performance.now() < until) await once();
+  const loop = async (index) => {
+    const cookie = cookies.length ? cookies[(first + index) % cookies.length] : undefined;
+    const headers = cookie ? { cookie, 'accept-encoding': ACCEPT } : { 'accept-encoding': ACCEPT };
+    while (performance.now() < until) await once(headers);
   };
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
   agent.destroy();
   parentPort.postMessage({ latencies, failures });
 }
 
-async function waitFor(url) {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`nothing answered at ${url}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** `CONNECTIONS` loops spread over the workers: rate, percentiles and failures. */
+async function measure(port, path, cookies, durationMs) {
+  const perWorker = CONNECTIONS / WORKERS;
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from(
+      { length: WORKERS },
+      (_, w) =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { port, path, cookies, first: w * perWorker, connections: perWorker, durationMs } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const elapsedS = (performance.now() - started) / 1000;
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const pick = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)] ?? Number.NaN;
+  return { rate: latencies.length / elapsedS, p50: pick(50), p99: pick(99), failures: results.reduce((n, r) => n + r.failures, 0) };
 }
 
 function stop(child) {
@@ -90,50 +103,34 @@ function stop(child) {
   return exited;
 }
 
-/** Runs `CONNECTIONS` loops spread over the workers; gives rate, percentiles and failures. */
-async function measure(port, path, cookie, durationMs) {
-  const perWorker = CONNECTIONS / WORKERS;
-  const started = performance.now();
-  const results = await Promise.all(
-    Array.from(
-      { length: WORKERS },
-      () =>
-        new Promise((resolve, reject) => {
-          const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { port, path, cookie, connections: perWorker, durationMs } });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  const elapsedS = (performance.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const pick = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)] ?? Number.NaN;
-  return { rate: latencies.length / elapsedS, p50: pick(50), p99: pick(99), count: latencies.length, failures: results.reduce((n, r) => n + r.failures, 0) };
-}
-
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'quorva-bench-connected-'));
   const buildDir = join(work, 'build');
   const dataDir = join(work, 'data');
   const children = [];
   try {
-    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    // The compiled files sit outside the package: give them its modules and its module type.
-    symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
-    writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
-
+    await buildService(root, buildDir);
     const servicePort = await freePort();
-    // The sample user has 25 invitations waiting for an answer, above the usual limit of 20.
-    const env = { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
-    const service = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    // LOG_LEVEL left out: the default (info), as `npm start` runs. Sign-ins are many here.
+    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', LOGIN_ADDRESS_LIMIT: '100000', BENCH_BUILD_DIR: buildDir };
+    const service = spawn(process.execPath, [join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     children.push(service);
+    let asked = 0;
+    const tell = (message) =>
+      new Promise((resolve) => {
+        const id = (asked += 1);
+        const onMessage = (answer) => {
+          if (answer.id !== id) return;
+          service.off('message', onMessage);
+          resolve();
+        };
+        service.on('message', onMessage);
+        service.send({ ...message, id });
+      });
     const base = `http://127.0.0.1:${servicePort}`;
     await waitFor(`${base}/api/config`);
 
-    const cookie = await prepareData(buildDir, base, env, dataDir);
+    const data = await prepareData(buildDir, base, env, dataDir);
 
     const barePort = await freePort();
     const bare = spawn(
@@ -151,35 +148,64 @@ async function main() {
     children.push(bare);
     await waitFor(`http://127.0.0.1:${barePort}/bare`);
 
-    await measure(barePort, '/bare', undefined, WARM_UP_MS);
-    await measure(servicePort, '/api/connected/', cookie, WARM_UP_MS);
-    const runs = { bare: [], service: [], me: [] };
-    for (let pair = 0; pair < PAIRS; pair += 1) {
-      runs.bare.push(await measure(barePort, '/bare', undefined, SECONDS * 1000));
-      runs.service.push(await measure(servicePort, '/api/connected/', cookie, SECONDS * 1000));
-      runs.me.push(await measure(servicePort, '/api/auth/me', cookie, SECONDS * 1000));
-    }
-
-    const median = (list, key) => [...list].map((r) => r[key]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    const line = (name, list) => {
-      for (const r of list) {
-        console.log(`${name}: ${r.rate.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (${r.count} answers, ${r.failures} failed)`);
-      }
-    };
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, ${PAIRS} runs each`);
-    line('bare Fastify GET /bare (constant JSON)          ', runs.bare);
-    line(`GET /api/connected/ (${BOOKINGS} bookings, ${2 * INVITATIONS_EACH_WAY} invitations)`, runs.service);
-    line('GET /api/auth/me (the session check alone)     ', runs.me);
-    const ratio = median(runs.service, 'rate') / median(runs.bare, 'rate');
+    // Each case: its route, the same-app bare route with a copy of its body, and the plain bare route.
+    const cases = [
+      { name: `GET /api/connected/, cached (1 user, ${BOOKINGS} bookings, ${2 * INVITATIONS_EACH_WAY} invitations)`, path: '/api/connected/', cookies: [data.ada], body: data.adaOverview },
+      { name: 'GET /api/auth/me, the session check alone', path: '/api/auth/me', cookies: [data.ada], body: data.adaMe },
+      ...GROWTH.map((n) => ({
+        name: `GET /api/connected/, uncached (${USERS_PER_GROUP} users, ${n} bookings each)`,
+        path: '/api/connected/',
+        cookies: data.groups[n].cookies,
+        body: data.groups[n].overview,
+        uncached: true,
+        bookings: n,
+      })),
+    ];
     console.log(
-      `median rate: overview ${median(runs.service, 'rate').toFixed(0)} req/s, bare ${median(runs.bare, 'rate').toFixed(0)} req/s; ` +
-        `ratio ${ratio.toFixed(2)}× — target ≥ ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'}`,
+      `${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs of each, AB/BA alternated; the service at its default log level (info, written to /dev/null)`,
     );
-    console.log(`the session check alone: ${(median(runs.me, 'rate') / median(runs.bare, 'rate')).toFixed(2)}× the bare route`);
-    const failed = [...runs.bare, ...runs.service, ...runs.me].reduce((n, r) => n + r.failures, 0);
-    if (failed > 0) throw new Error(`${failed} requests failed`);
-
-    await bookingWrites(buildDir, work);
+    console.log('baselines: "same app" = a bare route in the same service process answering a constant copy of the measured body; "plain" = bare Fastify, no logger/plugins/hooks, 28 bytes\n');
+    const summary = [];
+    for (const [index, c] of cases.entries()) {
+      await tell({ cmd: 'body', name: `case${index}`, body: c.body });
+      const barePath = `/api/bench/bare/case${index}`;
+      const runs = { route: [], same: [], plain: [] };
+      const one = {
+        route: () => measure(servicePort, c.path, c.cookies, SECONDS * 1000),
+        same: () => measure(servicePort, barePath, c.cookies, SECONDS * 1000),
+        plain: () => measure(barePort, '/bare', [], SECONDS * 1000),
+      };
+      await tell({ cmd: 'writes', on: Boolean(c.uncached) });
+      for (const key of ['route', 'same', 'plain']) await (key === 'plain' ? measure(barePort, '/bare', [], WARM_UP_MS) : key === 'same' ? measure(servicePort, barePath, c.cookies, WARM_UP_MS) : measure(servicePort, c.path, c.cookies, WARM_UP_MS));
+      for (let run = 0; run < RUNS; run += 1) {
+        const order = run % 2 === 0 ? ['route', 'same', 'plain'] : ['plain', 'same', 'route'];
+        for (const key of order) runs[key].push(await one[key]());
+      }
+      await tell({ cmd: 'writes', on: false });
+      const failed = [...runs.route, ...runs.same, ...runs.plain].reduce((n, r) => n + r.failures, 0);
+      if (failed > 0) throw new Error(`${c.name}: ${failed} requests failed`);
+      const rate = (list) => list.map((r) => r.rate);
+      const fmtRate = (x) => `${x.toFixed(0)}`;
+      console.log(`${c.name}  (answer ${Buffer.byteLength(c.body)} B before compression${c.uncached ? '; a write committed before every read' : ''})`);
+      console.log(`  route       req/s ${spread(rate(runs.route), fmtRate)}; p50 ${median(runs.route.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.route.map((r) => r.p99)).toFixed(2)} ms`);
+      console.log(`  same app    req/s ${spread(rate(runs.same), fmtRate)}; p50 ${median(runs.same.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.same.map((r) => r.p99)).toFixed(2)} ms`);
+      console.log(`  plain       req/s ${spread(rate(runs.plain), fmtRate)}`);
+      const toSame = median(rate(runs.route)) / median(rate(runs.same));
+      const toPlain = median(rate(runs.route)) / median(rate(runs.plain));
+      const costUs = 1e6 / median(rate(runs.route));
+      console.log(`  ratio: ${toSame.toFixed(2)}× the same-app bare route, ${toPlain.toFixed(2)}× plain Fastify; ${costUs.toFixed(0)} µs of service time per answer\n`);
+      summary.push({ c, toSame, toPlain, costUs });
+    }
+    const me = summary[1];
+    const cached = summary[0];
+    console.log('targets:');
+    for (const s of [cached, me]) {
+      console.log(`  ${s.c.path}: ${s.toSame.toFixed(2)}× same app (target ≥ 0.8: ${s.toSame >= 0.8 ? 'met' : 'MISSED'}), ${s.toPlain.toFixed(2)}× plain (target ≥ 0.5: ${s.toPlain >= 0.5 ? 'met' : 'MISSED'})`);
+    }
+    const growth = Object.fromEntries(summary.filter((s) => s.c.uncached).map((s) => [s.c.bookings, s]));
+    console.log(`  uncached at 20 bookings: ${growth[20].toSame.toFixed(2)}× same app (target ≥ 0.3: ${growth[20].toSame >= 0.3 ? 'met' : 'MISSED'})`);
+    const grow = growth[200].costUs / growth[20].costUs;
+    console.log(`  cost per uncached answer: ${GROWTH.map((n) => `${n} bookings ${growth[n].costUs.toFixed(0)} µs`).join(', ')}; 200 vs 20: ${grow.toFixed(2)}× (target ≤ 2: ${grow <= 2 ? 'met' : 'MISSED'})`);
   } finally {
     for (const child of children) await stop(child);
     rmSync(work, { recursive: true, force: true });
@@ -198,9 +224,9 @@ async function prepareData(buildDir, base, env, dataDir) {
     if (body !== undefined) headers['content-type'] = 'application/json';
     const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     const setCookie = response.headers.getSetCookie().find((c) => c.includes('quorva_session=') && !c.includes('quorva_session=;'));
-    const data = await response.json();
-    if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(data)}`);
-    return { data, cookie: setCookie ? setCookie.split(';', 1)[0] : cookie };
+    const text = await response.text();
+    if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+    return { data: JSON.parse(text), text, cookie: setCookie ? setCookie.split(';', 1)[0] : cookie };
   };
   const signIn = async (email, name) => {
     const temporary = addUser(email, name);
@@ -218,7 +244,7 @@ async function prepareData(buildDir, base, env, dataDir) {
   const eventIds = [];
   try {
     const repo = sqliteConnectedRepo(db);
-    for (let i = 0; i < BOOKINGS; i += 1) {
+    for (let i = 0; i < EVENTS; i += 1) {
       const id = `ev-bench-${i}`;
       eventIds.push(id);
       await repo.addEvent({
@@ -228,7 +254,7 @@ async function prepareData(buildDir, base, env, dataDir) {
         startsAt: Date.now() + (i + 2) * 24 * HOUR,
         createdAt: Date.now(),
         tiers: [
-          { id: 't1', label: 'Standing', capacity: 500 },
+          { id: 't1', label: 'Standing', capacity: 5000 },
           { id: 't2', label: 'Seated', capacity: 100 },
         ],
       });
@@ -238,7 +264,7 @@ async function prepareData(buildDir, base, env, dataDir) {
   }
 
   const adaBookings = [];
-  for (const eventId of eventIds) adaBookings.push((await api('POST', '/api/connected/bookings', ada, { eventId, tierId: 't1' })).data.booking.id);
+  for (const eventId of eventIds.slice(0, BOOKINGS)) adaBookings.push((await api('POST', '/api/connected/bookings', ada, { eventId, tierId: 't1' })).data.booking.id);
   const bobBooking = (await api('POST', '/api/connected/bookings', bob, { eventId: eventIds[0], tierId: 't2' })).data.booking.id;
   const adaCode = (await api('POST', '/api/connected/code', ada, {})).data.recipientCode;
   const bobCode = (await api('POST', '/api/connected/code', bob, {})).data.recipientCode;
@@ -247,81 +273,23 @@ async function prepareData(buildDir, base, env, dataDir) {
     await api('POST', '/api/connected/invitations', ada, { bookingId: adaBookings[i % BOOKINGS], recipientCode: bobCode, place: `Gate ${i}`, startsAt, requestId: `ada-${i}` });
     await api('POST', '/api/connected/invitations', bob, { bookingId: bobBooking, recipientCode: adaCode, place: `Door ${i}`, startsAt, requestId: `bob-${i}` });
   }
-  const overview = (await api('GET', '/api/connected/', ada)).data;
-  if (overview.bookings.length !== BOOKINGS || overview.invitations.length !== 2 * INVITATIONS_EACH_WAY) {
-    throw new Error(`the overview holds ${overview.bookings.length} bookings and ${overview.invitations.length} invitations`);
+  const overview = await api('GET', '/api/connected/', ada);
+  if (overview.data.bookings.length !== BOOKINGS || overview.data.invitations.length !== 2 * INVITATIONS_EACH_WAY) {
+    throw new Error(`the overview holds ${overview.data.bookings.length} bookings and ${overview.data.invitations.length} invitations`);
   }
-  return ada;
-}
+  const me = await api('GET', '/api/auth/me', ada);
 
-/** Per-booking time of the same booking transactions with synchronous=FULL (the service's) and NORMAL. */
-async function bookingWrites(buildDir, work) {
-  const load = (file) => import(pathToFileURL(join(buildDir, 'server', file)).href);
-  const { openDatabase } = await load('db/openDatabase.js');
-  const { sqliteConnectedRepo } = await load('db/sqliteConnectedRepo.js');
-  const { sqliteAccountsRepo } = await load('db/sqliteAccountsRepo.js');
-  const { bookingDecision } = await load('connected/bookingRules.js');
-
-  const prepare = async (name, synchronous) => {
-    const db = openDatabase(join(work, name));
-    if (synchronous !== undefined) db.pragma(`synchronous = ${synchronous}`);
-    const accounts = sqliteAccountsRepo(db);
-    for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
-      await accounts.createUser({
-        id: `u${i}`,
-        email: `u${i}@example.org`,
-        emailKey: `u${i}@example.org`,
-        name: `User ${i}`,
-        role: 'user',
-        passwordHash: 'x',
-        mustChange: false,
-        passwordExpiresAt: null,
-        createdAt: 0,
-      });
+  const groups = {};
+  for (const n of GROWTH) {
+    const cookies = [];
+    for (let u = 0; u < USERS_PER_GROUP; u += 1) {
+      const cookie = await signIn(`user${u}.b${n}@bench.example`, `User ${u} B${n}`);
+      for (const eventId of eventIds.slice(0, n)) await api('POST', '/api/connected/bookings', cookie, { eventId, tierId: 't1' });
+      cookies.push(cookie);
     }
-    return { name, db, connected: sqliteConnectedRepo(db), mode: db.pragma('synchronous', { simple: true }), times: [] };
-  };
-  const full = await prepare('bookings-full');
-  const normal = await prepare('bookings-normal', 'NORMAL');
-  if (full.mode !== 2 || normal.mode !== 1) throw new Error(`unexpected synchronous modes ${full.mode}/${normal.mode}`);
-
-  const now = Date.now();
-  const round = async (store, index) => {
-    const eventId = `ev-${index}`;
-    await store.connected.addEvent({ id: eventId, title: 'Bench', venue: 'Hall', startsAt: now + 30 * 24 * HOUR, createdAt: now, tiers: [{ id: 't1', label: 'All', capacity: 1_000_000 }] });
-    const started = performance.now();
-    for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
-      const request = { userId: `u${i}`, eventId, tierId: 't1' };
-      const decision = await store.connected.bookTicket(request, (state) => bookingDecision(state, request, { id: `b-${index}-${i}`, now }));
-      if (decision.booking === undefined) throw new Error(`booking refused: ${decision.refusal.message}`);
-    }
-    store.times.push((performance.now() - started) / BOOKINGS_PER_ROUND);
-  };
-  await round(full, 'warm');
-  await round(normal, 'warm');
-  full.times = [];
-  normal.times = [];
-  for (let index = 0; index < BOOKING_ROUNDS; index += 1) {
-    await round(full, index);
-    await round(normal, index);
+    const sample = await api('GET', '/api/connected/', cookies[0]);
+    if (sample.data.bookings.length !== n) throw new Error(`a user of group ${n} holds ${sample.data.bookings.length} bookings`);
+    groups[n] = { cookies, overview: sample.text };
   }
-  full.db.close();
-  normal.db.close();
-
-  const summary = (times) => {
-    const sorted = [...times].sort((a, b) => a - b);
-    return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
-  };
-  const f = (t) => `${(t * 1000).toFixed(0)} µs`;
-  const show = (label, times) => {
-    const s = summary(times);
-    console.log(`${label}: per booking min ${f(s.min)}, median ${f(s.median)}, max ${f(s.max)}`);
-    return s;
-  };
-  console.log(`\nbookings written, ${BOOKING_ROUNDS} rounds of ${BOOKINGS_PER_ROUND} (one transaction each), rounds alternating:`);
-  const fullSummary = show('synchronous=FULL (the service)            ', full.times);
-  const normalSummary = show('synchronous=NORMAL (baseline, same work)  ', normal.times);
-  const ratios = full.times.map((t, i) => t / normal.times[i]);
-  const r = summary(ratios);
-  console.log(`cost of FULL per round (FULL / NORMAL): min ${r.min.toFixed(2)}×, median ${r.median.toFixed(2)}×, max ${r.max.toFixed(2)}× (medians ${(fullSummary.median / normalSummary.median).toFixed(2)}×)`);
+  return { ada, adaOverview: overview.text, adaMe: me.text, groups };
 }

@@ -1,7 +1,7 @@
 /* global window, document, createImageBitmap, requestAnimationFrame -- the functions handed to page.evaluate run in Chromium */
 // The event editor's upload: decode a 4000×3000 JPEG, scale it to 800 px wide and encode it as a
 // JPEG data: URL at quality 0.8, beside the bare canvas doing the same work (createImageBitmap,
-// drawImage onto an 800×600 canvas, toDataURL('image/jpeg', 0.8)) in the same page and run
+// a white fill and drawImage onto an 800×600 canvas, toDataURL('image/jpeg', 0.8)) in the same page and run
 // (target: at most 1.1×). And the operator dashboard's first render with 500 stored events and
 // 2,000 orders, to the next painted frame (target: median under 100 ms), beside a bare React
 // table of the same events.
@@ -112,7 +112,10 @@ async function imageFigures(page) {
         const canvas = document.createElement('canvas');
         canvas.width = 800;
         canvas.height = 600;
-        canvas.getContext('2d').drawImage(bitmap, 0, 0, 800, 600);
+        const ctx = canvas.getContext('2d');
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, 800, 600);
+        ctx.drawImage(bitmap, 0, 0, 800, 600);
         const url = canvas.toDataURL('image/jpeg', 0.8);
         bitmap.close();
         return { time: performance.now() - t0, length: url.length };
@@ -187,7 +190,7 @@ try {
     const ratio = median(image.ours) / median(image.bare);
     console.log(`Upload of a 4000×3000 JPEG, scaled to 800×600 and encoded as JPEG 0.8 (${IMAGE_RUNS} runs each, target ≤ ${IMAGE_TARGET}×):`);
     console.log(`  editor (scaleImageFile)   ${summary(image.ours)}`);
-    console.log(`  baseline: bare createImageBitmap + drawImage + toDataURL('image/jpeg', 0.8) of the same blob   ${summary(image.bare)}`);
+    console.log(`  baseline: bare createImageBitmap + white fill + drawImage + toDataURL('image/jpeg', 0.8) of the same blob   ${summary(image.bare)}`);
     console.log(`  ratio of medians ${ratio.toFixed(3)}× (per-run ratios min ${Math.min(...image.ours.map((t, i) => t / image.bare[i])).toFixed(3)}, max ${Math.max(...image.ours.map((t, i) => t / image.bare[i])).toFixed(3)})`);
 
     const render = await renderFigures(page);

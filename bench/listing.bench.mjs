@@ -1,8 +1,10 @@
 /* global window, document, requestAnimationFrame -- the functions handed to page.evaluate run in Chromium */
 // The listing's cost: filterAndSortEvents over 10,000 events in Node beside the obvious
-// filter-and-sort (target: median under 4 ms); in Chromium, the time from a keystroke in
-// the search field to the next paint with 1,000 stored events, beside a bare input on the
-// same page (target: under 50 ms); and which pages load Leaflet or the QR code generator.
+// filter-and-sort (target: the first sort of a list not seen before ≤ 4 ms); in Chromium, with
+// 1,000 stored events, the time from a keystroke in the search field until a painted frame shows
+// the filtered result in the grid (its cards and the count; target: p95 ≤ 100 ms), beside the
+// keystroke's own echo and a bare input on the same page; and which pages load Leaflet or the QR
+// code generator. Environment: LISTING_BENCH_RUNS (browser runs of 40 keystrokes, default 3).
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +15,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { buildEsModules, median, ms, percentile, serveBuilt } from './benchKit.mjs';
+import { buildEsModules, median, ms, percentile, serveBuilt, spread } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-listing-'));
@@ -23,7 +25,8 @@ const NODE_WARM_UP = 40;
 const BROWSER_EVENTS = 1_000;
 const KEYSTROKES = 40;
 const SORT_TARGET_MS = 4;
-const PAINT_TARGET_MS = 50;
+const GRID_TARGET_MS = 100;
+const BROWSER_RUNS = Number(process.env.LISTING_BENCH_RUNS ?? 3);
 
 const p95 = (xs) => percentile(xs, 95);
 
@@ -106,7 +109,7 @@ function nodeFigures(core) {
     ['date, search "lon"', null, 'lon', 'date'],
     ['price, chip music + search "live"', 'music', 'live', 'price'],
   ];
-  console.log(`filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target < ${SORT_TARGET_MS} ms):`);
+  console.log(`filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target: the first sort of a new list ≤ ${SORT_TARGET_MS} ms):`);
   let worst = 0;
   for (const [name, category, search, sort] of cases) {
     const [oursTimes, obviousTimes] = timeEach(
@@ -122,7 +125,7 @@ function nodeFigures(core) {
   const copies = Array.from({ length: NODE_WARM_UP + NODE_RUNS }, () => [...events]);
   let next = 0;
   const [cold] = timeEach(() => core.listing.filterAndSortEvents(copies[next++], null, '', 'date'));
-  console.log(`  ${'date, a list not seen before'.padEnd(36)} ${ms(median(cold)).padStart(9)}   (paid once per list; keystrokes reuse its order)`);
+  console.log(`  ${'date, a list not seen before'.padEnd(36)} ${ms(median(cold)).padStart(9)}   (${spread(cold, ms)}; paid once per list, keystrokes reuse its order)`);
   // How fast this machine sorts at all: the same count of plain numbers, natively.
   const numbers = events.map((e) => Date.parse(e.date) || 0);
   const [floor] = timeEach(() => [...numbers].sort((a, b) => a - b));
@@ -186,19 +189,27 @@ async function keystrokeFigures(browser, base, core) {
     );
   });
 
-  /** Milliseconds from the last keydown until a frame showing the expected count has been painted. */
+  /**
+   * Milliseconds from the last keydown until a painted frame shows the filtered result: the grid
+   * holds exactly the expected cards, in order, and the count says so. Checked in each frame's
+   * callback; the task after that frame runs once it has been painted.
+   */
   const resultPainted = (expected) =>
     page.evaluate(
-      (wanted) =>
+      ({ count, first, last }) =>
         new Promise((resolve) => {
           const check = () => {
             const all = [...document.querySelectorAll('#app-content button')].find((b) => b.textContent.startsWith('All ('));
-            if (all && all.textContent === wanted) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);
+            // cards inside a hidden element are not shown, wherever the attribute sits
+            const cards = [...document.querySelectorAll('#app-content article')].filter((card) => card.closest('[hidden]') === null);
+            const titleOf = (card) => card?.querySelector('.event-card-toggle')?.textContent ?? null;
+            const shown = count === 0 ? document.querySelector('#app-content .listing-empty') !== null : cards.length === count && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
+            if (all && all.textContent === `All (${count})` && shown) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         }),
-      `All (${expected})`,
+      { count: expected.length, first: expected[0]?.artist ?? null, last: expected.at(-1)?.artist ?? null },
     );
 
   async function typeInto(selector, withResult) {
@@ -214,7 +225,7 @@ async function keystrokeFigures(browser, base, core) {
       const before = await page.evaluate(() => window.__paints.length);
       await page.keyboard.press(key);
       await page.waitForFunction((n) => window.__paints.length > n, before);
-      if (withResult) results.push(await resultPainted(core.listing.filterAndSortEvents(stored, null, text, 'date').length));
+      if (withResult) results.push(await resultPainted(core.listing.filterAndSortEvents(stored, null, text, 'date')));
     }
     return { paints: await page.evaluate(() => window.__paints), results };
   }
@@ -241,16 +252,22 @@ try {
   const server = await serveBuilt(outDir, { '/api/config': '{}' });
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  let paintMedian;
+  let gridP95;
   let siteHeavy;
   try {
-    const { search, results, bare } = await keystrokeFigures(browser, base, core);
-    paintMedian = median(search);
-    console.log(`\nChromium, ${BROWSER_EVENTS.toLocaleString('en-GB')} stored events, keystroke in the search field to the next paint (${KEYSTROKES} keys, target < ${PAINT_TARGET_MS} ms):`);
-    console.log(`  listing search   median ${ms(paintMedian)}, p95 ${ms(p95(search))}`);
-    console.log(`  until the grid shows the new result   median ${ms(median(results))}, p95 ${ms(p95(results))}`);
-    if (process.env.BENCH_SAMPLES) console.log(`  samples: ${search.map((x) => x.toFixed(0)).join(' ')} / ${results.map((x) => x.toFixed(0)).join(' ')}`);
-    console.log(`  baseline: bare input on the same page   median ${ms(median(bare))}, p95 ${ms(p95(bare))}`);
+    const runs = [];
+    for (let run = 0; run < BROWSER_RUNS; run += 1) runs.push(await keystrokeFigures(browser, base, core));
+    const line = (label, pick) => {
+      const medians = runs.map((r) => median(pick(r)));
+      const p95s = runs.map((r) => p95(pick(r)));
+      console.log(`  ${label.padEnd(52)} median ${spread(medians, ms)}; p95 ${spread(p95s, ms)}`);
+      return p95s;
+    };
+    console.log(`\nChromium, ${BROWSER_EVENTS.toLocaleString('en-GB')} stored events, ${KEYSTROKES} keystrokes in the search field per run, ${BROWSER_RUNS} runs (min/median/max over runs):`);
+    gridP95 = median(line('keystroke until the grid shows the filtered result', (r) => r.results));
+    line('keystroke until its echo in the field is painted', (r) => r.search);
+    line('baseline: bare input on the same page, echo painted', (r) => r.bare);
+    if (process.env.BENCH_SAMPLES) console.log(`  samples of the last run: ${runs.at(-1).results.map((x) => x.toFixed(0)).join(' ')}`);
 
     console.log('\nHeavy libraries fetched by each page:');
     siteHeavy = await heavyLoadedBy(browser, base, '/', heavy, (p) => p.locator('#root *').first().waitFor());
@@ -264,7 +281,10 @@ try {
   }
 
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
-  console.log(`\nTargets: sort on recomputing ${verdict(sortFigures.worst < SORT_TARGET_MS)} (first sort of a new list ${verdict(sortFigures.cold < SORT_TARGET_MS)}), keystroke to paint ${verdict(paintMedian < PAINT_TARGET_MS)}, "/" without Leaflet and QR code ${verdict(siteHeavy.length === 0)}`);
+  console.log(
+    `\nTargets: first sort of a new list ≤ ${SORT_TARGET_MS} ms ${verdict(sortFigures.cold <= SORT_TARGET_MS)} (recomputing ${verdict(sortFigures.worst <= SORT_TARGET_MS)}), ` +
+      `keystroke until the grid shows the result p95 ≤ ${GRID_TARGET_MS} ms ${verdict(gridP95 <= GRID_TARGET_MS)} (median of the runs' p95), "/" without Leaflet and QR code ${verdict(siteHeavy.length === 0)}`,
+  );
   // A page that drags in a heavy library is a build fault, not a slow machine: fail on it.
   if (siteHeavy.length > 0) process.exitCode = 1;
 } finally {

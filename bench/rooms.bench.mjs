@@ -1,13 +1,17 @@
 // Room service throughput: 500 rooms × 6 sockets on 127.0.0.1, every socket sending numbered chat
-// messages, beside a bare `ws` relay that sends the same frames to the same number of sockets.
-// A = the room service (compiled from server/rooms), B = the bare relay; runs alternate A B A B.
-// Saturation: every socket keeps a fixed window of its own messages in flight. Half load: every
-// socket sends at a fixed pace, together half of B's saturation rate. Figures: delivered messages
-// per second, p99 delivery latency, lost, duplicated and cross-room messages, memory per room.
+// messages, beside a bare `ws` relay that sends the same frames to the same number of sockets with
+// the same write batching as the service (each socket corked while frames for it collect, all
+// uncorked once per event-loop turn). A = the room service (compiled from server/rooms), B = the
+// corked relay; pairs alternate A B, B A, A B …
+// Saturation: every socket keeps a fixed window of its own messages in flight. Offered load: every
+// socket sends at a fixed pace, together 0.25× and 0.5× of B's median saturation send rate, so p99
+// measures delivery rather than queueing. Figures: delivered messages per second, p50/p99 delivery
+// latency, lost, duplicated and cross-room messages, memory per room, and the busiest client
+// process's CPU share (the load must not be what limits).
 //
 // One process per server, client sockets spread over several worker processes, so neither
 // server shares its event loop with the load. Environment: ROOMS_BENCH_SECONDS (per run, default 4),
-// ROOMS_BENCH_PAIRS (default 4), ROOMS_BENCH_WORKERS (default 4); ROOMS_BENCH_NODE_FLAGS go to the
+// ROOMS_BENCH_PAIRS (default 5), ROOMS_BENCH_WORKERS (default 12); ROOMS_BENCH_NODE_FLAGS go to the
 // room service's process (for example "--cpu-prof --cpu-prof-dir=/tmp/prof" or "--trace-gc").
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,8 +30,9 @@ const ROOM_SIZE = 6;
 const ORIGIN = 'http://bench.quorva.test';
 const HOST = '127.0.0.1';
 const SECONDS = Number(process.env.ROOMS_BENCH_SECONDS ?? 4);
-const PAIRS = Number(process.env.ROOMS_BENCH_PAIRS ?? 4);
-const WORKERS = Number(process.env.ROOMS_BENCH_WORKERS ?? 4);
+const PAIRS = Number(process.env.ROOMS_BENCH_PAIRS ?? 5);
+const WORKERS = Number(process.env.ROOMS_BENCH_WORKERS ?? 12);
+const LOADS = [0.25, 0.5]; // offered load, as a share of B's saturation send rate
 const WINDOW = 4; // own messages in flight per socket at saturation
 const DRAIN_LIMIT_MS = 5000;
 const BUCKET_MS = 0.05;
@@ -76,15 +81,40 @@ async function serveBare() {
   const { WebSocketServer } = await import('ws');
   const rooms = new Map();
   const wss = new WebSocketServer({ host: HOST, port: 0, perMessageDeflate: false, maxPayload: 64 * 1024 });
+  // The service's batching, written out again: cork a socket on its first frame of the turn,
+  // uncork every corked socket once the turn's reads are done.
+  const corked = [];
+  let flushScheduled = false;
+  const flush = () => {
+    flushScheduled = false;
+    for (const peer of corked.splice(0)) {
+      peer.corked = false;
+      peer.stream.uncork();
+    }
+  };
+  const deliver = (peer, data, isBinary) => {
+    if (peer.socket.readyState !== peer.socket.OPEN) return;
+    if (!peer.corked) {
+      peer.stream.cork();
+      peer.corked = true;
+      corked.push(peer);
+      if (!flushScheduled) {
+        flushScheduled = true;
+        setImmediate(flush);
+      }
+    }
+    peer.socket.send(data, { binary: isBinary });
+  };
   wss.on('connection', (socket, request) => {
     const room = new URL(request.url, 'http://x').searchParams.get('room');
     let members = rooms.get(room);
     if (!members) rooms.set(room, (members = new Set()));
-    members.add(socket);
+    const self = { socket, stream: request.socket, corked: false };
+    members.add(self);
     socket.on('message', (data, isBinary) => {
-      for (const peer of members) peer.send(data, { binary: isBinary });
+      for (const peer of members) deliver(peer, data, isBinary);
     });
-    socket.on('close', () => members.delete(socket));
+    socket.on('close', () => members.delete(self));
   });
   await new Promise((resolve) => wss.once('listening', resolve));
   answerMemory();
@@ -225,6 +255,7 @@ function runClients() {
     }
     run = { id, mode, limit, sending: true, sent: 0, unique: 0, delivered: 0, duplicated: 0, gaps: 0, crossRoom: 0, late: 0, histogram: new Uint32Array(BUCKETS + 1) };
     const started = performance.now();
+    const cpuBefore = process.cpuUsage();
     let pacer = null;
     if (mode === 'fill') {
       // One message at a time per socket until each has sent `limit`; no figures kept.
@@ -245,6 +276,8 @@ function runClients() {
     run.sending = false;
     clearInterval(pacer);
     const sendingMs = performance.now() - started;
+    const cpu = process.cpuUsage(cpuBefore);
+    const cpuShare = (cpu.user + cpu.system) / 1000 / sendingMs;
     const drainUntil = performance.now() + DRAIN_LIMIT_MS;
     while (run.unique < run.sent * ROOM_SIZE && performance.now() < drainUntil) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -261,6 +294,7 @@ function runClients() {
       duplicated: finished.duplicated,
       crossRoom: finished.crossRoom,
       late: finished.late,
+      cpuShare,
       buckets,
     };
   }
@@ -340,6 +374,7 @@ function merge(results) {
     duplicated: sum(results, 'duplicated'),
     crossRoom: sum(results, 'crossRoom'),
     late: sum(results, 'late'),
+    clientCpu: Math.max(...results.map((r) => r.cpuShare)),
     buckets: results.flatMap((r) => r.buckets),
   };
 }
@@ -388,8 +423,7 @@ async function main() {
       `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} for each server (${ROOMS * ROOM_SIZE * 2} client sockets, ${WORKERS} client processes), ` +
         `connected in ${((performance.now() - connectStart) / 1000).toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}, descriptor limit ${hard}`,
     );
-    console.log(`A = room service (server/rooms), B = bare ws relay of the same frames; ${PAIRS} pairs of ${SECONDS} s runs, A B A B …`);
-
+    console.log(`A = room service (server/rooms), B = bare ws relay of the same frames with the same corking (one flush per turn); ${PAIRS} pairs of ${SECONDS} s runs, A B, B A, …`);
     let runId = 0;
     const fill = async (target) => {
       runId += 1;
@@ -420,40 +454,61 @@ async function main() {
       totals.crossRoom += r.crossRoom;
     };
     const fmt = (n) => Math.round(n).toLocaleString('en-GB');
+    const pct = (x) => `${Math.round(x * 100)}%`;
     const row = (cells) => console.log(cells.map((c, i) => String(c).padStart(i === 0 ? 4 : 14)).join(''));
 
+    /** Runs `measureOne(target)` for A and B in `PAIRS` pairs, the order alternating, and returns [{ a, b }]. */
+    const pairs = async (measureOne) => {
+      const list = [];
+      for (let pair = 1; pair <= PAIRS; pair += 1) {
+        const order = pair % 2 === 1 ? ['A', 'B'] : ['B', 'A'];
+        const got = {};
+        for (const target of order) got[target] = await measureOne(target);
+        count(got.A);
+        count(got.B);
+        list.push({ pair, order: order.join(''), a: got.A, b: got.B });
+      }
+      return list;
+    };
+    const spreadOf = (values, digits = 3) => `min ${Math.min(...values).toFixed(digits)} / median ${median(values).toFixed(digits)} / max ${Math.max(...values).toFixed(digits)}`;
+    const clientCpu = { saturation: [], paced: [] };
+
     console.log(`\nsaturation: every socket keeps ${WINDOW} of its own messages in flight`);
-    row(['pair', 'A deliv/s', 'B deliv/s', 'A/B', 'A p99 ms', 'B p99 ms', 'lost A/B', 'dup A/B', 'cross A/B']);
-    const saturation = [];
-    for (let pair = 1; pair <= PAIRS; pair += 1) {
-      const a = await measure('A', 'saturate');
-      const b = await measure('B', 'saturate');
-      count(a);
-      count(b);
-      saturation.push({ a, b });
-      row([pair, fmt(a.rate), fmt(b.rate), (a.rate / b.rate).toFixed(3), a.p99.toFixed(2), b.p99.toFixed(2), `${a.lost}/${b.lost}`, `${a.duplicated}/${b.duplicated}`, `${a.crossRoom}/${b.crossRoom}`]);
+    row(['pair', 'order', 'A deliv/s', 'B deliv/s', 'A/B', 'A p99 ms', 'B p99 ms', 'client CPU', 'lost A/B', 'dup A/B', 'cross A/B']);
+    const saturation = await pairs((target) => measure(target, 'saturate'));
+    for (const { pair, order, a, b } of saturation) {
+      clientCpu.saturation.push(a.clientCpu, b.clientCpu);
+      row([pair, order, fmt(a.rate), fmt(b.rate), (a.rate / b.rate).toFixed(3), a.p99.toFixed(2), b.p99.toFixed(2), `${pct(a.clientCpu)}/${pct(b.clientCpu)}`, `${a.lost}/${b.lost}`, `${a.duplicated}/${b.duplicated}`, `${a.crossRoom}/${b.crossRoom}`]);
     }
-    const rateRatio = median(saturation.map(({ a, b }) => a.rate / b.rate));
-    console.log(`median A/B delivery rate at saturation: ${rateRatio.toFixed(3)} (target ≥ 0.8: ${rateRatio >= 0.8 ? 'met' : 'MISSED'})`);
+    const rateRatios = saturation.map(({ a, b }) => a.rate / b.rate);
+    const rateRatio = median(rateRatios);
+    console.log(`A/B delivery rate at saturation: ${spreadOf(rateRatios)} (target median ≥ 0.8: ${rateRatio >= 0.8 ? 'met' : 'MISSED'})`);
 
     const bareSaturationSend = median(saturation.map(({ b }) => b.sendRate));
-    const ratePerSocket = bareSaturationSend / 2 / (ROOMS * ROOM_SIZE);
-    console.log(
-      `\nhalf load: ${fmt(bareSaturationSend / 2)} messages/s offered (${ratePerSocket.toFixed(2)} per socket), ` +
-        `half of B's saturation rate, ${fmt((bareSaturationSend / 2) * ROOM_SIZE)} deliveries/s expected`,
-    );
-    row(['pair', 'A deliv/s', 'B deliv/s', 'A p50 ms', 'B p50 ms', 'A p99 ms', 'B p99 ms', 'p99 A/B', 'lost A/B', 'dup A/B', 'cross A/B']);
-    const half = [];
-    for (let pair = 1; pair <= PAIRS; pair += 1) {
-      const a = await measure('A', 'paced', { ratePerSocket });
-      const b = await measure('B', 'paced', { ratePerSocket });
-      count(a);
-      count(b);
-      half.push({ a, b });
-      row([pair, fmt(a.rate), fmt(b.rate), a.p50.toFixed(2), b.p50.toFixed(2), a.p99.toFixed(2), b.p99.toFixed(2), (a.p99 / b.p99).toFixed(3), `${a.lost}/${b.lost}`, `${a.duplicated}/${b.duplicated}`, `${a.crossRoom}/${b.crossRoom}`]);
+    const p99Verdicts = [];
+    for (const load of LOADS) {
+      const offered = bareSaturationSend * load;
+      const ratePerSocket = offered / (ROOMS * ROOM_SIZE);
+      console.log(
+        `\noffered load ${load}× of B's saturation: ${fmt(offered)} messages/s (${ratePerSocket.toFixed(2)} per socket), ${fmt(offered * ROOM_SIZE)} deliveries/s expected`,
+      );
+      row(['pair', 'order', 'A deliv/s', 'B deliv/s', 'A p50 ms', 'B p50 ms', 'A p99 ms', 'B p99 ms', 'p99 A/B', 'client CPU', 'lost A/B', 'dup A/B', 'cross A/B']);
+      const paced = await pairs((target) => measure(target, 'paced', { ratePerSocket }));
+      for (const { pair, order, a, b } of paced) {
+        clientCpu.paced.push(a.clientCpu, b.clientCpu);
+        row([pair, order, fmt(a.rate), fmt(b.rate), a.p50.toFixed(2), b.p50.toFixed(2), a.p99.toFixed(2), b.p99.toFixed(2), (a.p99 / b.p99).toFixed(3), `${pct(a.clientCpu)}/${pct(b.clientCpu)}`, `${a.lost}/${b.lost}`, `${a.duplicated}/${b.duplicated}`, `${a.crossRoom}/${b.crossRoom}`]);
+      }
+      const ratios = paced.map(({ a, b }) => a.p99 / b.p99);
+      const p99Ratio = median(ratios);
+      console.log(`A p99 ${spreadOf(paced.map(({ a }) => a.p99), 2)} ms, B p99 ${spreadOf(paced.map(({ b }) => b.p99), 2)} ms`);
+      console.log(`A/B p99 at ${load}× load: ${spreadOf(ratios)} (target median ≤ 1.25: ${p99Ratio <= 1.25 ? 'met' : 'MISSED'})`);
+      p99Verdicts.push(p99Ratio <= 1.25);
     }
-    const p99Ratio = median(half.map(({ a, b }) => a.p99 / b.p99));
-    console.log(`median A/B p99 at half load: ${p99Ratio.toFixed(3)} (target ≤ 1.25: ${p99Ratio <= 1.25 ? 'met' : 'MISSED'})`);
+    const busiest = Math.max(...clientCpu.paced);
+    console.log(
+      `\nbusiest client process: ${pct(busiest)} of one CPU at offered load (must stay under 50% for the load not to be the limit: ${busiest < 0.5 ? 'held' : 'EXCEEDED'}), ` +
+        `${pct(Math.max(...clientCpu.saturation))} at saturation`,
+    );
 
     const clean = totals.lost === 0 && totals.duplicated === 0 && totals.crossRoom === 0;
     console.log(`lost ${totals.lost}, duplicated ${totals.duplicated}, across rooms ${totals.crossRoom} (target 0, 0, 0: ${clean ? 'met' : 'MISSED'})`);

@@ -1,24 +1,17 @@
-// Does password hashing block the service? The p99 latency of GET /api/config while 18 sign-ins
-// (scrypt at production cost; 2 hashing and 16 waiting, the most the service takes at once) run,
-// beside the same figure with no sign-ins, measured against the compiled service in a child
-// process in the same run. Target: at most 3 times.
-//
-// Then a flood: 100 wrong sign-ins from 100 addresses (X-Forwarded-For, TRUST_PROXY on), and a
-// user's correct sign-in right behind them, beside the same correct sign-in with no flood, over
-// several rounds. Shows when that user gets a first answer (503 with Retry-After while the hashing
-// wait list is full) and when they are signed in, retrying after Retry-After as the client would.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// Does password hashing block the service? The p99 latency of GET /api/config while 20 sign-ins
+// (scrypt at production cost) run at once, beside the same figure with no sign-ins, measured
+// against the compiled service in a child process in the same run. Target: at most 3 times.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { freePort, percentile } from './benchKit.mjs';
+import { buildService, freePort, percentile } from './benchKit.mjs';
+
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SIGN_INS = 18;
-const FLOOD = 100;
-const FLOOD_ROUNDS = Number(process.env.SIGNIN_BENCH_ROUNDS ?? 5);
+const SIGN_INS = 20;
 const LOOPS = 2;
 const BASELINE_MS = 3000;
 const TARGET_RATIO = 3;
@@ -28,17 +21,7 @@ const buildDir = join(work, 'build');
 const dataDir = join(work, 'data');
 let child;
 
-function compile() {
-  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  // The compiled files sit outside the package: give them its modules and its module type.
-  symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
-  writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
-}
-
-const env = (port) => ({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '', TRUST_PROXY: 'true' });
+const env = (port) => ({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '' });
 
 async function startService(port) {
   child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], { env: env(port), stdio: ['ignore', 'inherit', 'inherit'] });
@@ -91,61 +74,18 @@ async function configLatencies(base, done) {
   return samples;
 }
 
-async function signIn(base, index, password, address = '192.0.2.1') {
-  return signInAs(base, `bench${index}@example.org`, password, address).then((answer) => answer.status);
-}
-
-async function signInAs(base, email, password, address) {
+async function signIn(base, index, password) {
   const response = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: base, 'x-forwarded-for': address },
-    body: JSON.stringify({ email, password }),
+    headers: { 'content-type': 'application/json', origin: base },
+    body: JSON.stringify({ email: `bench${index}@example.org`, password }),
   });
   await response.arrayBuffer();
-  return { status: response.status, retryAfter: Number(response.headers.get('retry-after') ?? 0) };
-}
-
-/** The correct sign-in of user 0: ms to the first answer, and to being signed in (retrying after Retry-After). */
-async function correctSignIn(base, password) {
-  const start = performance.now();
-  let first;
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const answer = await signInAs(base, 'bench0@example.org', password, '192.0.2.200');
-    first ??= { status: answer.status, ms: performance.now() - start };
-    if (answer.status === 200) return { first, signedInMs: performance.now() - start, attempts: attempt + 1 };
-    if (answer.status !== 503) throw new Error(`the correct sign-in got ${answer.status}`);
-    await new Promise((resolve) => setTimeout(resolve, answer.retryAfter * 1000));
-  }
-  throw new Error('the correct sign-in never got through');
-}
-
-async function floodRounds(base, password) {
-  const rows = [];
-  for (let round = 0; round < FLOOD_ROUNDS; round += 1) {
-    const alone = await correctSignIn(base, password);
-    const flood = Promise.all(
-      Array.from({ length: FLOOD }, (_, i) => signInAs(base, `flood${round}-${i}@example.org`, 'wrong password', `10.${round}.${i >> 8}.${i & 255}`)),
-    );
-    // Let the flood's requests reach the service before the user's.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const behind = await correctSignIn(base, password);
-    const statuses = (await flood).map((answer) => answer.status);
-    rows.push({ alone, behind, busy: statuses.filter((s) => s === 503).length, wrong: statuses.filter((s) => s === 401).length });
-  }
-  const stats = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return `min ${sorted[0].toFixed(0)}, median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)}`;
-  };
-  console.log(`\ncorrect sign-in, ${FLOOD_ROUNDS} rounds (ms):`);
-  console.log(`  alone (baseline, same request):         signed in ${stats(rows.map((r) => r.alone.signedInMs))}`);
-  console.log(`  behind ${FLOOD} wrong ones from ${FLOOD} addresses: first answer ${stats(rows.map((r) => r.behind.first.ms))} (${rows.filter((r) => r.behind.first.status === 503).length}/${FLOOD_ROUNDS} a 503)`);
-  console.log(`                                           signed in ${stats(rows.map((r) => r.behind.signedInMs))}`);
-  console.log(`  signed in behind the flood / alone:      ${stats(rows.map((r) => r.behind.signedInMs / r.alone.signedInMs))} ×`);
-  console.log(`  the flood per round: ${rows.map((r) => `${r.wrong}×401 ${r.busy}×503`).join(', ')}`);
+  return response.status;
 }
 
 try {
-  compile();
+  await buildService(root, buildDir);
   const port = await freePort();
   const base = await startService(port);
   const passwords = await addUsers(port);
@@ -176,8 +116,6 @@ try {
   console.log(`sign-ins: ${ok}/${SIGN_INS} answered 200, all done in ${f(signInMs)}`);
   console.log(`p99 ratio (sign-ins / none): ${ratio.toFixed(2)}× — target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
   if (ok !== SIGN_INS) throw new Error(`only ${ok} of ${SIGN_INS} sign-ins succeeded: ${statuses.join(' ')}`);
-
-  await floodRounds(base, passwords[0]);
 } finally {
   if (child && child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((resolve) => child.once('exit', resolve));

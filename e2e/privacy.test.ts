@@ -279,6 +279,22 @@ test.describe('clean-ups', () => {
   });
 });
 
+test.describe('ways in', () => {
+  test('the footer and the voice target open the screen from other views, also on a phone', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const app = await openApp(page);
+    const privacy = new PrivacyScreenView(page);
+    await app.headerButton('Setup').click();
+    await app.footer.getByRole('button', { name: 'Privacy & data' }).click();
+    await expect(app.content).toHaveAttribute('data-view', 'privacy');
+    await expect(privacy.heading).toBeVisible();
+
+    await app.headerButton('Status').click();
+    await app.voiceNavigate('privacy');
+    await expect(app.content).toHaveAttribute('data-view', 'privacy');
+  });
+});
+
 test.describe('the map tiles switch', () => {
   async function tileHost(page: Page): Promise<string> {
     const config = await (await page.request.get(url('/api/config'))).json();

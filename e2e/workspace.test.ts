@@ -305,3 +305,127 @@ test('AI description and image come through our service after signing in; "Cance
   }
   expect(JSON.parse(calls[0].body).contents[0].parts[0].text).toContain('The artist is Nightfall, and it\'s at The Vault in Leeds.');
 });
+
+test('a venue found by address readies the image prompt; tiers of an older event without ids are typed in whole', async ({ page }) => {
+  const dashboard = await registerOperator(page, `Keys ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Add New Event' }).click();
+  const editor = dashboard.editor;
+  await editor.artist.fill('Nightfall');
+  await editor.search.fill('Royal Festival Hall');
+  await editor.search.press('Enter');
+  await expect(editor.venue).toHaveValue('Royal Festival Hall');
+  await expect(editor.prompt).toHaveValue(
+    'A professional, moody photograph of a Music event featuring Nightfall at Royal Festival Hall. Cinematic lighting, high-energy atmosphere. Style: photorealistic.',
+  );
+  await expect(editor.button('Generate Image with AI')).toBeEnabled();
+  await editor.button('Cancel').click();
+
+  // an event stored before tiers carried ids
+  await page.evaluate(() => {
+    const operator = JSON.parse(sessionStorage.getItem('sgg-operator-auth') ?? '{}');
+    const events = JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]');
+    events.unshift({
+      id: 'evt-older', artist: 'Older Act', venue: 'Vault', city: 'Leeds', date: '2027-03-14T21:30:00.000Z', genre: 'Music',
+      image: 'data:image/png;base64,AA', description: 'Late set.', ticketTiers: [{ name: 'Door', price: 5 }, { name: 'Early', price: 7 }],
+      organizerId: operator.id, organizerName: operator.name, meetupPoints: [{ lat: 51.5, lng: -0.1 }], requiresProximityCheck: false, paymentRoutes: [],
+    });
+    localStorage.setItem('dizirov_ire_events', JSON.stringify(events));
+  });
+  await page.reload();
+  await dashboard.row('Older Act').getByRole('button', { name: 'Edit Older Act' }).click();
+  const door = editor.dialog.getByLabel('Tier 1 name');
+  await door.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Late');
+  await expect(door).toHaveValue('Door Late');
+  await editor.button('Remove tier 2').click();
+  await editor.button('Save Changes').click();
+  const [stored] = await storedEvents(page);
+  expect(stored.ticketTiers).toEqual([{ id: expect.stringMatching(/^new-\d+$/), name: 'Door Late', price: 5 }]);
+});
+
+test('the profile and social meetups stay on this device, survive a reload and follow changes made in another tab', async ({ page, context }) => {
+  const dashboard = await registerOperator(page, `Host ${Date.now().toString(36)}`);
+  const operator = await page.evaluate(() => JSON.parse(sessionStorage.getItem('sgg-operator-auth') ?? '{}'));
+  await expect(dashboard.status).toHaveText('');
+
+  await dashboard.tab('Profile').click();
+  await page.getByLabel('Display Name').fill('Night Owl');
+  await page.getByLabel('Bio').fill('Late shows only.');
+  await page.getByRole('button', { name: '✅ Create Profile' }).click();
+  await expect(dashboard.status).toHaveText('Profile saved on this device. It has not been published.');
+  await expect(page.getByText('Unverified — self-declared profile')).toBeVisible();
+  const profile = await page.evaluate((id) => JSON.parse(localStorage.getItem(`operator_profile_${id}`) ?? 'null'), operator.id);
+  expect(profile).toEqual({ operatorId: operator.id, displayName: 'Night Owl', bio: 'Late shows only.', verification: 'Unverified', createdAt: expect.any(Number) });
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByLabel('Display Name')).toHaveValue('');
+  await dashboard.tab('Social Meetups').click();
+  // switching tabs keeps the status line
+  await expect(dashboard.status).toHaveText('Profile saved on this device. It has not been published.');
+
+  await page.locator('#meetupHostName').fill('Owl');
+  await page.locator('#meetupTitle').fill('Coffee by the canal');
+  await page.locator('#meetupDesc').fill('Bring a friend.');
+  await page.locator('#meetupLocation').fill('Granary Square, London');
+  await page.locator('#meetupDatetime').fill('2027-05-01T18:30');
+  await page.getByRole('button', { name: '🎯 Create Social Meetup' }).click();
+  await expect(dashboard.status).toHaveText('Meetup saved on this device. No invitations were sent.');
+  await expect(page.locator('#meetupTitle')).toHaveValue('');
+  await expect(page.getByText('✓ Coffee by the canal')).toBeVisible();
+  const [meetup] = await page.evaluate(() => JSON.parse(localStorage.getItem('meetups_only') ?? '[]'));
+  expect(meetup).toEqual({
+    id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    type: 'social-meetup',
+    hostName: 'Owl',
+    title: 'Coffee by the canal',
+    description: 'Bring a friend.',
+    location: 'Granary Square, London',
+    datetime: '2027-05-01T18:30',
+    createdAt: expect.any(Number),
+    attendees: [{ operatorId: operator.id, name: 'Owl' }],
+  });
+
+  await page.reload();
+  await dashboard.tab('Social Meetups').click();
+  await expect(page.getByText('✓ Coffee by the canal')).toBeVisible();
+  await dashboard.tab('Profile').click();
+  await expect(page.getByText('Late shows only.')).toBeVisible();
+
+  // another tab of the site changes the store: this one shows it without a reload
+  const other = await context.newPage();
+  await other.goto(service.baseUrl + '/app');
+  await other.evaluate((id) => localStorage.setItem(`operator_profile_${id}`, JSON.stringify({ displayName: 'Elsewhere', bio: 'Written in another tab.' })), operator.id);
+  await expect(page.getByText('Written in another tab.')).toBeVisible();
+  await other.evaluate(() => localStorage.clear());
+  await expect(page.getByRole('button', { name: '✅ Create Profile' })).toBeVisible();
+  await other.close();
+});
+
+test('a picture with clear parts is stored as a JPEG on white, not on black', async ({ page }) => {
+  const dashboard = await registerOperator(page, `Logo ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Add New Event' }).click();
+  const editor = dashboard.editor;
+  // a wholly transparent 1000 × 500 picture with one opaque blue square in its left half
+  const logo = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1000;
+    canvas.height = 500;
+    canvas.getContext('2d')!.fillStyle = '#3355aa';
+    canvas.getContext('2d')!.fillRect(100, 100, 300, 300);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  await editor.picker.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(logo, 'base64') });
+  await expect.poll(() => editor.imageFacts()).toEqual({ type: 'image/jpeg', width: 800, height: 400 });
+  const pixels = await editor.image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+    return { clear: at(600, 200), square: at(200, 200) };
+  });
+  for (const channel of pixels.clear) expect(channel).toBeGreaterThan(245);
+  expect(pixels.square[2]).toBeGreaterThan(pixels.square[0] + 80);
+});

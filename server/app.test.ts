@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
@@ -9,6 +10,8 @@ import { readSettings, type Settings } from './settings.js';
 
 const INDEX_HTML = '<!doctype html><title>Quorva fixture</title><div id="root"></div>';
 const ASSET_JS = 'console.log("fixture asset");';
+// Large enough to be worth compressing, as the build's precompressed copies are.
+const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(', ')}];`;
 
 let rootDir: string;
 let staticDir: string;
@@ -22,6 +25,9 @@ beforeAll(async () => {
   await writeFile(path.join(staticDir, 'index.html'), INDEX_HTML);
   await writeFile(path.join(staticDir, 'assets', 'index-1a2b3c.js'), ASSET_JS);
   await writeFile(path.join(staticDir, 'brand', 'mark.txt'), 'brand mark');
+  await writeFile(path.join(staticDir, 'assets', 'big-4d5e6f.js'), BIG_JS);
+  await writeFile(path.join(staticDir, 'assets', 'big-4d5e6f.js.br'), brotliCompressSync(BIG_JS));
+  await writeFile(path.join(staticDir, 'assets', 'big-4d5e6f.js.gz'), gzipSync(BIG_JS));
   await writeFile(path.join(rootDir, 'secret.txt'), 'outside the client');
 });
 
@@ -118,6 +124,61 @@ describe('client pages', () => {
     expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(page.body).toBe(CLIENT_NOT_BUILT);
     expect((await app.inject({ method: 'GET', url: '/api/config' })).statusCode).toBe(200);
+  });
+});
+
+describe('page preloads', () => {
+  it('names the chunks of the page path\'s screen in the served page, from the build\'s table', async () => {
+    const dir = path.join(rootDir, 'with-preloads');
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Q</title></head><body></body></html>');
+    await writeFile(path.join(dir, 'page-preloads.json'), JSON.stringify({ '*': { scripts: ['/assets/Site-1.js'], styles: [] }, '/app': { scripts: ['/assets/App-1.js'], styles: [] } }));
+    const app = makeApp({ staticDir: dir });
+    const site = await app.inject({ method: 'GET', url: '/privacy' });
+    expect(site.body).toContain('<link rel="modulepreload" crossorigin href="/assets/Site-1.js"></head>');
+    const shell = await app.inject({ method: 'GET', url: '/app?view=list' });
+    expect(shell.body).toContain('<link rel="modulepreload" crossorigin href="/assets/App-1.js"></head>');
+    expect(shell.body).not.toContain('Site-1.js');
+  });
+});
+
+describe('compression', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+  ] as const)('serves a built file precompressed to a client accepting %s', async (accept, encoding) => {
+    const response = await makeApp().inject({ method: 'GET', url: '/assets/big-4d5e6f.js', headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode[encoding](response.rawPayload).toString()).toBe(BIG_JS);
+  });
+
+  it('serves the file as it is to a client that accepts no encoding', async () => {
+    const response = await makeApp().inject({ method: 'GET', url: '/assets/big-4d5e6f.js', headers: { 'accept-encoding': 'identity' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(BIG_JS);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ] as const)('compresses an API answer only when asked (accept-encoding %s)', async (accept, encoding) => {
+    const app = makeApp();
+    const plain = await app.inject({ method: 'GET', url: '/api/legal', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const response = await app.inject({ method: 'GET', url: '/api/legal', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? decode[encoding](response.rawPayload) : response.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
   });
 });
 

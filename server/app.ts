@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -165,6 +166,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);
   });
+  // API answers compressed when the client asks; static files come precompressed from the build.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(fastifyCookie);
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);

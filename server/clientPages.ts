@@ -9,15 +9,45 @@ export const CLIENT_NOT_BUILT = 'The Quorva client is not built yet. Run "npm ru
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BUILD_INDEX_FILE = 'build-index.json';
+/** Written by the client build: the chunks and styles each page path needs before it draws. */
+export const PAGE_PRELOADS_FILE = 'page-preloads.json';
+// Only plain asset paths of the build go into the page.
+const ASSET_HREF = /^\/[\w\-./]+$/;
 const SHORT = 'public, max-age=300';
 
 /** Cache policy of a file by its path inside the client build ("assets/index-3f2a.js"). */
 export function cacheControlFor(relativePath: string): string {
   // The build log must show the build now deployed.
-  if (relativePath === 'index.html' || relativePath === BUILD_INDEX_FILE) return 'no-cache';
+  if (relativePath === 'index.html' || relativePath === BUILD_INDEX_FILE || relativePath === PAGE_PRELOADS_FILE) return 'no-cache';
   // Vite names everything under assets/ by content hash.
   if (relativePath.startsWith('assets/')) return IMMUTABLE;
   return SHORT;
+}
+
+interface PagePreloads {
+  scripts?: unknown;
+  styles?: unknown;
+}
+
+/**
+ * The page's HTML with links to what its screen needs, so the browser fetches those beside the
+ * entry script instead of after it has run. `table` maps a page path (no trailing slash) or "*"
+ * (any other path) to its scripts and styles; anything unreadable is left out.
+ */
+export function withPagePreloads(html: string, table: unknown, pathname: string): string {
+  if (typeof table !== 'object' || table === null) return html;
+  const key = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  const entries = table as Record<string, PagePreloads | undefined>;
+  const own = Object.hasOwn(entries, key) ? entries[key] : entries['*'];
+  if (typeof own !== 'object' || own === null) return html;
+  const hrefs = (list: unknown) => (Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && ASSET_HREF.test(h)) : []);
+  const links = [
+    // Fetched now, applied when the screen's chunk asks for them: the entry draws nothing before that.
+    ...hrefs(own.styles).map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
+    ...hrefs(own.scripts).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+  ].join('');
+  const at = html.indexOf('</head>');
+  return links === '' || at < 0 ? html : html.slice(0, at) + links + html.slice(at);
 }
 
 /**
@@ -27,6 +57,7 @@ export function cacheControlFor(relativePath: string): string {
  */
 export function registerClientPages(app: FastifyInstance, staticDir: string): void {
   const indexFile = path.join(staticDir, 'index.html');
+  const preloadsFile = path.join(staticDir, PAGE_PRELOADS_FILE);
   if (!existsSync(indexFile)) {
     app.log.warn({ staticDir }, 'no client build found: pages answer 503 until the client is built');
   }
@@ -42,6 +73,8 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
     root: staticDir,
     prefix: '/',
     index: false,
+    // FILE.br and FILE.gz written at build time; the original when the client accepts neither.
+    preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
     // Directories and service paths go to the not-found handler (index fallback or JSON 404).
@@ -66,7 +99,15 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
     if (html === undefined) {
       return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    const preloads = await readIfPresent(preloadsFile);
+    let table: unknown;
+    try {
+      table = preloads === undefined ? undefined : JSON.parse(preloads.toString('utf8'));
+    } catch {
+      // a damaged table costs the preloads only, never the page
+    }
+    const page = withPagePreloads(html.toString('utf8'), table, pathname);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   });
 }
 

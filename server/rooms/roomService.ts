@@ -18,6 +18,7 @@ import {
   type RoomEffect,
   type RoomUser,
 } from './roomTable.js';
+import { textFrame } from './textFrame.js';
 
 export const ROOM_SOCKET_PATH = '/live-socket';
 /** Larger frames close the socket with 1009; nothing the client sends comes near it. */
@@ -28,6 +29,8 @@ export const DEFAULT_PING_INTERVAL_MS = 30_000;
 export const DEFAULT_SWEEP_INTERVAL_MS = 1000;
 /** Room for a host's burst of offers and candidates to five viewers, far above human chat. */
 export const DEFAULT_RATE_LIMIT: RateLimit = { messages: 200, windowMs: 10_000 };
+/** Each socket is pinged once per interval, a tenth of them at a time: thousands of pings in one turn stall delivery. */
+const PING_SLICES = 10;
 /** How long shutdown waits for clients to answer the close before cutting them off. */
 const SHUTDOWN_WAIT_MS = 2000;
 const TEXT_FRAME = { binary: false };
@@ -106,18 +109,31 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     }
   }
 
-  function deliver(live: LiveSocket, frame: Buffer): void {
-    if (live.socket.readyState !== live.socket.OPEN) return;
-    if (!live.corked && live.stream !== null) {
-      live.stream.cork();
-      live.corked = true;
-      corked.push(live);
-      if (!flushScheduled) {
-        flushScheduled = true;
-        setImmediate(flush);
-      }
+  /** Corks the socket until the end of this turn, if it is not already. */
+  function holdWrites(live: LiveSocket, stream: Duplex): void {
+    if (live.corked) return;
+    stream.cork();
+    live.corked = true;
+    corked.push(live);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flush);
     }
-    live.socket.send(frame, TEXT_FRAME);
+  }
+
+  /** `payload` is the message's text; `framed` the same as a whole WebSocket frame, or null until needed. */
+  function deliver(live: LiveSocket, payload: Buffer, framed: Buffer | null): Buffer | null {
+    if (live.socket.readyState !== live.socket.OPEN) return framed;
+    if (live.stream === null) {
+      live.socket.send(payload, TEXT_FRAME);
+      return framed;
+    }
+    holdWrites(live, live.stream);
+    // The same frame bytes for every recipient: sockets carry no compression or masking here
+    // (perMessageDeflate is off, servers never mask), so what ws would write is exactly this.
+    const frame = framed ?? textFrame(payload);
+    live.stream.write(frame);
+    return frame;
   }
 
   /** A fresh grant for the connection's user, noting when to renew it. */
@@ -136,7 +152,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         continue;
       }
       const fields = iceFieldsFor(live);
-      if (fields !== null) deliver(live, Buffer.from(JSON.stringify({ type: 'ice', ...fields })));
+      if (fields !== null) deliver(live, Buffer.from(JSON.stringify({ type: 'ice', ...fields })), null);
     }
   }
 
@@ -148,14 +164,15 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
           const live = sockets.get(id);
           if (live === undefined) continue;
           const fields = iceFieldsFor(live);
-          deliver(live, Buffer.from(JSON.stringify(fields === null ? effect.message : { ...effect.message, ...fields })));
+          deliver(live, Buffer.from(JSON.stringify(fields === null ? effect.message : { ...effect.message, ...fields })), null);
         }
       } else if (effect.kind === 'send') {
-        // Encoded once for all recipients.
-        const frame = Buffer.from(JSON.stringify(effect.message));
+        // Encoded and framed once for all recipients.
+        const payload = Buffer.from(JSON.stringify(effect.message));
+        let framed: Buffer | null = null;
         for (const id of effect.to) {
           const live = sockets.get(id);
-          if (live !== undefined) deliver(live, frame);
+          if (live !== undefined) framed = deliver(live, payload, framed);
         }
       } else {
         sockets.get(effect.connectionId)?.socket.close(effect.code, effect.reason);
@@ -186,16 +203,23 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     },
   });
 
-  const pinger = setInterval(() => {
-    for (const live of sockets.values()) {
-      if (!live.alive) {
-        live.socket.terminate();
-        continue;
+  let pingSlice = 0;
+  const pinger = setInterval(
+    () => {
+      pingSlice = (pingSlice + 1) % PING_SLICES;
+      for (const [id, live] of sockets) {
+        if (id % PING_SLICES !== pingSlice) continue;
+        if (!live.alive) {
+          live.socket.terminate();
+          continue;
+        }
+        live.alive = false;
+        if (live.stream !== null && live.socket.readyState === live.socket.OPEN) holdWrites(live, live.stream);
+        live.socket.ping();
       }
-      live.alive = false;
-      live.socket.ping();
-    }
-  }, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS);
+    },
+    (options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS) / PING_SLICES,
+  );
   pinger.unref();
 
   const sweeper = setInterval(() => {

@@ -1,3 +1,5 @@
+import { isoInstant } from './isoInstant';
+
 /** Shown in place of a date that cannot be read. */
 export const UNKNOWN_DATE_TEXT = 'Date unknown';
 
@@ -17,7 +19,7 @@ function cached(cache: Map<string, Intl.DateTimeFormat>, timeZone: string | unde
 
 /** The instant of an ISO date-time text in milliseconds, or NaN when it cannot be read. */
 export function dateInstant(value: unknown): number {
-  return typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return typeof value === 'string' ? isoInstant(value) : Number.NaN;
 }
 
 /**
@@ -78,4 +80,9 @@ export function formatLocalDate(value: unknown, locale?: string, timeZone?: stri
   const instant = typeof value === 'number' ? value : dateInstant(value);
   if (Number.isNaN(instant) || !Number.isFinite(instant)) return typeof value === 'string' ? value : '';
   return localFormat('date', locale, timeZone).format(instant);
+}
+
+/** Dollars as "$" and exactly two decimals, for the creator demo's sample prices. */
+export function formatDollars(amount: number): string {
+  return `$${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 }

@@ -97,6 +97,20 @@ describe('CreatorWorkspaceDemo', () => {
     expect(recognisers).toBe(1);
   });
 
+  it.each([['user', 'Discover'], ['broadcaster', 'Analytics']] as const)(
+    'the %s listing under "%s" prices the sample events in dollars',
+    async (role, item) => {
+      render(<CreatorWorkspaceDemo userRole={role} />);
+      go(item);
+      await settle();
+      const card = screen.getByText('The Night Owls').closest('article') as HTMLElement;
+      expect(within(card).getByText(/^From /).textContent).toBe('From $35.00');
+      fireEvent.click(card);
+      expect(within(card).getByText(/^VIP/).textContent).toBe('VIP — $90.00');
+      expect(document.querySelector('.creator-demo')?.textContent).not.toContain('£');
+    },
+  );
+
   it('the broadcaster home and "Analytics" show the listing without the guide', async () => {
     render(<CreatorWorkspaceDemo userRole="broadcaster" />);
     await settle();

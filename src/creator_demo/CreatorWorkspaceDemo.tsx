@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { formatDollars } from '../common/format';
 import { EventListing } from '../marketplace/EventListing';
 import { VoiceGuide } from '../voice/VoiceGuide';
 import { DEMO_AVATAR, DEMO_EVENTS, DEMO_USER_NAME, STREAM_ENDED_NOTICE, sampleNotifications, type DemoNotification } from './demoData';
@@ -49,7 +50,7 @@ export function CreatorWorkspaceDemo({ userId = 'user-123', userName = DEMO_USER
     case 'home':
       content = (
         <>
-          <EventListing events={DEMO_EVENTS} />
+          <EventListing events={DEMO_EVENTS} formatAmount={formatDollars} />
           {role === 'user' && <VoiceGuide isOpen={false} onClose={() => {}} />}
         </>
       );
@@ -99,7 +100,7 @@ export function CreatorWorkspaceDemo({ userId = 'user-123', userName = DEMO_USER
       );
       break;
     default:
-      content = <EventListing events={DEMO_EVENTS} />;
+      content = <EventListing events={DEMO_EVENTS} formatAmount={formatDollars} />;
   }
 
   return (

@@ -21,7 +21,7 @@ import {
   type AppView,
   type ShellNavState,
 } from './navigation';
-import { AppHeader } from './AppHeader';
+import { AppHeader, BRAND_MARK_PATH } from './AppHeader';
 import { findShownEvent } from './shownEvents';
 import { requestedEntry, useViewHistory } from './useViewHistory';
 import { useVoiceEvents } from './useVoiceEvents';
@@ -241,6 +241,9 @@ export function App() {
       <footer className="app-footer">
         <span className="app-footer-name">{appName}</span>
         <span>Orders, keys and settings stay on this device.</span>
+        <button type="button" className="app-footer-link" onClick={() => navigate('privacy')}>
+          Privacy &amp; data
+        </button>
       </footer>
 
       <div className="guide-dock">
@@ -252,7 +255,7 @@ export function App() {
           aria-expanded={guideOpen}
           onClick={() => setGuideOpen(true)}
         >
-          <img src="/brand/quorva-mask-sharp.png" alt="" width={28} height={28} />
+          <img src={BRAND_MARK_PATH} alt="" width={28} height={28} />
           <span>VERIRA GUIDE</span>
         </button>
       </div>

@@ -2,6 +2,9 @@ import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useMenuDismiss } from '../common/useMenuDismiss';
 import { operatorPortalView, type AppView, type SignIns } from './navigation';
 
+/** The brand mark, sized for the header and the guide button. */
+export const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
+
 export interface AppHeaderProps {
   appName: string;
   signIns: SignIns;
@@ -47,7 +50,7 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
           navigate('list');
         }}
       >
-        <img src="/brand/quorva-mask-sharp.png" alt="" width={32} height={32} />
+        <img src={BRAND_MARK_PATH} alt="" width={32} height={32} />
         <span className="app-brand-name" data-testid="app-name">
           {appName}
         </span>

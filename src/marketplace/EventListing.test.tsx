@@ -34,6 +34,12 @@ describe('EventListing', () => {
     expect(neon.getByText('From £65.00')).toBeTruthy();
   });
 
+  it('loads the first row of pictures at once and the rest as they come near the screen', () => {
+    render(<EventListing events={seedEventRecords()} />);
+    const loading = screen.getAllByRole('article').map((c) => within(c).getByRole('img').getAttribute('loading'));
+    expect(loading).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
+  });
+
   it('filters by chip, counts what is shown, and clears the chip on a second press', () => {
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     const sport = screen.getByRole('button', { name: '⚽ Sport' });

@@ -12,23 +12,28 @@ export interface EventListingProps {
   select?: (event: EventRecord) => void;
   /** The random source of the "trending" order. */
   random?: () => number;
+  /** How a tier's price reads; pounds unless given. */
+  formatAmount?: (amount: number) => string;
   /** The moment that decides which events have ended; the time the listing opened unless given. */
   now?: number;
 }
 
 interface EventCardProps {
   event: EventRecord;
+  /** Load its picture at once: the first row is on screen and its picture is the largest paint. */
+  eager: boolean;
   favourite: boolean;
   expanded: boolean;
   ended: boolean;
   onToggleExpanded: (id: string) => void;
   onToggleFavourite: (id: string) => void;
   select?: (event: EventRecord) => void;
+  formatAmount: (amount: number) => string;
 }
 
 // Memoised: a keystroke in the search field re-renders only the cards whose props changed.
 const EventCard = memo(function EventCard(props: EventCardProps) {
-  const { event, favourite, expanded, ended, onToggleExpanded, onToggleFavourite, select } = props;
+  const { event, eager, favourite, expanded, ended, onToggleExpanded, onToggleFavourite, select, formatAmount } = props;
   const tiers = eventTiers(event);
   const artist = eventText(event, 'artist');
   const genre = eventText(event, 'genre');
@@ -40,7 +45,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
       data-ended={ended || undefined}
       onClick={() => onToggleExpanded(event.id)}>
       <div className="event-card-media">
-        <SafeImage src={event.image} alt={artist} className="event-card-image" />
+        <SafeImage src={event.image} alt={artist} className="event-card-image" loading={eager ? 'eager' : 'lazy'} />
         {genre !== '' && <span className="event-card-genre">{genre}</span>}
         <button
           type="button"
@@ -67,7 +72,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
           <span>📍 {eventText(event, 'city')}</span>
           {ended && <span className="event-card-ended">Ended</span>}
         </p>
-        {tiers.length > 0 && <p className="event-card-from">From {formatPrice(tiers[0].price)}</p>}
+        {tiers.length > 0 && <p className="event-card-from">From {formatAmount(tiers[0].price)}</p>}
         {expanded && (
           <div className="event-card-more">
             {description !== '' && <p>{description}</p>}
@@ -75,7 +80,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
             <ul>
               {tiers.map((tier, i) => (
                 <li key={`${tier.id}-${i}`}>
-                  {tier.name} — {formatPrice(tier.price)}
+                  {tier.name} — {formatAmount(tier.price)}
                 </li>
               ))}
             </ul>
@@ -96,6 +101,9 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
   );
 });
 
+// A wide screen shows four cards in its first row.
+const EAGER_CARDS = 4;
+
 // Keys follow the event, not its position, so a filtered card keeps its drawn element; repeated ids get a suffix.
 function cardKeys(events: readonly EventRecord[]): string[] {
   const seen = new Map<string, number>();
@@ -108,7 +116,7 @@ function cardKeys(events: readonly EventRecord[]): string[] {
 }
 
 /** The view `list`: a searchable, sortable grid of event cards with category chips and favourites. */
-export function EventListing({ events, select, random, now }: EventListingProps) {
+export function EventListing({ events, select, random, formatAmount = formatPrice, now }: EventListingProps) {
   const [openedAt] = useState(() => Date.now());
   const nowMs = now ?? openedAt;
   const [category, setCategory] = useState<string | null>(null);
@@ -125,7 +133,16 @@ export function EventListing({ events, select, random, now }: EventListingProps)
     () => filterAndSortEvents(events, category, shownSearch, sort, random),
     [events, category, shownSearch, sort, random],
   );
-  const keys = useMemo(() => cardKeys(shown), [shown]);
+  // Date and price orders are stable, so what a search or chip shows is the whole sorted list with
+  // some cards hidden: every card stays mounted and a keystroke only flips `hidden` on its cell.
+  // Trending draws a fresh order for each result, so it draws the result's cards themselves.
+  const sortedAll = useMemo(
+    () => (sort === 'trending' ? null : filterAndSortEvents(events, null, '', sort, random)),
+    [events, sort, random],
+  );
+  const cards = sortedAll ?? shown;
+  const visible = useMemo(() => (sortedAll === null ? null : new Set(shown)), [sortedAll, shown]);
+  const keys = useMemo(() => cardKeys(cards), [cards]);
 
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
   const toggleFavourite = useCallback(
@@ -136,6 +153,31 @@ export function EventListing({ events, select, random, now }: EventListingProps)
         return next;
       }),
     [],
+  );
+
+  // Kept while only the field's text changes, so the keystroke's own render skips the cards.
+  const empty = shown.length === 0;
+  const grid = useMemo(
+    () => (
+      <div className="listing-grid" hidden={empty}>
+        {cards.map((event, i) => (
+          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
+            <EventCard
+              event={event}
+              eager={i < EAGER_CARDS}
+              favourite={favourites.has(event.id)}
+              expanded={expanded === event.id}
+              ended={isEventEnded(event, nowMs)}
+              onToggleExpanded={toggleExpanded}
+              onToggleFavourite={toggleFavourite}
+              select={select}
+              formatAmount={formatAmount}
+            />
+          </div>
+        ))}
+      </div>
+    ),
+    [empty, cards, keys, visible, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
   );
 
   return (
@@ -190,27 +232,13 @@ export function EventListing({ events, select, random, now }: EventListingProps)
         ))}
       </div>
 
-      {shown.length === 0 ? (
+      {shown.length === 0 && (
         <div className="listing-empty" role="status">
           <p className="listing-empty-title">No events found</p>
           <p>Try adjusting your search or filters</p>
         </div>
-      ) : (
-        <div className="listing-grid">
-          {shown.map((event, i) => (
-            <EventCard
-              key={keys[i]}
-              event={event}
-              favourite={favourites.has(event.id)}
-              expanded={expanded === event.id}
-              ended={isEventEnded(event, nowMs)}
-              onToggleExpanded={toggleExpanded}
-              onToggleFavourite={toggleFavourite}
-              select={select}
-            />
-          ))}
-        </div>
       )}
+      {grid}
     </section>
   );
 }

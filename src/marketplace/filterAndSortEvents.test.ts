@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeEvent } from '../store/storeFixtures';
 import { fallbackEvents } from '../store/fallbackEvents';
@@ -85,6 +86,25 @@ describe('filterAndSortEvents: sorting', () => {
     expect(rare).toEqual(all.filter((id) => ['e0', 'e10', 'e20'].includes(id)));
     const common = ids(filterAndSortEvents(events, null, 'common', 'date'));
     expect(common).toEqual(all.filter((id) => !['e0', 'e10', 'e20'].includes(id)));
+  });
+
+  it('sorts by price as a stable ascending sort would, for any prices, ties and searches', () => {
+    const price = fc.oneof(fc.constantFrom(0, -0, 5, 5, 12.5, Number.POSITIVE_INFINITY), fc.double({ min: -1000, max: 1000, noNaN: true }));
+    fc.assert(
+      fc.property(fc.array(fc.tuple(price, fc.boolean()), { maxLength: 60 }), fc.boolean(), (rows, searched) => {
+        const events = rows.map(([p, tagged], i) =>
+          makeEvent({ id: `e${i}`, artist: tagged ? 'Tagged Act' : 'Other Act', ticketTiers: [{ id: 't', name: 'T', price: p }] }),
+        );
+        const wanted = events
+          // a tier that cannot be bought (a negative or endless price) counts as 0
+          .map((e, i) => ({ e, i, p: Number.isFinite(rows[i][0]) && rows[i][0] >= 0 ? rows[i][0] : 0 }))
+          .filter(({ i }) => !searched || rows[i][1])
+          .sort((a, b) => a.p - b.p || a.i - b.i)
+          .map(({ e }) => e.id);
+        expect(ids(filterAndSortEvents(events, null, searched ? 'tagged' : '', 'price'))).toEqual(wanted);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('finds a record again after its name changed in place', () => {

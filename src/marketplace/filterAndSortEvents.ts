@@ -94,11 +94,41 @@ const SORT_KEYS: Record<KeyedSort, (event: EventRecord) => number> = {
 /** What a kept order depends on, per record: cheaper to compare than the key itself. */
 const SORT_INPUTS: Record<KeyedSort, (event: EventRecord) => unknown> = { date: (e) => e.date, price: firstTierPrice };
 
-/** Positions of `events` in ascending key order; Array.prototype.sort is stable, so ties keep their order. */
+/**
+ * Positions of `events` in ascending key order, ties (and NaN keys, which come last) in the order
+ * given. The keys are sorted natively as numbers, with no comparator called from script, and each
+ * position then takes the next free slot of its key's run: a stable sort at typed-array speed.
+ */
 function sortPositions(events: readonly EventRecord[], positions: number[], keyOf: (event: EventRecord) => number): number[] {
-  const keys = new Float64Array(events.length);
-  for (const i of positions) keys[i] = keyOf(events[i]);
-  return positions.sort((i, j) => keys[i] - keys[j]);
+  const count = positions.length;
+  const keys = new Float64Array(count);
+  let nans = 0;
+  for (let p = 0; p < count; p += 1) {
+    const key = keyOf(events[positions[p]]);
+    keys[p] = key;
+    if (key !== key) nans += 1;
+  }
+  const sorted = keys.slice().sort(); // NaN last
+  const ordered = count - nans;
+  const taken = new Int32Array(ordered);
+  const out = new Array<number>(count);
+  let nextNan = ordered;
+  for (let p = 0; p < count; p += 1) {
+    const key = keys[p];
+    if (key !== key) {
+      out[nextNan++] = positions[p];
+      continue;
+    }
+    let lo = 0;
+    let hi = ordered;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sorted[mid] < key) lo = mid + 1;
+      else hi = mid;
+    }
+    out[lo + taken[lo]++] = positions[p];
+  }
+  return out;
 }
 
 interface SortedList {
@@ -158,9 +188,12 @@ export function filterAndSortEvents(
   // A few matches sort faster by themselves; many are read off the whole list's kept order.
   // Both give the same order: filtering a stably sorted list keeps its order.
   if (shown.length * 4 <= events.length) return sortPositions(events, shown, SORT_KEYS[sort]).map((i) => events[i]);
+  const order = sortedOnce(events, sort);
+  // Nothing filtered out: the kept order is the answer.
+  if (shown.length === order.length) return order.map((i) => events[i]);
   const wanted = new Uint8Array(events.length);
   for (const i of shown) wanted[i] = 1;
   const out: EventRecord[] = [];
-  for (const i of sortedOnce(events, sort)) if (wanted[i] === 1) out.push(events[i]);
+  for (const i of order) if (wanted[i] === 1) out.push(events[i]);
   return out;
 }

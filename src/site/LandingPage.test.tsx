@@ -44,7 +44,7 @@ describe('LandingPage', () => {
     );
     expect(within(hero).getByRole('link', { name: 'Privacy explained' }).getAttribute('href')).toBe('/privacy');
     const image = within(hero).getByRole('img', { name: 'QUORVA gold holographic mask and wordmark' });
-    expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(['1254', '1254']);
+    expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(['960', '960']);
     expect(image.getAttribute('fetchpriority')).toBe('high');
     expect(within(hero).getByText('SHOW UP AS YOU CHOOSE.')).toBeTruthy();
   });

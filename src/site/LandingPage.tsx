@@ -3,7 +3,7 @@ import { ActionLink } from './ActionLink';
 import { Eyebrow } from './Eyebrow';
 import { TextLink } from './TextLink';
 import { Walkthrough } from './Walkthrough';
-import { BRAND_IMAGE_PATH, BRAND_IMAGE_SIZE } from './brand';
+import { BrandPicture } from './BrandPicture';
 import { FOUNDATIONS, ROLE_CARDS, TRUST_CARDS } from './landingContent';
 import { REVEAL_ATTRIBUTE } from './revealOnScroll';
 import './landing.css';
@@ -47,10 +47,8 @@ export function LandingPage() {
           </p>
         </div>
         <figure className="landing-hero-figure">
-          <img
-            src={BRAND_IMAGE_PATH}
-            width={BRAND_IMAGE_SIZE}
-            height={BRAND_IMAGE_SIZE}
+          <BrandPicture
+            sizes="(min-width: 52rem) min(30rem, 40vw), min(30rem, calc(100vw - 2.5rem))"
             fetchPriority="high"
             alt="QUORVA gold holographic mask and wordmark"
           />

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { ActionLink } from './ActionLink';
 import { Eyebrow } from './Eyebrow';
 import { TextLink } from './TextLink';
-import { BRAND_IMAGE_PATH, BRAND_IMAGE_SIZE } from './brand';
+import { BrandPicture } from './BrandPicture';
 import {
   ONBOARDING_ROLES,
   ONBOARDING_STEPS,
@@ -55,13 +55,7 @@ export function OnboardingGuide() {
         <Eyebrow>YOUR FIRST STEP</Eyebrow>
         <h1 className="site-headline onb-title">{role.title}</h1>
         <p className="site-lead">{role.lead}</p>
-        <img
-          className="onb-mark"
-          src={BRAND_IMAGE_PATH}
-          width={BRAND_IMAGE_SIZE}
-          height={BRAND_IMAGE_SIZE}
-          alt="QUORVA gold mask"
-        />
+        <BrandPicture className="onb-mark" sizes="16rem" alt="QUORVA gold mask" />
         <p className="site-small">No profile details are collected by this guide.</p>
       </div>
 

@@ -5,7 +5,7 @@ import { Eyebrow } from './Eyebrow';
 import { MailLink } from './MailLink';
 import { PilotBriefBuilder } from './PilotBriefBuilder';
 import { TextLink } from './TextLink';
-import { BRAND_IMAGE_PATH, BRAND_IMAGE_SIZE } from './brand';
+import { BrandPicture } from './BrandPicture';
 import './pages.css';
 
 export const PARTNER_OVERVIEW_PATH = '/downloads/quorva-partner-brief.md';
@@ -118,7 +118,7 @@ export function PartnersPage() {
           <p className="site-small">Private live web preview · Access may require sign-in</p>
         </div>
         <figure className="partners-figure">
-          <img src={BRAND_IMAGE_PATH} width={BRAND_IMAGE_SIZE} height={BRAND_IMAGE_SIZE} alt="QUORVA gold mask" />
+          <BrandPicture sizes="min(26rem, calc(100vw - 2.5rem))" alt="QUORVA gold mask" />
           <figcaption>A distinct identity. A shared experience.</figcaption>
         </figure>
       </section>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ActionLink } from './ActionLink';
 import { RuleSection } from './RuleSection';
 import { Site } from './Site';
+import { BRAND_MARK } from './brand';
 
 function openSiteAt(path: string) {
   window.history.replaceState(null, '', path);
@@ -26,7 +27,7 @@ describe('Site frame', () => {
     const home = screen.getByRole('link', { name: 'QUORVA home' });
     expect(home.getAttribute('href')).toBe('/');
     const mark = home.querySelector('img');
-    expect(mark?.getAttribute('src')).toBe('/brand/quorva-mask-sharp.png');
+    expect(mark?.getAttribute('src')).toBe(BRAND_MARK.src);
     expect(mark?.getAttribute('alt')).toBe('');
     expect([mark?.getAttribute('width'), mark?.getAttribute('height')]).toEqual(['44', '44']);
     expect(screen.getByRole('main').id).toBe('main-content');

@@ -1,6 +1,6 @@
 import { useCallback, useId, useRef, useState } from 'react';
 import { useMenuDismiss } from '../common/useMenuDismiss';
-import { BRAND_IMAGE_PATH } from './brand';
+import { BRAND_MARK } from './brand';
 import { HEADER_NAVIGATION } from './pageTable';
 
 /** The site's top bar: wordmark home, the menu button and the main navigation it opens. */
@@ -8,15 +8,15 @@ export function SiteHeader() {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const navId = useId();
-  const closeMenu = useCallback(() => setOpen(false), []);
 
+  const closeMenu = useCallback(() => setOpen(false), []);
   useMenuDismiss(open, closeMenu, buttonRef);
 
   return (
     <header className="site-header">
       <div className="site-header-bar">
         <a className="site-wordmark" href="/" aria-label="QUORVA home">
-          <img className="site-wordmark-mark" src={BRAND_IMAGE_PATH} width={44} height={44} alt="" />
+          <img className="site-wordmark-mark" src={BRAND_MARK.src} srcSet={BRAND_MARK.srcSet} width={44} height={44} alt="" />
           <span className="site-wordmark-text">QUORVA</span>
         </a>
         <button

@@ -8,8 +8,10 @@ import { useRevealOnScroll } from './useRevealOnScroll';
 
 /** The page for a normalised path, with its reveal-on-scroll sections watched. */
 export function SitePageContent({ path }: { path: string }) {
+  // While a lazy body loads, a screen-high placeholder keeps the footer below the fold, so the
+  // arriving page does not shove it down in view.
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<div className="site-page-pending" aria-hidden="true" />}>
       <WatchedPage key={path} path={path} />
     </Suspense>
   );

@@ -69,6 +69,25 @@ describe('address search and pin lookup', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  it('a venue filled from the map rebuilds the image prompt, as a typed one does', async () => {
+    setup({
+      geo: [
+        { match: /\/search\?/, body: [{ lat: '51.5033', lon: '-0.1196' }] },
+        { match: /\/reverse\?/, body: { address: { house_number: '1', road: 'Belvedere Road', town: 'Lambeth' } } },
+      ],
+    });
+    fireEvent.change(field('Artist'), { target: { value: 'Nightfall' } });
+    const prompt = screen.getByLabelText('Image prompt') as HTMLTextAreaElement;
+    expect(prompt.value).toBe('');
+    fireEvent.change(field('Search for a location...'), { target: { value: 'Southbank' } });
+    fireEvent.keyDown(field('Search for a location...'), { key: 'Enter' });
+    await waitFor(() => expect(field('Venue').value).toBe('1 Belvedere Road'));
+    expect(prompt.value).toBe(
+      'A professional, moody photograph of a Music event featuring Nightfall at 1 Belvedere Road. Cinematic lighting, high-energy atmosphere. Style: photorealistic.',
+    );
+    expect(screen.getByRole('button', { name: 'Generate Image with AI' })).toHaveProperty('disabled', false);
+  });
+
   it('with map tiles switched off searching shows the notice and sends nothing', async () => {
     const { fetch } = setup({ mapTiles: false });
     fireEvent.change(field('Search for a location...'), { target: { value: 'Soho' } });
@@ -156,6 +175,41 @@ describe('AI calls', () => {
     generate();
     await waitFor(() => expect(screen.getByAltText('Generated event visual').getAttribute('src')).toBe('data:image/png;base64,iVBOR'));
     expect(screen.getByRole('button', { name: 'Re-generate Image' })).toBeTruthy();
+  });
+});
+
+describe('ticket tiers of a stored event without tier ids', () => {
+  const legacy = () =>
+    makeEvent({ ticketTiers: [{ name: 'Old', price: 5 }, { name: 'Older', price: 7 }] as unknown as EventRecord['ticketTiers'] });
+
+  it('the row typed in keeps its field and the focus while the tier gets its id', () => {
+    setup({ event: legacy() });
+    const name = screen.getByLabelText('Tier 1 name') as HTMLInputElement;
+    name.focus();
+    fireEvent.change(name, { target: { value: 'OldX' } });
+    expect(name.isConnected).toBe(true);
+    expect(document.activeElement).toBe(name);
+    fireEvent.change(name, { target: { value: 'OldXY' } });
+    expect((screen.getByLabelText('Tier 1 name') as HTMLInputElement).value).toBe('OldXY');
+  });
+
+  it('removing one id-less tier keeps the other, with its own price', () => {
+    setup({ event: legacy() });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove tier 1' }));
+    expect(screen.getAllByPlaceholderText('Tier Name').map((i) => (i as HTMLInputElement).value)).toEqual(['Older']);
+    expect((screen.getByLabelText('Tier 1 price') as HTMLInputElement).value).toBe('7');
+  });
+});
+
+describe('image prompt', () => {
+  it('a stored event with fields of the wrong kind builds its prompt from empty texts', () => {
+    setup({ event: makeEvent({ artist: 'Nightfall', venue: 7, genre: null } as unknown as Partial<EventRecord>) });
+    const prompt = screen.getByLabelText('Image prompt') as HTMLTextAreaElement;
+    const asOpened =
+      'A professional, moody photograph of a  event featuring Nightfall at . Cinematic lighting, high-energy atmosphere. Style: photorealistic.';
+    expect(prompt.value).toBe(asOpened);
+    fireEvent.change(field('Artist'), { target: { value: 'Other' } });
+    expect(prompt.value).toBe(asOpened);
   });
 });
 

@@ -31,7 +31,7 @@ import {
   pointLabel,
   promptAfterChange,
   removePointAt,
-  removeTier,
+  tierPlacesAfterRemove,
   toLocalInput,
   type EventForm,
 } from './eventForm';
@@ -85,7 +85,9 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   const [pin, setPin] = useState<GeoPoint>(() => form.meetupPoints[0] ?? DEFAULT_PIN);
   const [searchText, setSearchText] = useState('');
   const [identified, setIdentified] = useState<IdentifiedLocation | null>(null);
-  const [prompt, setPrompt] = useState(() => (event ? imagePrompt(event) : ''));
+  // The event as opened, read as the form reads it: a stored field of the wrong kind is empty text.
+  const [opened] = useState(() => (event ? form : null));
+  const [prompt, setPrompt] = useState(() => (opened ? imagePrompt(opened) : ''));
   const [busyDescription, setBusyDescription] = useState(false);
   const [busyImage, setBusyImage] = useState(false);
   const [consent, setConsent] = useState<AiKind | null>(null);
@@ -93,11 +95,28 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
 
   const update = (change: Partial<EventForm>) => setForm((f) => ({ ...f, ...change }));
 
+  // Tier rows keep their key while typed in: a tier without an id gets one on its first change,
+  // and a key taken from it would remount the row and drop the focus mid-word.
+  const [tierKeys, setTierKeys] = useState<number[]>(() => form.ticketTiers.map((_, i) => i));
+  const nextTierKey = useRef(tierKeys.length);
+
+  function addTier() {
+    const key = nextTierKey.current++;
+    setTierKeys((keys) => [...keys, key]);
+    update({ ticketTiers: [...form.ticketTiers, newTier(services.randomUUID)] });
+  }
+
+  function removeTierAt(index: number) {
+    const kept = tierPlacesAfterRemove(form.ticketTiers, index);
+    setTierKeys((keys) => kept.map((i) => keys[i]));
+    update({ ticketTiers: kept.map((i) => form.ticketTiers[i]) });
+  }
+
   // Artist, venue and genre rebuild the image prompt.
   function updatePromptField(change: Partial<Pick<EventForm, 'artist' | 'venue' | 'genre'>>) {
     const next = { ...formRef.current, ...change };
     setForm((f) => ({ ...f, ...change }));
-    setPrompt((current) => promptAfterChange(event, next, current));
+    setPrompt((current) => promptAfterChange(opened, next, current));
   }
 
   function lookupDeps(): LookupDeps {
@@ -119,11 +138,15 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
         if (!open.current || found === undefined) return;
         setIdentified(found);
         if (!found) return;
+        const before = formRef.current;
+        const next = { ...before, venue: venueWasEmpty ? found.venue : before.venue, city: cityWasEmpty ? found.city : before.city };
         setForm((f) => ({
           ...f,
           venue: venueWasEmpty ? found.venue : f.venue,
           city: cityWasEmpty ? found.city : f.city,
         }));
+        // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
+        if (next.venue !== before.venue) setPrompt((current) => promptAfterChange(opened, next, current));
       },
       (err: unknown) => {
         services.log('Pin lookup failed', err);
@@ -282,7 +305,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
             <fieldset className="ws-fieldset">
               <legend>Ticket Tiers</legend>
               {form.ticketTiers.map((tier, index) => (
-                <div className="ws-tier" key={tier.id || `#${index}`}>
+                <div className="ws-tier" key={tierKeys[index] ?? `#${index}`}>
                   <input
                     className="market-input"
                     placeholder="Tier Name"
@@ -305,7 +328,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                     type="button"
                     className="ws-icon-button"
                     aria-label={`Remove tier ${index + 1}`}
-                    onClick={() => update({ ticketTiers: removeTier(form.ticketTiers, tier.id) })}
+                    onClick={() => removeTierAt(index)}
                   >
                     🗑
                   </button>
@@ -314,7 +337,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
               <button
                 type="button"
                 className="market-secondary"
-                onClick={() => update({ ticketTiers: [...form.ticketTiers, newTier(services.randomUUID)] })}
+                onClick={addTier}
               >
                 <span aria-hidden="true">＋ </span>Add Tier
               </button>

@@ -38,6 +38,8 @@ const status = () => screen.queryByRole('status')?.textContent ?? '';
 describe('events and orders', () => {
   it('an operator without events sees zero counts and the empty row', () => {
     setup();
+    // the status region waits in the page, so the first sentence put into it is announced
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(screen.getByRole('heading', { name: 'Your Events (0)' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Orders (0)' })).toBeTruthy();
     expect(screen.getByRole('cell', { name: "You haven't listed any events yet." })).toBeTruthy();
@@ -70,6 +72,16 @@ describe('events and orders', () => {
     expect(records).toHaveLength(3);
     // the stored orders stay as they were
     expect(JSON.parse(snapshot().dizirov_ire_orders!)).toEqual(orders);
+  });
+
+  it('an order stored without a text StealthID still starts its meetup and says so', () => {
+    const mine = makeEvent({ id: 'evt-mine' });
+    const broken = { ...makeOrder({ id: 'o1', event: mine }), stealthId: 1234 };
+    const { snapshot } = setup({ events: [mine], stored: { dizirov_ire_orders: JSON.stringify([broken]) } });
+    tab('Orders (1)');
+    fireEvent.click(screen.getByRole('button', { name: /INITIATE MEETUP/ }));
+    expect(status()).toBe('Meetup initiated! Stealth ID: ...');
+    expect(Object.keys(snapshot()).filter((k) => k.startsWith('meetup_'))).toHaveLength(1);
   });
 });
 

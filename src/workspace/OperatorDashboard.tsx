@@ -104,11 +104,10 @@ export function OperatorDashboard(props: OperatorDashboardProps) {
       <header className="ws-head">
         <h1 id="ws-dashboard-title">Operator Dashboard</h1>
         <p className="ws-muted">Managing events for: {operator.name}</p>
-        {status !== '' && (
-          <p className="ws-status" role="status">
-            {status}
-          </p>
-        )}
+        {/* The region stays in the page, empty at first, so that its first sentence is announced too. */}
+        <p className="ws-status" role="status">
+          {status}
+        </p>
       </header>
       <TabRow tabs={tabs} current={tab} label="Dashboard sections" onSelect={setTab} />
 

@@ -51,7 +51,8 @@ export const DASHBOARD_MESSAGES = {
   profileFailed: 'Unable to save this profile. Browser storage may be full or unavailable.',
   meetupSaved: 'Meetup saved on this device. No invitations were sent.',
   meetupFailed: 'Unable to save this meetup. Browser storage may be full or unavailable.',
-  meetupInitiated: (stealthId: string) => `Meetup initiated! Stealth ID: ${stealthId.slice(0, 4)}...`,
+  // A stored order is outside input: a StealthID that is not text shows as nothing, it never throws.
+  meetupInitiated: (stealthId: unknown) => `Meetup initiated! Stealth ID: ${typeof stealthId === 'string' ? stealthId.slice(0, 4) : ''}...`,
 } as const;
 
 export function profileKey(operatorId: string): string {

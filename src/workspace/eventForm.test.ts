@@ -11,6 +11,7 @@ import {
   pointLabel,
   promptAfterChange,
   removePointAt,
+  tierPlacesAfterRemove,
   toLocalInput,
   withoutId,
 } from './eventForm';
@@ -103,6 +104,15 @@ describe('tiers and points', () => {
   it('a tier without an id gets one from the clock on its first change', () => {
     const tiers = changeTier([{ id: '', name: '', price: 0 }], 0, { name: 'VIP' }, () => 1234);
     expect(tiers).toEqual([{ id: 'new-1234', name: 'VIP', price: 0 }]);
+  });
+
+  it.each([
+    ['a tier goes by its id', [{ id: 'a' }, { id: 'b' }, { id: 'c' }], 1, [0, 2]],
+    ['every tier holding that id goes', [{ id: 'a' }, { id: 'b' }, { id: 'a' }], 0, [1]],
+    ['a tier without an id goes alone', [{ id: '' }, { id: 'b' }, { id: '' }], 2, [0, 1]],
+    ['an undefined id counts as none', [{ id: undefined as unknown as string }, { id: undefined as unknown as string }], 0, [1]],
+  ])('removing a tier: %s', (_name, tiers, index, kept) => {
+    expect(tierPlacesAfterRemove(tiers, index)).toEqual(kept);
   });
 
   it('removes a point by its place, even when the same position is listed twice', () => {

@@ -126,8 +126,13 @@ export function changeTier(
   return tiers.map((t, i) => (i === index ? { ...t, ...change, id: t.id ? t.id : `new-${now()}` } : t));
 }
 
-export function removeTier(tiers: readonly TicketTier[], id: string): TicketTier[] {
-  return tiers.filter((t) => t.id !== id);
+/**
+ * The places of the tiers kept when the remove button of the tier at `index` is pressed: the
+ * tier goes by its id; one without an id goes alone, never taking the other id-less tiers along.
+ */
+export function tierPlacesAfterRemove(tiers: readonly Pick<TicketTier, 'id'>[], index: number): number[] {
+  const id = tiers[index]?.id;
+  return tiers.flatMap((t, i) => ((id ? t.id === id : i === index) ? [] : [i]));
 }
 
 export function removePointAt(points: readonly MeetupPoint[], index: number): MeetupPoint[] {

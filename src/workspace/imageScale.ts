@@ -20,6 +20,9 @@ export async function scaleImageFile(file: Blob): Promise<string> {
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d canvas');
+    // JPEG keeps no transparency: clear parts would turn black, so they sit on white as when printed.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   } finally {
