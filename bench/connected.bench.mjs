@@ -15,6 +15,12 @@
 // Servers run in their own processes; the load comes from worker threads, so no server shares its
 // event loop with the clients. Environment: CONNECTED_BENCH_SECONDS (per run, default 3),
 // CONNECTED_BENCH_RUNS (default 5).
+//
+// Then the cost of durable bookings: the same booking transactions (the repository's bookTicket
+// with the service's own decision) on the service's database settings (WAL, synchronous=FULL)
+// beside the same database with synchronous=NORMAL (WAL's usual setting, which may lose the last
+// commits on power loss), rounds alternating, on the data folder's file system.
+// Environment: CONNECTED_BENCH_BOOKINGS (per round, default 300), CONNECTED_BENCH_ROUNDS (default 5).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -39,6 +45,8 @@ const RUNS = Math.max(5, Number(process.env.CONNECTED_BENCH_RUNS ?? 5));
 const WARM_UP_MS = 1000;
 const HOUR = 3_600_000;
 const ACCEPT = 'br, gzip, deflate';
+const BOOKINGS_PER_ROUND = Number(process.env.CONNECTED_BENCH_BOOKINGS ?? 300);
+const BOOKING_ROUNDS = Number(process.env.CONNECTED_BENCH_ROUNDS ?? 5);
 
 if (isMainThread) await main();
 else await loadWorker(workerData);
@@ -111,8 +119,10 @@ async function main() {
   try {
     await buildService(root, buildDir);
     const servicePort = await freePort();
-    // LOG_LEVEL left out: the default (info), as `npm start` runs. Sign-ins are many here.
-    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', LOGIN_ADDRESS_LIMIT: '100000', BENCH_BUILD_DIR: buildDir };
+    // LOG_LEVEL left out: the default (info), as `npm start` runs. Sign-ins are many here, and the
+    // sample user has 25 invitations waiting for an answer, above the usual limit of 20.
+    const raised = { LOGIN_ADDRESS_LIMIT: '100000', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
+    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
     const service = spawn(process.execPath, [join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     children.push(service);
     let asked = 0;
@@ -164,6 +174,7 @@ async function main() {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs of each, AB/BA alternated; the service at its default log level (info, written to /dev/null)`,
     );
+    console.log(`limits raised for the sample data: ${Object.entries(raised).map(([k, v]) => `${k}=${v}`).join(', ')}`);
     console.log('baselines: "same app" = a bare route in the same service process answering a constant copy of the measured body; "plain" = bare Fastify, no logger/plugins/hooks, 28 bytes\n');
     const summary = [];
     for (const [index, c] of cases.entries()) {
@@ -206,6 +217,8 @@ async function main() {
     console.log(`  uncached at 20 bookings: ${growth[20].toSame.toFixed(2)}× same app (target ≥ 0.3: ${growth[20].toSame >= 0.3 ? 'met' : 'MISSED'})`);
     const grow = growth[200].costUs / growth[20].costUs;
     console.log(`  cost per uncached answer: ${GROWTH.map((n) => `${n} bookings ${growth[n].costUs.toFixed(0)} µs`).join(', ')}; 200 vs 20: ${grow.toFixed(2)}× (target ≤ 2: ${grow <= 2 ? 'met' : 'MISSED'})`);
+
+    await bookingWrites(buildDir, work);
   } finally {
     for (const child of children) await stop(child);
     rmSync(work, { recursive: true, force: true });
@@ -292,4 +305,69 @@ async function prepareData(buildDir, base, env, dataDir) {
     groups[n] = { cookies, overview: sample.text };
   }
   return { ada, adaOverview: overview.text, adaMe: me.text, groups };
+}
+
+/** Per-booking time of the same booking transactions with synchronous=FULL (the service's) and NORMAL. */
+async function bookingWrites(buildDir, work) {
+  const load = (file) => import(pathToFileURL(join(buildDir, 'server', file)).href);
+  const { openDatabase } = await load('db/openDatabase.js');
+  const { sqliteConnectedRepo } = await load('db/sqliteConnectedRepo.js');
+  const { sqliteAccountsRepo } = await load('db/sqliteAccountsRepo.js');
+  const { bookingDecision } = await load('connected/bookingRules.js');
+
+  const prepare = async (name, synchronous) => {
+    const db = openDatabase(join(work, name));
+    if (synchronous !== undefined) db.pragma(`synchronous = ${synchronous}`);
+    const accounts = sqliteAccountsRepo(db);
+    for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
+      await accounts.createUser({
+        id: `u${i}`,
+        email: `u${i}@example.org`,
+        emailKey: `u${i}@example.org`,
+        name: `User ${i}`,
+        role: 'user',
+        passwordHash: 'x',
+        mustChange: false,
+        passwordExpiresAt: null,
+        createdAt: 0,
+      });
+    }
+    return { db, connected: sqliteConnectedRepo(db), mode: db.pragma('synchronous', { simple: true }), times: [] };
+  };
+  const full = await prepare('bookings-full');
+  const normal = await prepare('bookings-normal', 'NORMAL');
+  try {
+    if (full.mode !== 2 || normal.mode !== 1) throw new Error(`unexpected synchronous modes ${full.mode}/${normal.mode}`);
+    const now = Date.now();
+    const round = async (store, index) => {
+      const eventId = `ev-${index}`;
+      await store.connected.addEvent({ id: eventId, title: 'Bench', venue: 'Hall', startsAt: now + 30 * 24 * HOUR, createdAt: now, tiers: [{ id: 't1', label: 'All', capacity: 1_000_000 }] });
+      const started = performance.now();
+      for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
+        const request = { userId: `u${i}`, eventId, tierId: 't1' };
+        const decision = await store.connected.bookTicket(request, (state) => bookingDecision(state, request, { id: `b-${index}-${i}`, now }));
+        if (decision.booking === undefined) throw new Error(`booking refused: ${decision.refusal.message}`);
+      }
+      store.times.push((performance.now() - started) / BOOKINGS_PER_ROUND);
+    };
+    await round(full, 'warm');
+    await round(normal, 'warm');
+    full.times = [];
+    normal.times = [];
+    // FULL first in even rounds, NORMAL first in odd ones.
+    for (let index = 0; index < BOOKING_ROUNDS; index += 1) {
+      const order = index % 2 === 0 ? [full, normal] : [normal, full];
+      for (const store of order) await round(store, index);
+    }
+  } finally {
+    full.db.close();
+    normal.db.close();
+  }
+
+  const us = (t) => `${(t * 1000).toFixed(0)} µs`;
+  console.log(`\nbookings written, ${BOOKING_ROUNDS} rounds of ${BOOKINGS_PER_ROUND} (one transaction each), rounds alternating FULL/NORMAL, NORMAL/FULL:`);
+  console.log(`  synchronous=FULL (the service)             per booking ${spread(full.times, us)}`);
+  console.log(`  synchronous=NORMAL (baseline, same work)   per booking ${spread(normal.times, us)}`);
+  const ratios = full.times.map((t, i) => t / normal.times[i]);
+  console.log(`  cost of FULL per round (FULL / NORMAL): ${spread(ratios, (x) => `${x.toFixed(2)}×`)} (medians ${(median(full.times) / median(normal.times)).toFixed(2)}×)`);
 }

@@ -32,6 +32,14 @@ const HOST = '127.0.0.1';
 const SECONDS = Number(process.env.ROOMS_BENCH_SECONDS ?? 4);
 const PAIRS = Number(process.env.ROOMS_BENCH_PAIRS ?? 5);
 const WORKERS = Number(process.env.ROOMS_BENCH_WORKERS ?? 12);
+// Every bench socket comes from 127.0.0.1 without a user, and all its rooms are that address's:
+// the service's per-address and per-host limits are raised to fit, as these settings would.
+const RAISED_LIMITS = {
+  ROOM_SOCKETS_PER_ADDRESS: ROOMS * ROOM_SIZE,
+  ROOM_SOCKETS_PER_USER: ROOM_SIZE,
+  ROOMS_PER_USER: ROOMS,
+  ROOM_MAX_ROOMS: ROOMS,
+};
 const LOADS = [0.25, 0.5]; // offered load, as a share of B's saturation send rate
 const WINDOW = 4; // own messages in flight per socket at saturation
 const DRAIN_LIMIT_MS = 5000;
@@ -71,6 +79,10 @@ async function serveRooms(buildDir) {
     allowedOrigins: [ORIGIN],
     // Saturation is far above any person's pace: the per-connection limit would be all it measured.
     rateLimit: { messages: 1e12, windowMs: 1000 },
+    socketsPerAddress: RAISED_LIMITS.ROOM_SOCKETS_PER_ADDRESS,
+    socketsPerUser: RAISED_LIMITS.ROOM_SOCKETS_PER_USER,
+    maxRoomsPerOwner: RAISED_LIMITS.ROOMS_PER_USER,
+    maxRooms: RAISED_LIMITS.ROOM_MAX_ROOMS,
   });
   await app.listen({ port: 0, host: HOST });
   answerMemory();
@@ -423,6 +435,7 @@ async function main() {
       `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} for each server (${ROOMS * ROOM_SIZE * 2} client sockets, ${WORKERS} client processes), ` +
         `connected in ${((performance.now() - connectStart) / 1000).toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}, descriptor limit ${hard}`,
     );
+    console.log(`A's limits raised to fit the load: ${Object.entries(RAISED_LIMITS).map(([k, v]) => `${k}=${v}`).join(', ')}; per-connection message rate unbounded`);
     console.log(`A = room service (server/rooms), B = bare ws relay of the same frames with the same corking (one flush per turn); ${PAIRS} pairs of ${SECONDS} s runs, A B, B A, …`);
     let runId = 0;
     const fill = async (target) => {

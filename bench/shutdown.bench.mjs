@@ -2,14 +2,13 @@
 // keep-alive connections are open (idle ones, and one answer in flight: a sign-in, whose password
 // hash takes a few hundred ms), beside the same stop with no connection open (the baseline), runs
 // alternating. Target: under 2 s, exit code 0 every time.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { freePort, median } from './benchKit.mjs';
+import { buildService, median, startService } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.SHUTDOWN_BENCH_RUNS ?? 5);
@@ -20,19 +19,8 @@ const work = mkdtempSync(join(tmpdir(), 'quorva-bench-shutdown-'));
 const buildDir = join(work, 'build');
 
 async function start() {
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), LOG_LEVEL: 'error', PUBLIC_ORIGIN: '' };
-  const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const until = Date.now() + 15_000;
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/config`)).ok) return { child, port };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const { child, port } = await startService(buildDir, { DATA_DIR: join(work, 'data'), LOG_LEVEL: 'error' });
+  return { child, port };
 }
 
 const signIn = (port, agent) =>
@@ -77,9 +65,7 @@ async function stopOnce(withClients) {
 }
 
 try {
-  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server/tsconfig.json'), '--outDir', buildDir], { cwd: root, stdio: 'inherit' });
-  symlinkSync(join(root, 'node_modules'), join(buildDir, 'node_modules'), 'dir');
-  writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
+  await buildService(root, buildDir);
 
   const runs = { bare: [], loaded: [] };
   for (let i = 0; i < RUNS; i += 1) {

@@ -1,17 +1,25 @@
-// Does password hashing block the service? The p99 latency of GET /api/config while 20 sign-ins
-// (scrypt at production cost) run at once, beside the same figure with no sign-ins, measured
-// against the compiled service in a child process in the same run. Target: at most 3 times.
+// Does password hashing block the service? The p99 latency of GET /api/config while 18 sign-ins
+// (scrypt at production cost; 2 hashing and 16 waiting, the most the service takes at once; more
+// would partly be answered 503) run, beside the same figure with no sign-ins, measured against the
+// compiled service in a child process in the same run. Target: at most 3 times.
+//
+// Then a flood: 100 wrong sign-ins from 100 addresses (X-Forwarded-For, TRUST_PROXY on), and a
+// user's correct sign-in right behind them, beside the same correct sign-in with no flood, over
+// several rounds. Shows when that user gets a first answer (503 with Retry-After while the hashing
+// wait list is full) and when they are signed in, retrying after Retry-After as the client would.
+// Environment: SIGNIN_BENCH_ROUNDS (flood rounds, default 5).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { buildService, freePort, percentile } from './benchKit.mjs';
-
+import { buildService, percentile, spread, startService } from './benchKit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SIGN_INS = 20;
+const SIGN_INS = 18;
+const FLOOD = 100;
+const FLOOD_ROUNDS = Number(process.env.SIGNIN_BENCH_ROUNDS ?? 5);
 const LOOPS = 2;
 const BASELINE_MS = 3000;
 const TARGET_RATIO = 3;
@@ -19,30 +27,17 @@ const TARGET_RATIO = 3;
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-signin-'));
 const buildDir = join(work, 'build');
 const dataDir = join(work, 'data');
-let child;
+let service;
 
-const env = (port) => ({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', PUBLIC_ORIGIN: '' });
-
-async function startService(port) {
-  child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], { env: env(port), stdio: ['ignore', 'inherit', 'inherit'] });
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 15_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/api/config`)).ok) return base;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+// TRUST_PROXY on, so the flood's X-Forwarded-For addresses count as its own; requests without one
+// count as the loopback peer, as before.
+const env = { DATA_DIR: dataDir, LOG_LEVEL: 'error', TRUST_PROXY: 'true' };
 
 /** Adds a user with the command line (while the service runs) and gives the temporary password. */
-function addUser(port, index) {
+function addUser(index) {
   return new Promise((resolve, reject) => {
     const cli = spawn(process.execPath, [join(buildDir, 'server', 'cli', 'users.js'), 'add', `bench${index}@example.org`, `Bench ${index}`], {
-      env: env(port),
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -51,10 +46,10 @@ function addUser(port, index) {
   });
 }
 
-async function addUsers(port) {
+async function addUsers() {
   const passwords = [];
   for (let i = 0; i < SIGN_INS; i += 4) {
-    passwords.push(...(await Promise.all([0, 1, 2, 3].filter((k) => i + k < SIGN_INS).map((k) => addUser(port, i + k)))));
+    passwords.push(...(await Promise.all([0, 1, 2, 3].filter((k) => i + k < SIGN_INS).map((k) => addUser(i + k)))));
   }
   return passwords;
 }
@@ -84,11 +79,60 @@ async function signIn(base, index, password) {
   return response.status;
 }
 
+/** One sign-in from `address` (X-Forwarded-For): its status and Retry-After in seconds. */
+async function signInAs(base, email, password, address) {
+  const response = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: base, 'x-forwarded-for': address },
+    body: JSON.stringify({ email, password }),
+  });
+  await response.arrayBuffer();
+  return { status: response.status, retryAfter: Number(response.headers.get('retry-after') ?? 0) };
+}
+
+/** The correct sign-in of user 0: ms to the first answer, and to being signed in (retrying after Retry-After). */
+async function correctSignIn(base, password) {
+  const start = performance.now();
+  let first;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const answer = await signInAs(base, 'bench0@example.org', password, '192.0.2.200');
+    first ??= { status: answer.status, ms: performance.now() - start };
+    if (answer.status === 200) return { first, signedInMs: performance.now() - start, attempts: attempt + 1 };
+    if (answer.status !== 503) throw new Error(`the correct sign-in got ${answer.status}`);
+    await new Promise((resolve) => setTimeout(resolve, answer.retryAfter * 1000));
+  }
+  throw new Error('the correct sign-in never got through');
+}
+
+async function floodRounds(base, password) {
+  const rows = [];
+  for (let round = 0; round < FLOOD_ROUNDS; round += 1) {
+    const alone = await correctSignIn(base, password);
+    const flood = Promise.all(
+      Array.from({ length: FLOOD }, (_, i) => signInAs(base, `flood${round}-${i}@example.org`, 'wrong password', `10.${round}.${i >> 8}.${i & 255}`)),
+    );
+    // Let the flood's requests reach the service before the user's.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const behind = await correctSignIn(base, password);
+    const statuses = (await flood).map((answer) => answer.status);
+    rows.push({ alone, behind, busy: statuses.filter((s) => s === 503).length, wrong: statuses.filter((s) => s === 401).length });
+  }
+  const whole = (x) => x.toFixed(0);
+  console.log(`\ncorrect sign-in, ${FLOOD_ROUNDS} rounds (ms):`);
+  console.log(`  alone (baseline, same request):         signed in ${spread(rows.map((r) => r.alone.signedInMs), whole)}`);
+  console.log(
+    `  behind ${FLOOD} wrong ones from ${FLOOD} addresses: first answer ${spread(rows.map((r) => r.behind.first.ms), whole)} (${rows.filter((r) => r.behind.first.status === 503).length}/${FLOOD_ROUNDS} a 503)`,
+  );
+  console.log(`                                           signed in ${spread(rows.map((r) => r.behind.signedInMs), whole)}`);
+  console.log(`  signed in behind the flood / alone:      ${spread(rows.map((r) => r.behind.signedInMs / r.alone.signedInMs), (x) => `${x.toFixed(2)}×`)}`);
+  console.log(`  the flood per round: ${rows.map((r) => `${r.wrong}×401 ${r.busy}×503`).join(', ')}`);
+}
+
 try {
   await buildService(root, buildDir);
-  const port = await freePort();
-  const base = await startService(port);
-  const passwords = await addUsers(port);
+  service = await startService(buildDir, env);
+  const { base } = service;
+  const passwords = await addUsers();
 
   // Warm-up, then the baseline with no sign-ins.
   const warmUntil = performance.now() + 500;
@@ -96,7 +140,7 @@ try {
   const baseUntil = performance.now() + BASELINE_MS;
   const baseline = await configLatencies(base, () => performance.now() > baseUntil);
 
-  // The same loops while 20 sign-ins run at once.
+  // The same loops while 18 sign-ins run at once.
   let signInsDone = false;
   const signInStart = performance.now();
   const signIns = Promise.all(passwords.map((password, i) => signIn(base, i, password))).finally(() => {
@@ -116,11 +160,9 @@ try {
   console.log(`sign-ins: ${ok}/${SIGN_INS} answered 200, all done in ${f(signInMs)}`);
   console.log(`p99 ratio (sign-ins / none): ${ratio.toFixed(2)}× — target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
   if (ok !== SIGN_INS) throw new Error(`only ${ok} of ${SIGN_INS} sign-ins succeeded: ${statuses.join(' ')}`);
+
+  await floodRounds(base, passwords[0]);
 } finally {
-  if (child && child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await service?.stop();
   rmSync(work, { recursive: true, force: true });
 }
