@@ -2,7 +2,6 @@ import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { gateRuleFor, screenForPath, type Screen } from './entryRoutes';
 import { hideSplashScreen } from './common/platform/phoneShell';
-import './common/base.css';
 
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
 const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {

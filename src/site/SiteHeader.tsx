@@ -1,5 +1,4 @@
-import { useCallback, useId, useRef, useState } from 'react';
-import { useMenuDismiss } from '../common/useMenuDismiss';
+import { useEffect, useId, useRef, useState } from 'react';
 import { BRAND_MARK } from './brand';
 import { HEADER_NAVIGATION } from './pageTable';
 
@@ -9,8 +8,16 @@ export function SiteHeader() {
   const buttonRef = useRef<HTMLButtonElement>(null);
   const navId = useId();
 
-  const closeMenu = useCallback(() => setOpen(false), []);
-  useMenuDismiss(open, closeMenu, buttonRef);
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      buttonRef.current?.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open]);
 
   return (
     <header className="site-header">
