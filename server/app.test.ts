@@ -159,6 +159,25 @@ describe('compression', () => {
     expect(decode[encoding](response.rawPayload).toString()).toBe(BIG_JS);
   });
 
+  it.each([
+    ['index.html', '/index.html', 'no-cache'],
+    ['page-preloads.json', '/page-preloads.json', 'no-cache'],
+    ['other.txt', '/other.txt', 'public, max-age=300'],
+  ])('gives the precompressed copies of %s the cache policy of the file itself', async (file, url, cacheControl) => {
+    const built = path.join(rootDir, 'precompressed-no-cache');
+    await mkdir(built, { recursive: true });
+    const text = `${file} `.repeat(200);
+    await writeFile(path.join(built, file), text);
+    await writeFile(path.join(built, `${file}.br`), brotliCompressSync(text));
+    await writeFile(path.join(built, `${file}.gz`), gzipSync(text));
+    const app = makeApp({ staticDir: built });
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode).toBe(200);
+      expect([accept, response.headers['cache-control']]).toEqual([accept, cacheControl]);
+    }
+  });
+
   it('serves the file as it is to a client that accepts no encoding', async () => {
     const response = await makeApp().inject({ method: 'GET', url: '/assets/big-4d5e6f.js', headers: { 'accept-encoding': 'identity' } });
     expect(response.headers['content-encoding']).toBeUndefined();
@@ -226,17 +245,50 @@ describe('errors', () => {
     expect((await post('/api/typed-own-words')).json()).toEqual({ error: 'Give the name as text.' });
   });
 
-  it('explains a client error as JSON', async () => {
+  const json = { host: 'localhost', origin: 'http://localhost', 'content-type': 'application/json' };
+  it.each([
+    ['an address with a broken escape', { method: 'GET', url: '/api/%zz' }, 400, 'The request could not be read.'],
+    ['a page address with a broken escape', { method: 'GET', url: '/app/%zz' }, 400, 'The request could not be read.'],
+    ['an id longer than any the service issues', { method: 'POST', url: `/api/connected/invitations/${'a'.repeat(200)}/respond`, headers: json, payload: '{}' }, 414, 'The address is too long.'],
+    ['a malformed JSON body', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"broken' }, 400, 'The request body is not valid JSON.'],
+    ['a JSON body that sets a prototype', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"__proto__":{"x":1},"email":"a","password":"b"}' }, 400, 'The request body is not valid JSON.'],
+    ['an oversize body', { method: 'POST', url: '/api/auth/login', headers: json, payload: JSON.stringify({ email: 'a', password: 'x'.repeat(2 * 1024 * 1024) }) }, 413, 'The request body is too large.'],
+    ['a body in an unknown content encoding', { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'x-<b>' }, payload: '{}' }, 415, 'The request could not be read.'],
+    ['a gzip body that is not gzip', { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'gzip' }, payload: '{}' }, 400, 'The request could not be read.'],
+    ['a sign-in form in a type the page does not read', { method: 'POST', url: '/login', headers: { ...json, 'content-type': 'text/plain' }, payload: 'x' }, 415, 'This request does not take a body of this type.'],
+  ] as const)('refuses %s in its own words, with the headers of every answer', async (_case, request, status, error) => {
+    const response = await makeApp().inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['a request target without its leading slash', 'GET api/config HTTP/1.1\r\nHost: localhost\r\n\r\n', 'HTTP/1.1 400 Bad Request', 'The request could not be read.'],
+    ['a header block over the size limit', `GET /api/config HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large', 'The request headers are too large.'],
+  ])('answers %s in the service\'s words, with the headers of every answer', async (_case, request, statusLine, error) => {
     const app = makeApp();
-    app.post('/api/echo', async (request) => request.body);
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/echo',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"broken',
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const { connect } = await import('node:net');
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
     });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    const [head, body] = answer.split('\r\n\r\n');
+    const lines = head.split('\r\n');
+    expect(lines[0]).toBe(statusLine);
+    expect(lines).toEqual(expect.arrayContaining(['cache-control: no-store', 'x-content-type-options: nosniff', 'x-frame-options: DENY']));
+    expect(lines.some((line) => line.startsWith('content-security-policy: ') && line.includes("frame-ancestors 'none'"))).toBe(true);
+    expect(JSON.parse(body)).toEqual({ error });
   });
 });
 

@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
@@ -84,8 +85,20 @@ declare module 'fastify' {
 /** The whole HTTP service, ready for `listen` or `inject`; opens no port itself. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const logger = { ...logOptions(settings.logLevel, { clientAddresses: settings.logClientAddresses }), ...(options.logStream ? { stream: options.logStream } : {}) };
+  const headers = securityHeaders(settings);
   const app = Fastify({
     logger: options.logger === false ? false : logger,
+    // An address the router cannot read is answered before any hook runs: the headers and the
+    // house wording are added here.
+    frameworkErrors: (error, request, plainReply) => {
+      const reply = plainReply as FastifyReply;
+      reply.headers(headers);
+      if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
+      const tooLong = error.statusCode === 414;
+      reply.code(tooLong ? 414 : 400).header('cache-control', 'no-store').send({ error: tooLong ? MESSAGES.addressTooLong : MESSAGES.unreadableRequest });
+    },
+    // What Node's parser cannot read at all never reaches Fastify; it still gets the headers.
+    clientErrorHandler: (error, socket) => answerUnparsable(error, socket, { ...headers, ...(wantsHsts(settings, 'http') ? { 'strict-transport-security': HSTS_VALUE } : {}) }),
     logController: new LogController({ disableRequestLogging: true }),
     // Bodies are checked as they came: "12345" must not stand in for 12345, nor the other way round.
     ajv: { customOptions: { coerceTypes: false } },
@@ -134,7 +147,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
   app.decorate('authenticateUpgrade', authenticateUpgrade);
 
-  const headers = securityHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers);
     if (closing) reply.header('connection', 'close');
@@ -153,7 +165,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only client errors explain themselves; a server fault must not show its inner workings.
-    const message = status >= 500 ? 'Internal server error' : error.message;
+    const message = status >= 500 ? 'Internal server error' : clientErrorText(error);
     return reply.code(status).header('cache-control', 'no-store').send({ error: message });
   });
 
@@ -207,6 +219,39 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   registerClientPages(app, settings.staticDir);
   return app;
+}
+
+// The framework's (and its plugins') refusals of a body it could not read, in the house's words.
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.malformedJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.bodyTooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.unsupportedBody,
+};
+
+function clientErrorText(error: FastifyError): string {
+  if (error.code === undefined || !error.code.startsWith('FST_')) return error.message;
+  // Their own texts name the framework's internals and may repeat what the request sent.
+  return Object.hasOwn(FRAMEWORK_REFUSALS, error.code) ? FRAMEWORK_REFUSALS[error.code] : MESSAGES.unreadableRequest;
+}
+
+/** Answers a request Node's HTTP parser refused, in the house's words, and closes the connection. */
+function answerUnparsable(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.requestTimeout]
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.headersTooLarge]
+    : [400, MESSAGES.unreadableRequest];
+  const body = JSON.stringify({ error: text });
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy(error);
 }
 
 /** Removes the headers Node would refuse to write (characters beyond Latin-1, line breaks); returns their names. */

@@ -80,7 +80,8 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
     // Directories and service paths go to the not-found handler (index fallback or JSON 404).
     allowedPath: (pathname) => !pathname.endsWith('/') && !isServicePath(normalisedPath(pathname)),
     setHeaders: (reply, filePath) => {
-      const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
+      // A precompressed copy (FILE.br, FILE.gz) keeps the policy of the file it stands in for.
+      const relative = path.relative(staticDir, filePath).split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', cacheControlFor(relative));
     },
   });

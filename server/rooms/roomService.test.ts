@@ -411,6 +411,33 @@ describe('connection limits', () => {
     expect(await host.client.next()).toMatchObject({ type: 'chat', text: 'fine' });
   });
 
+  it('drops a socket whose peer stops reading once its unsent frames pass the bound, and keeps the readers', async () => {
+    const { url } = await startService({ rateLimit: { messages: 100_000, windowMs: 1000 }, maxBufferedBytes: 256 * 1024 });
+    const { host, viewers } = await makeRoom(url, 2);
+    const [stalled, reader] = viewers;
+    stalled.client.socket.pause();
+    const text = 'x'.repeat(1000);
+    let dropped: ServerMessage | undefined;
+    host.client.socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as ServerMessage;
+      if (message.type === 'roster') dropped ??= message;
+    });
+    // Up to 60 MB: more than the kernel's socket buffers take in (tens of MB at most), so the rest waits in the service.
+    for (let batch = 0; batch < 600 && dropped === undefined; batch += 1) {
+      for (let i = 0; i < 100; i += 1) host.client.send({ type: 'chat', text });
+      host.client.send({ type: 'chat', text: `batch ${batch}` });
+      await untilChat(reader.client, `batch ${batch}`);
+    }
+    expect(dropped && rosterOf(dropped)).toEqual([
+      { name: 'Hana', connected: true },
+      { name: 'Viewer 1', connected: false },
+      { name: 'Viewer 2', connected: true },
+    ]);
+    host.client.send({ type: 'chat', text: 'still here' });
+    await untilChat(reader.client, 'still here');
+    expect(reader.client.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
   it('drops a socket that stops answering pings, and keeps one that answers', async () => {
     const { url } = await startService({ pingIntervalMs: 40 });
     const { host } = await makeRoom(url, 0);

@@ -34,6 +34,12 @@ const PING_SLICES = 10;
 /** How long shutdown waits for clients to answer the close before cutting them off. */
 const SHUTDOWN_WAIT_MS = 2000;
 const TEXT_FRAME = { binary: false };
+/**
+ * Frames waiting in this process for one socket beyond this mean its peer has stopped reading
+ * (unasked pongs keep such a socket past the ping check): it is dropped rather than kept growing.
+ * The largest message, a session with the whole chat history, is near 120 KiB.
+ */
+export const DEFAULT_MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 export interface RoomServiceOptions {
   /** The user a handshake belongs to (session cookie or `ticket` query), or null. May consume a single-use ticket. */
@@ -50,6 +56,8 @@ export interface RoomServiceOptions {
   sweepIntervalMs?: number;
   /** Per connection; the first frame over it is answered with "rate_limited", later ones dropped. */
   rateLimit?: RateLimit;
+  /** Bytes of unsent frames one socket may hold before it is dropped; default `DEFAULT_MAX_BUFFERED_BYTES`. */
+  maxBufferedBytes?: number;
   /** Open sockets one network address, and one signed-in user, may hold; further handshakes get 429. Default: no bound. */
   socketsPerAddress?: number;
   socketsPerUser?: number;
@@ -86,6 +94,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   const now = options.now ?? Date.now;
   const random = options.random ?? ((size: number) => randomBytes(size));
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
   const table = createRoomTable({
     graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
     roomLifetimeMs: options.roomLifetimeMs ?? DEFAULT_ROOM_LIFETIME_MS,
@@ -124,6 +133,10 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   /** `payload` is the message's text; `framed` the same as a whole WebSocket frame, or null until needed. */
   function deliver(live: LiveSocket, payload: Buffer, framed: Buffer | null): Buffer | null {
     if (live.socket.readyState !== live.socket.OPEN) return framed;
+    if ((live.stream?.writableLength ?? live.socket.bufferedAmount) > maxBufferedBytes) {
+      live.socket.terminate();
+      return framed;
+    }
     if (live.stream === null) {
       live.socket.send(payload, TEXT_FRAME);
       return framed;
