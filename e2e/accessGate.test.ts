@@ -245,12 +245,17 @@ test.describe('access gate in the phone app', () => {
     await asPhoneApp(page);
     await answerForProduction(page, { silent: true });
     const gate = new AccessGatePage(page);
+    // time stands still from before the page's first script, and moves only when the test says
+    await page.clock.install({ time: new Date('2026-01-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T09:00:01Z'));
     await gate.open('/connected');
     await expect(gate.loading).toBeVisible();
     expect(await splashHidden(page)).toBe(0);
+    await page.clock.runFor(5900);
+    await expect(gate.loading).toBeVisible();
+    expect(await splashHidden(page)).toBe(0);
+    await page.clock.runFor(200);
     await gate.reached('open');
-    // measured from the page's own start, so the check cannot have begun earlier
-    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(6000);
     expect(await splashHidden(page)).toBe(1);
   });
 });

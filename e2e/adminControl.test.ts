@@ -36,7 +36,7 @@ async function openAdmin(page: Page): Promise<AdminControlPage> {
   await app.open('/app');
   await app.ready();
   await page.evaluate((orders) => localStorage.setItem('dizirov_ire_orders', JSON.stringify(orders)), ORDERS);
-  await app.headerButton('Admin').click();
+  await app.choose('Admin');
   await new AdminPortal(page).setUp('root-admin', 'admin-key-1');
   const admin = new AdminControlPage(page);
   await expect(admin.heading).toBeVisible();

@@ -47,18 +47,21 @@ test.describe('marketplace app start', () => {
     await page.route('**/api/config', () => {
       // never answered: the client must give up by itself
     });
+    // time stands still from before the page's first script, and moves only when the test says
+    await page.clock.install({ time: new Date('2026-01-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T09:00:01Z'));
     const app = new AppShell(page);
-    await beforeLoad(page, () => {
-      (window as unknown as { startedAt: number }).startedAt = performance.now();
-    });
     await app.open('/app');
     await expect(app.header).toBeVisible();
     await expect(app.guideButton).toBeVisible();
     await expect(app.content).toHaveAttribute('aria-busy', 'true');
     await expect(app.content).toBeEmpty();
+    await page.clock.runFor(2400);
+    await expect(app.content).toHaveAttribute('aria-busy', 'true');
+    await expect(app.content).toBeEmpty();
+    await page.clock.runFor(200);
     await app.ready();
-    const waited = await page.evaluate(() => performance.now() - (window as unknown as { startedAt: number }).startedAt);
-    expect(waited).toBeGreaterThanOrEqual(2400);
+    expect(await app.view()).toBe('list');
   });
 
   test('an unreadable operator sign-in is dropped and the header offers Admin', async ({ page }) => {

@@ -74,7 +74,7 @@ async function openApp(page: Page): Promise<AppShell> {
 }
 
 async function openOrder(app: AppShell, stealthId: string, pin: string): Promise<void> {
-  await app.headerButton('Status').click();
+  await app.choose('Status');
   await new AccessPortalView(app.page).authenticate(stealthId, pin);
   await expect(new OrderStatus(app.page).stealthId).toHaveText(stealthId);
 }
@@ -400,7 +400,8 @@ test.describe('the mission on a phone', () => {
     // the zoom buttons scrolled up behind the header
     const header = await boxOf(app.header);
     const zoomTop = (await boxOf(zoomIn)).y;
-    await page.mouse.wheel(0, zoomTop - (header.y + header.height / 2));
+    // a few pixels below the header's top edge, so it is well under a one-row header too
+    await page.mouse.wheel(0, zoomTop - (header.y + 4));
     await expect.poll(async () => (await boxOf(zoomIn)).y).toBeLessThan(header.y + header.height - 30);
     expect(await drawnOnTopAt(page, await boxOf(zoomIn), 'header.app-header')).toBe(true);
 

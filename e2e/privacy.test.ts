@@ -15,7 +15,7 @@ async function openApp(page: Page, path = '/app'): Promise<AppShell> {
 
 async function openPrivacy(page: Page): Promise<{ app: AppShell; privacy: PrivacyScreenView }> {
   const app = await openApp(page);
-  await app.headerButton('Privacy').click();
+  await app.choose('Privacy');
   const privacy = new PrivacyScreenView(page);
   await expect(privacy.heading).toBeVisible();
   return { app, privacy };
@@ -284,12 +284,12 @@ test.describe('ways in', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const app = await openApp(page);
     const privacy = new PrivacyScreenView(page);
-    await app.headerButton('Setup').click();
+    await app.choose('Setup');
     await app.footer.getByRole('button', { name: 'Privacy & data' }).click();
     await expect(app.content).toHaveAttribute('data-view', 'privacy');
     await expect(privacy.heading).toBeVisible();
 
-    await app.headerButton('Status').click();
+    await app.choose('Status');
     await app.voiceNavigate('privacy');
     await expect(app.content).toHaveAttribute('data-view', 'privacy');
   });

@@ -11,7 +11,7 @@ async function openSetup(page: Page, app = new AppShell(page)): Promise<{ app: A
     await app.open('/app');
     await app.ready();
   }
-  await app.headerButton('Setup').click();
+  await app.choose('Setup');
   const setup = new SetupScreenView(page);
   await expect(setup.heading).toBeVisible();
   return { app, setup };
@@ -21,9 +21,9 @@ async function signInAdmin(page: Page): Promise<AppShell> {
   const app = new AppShell(page);
   await app.open('/app');
   await app.ready();
-  await app.headerButton('Admin').click();
+  await app.choose('Admin');
   await new AdminPortal(page).setUp('Root', 'root-key-123');
-  await expect(app.headerButton('Admin Panel')).toBeVisible();
+  await app.expectEntry('Admin Panel');
   return app;
 }
 
@@ -62,8 +62,8 @@ test.describe('sections', () => {
     await app.headerButton('Logout Operator').click();
     await app.headerButton('Admin').click();
     await new AdminPortal(page).setUp('Root', 'root-key-123');
-    // the key derivation can finish after a quick click, and its sign-in then opens the admin panel
-    await expect(app.headerButton('Logout Admin')).toBeVisible();
+    // the sign-in finishes after its key derivation and then opens admin control: wait for it before moving on
+    await expect(app.content).toHaveAttribute('data-view', 'admin');
     await openSetup(page, app);
     expect(await setup.sectionTitles()).toEqual(['My settings', 'Deployment settings']);
   });

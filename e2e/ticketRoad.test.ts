@@ -47,7 +47,8 @@ const GALA = {
   artist: 'Harbour Lights <Gala> & Friends',
   venue: 'Pier Pavilion',
   city: 'Brighton',
-  date: '2026-03-14T19:30:00Z',
+  // ahead of any day the tests run on
+  date: `${new Date().getUTCFullYear() + 1}-03-14T19:30:00Z`,
   genre: 'Music',
   image: 'data:image/svg+xml;utf8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
   description: 'An evening on the pier.',
@@ -56,7 +57,7 @@ const GALA = {
   organizerName: 'The House',
   meetupPoints: [{ lat: 50.8197, lng: -0.1373 }],
   paymentRoutes: [
-    { id: 'rt-bank0001', type: 'bank', label: 'UK bank', details: 'The House Ltd 12-34-56 12345678', instructions: 'Quote your reference', url: '' },
+    { id: 'rt-bank0001', type: 'bank', label: 'UK bank', details: 'The House Ltd\r\nSort 12-34-56\nAccount\t12345678', instructions: 'Quote your reference', url: '' },
     { id: 'rt-link0001', type: 'link', label: 'Card payment', details: '', instructions: '', url: 'HTTPS://Pay.Example/house' },
     { id: 'rt-evil0001', type: 'link', label: 'Script', details: '', instructions: '', url: 'javascript:alert(1)' },
     { id: 'rt-http0001', type: 'link', label: 'Plain', details: '', instructions: '', url: 'http://pay.example/plain' },
@@ -74,6 +75,8 @@ async function storeEventsBeforeLoad(page: Page, events: unknown[]): Promise<voi
 
 test.describe('listing', () => {
   test('shows the six house events by date; search and chips narrow the list', async ({ page }) => {
+    // a day before the house events, so they keep the dates they are written with
+    await page.clock.setFixedTime(new Date('2025-06-01T12:00:00Z'));
     await openApp(page);
     const listing = new Listing(page);
     await expect(page.getByRole('heading', { name: 'Explore Events' })).toBeVisible();
@@ -207,6 +210,9 @@ test.describe('the road of one ticket', () => {
 
     await expect(buyer.routes).toHaveText(['UK bank', 'Card payment']);
     await expect(buyer.routes.first()).toHaveAttribute('aria-checked', 'true');
+    // typed on three lines, shown on three lines; the tab became a space
+    const details = page.locator('#app-content .route-details');
+    expect(await details.evaluate((el) => (el as HTMLElement).innerText)).toBe('The House Ltd\nSort 12-34-56\nAccount 12345678');
     const reference = `QRV-${stealthId.replace(/-/g, '').slice(-6)}`;
     await expect(buyer.reference).toHaveText(reference);
     await page.getByRole('radio', { name: 'Card payment' }).click();
@@ -285,6 +291,78 @@ test('listing, event page, checkout and status pass the WCAG 2.1 AA checks', asy
   expect(await axeViolations(page)).toEqual([]);
 });
 
+test('checkout and status say what is bought, and the StealthID can be copied where it is shown', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url('') });
+  await openApp(page);
+  await new Listing(page).open('Neon Harbour');
+  const event = new EventPageView(page);
+  await event.quantity('Upper Tier', 2);
+  await event.quantity('Standing Floor', 1);
+  await event.offer.click();
+  await event.initiate.click();
+
+  const checkout = new CheckoutView(page);
+  const summary = page.getByRole('region', { name: 'Your order' });
+  for (const where of ['checkout', 'status'] as const) {
+    await expect(summary.getByText('Neon Harbour', { exact: true })).toBeVisible();
+    await expect(summary.getByRole('listitem')).toHaveText([
+      /^2 × Upper Tier\s*£130\.00$/,
+      /^1 × Standing Floor\s*£120\.00$/,
+      /^\+ 3 free with the Vuda-Dir Protocol\s*£0\.00$/,
+    ]);
+    await expect(summary.getByTestId('order-summary-total')).toHaveText('£250.00');
+    if (where === 'checkout') {
+      const stealthId = (await checkout.stealthId.textContent()) ?? '';
+      // found by place, not by name: its name turns to "Copied" for a moment
+      const copy = page.locator('#app-content .stealth-box').getByRole('button');
+      await expect(copy).toHaveText('Copy StealthID');
+      await copy.click();
+      await expect(copy).toHaveText('Copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stealthId);
+      await checkout.setPin('2468');
+    }
+  }
+});
+
+test.describe('events that have ended', () => {
+  const PAST = { ...GALA, id: 'evt-past', artist: 'Last Summer Social', date: '2020-07-01T19:00:00Z', paymentRoutes: [] };
+
+  test('the listing marks them "Ended" and the event page does not sell them', async ({ page }) => {
+    await storeEventsBeforeLoad(page, [GALA, PAST]);
+    await openApp(page);
+    const listing = new Listing(page);
+    await expect(listing.card('Last Summer Social').getByText('Ended', { exact: true })).toBeVisible();
+    await expect(listing.card(GALA.artist).getByText('Ended', { exact: true })).toHaveCount(0);
+    await listing.open('Last Summer Social');
+    const eventPage = new EventPageView(page);
+    await expect(eventPage.heading).toHaveText('Last Summer Social');
+    await expect(page.getByText('This event has ended. Tickets are no longer on sale.')).toBeVisible();
+    await expect(page.getByLabel('Quantity for Deck')).toHaveCount(0);
+    await expect(eventPage.initiate).toHaveCount(0);
+    // and a reload of its address does not sell it either
+    await page.reload();
+    await new AppShell(page).ready();
+    await expect(eventPage.heading).toHaveText('Last Summer Social');
+    await expect(eventPage.initiate).toHaveCount(0);
+  });
+
+  test('a fresh install on a later day seeds the house events ahead of it, in the same order and at the same times', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2031-12-01T12:00:00Z'));
+    await openApp(page);
+    const dates: string[] = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]').map((e: { date: string }) => e.date),
+    );
+    expect(Math.min(...dates.map((d) => Date.parse(d)))).toBeGreaterThan(Date.parse('2031-12-01T12:00:00Z'));
+    expect(dates.map((d) => d.slice(10))).toEqual(['T20:00:00Z', 'T19:45:00Z', 'T19:30:00Z', 'T12:00:00Z', 'T19:00:00Z', 'T13:00:00Z']);
+    const listing = new Listing(page);
+    expect(await listing.titles()).toEqual(SEED_BY_DATE);
+    await expect(listing.cards.getByText('Ended', { exact: true })).toHaveCount(0);
+    await listing.open(SEED_BY_DATE[0]);
+    await new EventPageView(page).quantity('Upper Tier', 1);
+    await expect(new EventPageView(page).initiate).toBeVisible();
+  });
+});
+
 test.describe('event map', () => {
   async function tileHost(page: Page): Promise<string> {
     const config = await (await page.request.get(url('/api/config'))).json();
@@ -311,6 +389,7 @@ test.describe('event map', () => {
   const tileImages = (page: Page) => page.locator('#app-content .leaflet-tile-pane img');
 
   test('with map tiles on, the location map asks the tile host', async ({ page }) => {
+    await beforeLoad(page, () => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: true })));
     const tiles = await countTiles(page);
     await openEventMap(page);
     await expect(tileImages(page).first()).toBeAttached();
@@ -327,5 +406,25 @@ test.describe('event map', () => {
     await expect(tileImages(page)).toHaveCount(0);
     await expect(page.locator('#app-content .leaflet-layer')).toHaveCount(0);
     expect(tiles()).toBe(0);
+  });
+
+  test('a fresh install loads no tile until the user turns tiles on from the map, and the choice is kept', async ({ page }) => {
+    const tiles = await countTiles(page);
+    await openEventMap(page);
+    await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toBeVisible();
+    const turnOn = page.locator('#app-content').getByRole('button', { name: 'Turn on map tiles' });
+    await expect(turnOn).toBeVisible();
+    await expect(turnOn).toHaveAccessibleDescription(new RegExp(`network address.*${(await tileHost(page)).replace(/\./g, '\\.')}`));
+    expect(tiles()).toBe(0);
+    await turnOn.click();
+    await expect.poll(tiles).toBeGreaterThan(0);
+    await expect(page.getByText('OFFLINE MAP // tiles off (Privacy & Data)')).toHaveCount(0);
+    // the marker stays where it was
+    await expect(new EventPageView(page).location.locator('.leaflet-marker-icon')).toBeVisible();
+    await page.reload();
+    await new AppShell(page).ready();
+    await expect(new EventPageView(page).location.locator('.leaflet-marker-icon')).toBeVisible();
+    await expect(tileImages(page).first()).toBeAttached();
+    await expect(turnOn).toHaveCount(0);
   });
 });

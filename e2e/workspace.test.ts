@@ -68,6 +68,8 @@ async function openApp(page: Page, path: string): Promise<AppShell> {
 }
 
 async function registerOperator(page: Page, handle: string): Promise<DashboardPage> {
+  // maps and address search reach the stand-in: this operator has turned map tiles on (a new installation has them off)
+  await page.addInitScript(() => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: true })));
   await openApp(page, '/operator');
   await new OperatorPortal(page).register(handle, 'operator-key-1');
   const dashboard = new DashboardPage(page);

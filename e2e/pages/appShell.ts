@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { url } from '../support';
 
 /** The marketplace app's frame: header, content area, footer and the floating guide button. */
@@ -8,6 +8,7 @@ export class AppShell {
   readonly footer: Locator;
   readonly appName: Locator;
   readonly guideButton: Locator;
+  readonly menuButton: Locator;
 
   constructor(readonly page: Page) {
     this.header = page.locator('header.app-header');
@@ -15,10 +16,33 @@ export class AppShell {
     this.footer = page.locator('footer.app-footer');
     this.appName = page.getByTestId('app-name');
     this.guideButton = page.getByRole('button', { name: 'Open Verira Guide' });
+    this.menuButton = this.header.getByRole('button', { name: 'Menu', exact: true });
   }
 
   async open(path = '/app'): Promise<void> {
     await this.page.goto(url(path));
+  }
+
+  /** Opens the header's menu when the screen is narrow enough to fold the entries behind it. */
+  async openMenu(): Promise<void> {
+    if (!(await this.menuButton.isVisible())) return;
+    if ((await this.menuButton.getAttribute('aria-expanded')) !== 'true') await this.menuButton.click();
+  }
+
+  /** Presses a header entry the way a user must at this width: through the menu button when it is shown. */
+  async choose(name: string): Promise<void> {
+    await this.openMenu();
+    const role = name === 'Home' || name === 'Live Studio' || name.startsWith('Bookings') ? 'link' : 'button';
+    await this.header.getByRole(role, { name, exact: true }).click();
+  }
+
+  /** Checks that the header offers an entry (opening the menu to look on a narrow screen, and closing it again). */
+  async expectEntry(name: string): Promise<void> {
+    // a role locator never finds the menu button while it is hidden on a wide screen
+    const folded = await this.menuButton.isVisible();
+    await this.openMenu();
+    await expect(this.headerButton(name)).toBeVisible();
+    if (folded) await this.page.keyboard.press('Escape');
   }
 
   headerButton(name: string): Locator {

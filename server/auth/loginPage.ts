@@ -25,7 +25,7 @@ export function renderLoginPage(view: LoginPageView): string {
   </head>
   <body>
     <main>
-      <p class="brand">QUORVA</p>
+      <p class="brand"><img src="/brand/quorva-mask-sharp.png" alt="" width="32" height="32">QUORVA</p>
       <h1>Sign in</h1>
       <p class="lead">Bookings, meetups and Live Studio need an account. Your administrator gives you one.</p>${message}
       <form method="post" action="/login">
@@ -54,17 +54,18 @@ export function escapeHtml(text: string): string {
 
 const STYLE = `
       :root { color-scheme: dark; font-family: system-ui, -apple-system, "Segoe UI", sans-serif; }
-      body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #0b0d12; color: #e8eaf0; }
+      body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #0b0b0f; color: #f2f0ea; }
       main { width: min(22rem, calc(100vw - 2.5rem)); padding: 2rem 0; }
-      .brand { margin: 0; letter-spacing: 0.3em; font-weight: 700; color: #8fd3c7; }
+      .brand { display: flex; align-items: center; gap: 0.5rem; margin: 0; letter-spacing: 0.3em; font-weight: 700; color: #eab308; }
       h1 { margin: 0.5rem 0 0.25rem; font-size: 1.6rem; }
-      .lead { margin: 0 0 1.25rem; color: #a7adbb; line-height: 1.45; }
+      .lead { margin: 0 0 1.25rem; color: #b9b6ad; line-height: 1.45; }
       .message { margin: 0 0 1rem; padding: 0.7rem 0.85rem; border-radius: 0.5rem; background: #3a1620; color: #ffd5dc; border: 1px solid #7a2c3b; }
       form { display: grid; gap: 0.4rem; }
-      label { font-size: 0.9rem; color: #c9cedb; margin-top: 0.6rem; }
-      input { font: inherit; padding: 0.65rem 0.75rem; border-radius: 0.5rem; border: 1px solid #363c4a; background: #141821; color: inherit; }
-      input:focus-visible, button:focus-visible, a:focus-visible { outline: 2px solid #8fd3c7; outline-offset: 2px; }
-      button { margin-top: 1.2rem; font: inherit; font-weight: 600; padding: 0.7rem; border: 0; border-radius: 0.5rem; background: #8fd3c7; color: #0b0d12; cursor: pointer; }
+      label { font-size: 0.9rem; color: #d4d1c8; margin-top: 0.6rem; }
+      input { font: inherit; padding: 0.65rem 0.75rem; border-radius: 0.5rem; border: 1px solid #3a3a48; background: #15151c; color: inherit; }
+      input:focus-visible, button:focus-visible, a:focus-visible { outline: 2px solid #facc15; outline-offset: 2px; }
+      button { margin-top: 1.2rem; font: inherit; font-weight: 600; padding: 0.7rem; border: 0; border-radius: 0.5rem; background: #eab308; color: #0b0b0f; cursor: pointer; }
+      button:hover { background: #facc15; }
       .back { margin-top: 1.5rem; font-size: 0.9rem; }
-      a { color: #8fd3c7; }
+      a { color: #facc15; }
     `;

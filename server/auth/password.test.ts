@@ -4,14 +4,12 @@ import {
   formatRecord,
   newPasswordProblem,
   parsePasswordRecord,
-  PASSWORD_PARAMS,
 } from './password.js';
 
 const CHEAP = { logN: 4, r: 8, p: 1 };
 
 describe('createPasswordHasher', () => {
   it('uses scrypt N = 2^17, r = 8, p = 1 with a 16-byte salt by default', async () => {
-    expect(PASSWORD_PARAMS).toEqual({ logN: 17, r: 8, p: 1 });
     const record = await createPasswordHasher().hash('correct horse battery');
     const parsed = parsePasswordRecord(record);
     expect(parsed?.params).toEqual({ logN: 17, r: 8, p: 1 });

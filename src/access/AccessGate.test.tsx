@@ -54,7 +54,8 @@ describe('AccessGate: the session check', () => {
     expect(screen.getByText('user').className).toContain('access-badge');
     expect(screen.getByText('Ada · ada@example.org')).toBeTruthy();
     expect(screen.queryByText('Loading QUORVA…')).toBeNull();
-    expect(services.splashRequests).toBe(1);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 
   it.each([
@@ -95,9 +96,10 @@ describe('AccessGate: native sign-in', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Sign in to QUORVA' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(within(dialog).getByText('Offline, your events stay on this device. Live Studio needs you to sign in.')).toBeTruthy();
-    expect(document.activeElement).toBe(within(dialog).getByLabelText('Email'));
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Email')));
     expect(screen.queryByTestId('probe')).toBeNull();
-    expect(services.splashRequests).toBe(1);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(1));
   });
 
   it('"Continue offline" opens the screen without asking the service', async () => {
@@ -107,7 +109,8 @@ describe('AccessGate: native sign-in', () => {
     await gateStatus('open');
     expect(screen.getByTestId('probe').textContent).toBe('inside, nobody signed in');
     expect(services.service.sent.map((r) => r.path)).toEqual(['/api/auth/me']);
-    expect(services.splashRequests).toBe(2);
+    // the splash is hidden from an effect that may run just after the status shows
+    await waitFor(() => expect(services.splashRequests).toBe(2));
   });
 
   it.each([
@@ -187,7 +190,8 @@ describe('AccessGate: agreements and the temporary password', () => {
     const agreements = await screen.findByRole('dialog', { name: 'Before you continue' });
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     expect(screen.queryByTestId('probe')).toBeNull();
-    expect(document.activeElement).toBe(agreements);
+    // focus moves in an effect after the dialog is drawn: wait for it rather than assume it
+    await waitFor(() => expect(document.activeElement).toBe(agreements));
     expect(
       within(agreements).getByText('Please read and accept each agreement. You only need to do this once, and again if we change them.'),
     ).toBeTruthy();
@@ -307,7 +311,7 @@ describe('AccessGate: the password dialog the user opens', () => {
     const dialog = await openPasswordDialog(services);
     expect(screen.getByTestId('probe')).toBeTruthy();
     expect(within(dialog).queryByText(/temporary password/)).toBeNull();
-    expect(document.activeElement).toBe(within(dialog).getByLabelText('Current password'));
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByLabelText('Current password')));
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Password' }));

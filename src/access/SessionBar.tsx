@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { BrandMark } from './BrandMark';
 import { OperatorRequestForm } from './OperatorRequestForm';
 import { operatorAccessOffer, sendOperatorRequest } from './operatorRequest';
 import type { RequestJson } from './requestJson';
@@ -20,6 +21,23 @@ export function SessionBar({ user, request, onRefresh, onOpenPassword, onLogOut 
   const [sending, setSending] = useState(false);
   const [result, setResult] = useState('');
   const offer = operatorAccessOffer(user);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  // Dialogs open below the bar: on a phone it wraps to several rows and would hide their headings.
+  useEffect(() => {
+    const bar = barRef.current;
+    const gate = bar?.closest<HTMLElement>('.access-gate');
+    if (!bar || !gate) return undefined;
+    const update = () => gate.style.setProperty('--access-bar-height', `${bar.offsetHeight}px`);
+    update();
+    if (typeof ResizeObserver === 'undefined') return () => gate.style.removeProperty('--access-bar-height');
+    const observer = new ResizeObserver(update);
+    observer.observe(bar);
+    return () => {
+      observer.disconnect();
+      gate.style.removeProperty('--access-bar-height');
+    };
+  }, []);
 
   async function send() {
     setSending(true);
@@ -32,7 +50,8 @@ export function SessionBar({ user, request, onRefresh, onOpenPassword, onLogOut 
   }
 
   return (
-    <div className="access-bar">
+    <div className="access-bar" ref={barRef}>
+      <BrandMark />
       <p className="access-who">
         <span className="access-badge">{user.role}</span>
         <span className="access-identity">

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { AccessDialog } from './AccessDialog';
+import { BrandMark } from './BrandMark';
 import type { RequestJson } from './requestJson';
 import { SIGN_IN_MESSAGES, signIn } from './signIn';
 
@@ -37,6 +38,7 @@ export function SignInDialog({ request, storeSessionToken, onSignedIn, onContinu
 
   return (
     <AccessDialog labelledBy={`${id}-title`} describedBy={`${id}-note`} busy={busy}>
+      <BrandMark link={false} />
       <h2 id={`${id}-title`} className="access-dialog-title">
         Sign in to QUORVA
       </h2>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLongDate, formatPrice, formatShortDate, UNKNOWN_DATE_TEXT } from './format';
+import { formatLocalDate, formatLocalDateTime, formatLongDate, formatPrice, formatShortDate, UNKNOWN_DATE_TEXT } from './format';
 
 describe('formatShortDate', () => {
   it.each([
@@ -41,5 +41,27 @@ describe('formatPrice', () => {
     [Number.POSITIVE_INFINITY, '£0.00'],
   ])('%s shows as %s', (amount, text) => {
     expect(formatPrice(amount)).toBe(text);
+  });
+});
+
+describe('formatLocalDateTime and formatLocalDate', () => {
+  const nbsp = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+  it.each([
+    ['en-GB', 'Europe/London', '22 Dec 2026, 19:30', '22 Dec 2026'],
+    ['en-US', 'America/New_York', 'Dec 22, 2026, 2:30 PM', 'Dec 22, 2026'],
+    ['de-DE', 'Europe/Berlin', '22.12.2026, 20:30', '22.12.2026'],
+  ])('follow the locale %s in %s', (locale, zone, dateTime, date) => {
+    expect(nbsp(formatLocalDateTime('2026-12-22T19:30:00.000Z', locale, zone))).toBe(dateTime);
+    expect(nbsp(formatLocalDate('2026-12-22T19:30:00.000Z', locale, zone))).toBe(date);
+    expect(nbsp(formatLocalDateTime(Date.parse('2026-12-22T19:30:00.000Z'), locale, zone))).toBe(dateTime);
+  });
+
+  it.each([
+    ['a text that is no date', 'next Friday', 'next Friday'],
+    ['nothing', undefined, ''],
+    ['a number out of range', Number.POSITIVE_INFINITY, ''],
+  ])('show %s as it came', (_name, value, shown) => {
+    expect(formatLocalDateTime(value)).toBe(shown);
+    expect(formatLocalDate(value)).toBe(shown);
   });
 });

@@ -51,6 +51,37 @@ export function formatPrice(amount: number): string {
   return `£${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 }
 
+const localFormats = new Map<string, Intl.DateTimeFormat>();
+
+function localFormat(kind: 'date' | 'dateTime', locale: string | undefined, timeZone: string | undefined) {
+  const key = `${kind}|${locale ?? ''}|${timeZone ?? ''}`;
+  let format = localFormats.get(key);
+  if (format === undefined) {
+    const style: Intl.DateTimeFormatOptions = kind === 'date' ? { dateStyle: 'medium' } : { dateStyle: 'medium', timeStyle: 'short' };
+    format = new Intl.DateTimeFormat(locale, { ...style, timeZone });
+    localFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * The one format for dates and times on screens that fix none: a medium date and a short time in
+ * the user's locale ("22 Dec 2026, 19:30" in en-GB). `locale` and `timeZone` default to the device's;
+ * a value that is not a date shows as it came (empty text for anything that is not text or a number).
+ */
+export function formatLocalDateTime(value: unknown, locale?: string, timeZone?: string): string {
+  const instant = typeof value === 'number' ? value : dateInstant(value);
+  if (Number.isNaN(instant) || !Number.isFinite(instant)) return typeof value === 'string' ? value : '';
+  return localFormat('dateTime', locale, timeZone).format(instant);
+}
+
+/** As `formatLocalDateTime`, the date alone ("22 Dec 2026" in en-GB). */
+export function formatLocalDate(value: unknown, locale?: string, timeZone?: string): string {
+  const instant = typeof value === 'number' ? value : dateInstant(value);
+  if (Number.isNaN(instant) || !Number.isFinite(instant)) return typeof value === 'string' ? value : '';
+  return localFormat('date', locale, timeZone).format(instant);
+}
+
 /** Dollars as "$" and exactly two decimals, for the creator demo's sample prices. */
 export function formatDollars(amount: number): string {
   return `$${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;

@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { StudioController } from './studioController';
 import type { StudioState } from './studioState';
 import { canCreate, canJoin } from './studioView';
@@ -12,10 +12,26 @@ interface FaceProps {
 export function EntryFace({ state, controller }: FaceProps) {
   const createEnabled = canCreate(state);
   const joinEnabled = canJoin(state);
+  // Opened from an invitation link, the room is already chosen: joining comes first.
+  const [invited] = useState(() => state.roomField.trim() !== '');
+  const nameField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (invited) nameField.current?.focus();
+  }, [invited]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (joinEnabled) controller.joinRoom();
   };
+  const createButton = (
+    <button
+      type="button"
+      className={invited ? 'live-button' : 'live-button is-primary'}
+      disabled={!createEnabled}
+      onClick={controller.createRoom}
+    >
+      {state.opening ? 'Opening room…' : 'Create a room'}
+    </button>
+  );
   return (
     <section className="live-entry" aria-labelledby="live-entry-title">
       <div className="live-entry-intro">
@@ -31,6 +47,7 @@ export function EntryFace({ state, controller }: FaceProps) {
           Your display name
         </label>
         <input
+          ref={nameField}
           id="live-display-name"
           className="live-input"
           type="text"
@@ -41,12 +58,14 @@ export function EntryFace({ state, controller }: FaceProps) {
           value={state.displayName}
           onChange={(e) => controller.setDisplayName(e.target.value)}
         />
-        <button type="button" className="live-button is-primary" disabled={!createEnabled} onClick={controller.createRoom}>
-          {state.opening ? 'Opening room…' : 'Create a room'}
-        </button>
-        <p className="live-divider">
-          <span>or join someone</span>
-        </p>
+        {!invited && (
+          <>
+            {createButton}
+            <p className="live-divider">
+              <span>or join someone</span>
+            </p>
+          </>
+        )}
         <label className="live-label" htmlFor="live-room-field">
           Room code or invitation link
         </label>
@@ -59,9 +78,17 @@ export function EntryFace({ state, controller }: FaceProps) {
           value={state.roomField}
           onChange={(e) => controller.setRoomField(e.target.value)}
         />
-        <button type="submit" className="live-button" disabled={!joinEnabled}>
+        <button type="submit" className={invited ? 'live-button is-primary' : 'live-button'} disabled={!joinEnabled}>
           Join room
         </button>
+        {invited && (
+          <>
+            <p className="live-divider">
+              <span>or start a room of your own</span>
+            </p>
+            {createButton}
+          </>
+        )}
         <p className="live-note">Display names are self-chosen. Use invitations only with people you trust.</p>
       </form>
     </section>

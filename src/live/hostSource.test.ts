@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CAMERA_CONSTRAINTS, HostSource, SOURCE_NOTICES, type HostSourceDeps } from './hostSource';
+import { HostSource, SOURCE_NOTICES, type HostSourceDeps } from './hostSource';
 import { cameraStream, FakeStream, FakeTrack, makeParticipant, makeSession } from './liveFixtures';
 import { MEDIA_ERRORS } from './peerBook';
 import type { ClientMessage } from './roomProtocol';
@@ -120,8 +120,7 @@ describe('camera', () => {
     const starting = source.startCamera();
     expect(store.get().sourceBusy).toBe(true);
     await starting;
-    expect(getUserMedia).toHaveBeenCalledWith(CAMERA_CONSTRAINTS);
-    expect(CAMERA_CONSTRAINTS).toEqual({ video: { width: { ideal: 960 }, height: { ideal: 540 } }, audio: true });
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { width: { ideal: 960 }, height: { ideal: 540 } }, audio: true });
     expect(store.get()).toMatchObject({ sourceBusy: false, source: { kind: 'camera' } });
   });
 

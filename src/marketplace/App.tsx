@@ -4,21 +4,27 @@ import { STORE_KEYS } from '../store/keys';
 import { seedEvents, listEvents, addEvent, updateEvent, deleteEvent } from '../store/events';
 import { initOperators } from '../store/operators';
 import type { EventRecord } from '../store/types';
-import { ADMIN_OPERATOR_ID, type OperatorPublicView } from '../store/operatorPublicView';
+import type { OperatorPublicView } from '../store/operatorPublicView';
 import { effectiveConfig } from '../config/configLayers';
-import { loadRuntimeConfig } from './runtimeConfig';
+import { loadRuntimeConfig } from '../config/runtimeConfig';
 import { shownAppName } from './shownAppName';
 import {
   initialView,
-  operatorPortalView,
+  isAppView,
   parseStoredOperator,
+  restorableView,
   shellReducer,
+  signOutDrops,
   startNav,
   viewHasContent,
+  withGuards,
   type AppView,
   type ShellNavState,
 } from './navigation';
-import { scrollByVoice, pressMenuButton } from './voiceActions';
+import { AppHeader, BRAND_MARK_PATH } from './AppHeader';
+import { findShownEvent } from './shownEvents';
+import { requestedEntry, useViewHistory } from './useViewHistory';
+import { useVoiceEvents } from './useVoiceEvents';
 import { MissionComplete } from './MissionComplete';
 import { adminExists, getOperatorById } from '../store/accounts';
 import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
@@ -33,8 +39,6 @@ import { workspaceScreens, onboardingConsoleOverlay } from './workspaceScreens';
 import { settingsScreens } from './settingsScreens';
 import { guideScreens, voiceGuideOverlay } from './guideScreens';
 import './app.css';
-
-const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
 
@@ -74,11 +78,13 @@ function startShell(ctx: StoreContext): ShellNavState<EventRecord, CurrentOrder>
     ctx.log('Start-up could not write to the device store', err);
   }
   const { isAdmin, operator, operatorText } = readSignIns(ctx);
-  return {
-    nav: startNav(initialView(window.location.pathname, operatorText)),
-    signIns: { isAdmin, operator },
-    events: listEvents(ctx),
-  };
+  const events = listEvents(ctx);
+  const signIns = { isAdmin, operator };
+  let nav = startNav<EventRecord, CurrentOrder>(initialView(window.location.pathname, operatorText));
+  // a reload, or a shared event address, opens the view again when stored data can rebuild it
+  const wanted = requestedEntry(window.history.state, window.location.search, isAppView);
+  if (wanted) nav = withGuards(restorableView(nav, wanted.view, findShownEvent(events, wanted.eventId)), signIns);
+  return { nav, signIns, events };
 }
 
 function removeTabKey(ctx: StoreContext, key: string) {
@@ -100,6 +106,10 @@ export function App() {
   const [guideOpen, setGuideOpen] = useState(false);
   const [consoleOpen, setConsoleOpen] = useState(false);
   const headerRef = useRef<HTMLElement>(null);
+  const signInsRef = useRef(shell.signIns);
+  useEffect(() => {
+    signInsRef.current = shell.signIns;
+  });
 
   const { nav, signIns } = shell;
   const operatorId = signIns.operator?.id;
@@ -129,6 +139,9 @@ export function App() {
 
   const reloadData = useCallback(() => setEvents(listEvents(ctx)), [ctx]);
   const bumpConfigVersion = useCallback(() => setConfigVersion((v) => v + 1), []);
+  const findEvent = useCallback((id: string) => findShownEvent(listEvents(ctx), id), [ctx]);
+  useViewHistory(shell, dispatch, findEvent, isAppView);
+  useVoiceEvents(dispatch, headerRef, useCallback(() => signInsRef.current, []));
   const dataChanged = useCallback(() => {
     reloadData();
     bumpConfigVersion();
@@ -139,29 +152,21 @@ export function App() {
     dispatch({ type: 'signIns', signIns: after });
   }, [ctx, signIns, reloadData, bumpConfigVersion]);
 
-  const signOutAdmin = useCallback(() => {
-    removeTabKey(ctx, STORE_KEYS.adminAuth);
-    const dropOperator = signIns.operator?.id === ADMIN_OPERATOR_ID;
-    if (dropOperator) removeTabKey(ctx, STORE_KEYS.operatorAuth);
-    dispatch({
-      type: 'signIns',
-      signIns: dropOperator ? { isAdmin: false, operator: null } : { isAdmin: false },
-      then: 'list',
-    });
-    window.scrollTo(0, 0);
-  }, [ctx, signIns.operator]);
-
-  const signOutOperator = useCallback(() => {
-    removeTabKey(ctx, STORE_KEYS.operatorAuth);
-    dispatch({ type: 'signIns', signIns: { operator: null }, then: 'list' });
-    window.scrollTo(0, 0);
-  }, [ctx]);
+  const signOut = useCallback(
+    (who: 'admin' | 'operator') => {
+      const drops = signOutDrops(who, signInsRef.current);
+      if (drops.admin) removeTabKey(ctx, STORE_KEYS.adminAuth);
+      if (drops.operator) removeTabKey(ctx, STORE_KEYS.operatorAuth);
+      dispatch({ type: 'signOut', who });
+      window.scrollTo(0, 0);
+    },
+    [ctx],
+  );
 
   // Throws a short sentence when the tab refuses to keep the sign-in; the screen shows it.
   const startOperatorSession = useCallback(
     (operator: OperatorPublicView) => {
-      const kept = writeOperatorSignIn(ctx.tab, operator);
-      dispatch({ type: 'signIns', signIns: { operator: kept }, then: 'operator-dashboard' });
+      dispatch({ type: 'operatorSignedIn', operator: writeOperatorSignIn(ctx.tab, operator) });
       window.scrollTo(0, 0);
     },
     [ctx],
@@ -176,33 +181,11 @@ export function App() {
         dispatch({ type: 'errors', adminError: outcome.error });
         return;
       }
-      dispatch({
-        type: 'signIns',
-        signIns: outcome.operator ? { isAdmin: true, operator: outcome.operator } : { isAdmin: true },
-        then: 'admin',
-      });
+      dispatch({ type: 'adminSignedIn', operator: outcome.operator ?? undefined });
       window.scrollTo(0, 0);
     },
     [ctx],
   );
-
-  useEffect(() => {
-    const onNavigate = (e: Event) => {
-      dispatch({ type: 'voice', target: (e as CustomEvent<{ target?: unknown }>).detail?.target });
-      window.scrollTo(0, 0);
-    };
-    const onAction = (e: Event) => {
-      const detail = (e as CustomEvent<{ action?: unknown; direction?: unknown }>).detail ?? {};
-      if (detail.action === 'scroll') scrollByVoice(detail.direction);
-      else if (detail.action === 'toggleMenu') pressMenuButton(headerRef.current);
-    };
-    window.addEventListener('voice-navigate', onNavigate);
-    window.addEventListener('voice-action', onAction);
-    return () => {
-      window.removeEventListener('voice-navigate', onNavigate);
-      window.removeEventListener('voice-action', onAction);
-    };
-  }, []);
 
   const ticketRoad = useTicketRoad(ctx, nav, dispatch, navigate, reloadData);
 
@@ -242,46 +225,14 @@ export function App() {
 
   return (
     <div className="app-shell">
-      <header className="app-header" ref={headerRef}>
-        <button type="button" className="app-brand" aria-label="QUORVA channels" onClick={() => navigate('list')}>
-          <img src={BRAND_MARK_PATH} alt="" width={32} height={32} />
-          <span className="app-brand-name" data-testid="app-name">
-            {appName}
-          </span>
-        </button>
-        <nav className="app-nav" aria-label="App navigation">
-          <a href="/">Home</a>
-          <a href="/connected">Bookings &amp; meetups</a>
-          <button type="button" onClick={() => navigate('portal')}>
-            Status
-          </button>
-          <button type="button" onClick={() => navigate(operatorPortalView(signIns))}>
-            Operator Portal
-          </button>
-          <a href="/live">Live Studio</a>
-          <button type="button" onClick={() => navigate('privacy')}>
-            Privacy
-          </button>
-          <button type="button" onClick={() => navigate('setup')}>
-            Setup
-          </button>
-          {(signIns.isAdmin || !signIns.operator) && (
-            <button type="button" onClick={() => navigate(signIns.isAdmin ? 'admin' : 'admin-login')}>
-              {signIns.isAdmin ? 'Admin Panel' : 'Admin'}
-            </button>
-          )}
-          {signIns.operator && (
-            <button type="button" onClick={signOutOperator}>
-              Logout Operator
-            </button>
-          )}
-          {signIns.isAdmin && (
-            <button type="button" onClick={signOutAdmin}>
-              Logout Admin
-            </button>
-          )}
-        </nav>
-      </header>
+      <AppHeader
+        appName={appName}
+        signIns={signIns}
+        navigate={navigate}
+        signOutAdmin={() => signOut('admin')}
+        signOutOperator={() => signOut('operator')}
+        headerRef={headerRef}
+      />
 
       <main id="app-content" className="app-content" data-view={nav.view} aria-busy={!configLoaded}>
         {content}
@@ -295,17 +246,19 @@ export function App() {
         </button>
       </footer>
 
-      <button
-        type="button"
-        className="guide-button"
-        aria-label="Open Verira Guide"
-        title="Verira Guide"
-        aria-expanded={guideOpen}
-        onClick={() => setGuideOpen(true)}
-      >
-        <img src={BRAND_MARK_PATH} alt="" width={28} height={28} />
-        <span>VERIRA GUIDE</span>
-      </button>
+      <div className="guide-dock">
+        <button
+          type="button"
+          className="guide-button"
+          aria-label="Open Verira Guide"
+          title="Verira Guide"
+          aria-expanded={guideOpen}
+          onClick={() => setGuideOpen(true)}
+        >
+          <img src={BRAND_MARK_PATH} alt="" width={28} height={28} />
+          <span>VERIRA GUIDE</span>
+        </button>
+      </div>
       {guideOpen && OVERLAYS.guide(() => setGuideOpen(false))}
 
       <div

@@ -3,6 +3,8 @@ import type { OrderRecord } from '../store/orderTypes';
 import { pinError } from './pinRules';
 import { runReferralCheck, type ReferralDeps, type ReferralProgress, type ReferralState } from './referralCheck';
 import { useIsOpen } from '../common/useIsOpen';
+import { CopyButton } from './CopyButton';
+import { OrderSummary } from './OrderSummary';
 import './marketplace.css';
 
 export interface CheckoutProps {
@@ -119,13 +121,18 @@ export function Checkout({ order, pinSet, referrals }: CheckoutProps) {
       <h1 id="checkout-title">ESTABLISH GHOST PROTOCOL</h1>
       <p className="market-lead">This is your only access key. Recovery is impossible.</p>
 
+      <OrderSummary order={order} />
+
       <ReferralBox order={order} referrals={referrals} />
 
       <div className="stealth-box">
         <p>Your StealthID:</p>
-        <p className="stealth-id" data-testid="stealth-id">
-          {order.stealthId}
-        </p>
+        <div className="stealth-id-row">
+          <p className="stealth-id" data-testid="stealth-id">
+            {order.stealthId}
+          </p>
+          <CopyButton text={order.stealthId} label="Copy StealthID" />
+        </div>
         <p className="stealth-warning">** SECURE THIS ID // TRANSMISSION IS VOLATILE **</p>
       </div>
 

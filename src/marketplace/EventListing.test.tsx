@@ -14,9 +14,12 @@ const allButton = () => screen.getByRole('button', { name: /^All \(\d+\)$/ });
 const card = (artist: string) => screen.getByRole('heading', { name: artist }).closest('article') as HTMLElement;
 const search = (text: string) => fireEvent.change(screen.getByPlaceholderText('Search artists, venues, cities...'), { target: { value: text } });
 
+// The house events lie ahead of this moment, so their dates stand as written.
+const BEFORE_THE_HOUSE_EVENTS = Date.parse('2025-01-01T00:00:00Z');
+
 describe('EventListing', () => {
   it('shows the heading, the sort options and the seed events by date with the card details', () => {
-    render(<EventListing events={seedEventRecords()} />);
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     expect(screen.getByText('DISCOVER & EXPERIENCE', { exact: false }).textContent).toBe(' DISCOVER & EXPERIENCE');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Explore Events');
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Date', 'Price', 'Trending']);
@@ -38,7 +41,7 @@ describe('EventListing', () => {
   });
 
   it('filters by chip, counts what is shown, and clears the chip on a second press', () => {
-    render(<EventListing events={seedEventRecords()} />);
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     const sport = screen.getByRole('button', { name: '⚽ Sport' });
     fireEvent.click(sport);
     expect(sport.getAttribute('aria-pressed')).toBe('true');
@@ -55,7 +58,7 @@ describe('EventListing', () => {
   });
 
   it('finds the same events whatever the letter case of the search', () => {
-    render(<EventListing events={seedEventRecords()} />);
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     search('MANCHESTER');
     const upper = cardTitles();
     search('manchester');
@@ -71,7 +74,7 @@ describe('EventListing', () => {
   });
 
   it('expands one card at a time and collapses it on a second press', () => {
-    render(<EventListing events={seedEventRecords()} />);
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     fireEvent.click(card('Neon Harbour'));
     expect(within(card('Neon Harbour')).getByText('Ticket Options:')).toBeTruthy();
     expect(within(card('Neon Harbour')).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
@@ -88,7 +91,7 @@ describe('EventListing', () => {
 
   it('opens the event from an expanded card without collapsing it', () => {
     const select = vi.fn();
-    const events = seedEventRecords();
+    const events = seedEventRecords(BEFORE_THE_HOUSE_EVENTS);
     render(<EventListing events={events} select={select} />);
     fireEvent.click(card('Neon Harbour'));
     fireEvent.click(screen.getByRole('button', { name: 'View Details & Book ↗' }));
@@ -97,7 +100,7 @@ describe('EventListing', () => {
   });
 
   it('toggles favourites without expanding, keeps them across other cards, and forgets them when the view closes', () => {
-    const { unmount } = render(<EventListing events={seedEventRecords()} />);
+    const { unmount } = render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     const heart = () => within(card('Neon Harbour')).getByRole('button', { name: /favorites$/ });
     expect(heart().textContent).toBe('🤍');
     fireEvent.click(heart());
@@ -108,13 +111,13 @@ describe('EventListing', () => {
     fireEvent.click(card('The Velvet Mill'));
     expect(heart().textContent).toBe('💕');
     unmount();
-    render(<EventListing events={seedEventRecords()} />);
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     expect(heart().getAttribute('aria-label')).toBe('Add to favorites');
   });
 
   it('keeps a trending order while favouriting and expanding, and draws a new one when sorted again', () => {
     const random = vi.fn(() => 0);
-    render(<EventListing events={seedEventRecords()} random={random} />);
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} random={random} />);
     const sort = screen.getByRole('combobox', { name: 'Sort events' });
     fireEvent.change(sort, { target: { value: 'trending' } });
     const order = cardTitles();
@@ -141,5 +144,14 @@ describe('EventListing', () => {
     expect(within(remote).queryByText(/^From/)).toBeNull();
     await act(async () => fireEvent.click(remote));
     expect(within(remote).getByText('Ticket Options:')).toBeTruthy();
+  });
+});
+
+describe('ended events', () => {
+  it('marks exactly the events whose date has passed as "Ended"', () => {
+    // between the earliest house event (20 Oct 25) and the next (15 Nov 25)
+    render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} now={Date.parse('2025-11-01T00:00:00Z')} />);
+    const ended = screen.getAllByText('Ended').map((badge) => badge.closest('article')?.querySelector('h2')?.textContent);
+    expect(ended).toEqual(['Thames Athletic v Lea Valley Rovers']);
   });
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useState, type CSSPropert
 import { formatPrice, formatShortDate } from '../common/format';
 import { eventCategories } from '../store/eventCategories';
 import type { EventRecord } from '../store/types';
-import { eventText, eventTiers } from './eventFields';
+import { eventText, eventTiers, isEventEnded } from './eventFields';
 import { EVENT_SORTS, filterAndSortEvents, isEventSort, type EventSort } from './filterAndSortEvents';
 import { SafeImage } from './SafeImage';
 import './marketplace.css';
@@ -14,6 +14,8 @@ export interface EventListingProps {
   random?: () => number;
   /** How a tier's price reads; pounds unless given. */
   formatAmount?: (amount: number) => string;
+  /** The moment that decides which events have ended; the time the listing opened unless given. */
+  now?: number;
 }
 
 interface EventCardProps {
@@ -22,6 +24,7 @@ interface EventCardProps {
   eager: boolean;
   favourite: boolean;
   expanded: boolean;
+  ended: boolean;
   onToggleExpanded: (id: string) => void;
   onToggleFavourite: (id: string) => void;
   select?: (event: EventRecord) => void;
@@ -30,13 +33,17 @@ interface EventCardProps {
 
 // Memoised: a keystroke in the search field re-renders only the cards whose props changed.
 const EventCard = memo(function EventCard(props: EventCardProps) {
-  const { event, eager, favourite, expanded, onToggleExpanded, onToggleFavourite, select, formatAmount } = props;
+  const { event, eager, favourite, expanded, ended, onToggleExpanded, onToggleFavourite, select, formatAmount } = props;
   const tiers = eventTiers(event);
   const artist = eventText(event, 'artist');
   const genre = eventText(event, 'genre');
   const description = eventText(event, 'description');
   return (
-    <article className="event-card" data-expanded={expanded || undefined} onClick={() => onToggleExpanded(event.id)}>
+    <article
+      className="event-card"
+      data-expanded={expanded || undefined}
+      data-ended={ended || undefined}
+      onClick={() => onToggleExpanded(event.id)}>
       <div className="event-card-media">
         <SafeImage src={event.image} alt={artist} className="event-card-image" loading={eager ? 'eager' : 'lazy'} />
         {genre !== '' && <span className="event-card-genre">{genre}</span>}
@@ -63,6 +70,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
         <p className="event-card-meta">
           <span>📅 {formatShortDate(event.date)}</span>
           <span>📍 {eventText(event, 'city')}</span>
+          {ended && <span className="event-card-ended">Ended</span>}
         </p>
         {tiers.length > 0 && <p className="event-card-from">From {formatAmount(tiers[0].price)}</p>}
         {expanded && (
@@ -108,7 +116,9 @@ function cardKeys(events: readonly EventRecord[]): string[] {
 }
 
 /** The view `list`: a searchable, sortable grid of event cards with category chips and favourites. */
-export function EventListing({ events, select, random, formatAmount = formatPrice }: EventListingProps) {
+export function EventListing({ events, select, random, formatAmount = formatPrice, now }: EventListingProps) {
+  const [openedAt] = useState(() => Date.now());
+  const nowMs = now ?? openedAt;
   const [category, setCategory] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<EventSort>('date');
@@ -157,6 +167,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
               eager={i < EAGER_CARDS}
               favourite={favourites.has(event.id)}
               expanded={expanded === event.id}
+              ended={isEventEnded(event, nowMs)}
               onToggleExpanded={toggleExpanded}
               onToggleFavourite={toggleFavourite}
               select={select}
@@ -166,7 +177,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         ))}
       </div>
     ),
-    [empty, cards, keys, visible, favourites, expanded, toggleExpanded, toggleFavourite, select, formatAmount],
+    [empty, cards, keys, visible, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
   );
 
   return (

@@ -26,10 +26,13 @@ const neon = () =>
     ],
   });
 
-function renderPage(event: EventRecord = neon(), checkout = vi.fn()) {
+// The fixtures' events lie ahead of this moment.
+const BEFORE_THE_EVENTS = Date.parse('2025-06-01T00:00:00Z');
+
+function renderPage(event: EventRecord = neon(), checkout = vi.fn(), now = BEFORE_THE_EVENTS) {
   const renderMap = vi.fn(() => <div data-testid="map" />);
   const back = vi.fn();
-  render(<EventPage event={event} back={back} checkout={checkout} renderMap={renderMap} />);
+  render(<EventPage event={event} back={back} checkout={checkout} renderMap={renderMap} now={now} />);
   return { checkout, renderMap, back };
 }
 
@@ -136,5 +139,25 @@ describe('EventPage', () => {
     expect(screen.getAllByLabelText(/^Quantity for /).map((el) => el.getAttribute('aria-label'))).toEqual(['Quantity for Floor']);
     expect(screen.getByText('Date unknown')).toBeTruthy();
     expect(screen.queryByText('LOCATION INTEL')).toBeNull();
+  });
+});
+
+describe('an event whose date has passed', () => {
+  it.each([
+    ['an hour after it began', '2026-01-01T21:00:00Z'],
+    ['the moment it began', '2026-01-01T20:00:00Z'],
+  ])('is not sold %s: the tiers stay listed, a clear line stands in for the buy button', (_name, now) => {
+    renderPage(makeEvent({ date: '2026-01-01T20:00:00Z', ticketTiers: [{ id: 't1', name: 'Standard', price: 10 }] }), vi.fn(), Date.parse(now));
+    expect(screen.getByText('Standard')).toBeTruthy();
+    expect(screen.queryByLabelText('Quantity for Standard')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'INITIATE' })).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('This event has ended. Tickets are no longer on sale.');
+  });
+
+  it('a minute before it begins it is still sold', () => {
+    renderPage(makeEvent({ date: '2026-01-01T20:00:00Z' }), vi.fn(), Date.parse('2026-01-01T19:59:00Z'));
+    quantity('Standard', '1');
+    expect(screen.getByRole('button', { name: 'INITIATE' })).toBeTruthy();
+    expect(screen.queryByText(/has ended/)).toBeNull();
   });
 });

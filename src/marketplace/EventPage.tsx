@@ -4,7 +4,7 @@ import type { GeoPoint } from '../common/types';
 import { LazyMapView } from '../meetup/LazyMapView';
 import type { TicketLine } from '../store/orderTypes';
 import type { EventRecord, TicketTier } from '../store/types';
-import { eventText, eventTiers, firstMeetupPoint } from './eventFields';
+import { EVENT_ENDED_LINE, eventText, eventTiers, firstMeetupPoint, isEventEnded } from './eventFields';
 import { SafeImage } from './SafeImage';
 import { MAX_TIER_QUANTITY, parseQuantity, selectionTotals, setTierQuantity } from './ticketSelection';
 import './marketplace.css';
@@ -18,6 +18,8 @@ export interface EventPageProps {
   checkout: (selection: TicketLine[], isBogo: boolean) => void;
   /** The location map; the shared map view unless a test gives its own. */
   renderMap?: (point: GeoPoint) => ReactNode;
+  /** The moment that decides whether the event has ended; the time the page opened unless given. */
+  now?: number;
 }
 
 function defaultMap(point: GeoPoint): ReactNode {
@@ -25,7 +27,9 @@ function defaultMap(point: GeoPoint): ReactNode {
 }
 
 /** The view `detail`: one event, its location and the ticket box. */
-export function EventPage({ event, back, checkout, renderMap = defaultMap }: EventPageProps) {
+export function EventPage({ event, back, checkout, renderMap = defaultMap, now }: EventPageProps) {
+  const [openedAt] = useState(() => Date.now());
+  const ended = isEventEnded(event, now ?? openedAt);
   const tiers = eventTiers(event);
   const location = firstMeetupPoint(event);
   const [fields, setFields] = useState<Record<string, string>>({});
@@ -87,20 +91,27 @@ export function EventPage({ event, back, checkout, renderMap = defaultMap }: Eve
               <li key={`${tier.id}-${i}`} className="ticket-tier">
                 <span className="ticket-tier-name">{tier.name}</span>
                 <span className="ticket-tier-price">{formatPrice(tier.price)}</span>
-                <input
-                  type="text"
-                  inputMode="numeric"
-                  className="market-input ticket-quantity"
-                  aria-label={`Quantity for ${tier.name}`}
-                  value={fields[tier.id] ?? '0'}
-                  onChange={(e) => changeQuantity(tier, e.target.value)}
-                  onFocus={(e) => e.target.select()}
-                />
+                {!ended && (
+                  <input
+                    type="text"
+                    inputMode="numeric"
+                    className="market-input ticket-quantity"
+                    aria-label={`Quantity for ${tier.name}`}
+                    value={fields[tier.id] ?? '0'}
+                    onChange={(e) => changeQuantity(tier, e.target.value)}
+                    onFocus={(e) => e.target.select()}
+                  />
+                )}
               </li>
             ))}
           </ul>
 
-          {totals.price > 0 && (
+          {ended && (
+            <p className="event-ended-line" role="status">
+              {EVENT_ENDED_LINE}
+            </p>
+          )}
+          {!ended && totals.price > 0 && (
             <div className="ticket-summary">
               <button
                 type="button"

@@ -54,7 +54,8 @@ describe('OrderStatusView: buyer', () => {
       ['Card payment', 'false'],
     ]);
     expect(screen.getByText('Pay The House directly. QUORVA does not process, hold or check payments.')).toBeTruthy();
-    expect(screen.getByText('Acme Ltd 12-34-56 12345678')).toBeTruthy();
+    // typed on two lines, shown on two lines
+    expect(document.querySelector('.route-details')?.textContent).toBe('Acme Ltd\n12-34-56 12345678');
     expect(screen.getByTestId('payment-reference').textContent).toBe('QRV-ABCDEF');
     expect(screen.getByRole('button', { name: 'Copy details' })).toBeTruthy();
     expect(screen.queryByRole('link')).toBeNull();

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { confirmPayment, rejectPayment, reportPayment, scrubOrder } from '../store/orders';
 import { OrderStatus, type OrderRecord } from '../store/orderTypes';
+import { OrderSummary } from './OrderSummary';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import type { StoreContext } from '../store/storeContext';
 import { ConfirmPaymentPanel } from './ConfirmPaymentPanel';
@@ -138,6 +139,7 @@ export function OrderStatusView(props: OrderStatusViewProps) {
       <p className="order-stealth" data-testid="order-stealth-id">
         {order.stealthId}
       </p>
+      <OrderSummary order={order} />
       <StatusBlock order={order} organiserSide={organiserSide} />
       {saveError !== '' && (
         <p className="market-error" role="alert">

@@ -50,3 +50,12 @@ export function firstMeetupPoint(event: unknown): GeoPoint | null {
   if (!Array.isArray(points) || !isGeoPoint(points[0])) return null;
   return { lat: points[0].lat, lng: points[0].lng };
 }
+
+/** Whether the event's date has passed at `nowMs`; an event whose date cannot be read is not called ended. */
+export function isEventEnded(event: unknown, nowMs: number): boolean {
+  const instant = Date.parse(eventText(event, 'date'));
+  return !Number.isNaN(instant) && instant <= nowMs;
+}
+
+/** Shown on the event page of an ended event, where the buy button would be. */
+export const EVENT_ENDED_LINE = 'This event has ended. Tickets are no longer on sale.';

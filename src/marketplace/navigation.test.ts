@@ -152,3 +152,39 @@ describe('shellReducer', () => {
     expect(shellReducer(start, { type: 'voice', target: 'setup' }).nav.view).toBe('setup');
   });
 });
+
+describe('sign-ins in the reducer', () => {
+  const adminOperator = { id: 'op-admin', name: 'Ada (Admin Operator)', subscriptionStatus: 'active' };
+  it.each([
+    ['admin, with the admin operator', 'admin', { isAdmin: true, operator: adminOperator }, { isAdmin: false, operator: null }],
+    ['admin, beside another operator', 'admin', { isAdmin: true, operator: withOperator.operator }, { isAdmin: false, operator: withOperator.operator }],
+    ['operator, while admin', 'operator', { isAdmin: true, operator: adminOperator }, { isAdmin: true, operator: null }],
+  ] as const)('signing out the %s', (_name, who, before, after) => {
+    const s = shellReducer({ nav: startNav('setup'), signIns: before }, { type: 'signOut', who });
+    expect(s.signIns).toEqual(after);
+    expect(s.nav.view).toBe('list');
+  });
+
+  it('signing in opens the workspace, and the admin operator joins the admin', () => {
+    const start = { nav: startNav('operator-login'), signIns: signedOut };
+    expect(shellReducer(start, { type: 'operatorSignedIn', operator: withOperator.operator! }).nav.view).toBe('operator-dashboard');
+    const admin = shellReducer(start, { type: 'adminSignedIn', operator: adminOperator });
+    expect([admin.nav.view, admin.signIns]).toEqual(['admin', { isAdmin: true, operator: adminOperator }]);
+  });
+});
+
+describe('restoring a view from the browser history', () => {
+  const event = { id: 'evt-1' };
+  const order = { stealthId: 'GHOST-1' };
+  it.each([
+    ['an event page with its event', startNav('list'), 'detail', event, 'detail'],
+    ['an event page whose event is gone', startNav('list'), 'detail', null, 'list'],
+    ['the status with the order still held', showView(startNav('list'), 'checkout', { currentOrder: order }), 'status', null, 'status'],
+    ['the checkout without an order', startNav('portal'), 'checkout', null, 'list'],
+    ['the admin view while signed out', startNav('list'), 'admin', null, 'admin-login'],
+  ] as const)('%s', (_name, nav, view, selectedEvent, shown) => {
+    const s = shellReducer<unknown, unknown>({ nav, signIns: signedOut }, { type: 'restore', view, selectedEvent });
+    expect(s.nav.view).toBe(shown);
+    if (shown === 'detail') expect(s.nav.selectedEvent).toBe(event);
+  });
+});

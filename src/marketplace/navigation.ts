@@ -1,4 +1,4 @@
-import type { OperatorPublicView } from '../store/operatorPublicView';
+import { ADMIN_OPERATOR_ID, type OperatorPublicView } from '../store/operatorPublicView';
 import { trimTrailingSlash } from '../common/pagePath';
 
 /** Every view the app shell can show. */
@@ -17,6 +17,29 @@ export type AppView =
   | 'mission-complete'
   | 'integration'
   | 'support';
+
+// A record, so the compiler asks for every view added to `AppView`.
+const KNOWN_VIEWS: Readonly<Record<AppView, true>> = {
+  list: true,
+  detail: true,
+  checkout: true,
+  portal: true,
+  status: true,
+  'admin-login': true,
+  admin: true,
+  'operator-login': true,
+  'operator-dashboard': true,
+  privacy: true,
+  setup: true,
+  'mission-complete': true,
+  integration: true,
+  support: true,
+};
+
+/** Whether a text names one of the shell's views (a stored history entry may name anything). */
+export function isAppView(value: unknown): value is AppView {
+  return typeof value === 'string' && Object.hasOwn(KNOWN_VIEWS, value);
+}
 
 export const HISTORY_LIMIT = 20;
 
@@ -194,7 +217,31 @@ export type ShellAction<E = unknown, O = unknown> =
   | { type: 'back' }
   | { type: 'voice'; target: unknown }
   | { type: 'signIns'; signIns: Partial<SignIns>; then?: AppView }
+  | { type: 'operatorSignedIn'; operator: OperatorPublicView }
+  | { type: 'adminSignedIn'; operator?: OperatorPublicView }
+  | { type: 'signOut'; who: 'admin' | 'operator' }
+  | { type: 'restore'; view: AppView; selectedEvent: E | null }
   | { type: 'errors'; portalError?: string | null; adminError?: string | null };
+
+/** Which of the tab's two sign-ins a sign-out ends: the admin's also ends the admin operator's. */
+export function signOutDrops(who: 'admin' | 'operator', signIns: SignIns): { admin: boolean; operator: boolean } {
+  if (who === 'operator') return { admin: false, operator: true };
+  return { admin: true, operator: signIns.operator?.id === ADMIN_OPERATOR_ID };
+}
+
+/**
+ * The view a history entry (Back, Forward, reload) can show again: the event page needs its event,
+ * checkout and status need the order still in memory; otherwise the listing.
+ */
+export function restorableView<E, O>(nav: NavState<E, O>, view: AppView, selectedEvent: E | null): NavState<E, O> {
+  if (view === 'detail') {
+    return selectedEvent === null ? navigate(nav, 'list') : showView(navigate(nav, 'detail'), 'detail', { selectedEvent });
+  }
+  if (view === 'checkout' || view === 'status') {
+    return nav.currentOrder === null ? navigate(nav, 'list') : showView(nav, view, { selectedEvent: null });
+  }
+  return navigate(nav, view);
+}
 
 export function shellReducer<E, O>(state: ShellNavState<E, O>, action: ShellAction<E, O>): ShellNavState<E, O> {
   let { nav, signIns } = state;
@@ -217,6 +264,26 @@ export function shellReducer<E, O>(state: ShellNavState<E, O>, action: ShellActi
     case 'signIns':
       signIns = { ...signIns, ...action.signIns };
       if (action.then) nav = navigate(nav, action.then);
+      break;
+    case 'operatorSignedIn':
+      signIns = { ...signIns, operator: action.operator };
+      nav = navigate(nav, 'operator-dashboard');
+      break;
+    case 'adminSignedIn':
+      signIns = action.operator ? { isAdmin: true, operator: action.operator } : { ...signIns, isAdmin: true };
+      nav = navigate(nav, 'admin');
+      break;
+    case 'signOut': {
+      const drops = signOutDrops(action.who, signIns);
+      signIns = {
+        isAdmin: drops.admin ? false : signIns.isAdmin,
+        operator: drops.operator ? null : signIns.operator,
+      };
+      nav = navigate(nav, 'list');
+      break;
+    }
+    case 'restore':
+      nav = restorableView(nav, action.view, action.selectedEvent);
       break;
     case 'errors':
       nav = {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cleanPaymentRoutes,
   cleanPaymentUrl,
+  cleanRouteDetails,
   cleanRouteText,
   eventPaymentRoutes,
   newPaymentRoute,
@@ -46,6 +47,22 @@ describe('cleanRouteText', () => {
     ['   ', 40, ''],
   ])('%j cut to %i gives %j', (value, max, expected) => {
     expect(cleanRouteText(value, max)).toBe(expected);
+  });
+});
+
+describe('cleanRouteDetails', () => {
+  it.each([
+    ['typed on two lines', 'Acme Ltd\n12-34-56 12345678', 'Acme Ltd\n12-34-56 12345678'],
+    ['from a system that ends lines with CR LF', 'Acme Ltd\r\n12-34-56\r\n12345678', 'Acme Ltd\n12-34-56\n12345678'],
+    ['with a lone CR, a tab and other controls', 'a\rb\tc\u0000d\u007fe\u000bf', 'a b c d e f'],
+    ['with line breaks around it', '\n\r\n  Acme \n', 'Acme'],
+    ['not text', undefined, ''],
+  ])('%s', (_name, value, expected) => {
+    expect(cleanRouteDetails(value, 200)).toBe(expected);
+  });
+
+  it('counts a kept line break towards the limit', () => {
+    expect(cleanRouteDetails('ab\r\ncd', 4)).toBe('ab\nc');
   });
 });
 

@@ -82,6 +82,20 @@ export function cleanRouteText(value: unknown, max: number): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, max);
 }
 
+/**
+ * Route details as stored: as `cleanRouteText`, but a line break typed in the field stays one
+ * line break (CR LF and LF alike); every other control character, a lone CR too, becomes a space.
+ */
+export function cleanRouteDetails(value: unknown, max: number): string {
+  const text = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return text
+    .replace(/\r\n/g, '\n')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ')
+    .trim()
+    .slice(0, max);
+}
+
 /** An absolute https address with a host, in the URL standard's serialisation; empty for anything else. */
 export function cleanPaymentUrl(value: unknown): string {
   const text = cleanRouteText(value, ROUTE_URL_MAX);
@@ -121,7 +135,7 @@ export function validatePaymentRoute(
     id: cleanRouteText(raw.id, ROUTE_ID_MAX) || newPaymentRouteId(randomBytes),
     type: kind.key,
     label: cleanRouteText(raw.label, ROUTE_LABEL_MAX),
-    details: cleanRouteText(raw.details, ROUTE_TEXT_MAX),
+    details: cleanRouteDetails(raw.details, ROUTE_TEXT_MAX),
     instructions: cleanRouteText(raw.instructions, ROUTE_TEXT_MAX),
     url: cleanPaymentUrl(raw.url),
   };

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
-import { fallbackEvents } from '../store/fallbackEvents';
 import type { EventRecord } from '../store/types';
 import { AccessPortal } from './AccessPortal';
 import type { ViewScreens } from './viewProps';
 import { EventListing } from './EventListing';
+import { shownEvents } from './shownEvents';
 
 // The listing is the first screen and comes with the shell; the later steps load when first shown.
 const EventPage = lazy(() => import('./EventPage').then((m) => ({ default: m.EventPage })));
@@ -16,7 +16,7 @@ function Later({ children }: { children: ReactNode }) {
 
 function ListingScreen({ events, select }: { events: EventRecord[]; select: (event: EventRecord) => void }) {
   // Made once per stored list, so the listing does not recompute (and reshuffle) on every render.
-  const shown = useMemo(() => (events.length > 0 ? events : fallbackEvents()), [events]);
+  const shown = useMemo(() => shownEvents(events), [events]);
   return <EventListing events={shown} select={select} />;
 }
 

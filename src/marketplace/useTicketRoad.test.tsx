@@ -27,13 +27,15 @@ function useShell(ctx: StoreContext, reloadData: () => void) {
 }
 
 const lines = [{ id: 't1', name: 'Standard', price: 10, quantity: 2 }];
+// ahead of any day the tests run on
+const upcoming = () => makeEvent({ date: `${new Date().getUTCFullYear() + 1}-06-01T19:00:00Z` });
 
 describe('useTicketRoad', () => {
   it('walks select → checkout → PIN → status, keeping the selection and reloading after the PIN', async () => {
     const { ctx } = storeWith();
     const reloadData = vi.fn();
     const { result } = renderHook(() => useShell(ctx, reloadData));
-    const event = makeEvent();
+    const event = upcoming();
 
     act(() => result.current.road.select(event));
     expect(result.current.nav).toMatchObject({ view: 'detail', selectedEvent: event });
@@ -54,6 +56,15 @@ describe('useTicketRoad', () => {
     expect(result.current.nav).toMatchObject({ view: 'mission-complete', currentOrder: null });
   });
 
+  it('refuses to sell an event that began while its page was open', () => {
+    const { ctx, stored } = storeWith();
+    const { result } = renderHook(() => useShell(ctx, vi.fn()));
+    act(() => result.current.road.select(makeEvent({ date: '2020-01-01T19:00:00Z' })));
+    expect(() => result.current.road.checkout(lines, false)).toThrow('This event has ended. Tickets are no longer on sale.');
+    expect(result.current.nav.view).toBe('detail');
+    expect(stored('dizirov_ire_orders')).toBeNull();
+  });
+
   it('makes no order while no event is selected', () => {
     const { ctx, stored } = storeWith();
     const { result } = renderHook(() => useShell(ctx, vi.fn()));
@@ -65,7 +76,7 @@ describe('useTicketRoad', () => {
   it('opens an order from the portal, or sets the portal error until the next navigation', async () => {
     const { ctx } = storeWith();
     const { result } = renderHook(() => useShell(ctx, vi.fn()));
-    act(() => result.current.road.select(makeEvent()));
+    act(() => result.current.road.select(upcoming()));
     act(() => result.current.road.checkout(lines, false));
     const { stealthId } = result.current.nav.currentOrder as OrderRecord;
     await setOrderPin(ctx, stealthId, '2468');

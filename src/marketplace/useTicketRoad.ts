@@ -4,6 +4,7 @@ import type { StoreContext } from '../store/storeContext';
 import type { EventRecord } from '../store/types';
 import type { AppView, NavState, ShellAction } from './navigation';
 import { beginOrder, openOrder, protectOrder } from './ticketRoad';
+import { EVENT_ENDED_LINE, isEventEnded } from './eventFields';
 
 /** The shell's callbacks along the road of one ticket: listing, event page, checkout, portal and status. */
 export interface TicketRoadCallbacks {
@@ -46,6 +47,8 @@ export function useTicketRoad(
     (selection: TicketLine[], isBogo: boolean) => {
       const event = navRef.current.selectedEvent;
       if (!event) return;
+      // a page left open past the start must not sell either
+      if (isEventEnded(event, Date.now())) throw new Error(EVENT_ENDED_LINE);
       const order = beginOrder(ctx, event, selection, isBogo);
       dispatch({ type: 'show', view: 'checkout', changes: { currentOrder: order } });
     },

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadRuntimeConfig, resetRuntimeConfig } from '../marketplace/runtimeConfig';
+import { loadRuntimeConfig, resetRuntimeConfig } from '../config/runtimeConfig';
 import { setPrivacySetting } from '../store/privacySettings';
 import { memoryStoreContext } from '../store/storeContext';
 import { MapView, type MapViewProps } from './MapView';
@@ -120,6 +120,35 @@ describe('MapView tiles', () => {
     map.rerenderWith({ zoom: 14 });
     expect(map.container.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0);
     expect(map.queryByText(/OFFLINE MAP/)).toBeNull();
+  });
+
+  it('on a new installation shows no tiles, and its one action says what it sends and to whom, then turns tiles on', async () => {
+    await serviceAnswers({ map: { tileUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png', attribution: 'Example Maps', subdomains: 'xy' } });
+    const store = memoryStoreContext();
+    const map = renderMap({ markerPosition: SAFE_POINT }, store);
+    expect(map.container.querySelectorAll('img.leaflet-tile')).toHaveLength(0);
+    const action = map.getByRole('button', { name: 'Turn on map tiles' });
+    expect(action.getAttribute('aria-describedby')).not.toBeNull();
+    const explanation = document.getElementById(action.getAttribute('aria-describedby')!)!.textContent;
+    expect(explanation).toContain('tiles.example.test');
+    expect(explanation).toContain('network address');
+    fireEvent.click(action);
+    expect(store.persistent.get('quorva_privacy')).toBe('{"mapTiles":true}');
+    expect(map.container.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0);
+    expect(map.queryByText(/OFFLINE MAP/)).toBeNull();
+    expect(markers(map.container)).toHaveLength(1);
+  });
+
+  it('keeps tiles off and says so when the device refuses to store the choice', () => {
+    const store = memoryStoreContext();
+    const map = renderMap({}, store);
+    store.persistent.set = () => {
+      throw new Error('quota');
+    };
+    fireEvent.click(map.getByRole('button', { name: 'Turn on map tiles' }));
+    expect(map.getByRole('alert').textContent).toMatch(/could not be saved/);
+    expect(map.container.querySelectorAll('img.leaflet-tile')).toHaveLength(0);
+    expect(map.getByText(/OFFLINE MAP/)).toBeTruthy();
   });
 
   it('always shows the watermark', () => {

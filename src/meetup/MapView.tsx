@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../common/types';
-import { runtimeConfig } from '../marketplace/runtimeConfig';
-import { getPrivacySettings } from '../store/privacySettings';
+import { runtimeConfig } from '../config/runtimeConfig';
+import { getPrivacySettings, setPrivacySetting } from '../store/privacySettings';
+import { describeTileHost } from './describeTileHost';
 import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import {
   LIVE_MARKER_PREFIX,
@@ -29,6 +30,13 @@ import {
 import './meetup.css';
 
 export const OFFLINE_MAP_LABEL = 'OFFLINE MAP // tiles off (Privacy & Data)';
+export const TURN_TILES_ON = 'Turn on map tiles';
+export const TILES_SWITCH_FAILED = 'The setting could not be saved on this device; map tiles stay off.';
+
+/** What turning tiles on sends, and to whom. */
+export function tilesOfferText(provider: string): string {
+  return `Turning tiles on sends your network address and the map area to ${provider}.`;
+}
 export const MAP_WATERMARK = 'QUORVA';
 export const DRAGGABLE_PIN_TITLE = 'Meetup pin: drag it to a new place';
 export const REMEASURE_DELAY_MS = 100;
@@ -99,10 +107,25 @@ export function MapView(props: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const registryRef = useRef(new Map<string, RegistryEntry>());
-  const [setup] = useState(() => ({
-    tilesAllowed: getPrivacySettings(props.store ?? browserStoreContext()).mapTiles,
+  const store = props.store;
+  const [setup, setSetup] = useState(() => ({
+    tilesAllowed: getPrivacySettings(store ?? browserStoreContext()).mapTiles,
     tiles: runtimeConfig().map,
   }));
+  const [switchError, setSwitchError] = useState('');
+  const explanationId = useId();
+
+  // The user's own choice from the offline view: stored like the privacy screen's switch, and this map redrawn with tiles.
+  function turnTilesOn() {
+    try {
+      setPrivacySetting(store ?? browserStoreContext(), 'mapTiles', true);
+    } catch {
+      setSwitchError(TILES_SWITCH_FAILED);
+      return;
+    }
+    setSwitchError('');
+    setSetup({ tilesAllowed: true, tiles: runtimeConfig().map });
+  }
 
   // Latest inputs for effects that are keyed on content rather than on array identity.
   const startRef = useRef({ center, zoom });
@@ -131,13 +154,6 @@ export function MapView(props: MapViewProps) {
       zoomControl: true,
       attributionControl: true,
     });
-    if (setup.tilesAllowed) {
-      L.tileLayer(setup.tiles.tileUrl, {
-        attribution: setup.tiles.attribution,
-        subdomains: setup.tiles.subdomains,
-        maxZoom: TILE_MAX_ZOOM,
-      }).addTo(map);
-    }
     mapRef.current = map;
     const registry = registryRef.current;
     // The box often gets its final size only after the first layout.
@@ -153,7 +169,23 @@ export function MapView(props: MapViewProps) {
       map.remove();
       if (mapRef.current === map) mapRef.current = null;
     };
-  }, [setup]);
+  }, []);
+
+  // After the map, so it finds it; a later "turn on" adds tiles to this map, keeping its markers.
+  const tilesAllowed = setup.tilesAllowed;
+  const tiles = setup.tiles;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !tilesAllowed) return undefined;
+    const layer = L.tileLayer(tiles.tileUrl, {
+      attribution: tiles.attribution,
+      subdomains: tiles.subdomains,
+      maxZoom: TILE_MAX_ZOOM,
+    }).addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [tilesAllowed, tiles]);
 
   const hasFit = fitTo != null;
   const centerLat = center?.lat;
@@ -293,7 +325,18 @@ export function MapView(props: MapViewProps) {
       <span className="meetup-map-watermark" aria-hidden="true">
         {MAP_WATERMARK}
       </span>
-      {!setup.tilesAllowed && <span className="meetup-map-offline">{OFFLINE_MAP_LABEL}</span>}
+      {!setup.tilesAllowed && (
+        <>
+          <span className="meetup-map-offline">{OFFLINE_MAP_LABEL}</span>
+          <div className="meetup-map-tiles-offer">
+            <p id={explanationId}>{tilesOfferText(describeTileHost(setup.tiles.tileUrl))}</p>
+            <button type="button" aria-describedby={explanationId} onClick={turnTilesOn}>
+              {TURN_TILES_ON}
+            </button>
+            {switchError !== '' && <p role="alert">{switchError}</p>}
+          </div>
+        </>
+      )}
     </div>
   );
 }

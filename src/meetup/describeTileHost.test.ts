@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RUNTIME_CONFIG } from '../marketplace/runtimeConfig';
+import { DEFAULT_RUNTIME_CONFIG } from '../config/runtimeConfig';
 import { describeTileHost } from './describeTileHost';
 
 describe('describeTileHost', () => {

@@ -33,6 +33,13 @@ describe('PilotBriefBuilder', () => {
   it('starts on the first use case with an empty outcome of at most 1500 characters', () => {
     render(<PilotBriefBuilder contactAddress="p@example.test" />);
     expect((useCase() as HTMLSelectElement).value).toBe('A member community');
+    expect([...(useCase() as HTMLSelectElement).options].map((o) => o.textContent)).toEqual([
+      'A member community',
+      'A live programme or event',
+      'An operator workflow',
+      'A strategic product partnership',
+      'Early-stage investor diligence',
+    ]);
     expect(outcome().getAttribute('maxlength')).toBe('1500');
     expect(outcome().getAttribute('rows')).toBe('4');
     expect(screen.getByRole('status').textContent).toBe(RESTING);

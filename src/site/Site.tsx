@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { SiteFooter } from './SiteFooter';
 import { SiteHeader } from './SiteHeader';
 import { SitePageContent } from './SitePageContent';
-import { normalizeSitePath, siteTitle } from './pageTable';
+import { isSitePath, normalizeSitePath, siteTitle } from './pageTable';
+import { PAGE_DESCRIPTIONS, setPageDescription } from './pageDescriptions';
 import './site.css';
 
 function currentPath(): string {
@@ -22,6 +23,7 @@ export function SiteShell() {
 
   useEffect(() => {
     document.title = siteTitle(path);
+    if (isSitePath(path)) setPageDescription(document, PAGE_DESCRIPTIONS[path]);
   }, [path]);
 
   return (

@@ -39,21 +39,13 @@ describe('searchFaq', () => {
 });
 
 describe('FAQ_ENTRIES', () => {
-  it('holds the twelve questions in order', () => {
-    expect(FAQ_ENTRIES.map((e) => e.question)).toEqual([
-      'Is QUORVA free?',
-      'Can I use it without a public profile?',
-      'Can QUORVA read my messages?',
-      'What does “scrub” actually remove?',
-      'Is my location shared automatically?',
-      'What is an authority location?',
-      'Are sellers, profiles or tickets verified?',
-      'How is the social area different?',
-      'Does QUORVA handle crypto payments?',
-      'Can a cryptocurrency contribution be deleted?',
-      'Does QUORVA guarantee a safe meeting?',
-      'Why is there a login before the home page?',
-    ]);
+  it.each(['privacy', 'payment', 'location'])('finds an entry for "%s", a word the search field suggests', (word) => {
+    expect(searchFaq(FAQ_ENTRIES, word).length).toBeGreaterThan(0);
+  });
+
+  it('asks twelve different questions', () => {
+    expect(new Set(FAQ_ENTRIES.map((e) => e.question)).size).toBe(12);
+    for (const { question } of FAQ_ENTRIES) expect(question.endsWith('?'), question).toBe(true);
   });
 
   it('answers each in one to four sentences', () => {

@@ -22,12 +22,12 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   {
     question: 'What does “scrub” actually remove?',
     answer:
-      'The local scrub removes saved orders, profiles, meetups, preferences and session details from this browser. It cannot reach other people’s copies, screenshots, blockchain records, server logs or data held by providers. Live rooms are ended separately, by leaving or closing them.',
+      'The local scrub on the privacy page removes saved orders, profiles, meetups, preferences and session details from this browser. It cannot reach other people’s copies, screenshots, blockchain records, server logs or data held by providers. Live rooms are ended separately, by leaving or closing them.',
   },
   {
     question: 'Is my location shared automatically?',
     answer:
-      'No. Location is requested only when a feature needs it, and map tiles are off by default. Once you turn on a map or use address search, that provider learns your network address and the area or query you asked about.',
+      'No. Location is requested only when a feature needs it, and map tiles are off by default until you turn them on (see /privacy). Once you turn on a map or use address search, that provider learns your network address and the area or query you asked about.',
   },
   {
     question: 'What is an authority location?',

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  PAYMENT_POLICY_PATH,
   PAYMENT_POLICY_TIMEOUT_MS,
   readPaymentPolicy,
   requestPaymentPolicy,
@@ -46,8 +45,7 @@ describe('requestPaymentPolicy', () => {
     const service = makeService();
     requestPaymentPolicy(service.deps, () => {});
     expect(service.calls).toHaveLength(1);
-    expect(service.calls[0].path).toBe(PAYMENT_POLICY_PATH);
-    expect(PAYMENT_POLICY_PATH).toBe('/api/donations/config');
+    expect(service.calls[0].path).toBe('/api/donations/config');
     expect(service.calls[0].init.cache).toBe('no-store');
     expect(service.calls[0].init.signal).toBeInstanceOf(AbortSignal);
   });

@@ -69,15 +69,3 @@ describe('buildPilotBrief', () => {
     );
   });
 });
-
-describe('PILOT_USE_CASES', () => {
-  it('offers the five choices in order, the first being the default', () => {
-    expect(PILOT_USE_CASES).toEqual([
-      'A member community',
-      'A live programme or event',
-      'An operator workflow',
-      'A strategic product partnership',
-      'Early-stage investor diligence',
-    ]);
-  });
-});

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   REVEAL_IN_VIEW_CLASS,
   REVEAL_PENDING_CLASS,
-  REVEAL_THRESHOLD,
   watchReveal,
   type RevealEntry,
   type RevealObserverFactory,
@@ -42,8 +41,8 @@ describe('watchReveal', () => {
     const fake = makeFakeObserver();
     const sections = makeSections(3);
     watchReveal(sections, fake.factory);
-    expect(fake.calls.options).toEqual([{ threshold: REVEAL_THRESHOLD }]);
-    expect(REVEAL_THRESHOLD).toBe(0.08);
+    // seen once 8% of a section is in view
+    expect(fake.calls.options).toEqual([{ threshold: 0.08 }]);
     expect([...fake.watched]).toEqual(sections);
     for (const section of sections) expect(section.classList.contains(REVEAL_PENDING_CLASS)).toBe(true);
   });

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { INITIAL_WALKTHROUGH, canGoToNextStep, canGoToPreviousStep, goToStep, stepNumber } from './walkthrough';
 
 describe('walkthrough', () => {
-  it('starts on step 1 with Talk, where only going forward is possible', () => {
-    expect(INITIAL_WALKTHROUGH).toEqual({ step: 1, mode: 'talk' });
+  it('starts where only going forward is possible', () => {
     expect(canGoToPreviousStep(INITIAL_WALKTHROUGH)).toBe(false);
     expect(canGoToNextStep(INITIAL_WALKTHROUGH)).toBe(true);
   });

@@ -56,10 +56,10 @@ export function eventsOfOrganizer(ctx: StoreContext, organizerId: string): Event
  * a listing never makes a network request. A value that is not a JSON list
  * is logged and left alone.
  */
-export function seedEvents(ctx: StoreContext): void {
+export function seedEvents(ctx: StoreContext, nowMs: number = Date.now()): void {
   const text = ctx.persistent.get(KEY);
   if (text === null || text === '') {
-    writeList(ctx, KEY, seedEventRecords());
+    writeList(ctx, KEY, seedEventRecords(nowMs));
     return;
   }
   let parsed: unknown;

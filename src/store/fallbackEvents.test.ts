@@ -4,7 +4,7 @@ import { fallbackEvents } from './fallbackEvents';
 const PREFIX = 'data:image/svg+xml;utf8,';
 
 describe('fallbackEvents', () => {
-  const events = fallbackEvents();
+  const events = fallbackEvents(Date.parse('2025-01-01T00:00:00Z'));
 
   it('holds e001 to e021', () => {
     expect(events.map((e) => e.id)).toEqual(Array.from({ length: 21 }, (_, i) => `e${String(i + 1).padStart(3, '0')}`));
@@ -24,6 +24,13 @@ describe('fallbackEvents', () => {
       expect(e.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
       expect(e.date.slice(0, 10) >= '2025-07-12' && e.date.slice(0, 10) <= '2026-06-24').toBe(true);
     }
+  });
+
+  it('lies ahead of now with its first event, whatever the day', () => {
+    const now = Date.parse('2031-09-01T12:00:00Z');
+    const later = fallbackEvents(now);
+    expect(Math.min(...later.map((e) => Date.parse(e.date)))).toBeGreaterThan(now);
+    expect(later.map((e) => e.date.slice(4))).toEqual(events.map((e) => e.date.slice(4)));
   });
 
   it('gives one or two tiers t1/t2, two of them free', () => {

@@ -1,3 +1,4 @@
+import { bringSampleDatesAhead } from './sampleDates';
 import type { EventRecord, TicketTier } from './types';
 
 function solidArtwork(color: string): string {
@@ -43,11 +44,11 @@ const ROWS: Row[] = [
 ];
 
 /**
- * The built-in sample listing shown while the store holds no events.
- * Made afresh on every call and never written to the store.
+ * The built-in sample listing shown while the store holds no events, its dates moved forward by
+ * whole years so that the earliest lies after `nowMs`. Made afresh on every call and never written to the store.
  */
-export function fallbackEvents(): EventRecord[] {
-  return ROWS.map(([artist, venue, city, date, genre, color, description, tierRows], i) => {
+export function fallbackEvents(nowMs: number = Date.now()): EventRecord[] {
+  const events = ROWS.map(([artist, venue, city, date, genre, color, description, tierRows], i) => {
     const ticketTiers: TicketTier[] = tierRows.map(([name, price], t) => ({ id: `t${t + 1}`, name, price }));
     return {
       id: `e${String(i + 1).padStart(3, '0')}`,
@@ -61,4 +62,5 @@ export function fallbackEvents(): EventRecord[] {
       ticketTiers,
     };
   });
+  return bringSampleDatesAhead(events, nowMs);
 }

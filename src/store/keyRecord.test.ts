@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { deriveKeyRecord, KEY_ITERATIONS, textsEqualInConstantTime, verifyKey, type KeyRecord } from './keyRecord';
+import { deriveKeyRecord, textsEqualInConstantTime, verifyKey, type KeyRecord } from './keyRecord';
 import { bogusKeyRecord } from './storeFixtures';
 
 const SALT = '000102030405060708090a0b0c0d0e0f';
@@ -8,7 +8,6 @@ const SALT = '000102030405060708090a0b0c0d0e0f';
 describe('deriveKeyRecord', () => {
   it('derives with 150000 iterations and a fresh 16-byte salt by default', async () => {
     const [a, b] = await Promise.all([deriveKeyRecord('open sesame'), deriveKeyRecord('open sesame')]);
-    expect(KEY_ITERATIONS).toBe(150000);
     expect(a.iterations).toBe(150000);
     expect(a.salt).toMatch(/^[0-9a-f]{32}$/);
     expect(a.hash).toMatch(/^[0-9a-f]{64}$/);

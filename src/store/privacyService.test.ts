@@ -225,12 +225,12 @@ describe('erase operations', () => {
     expect(other.tab.get(K.operatorAuth)).toBe('{"id":"op-1"}');
   });
 
-  it('map tiles come back on after resetAll', () => {
+  it('map tiles are off again after resetAll, as on a new installation', () => {
     const { ctx } = storeWith();
-    setPrivacySetting(ctx, 'mapTiles', false);
-    expect(getPrivacySettings(ctx).mapTiles).toBe(false);
-    resetAll(ctx);
+    setPrivacySetting(ctx, 'mapTiles', true);
     expect(getPrivacySettings(ctx).mapTiles).toBe(true);
+    resetAll(ctx);
+    expect(getPrivacySettings(ctx).mapTiles).toBe(false);
   });
 
   it('resetAll clears referrals made through the order book and the next start seeds the events again', () => {

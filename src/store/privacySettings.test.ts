@@ -7,14 +7,15 @@ const KEY = STORE_KEYS.privacy;
 
 describe('getPrivacySettings', () => {
   it.each([
-    ['absent', undefined, { mapTiles: true }],
-    ['empty', '', { mapTiles: true }],
-    ['not JSON', '{mapTiles', { mapTiles: true }],
-    ['a list', '[false]', { mapTiles: true }],
-    ['null', 'null', { mapTiles: true }],
-    ['an object without the field', '{}', { mapTiles: true }],
+    ['absent', undefined, { mapTiles: false }],
+    ['empty', '', { mapTiles: false }],
+    ['not JSON', '{mapTiles', { mapTiles: false }],
+    ['a list', '[false]', { mapTiles: false }],
+    ['null', 'null', { mapTiles: false }],
+    ['an object without the field', '{}', { mapTiles: false }],
     ['switched off', '{"mapTiles":false}', { mapTiles: false }],
-    ['a field of the wrong type', '{"mapTiles":"no"}', { mapTiles: true }],
+    ['switched on by the user', '{"mapTiles":true}', { mapTiles: true }],
+    ['a field of the wrong type', '{"mapTiles":"no"}', { mapTiles: false }],
     ['with a field of a later version', '{"mapTiles":false,"later":1}', { mapTiles: false, later: 1 }],
   ])('reads a value that is %s', (_name, text, expected) => {
     const { ctx } = storeWith(text === undefined ? {} : { [KEY]: text });

@@ -3,7 +3,8 @@ import { isJsonObject, readStoredJson } from './lists';
 import type { StoreContext } from './storeContext';
 import type { PrivacySettings } from './types';
 
-export const DEFAULT_PRIVACY_SETTINGS: Readonly<PrivacySettings> = Object.freeze({ mapTiles: true });
+// Tiles off until the user turns them on: a new installation contacts no tile provider by itself.
+export const DEFAULT_PRIVACY_SETTINGS: Readonly<PrivacySettings> = Object.freeze({ mapTiles: false });
 
 /**
  * The stored settings laid over the defaults. An absent or unreadable value

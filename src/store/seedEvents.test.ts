@@ -3,8 +3,11 @@ import { localArtwork } from './localArtwork';
 import { safeSpotsForCity } from './safeSpots';
 import { seedEventRecords } from './seedEvents';
 
+// Before the earliest house event, so the dates stand as written.
+const BEFORE_ALL = Date.parse('2025-01-01T00:00:00Z');
+
 describe('seedEventRecords', () => {
-  const seeds = seedEventRecords();
+  const seeds = seedEventRecords(BEFORE_ALL);
 
   it('holds the six house events with their dates, genres, tiers and stages', () => {
     expect(
@@ -44,6 +47,12 @@ describe('seedEventRecords', () => {
         expect(spots.some((s) => Math.hypot(s.lat - p.lat, s.lng - p.lng) < 0.2)).toBe(true);
       }
     }
+  });
+
+  it('moves the whole set forward by whole years once its earliest event has passed', () => {
+    // the earliest house event (evt-002) is on 2025-10-20 at 19:45 UTC
+    const later = seedEventRecords(Date.parse('2027-03-01T00:00:00Z'));
+    expect(later.map((e) => e.date)).toEqual(seeds.map((e) => e.date.replace(/^(\d{4})/, (y) => String(Number(y) + 2))));
   });
 
   it('gives fresh objects on every call', () => {

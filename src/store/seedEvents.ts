@@ -1,4 +1,5 @@
 import { localArtwork } from './localArtwork';
+import { bringSampleDatesAhead } from './sampleDates';
 import type { EventRecord, TicketTier } from './types';
 
 /** The towns of the house events; the safe-spot table is keyed by the same texts. */
@@ -18,9 +19,12 @@ function houseEvent(fields: Omit<EventRecord, 'image' | 'organizerId' | 'organiz
   return { ...fields, image: localArtwork(fields.artist), ...HOUSE };
 }
 
-/** The six house events written to an empty store, in id order; fresh objects on every call. */
-export function seedEventRecords(): EventRecord[] {
-  return [
+/**
+ * The six house events written to an empty store, in id order; fresh objects on every call.
+ * Their dates are moved forward by whole years so that the earliest lies after `nowMs`.
+ */
+export function seedEventRecords(nowMs: number = Date.now()): EventRecord[] {
+  return bringSampleDatesAhead([
     houseEvent({
       id: 'evt-001',
       artist: 'Neon Harbour',
@@ -91,5 +95,5 @@ export function seedEventRecords(): EventRecord[] {
       ticketTiers: tiers('006', [['Centre Court Debenture', 450]]),
       meetupPoints: [{ lat: 51.43425, lng: -0.21426 }],
     }),
-  ];
+  ], nowMs);
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonAnswer, RequestJson } from '../access/requestJson';
-import { resetRuntimeConfig } from '../marketplace/runtimeConfig';
+import { resetRuntimeConfig } from '../config/runtimeConfig';
 import { makeEvent } from '../store/storeFixtures';
 import { memoryStoreContext } from '../store/storeContext';
 import { setPrivacySetting } from '../store/privacySettings';
@@ -19,7 +19,8 @@ type GeoReply = { match: RegExp; body: unknown };
 
 function setup(options: { event?: EventRecord | null; answers?: JsonAnswer[]; geo?: GeoReply[]; mapTiles?: boolean } = {}) {
   const store = memoryStoreContext();
-  if (options.mapTiles === false) setPrivacySetting(store, 'mapTiles', false);
+  // the user has turned tiles on (a new installation starts with them off) unless a test says otherwise
+  setPrivacySetting(store, 'mapTiles', options.mapTiles ?? true);
   const answers = [...(options.answers ?? [])];
   const requestJson = vi.fn<RequestJson>(async () => answers.shift() ?? { ok: true, status: 200, data: {} });
   const geoUrls: string[] = [];

@@ -5,7 +5,7 @@ import { devLog, type DevLog } from '../common/devLog';
 import { randomUUID as platformUUID } from '../common/platform/crypto';
 import type { RequestJson } from '../access/requestJson';
 import { requestJson as defaultRequestJson } from '../access/requestJson';
-import { runtimeConfig } from '../marketplace/runtimeConfig';
+import { runtimeConfig } from '../config/runtimeConfig';
 import { PaymentRouteEditor } from '../marketplace/PaymentRouteEditor';
 import type { PaymentRoute } from '../marketplace/paymentRoutes';
 import { LazyMapView } from '../meetup/LazyMapView';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_RUNTIME_CONFIG, type RuntimeConfig } from '../marketplace/runtimeConfig';
+import { DEFAULT_RUNTIME_CONFIG, type RuntimeConfig } from '../config/runtimeConfig';
 import { STORE_KEYS as K } from '../store/keys';
 import { makeOrder, storeWith } from '../store/storeFixtures';
 import { CLEAN_UP_FAILED } from './privacyActions';
@@ -73,8 +73,10 @@ describe('the map tiles switch', () => {
     device.storage.refusedWrites.add(K.privacy);
     renderPrivacy(device);
     const tiles = screen.getByRole('checkbox', { name: 'Load map tiles from the map provider' }) as HTMLInputElement;
+    // nothing stored yet: tiles are off, as on every new installation
+    expect(tiles.checked).toBe(false);
     fireEvent.click(tiles);
-    expect(tiles.checked).toBe(true);
+    expect(tiles.checked).toBe(false);
     expect(screen.getByRole('alert').textContent).toBe(SWITCH_NOT_SAVED);
   });
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { downloadTextFile } from '../common/platform/downloadTextFile';
-import { runtimeConfig as currentRuntimeConfig, type RuntimeConfig } from '../marketplace/runtimeConfig';
+import { runtimeConfig as currentRuntimeConfig, type RuntimeConfig } from '../config/runtimeConfig';
 import { describeTileHost } from '../meetup/describeTileHost';
 import { DATA_EXPORT_FILE_NAME, dataExportText, exportLocalData, privacySummary } from '../store/privacyService';
 import { getPrivacySettings, setPrivacySetting } from '../store/privacySettings';

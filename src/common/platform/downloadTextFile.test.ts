@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOWNLOAD_LINK_LIFETIME_MS, downloadTextFile, type DownloadPlatform } from './downloadTextFile';
+import { downloadTextFile, type DownloadPlatform } from './downloadTextFile';
 
 function makePlatform() {
   const blobs: Blob[] = [];
@@ -31,8 +31,7 @@ describe('downloadTextFile', () => {
     const fake = makePlatform();
     downloadTextFile('brief.txt', 'x', 'text/plain', fake.platform);
     expect(fake.revoked).toEqual([]);
-    expect(fake.timers.map((t) => t.ms)).toEqual([DOWNLOAD_LINK_LIFETIME_MS]);
-    expect(DOWNLOAD_LINK_LIFETIME_MS).toBe(1000);
+    expect(fake.timers.map((t) => t.ms)).toEqual([1000]);
     fake.timers[0].callback();
     expect(fake.revoked).toEqual(['blob:test/1']);
   });
