@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, beforeLoad } from './support';
+import { axeViolations } from './axe';
 import { AppShell } from './pages/appShell';
 import { AdminPortal, OperatorPortal } from './pages/signIn';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 async function openApp(page: Page, path = '/app'): Promise<AppShell> {
   const app = new AppShell(page);
@@ -16,16 +13,6 @@ async function openApp(page: Page, path = '/app'): Promise<AppShell> {
 
 function storedOperators(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('stealth_operators'));
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // evaluated through the driver: the page's own policy rightly refuses inline scripts
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations.map((v) => v.id);
-  });
 }
 
 test.describe('operator portal', () => {
