@@ -96,4 +96,18 @@ test.describe('site frame', () => {
     });
     expect(violations).toEqual([]);
   });
+
+  test('a section in view on arrival never dims; one scrolled to later rises', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/privacy');
+    const sections = site.main.locator('[data-reveal]');
+    const first = sections.first();
+    await expect(first).toHaveClass(/\bis-in-view\b/);
+    await expect(first).not.toHaveClass(/\bis-rising\b/);
+    expect(await first.locator('h2').evaluate((h) => h.getAnimations().length)).toBe(0);
+    const last = sections.last();
+    await expect(last).toHaveClass(/\bis-reveal-pending\b/);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toHaveClass(/\bis-in-view\b.*\bis-rising\b/);
+  });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   REVEAL_IN_VIEW_CLASS,
   REVEAL_PENDING_CLASS,
+  REVEAL_RISING_CLASS,
   watchReveal,
   type RevealEntry,
   type RevealObserverFactory,
@@ -55,6 +56,16 @@ describe('watchReveal', () => {
     expect(first.className).toBe(REVEAL_IN_VIEW_CLASS);
     expect(second.className).toBe(REVEAL_PENDING_CLASS);
     expect([...fake.watched]).toEqual([second]);
+  });
+
+  it('lets only a section that scrolls into view later rise; one in view from the start stays at rest', () => {
+    const fake = makeFakeObserver();
+    const [above, below] = makeSections(2);
+    watchReveal([above, below], fake.factory);
+    fake.report([seen(above), unseen(below)]);
+    fake.report([seen(below)]);
+    expect(above.className).toBe(REVEAL_IN_VIEW_CLASS);
+    expect(below.className).toBe(`${REVEAL_IN_VIEW_CLASS} ${REVEAL_RISING_CLASS}`);
   });
 
   it('ignores a second sighting of a section already marked', () => {

@@ -4,6 +4,12 @@ export const REVEAL_ATTRIBUTE = 'data-reveal';
 export const REVEAL_PENDING_CLASS = 'is-reveal-pending';
 /** Set once a section has been seen; it stays set. */
 export const REVEAL_IN_VIEW_CLASS = 'is-in-view';
+/**
+ * Set beside the in-view mark only on a section that came into view after watching began:
+ * its heading rises and fades in. A section already in view at the start is on screen at its
+ * resting look, so it is never faded back down to replay the rise.
+ */
+export const REVEAL_RISING_CLASS = 'is-rising';
 /** Share of a section that must be visible before it counts as seen. */
 export const REVEAL_THRESHOLD = 0.08;
 
@@ -45,6 +51,8 @@ export function watchReveal(
 ): () => void {
   if (!createObserver) return () => {};
   const waiting = new Set<Element>();
+  // The observer's first report for a target tells where it stood when watching began.
+  const unreported = new Set<Element>();
   for (const target of targets) {
     if (!target.classList.contains(REVEAL_IN_VIEW_CLASS)) waiting.add(target);
   }
@@ -55,10 +63,12 @@ export function watchReveal(
     (entries) => {
       if (stopped) return;
       for (const entry of entries) {
+        const inViewAtStart = unreported.delete(entry.target);
         if (!waiting.has(entry.target) || !isSeen(entry)) continue;
         waiting.delete(entry.target);
         entry.target.classList.remove(REVEAL_PENDING_CLASS);
         entry.target.classList.add(REVEAL_IN_VIEW_CLASS);
+        if (!inViewAtStart) entry.target.classList.add(REVEAL_RISING_CLASS);
         observer.unobserve(entry.target);
       }
     },
@@ -66,6 +76,7 @@ export function watchReveal(
   );
   for (const target of waiting) {
     target.classList.add(REVEAL_PENDING_CLASS);
+    unreported.add(target);
     observer.observe(target);
   }
 
