@@ -30,6 +30,38 @@ async function pointsCoveredInHeader(page: Page): Promise<string[]> {
   });
 }
 
+test.describe('the header on a notched phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('keeps its brand, menu button and every menu entry clear of the notch and the home bar', async ({ page }) => {
+    const insets = { top: 0, right: 47, bottom: 21, left: 47 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    const app = await openApp(page);
+    expect((await app.header.boundingBox())!.height).toBeLessThanOrEqual(64);
+    await app.menuButton.tap();
+    await expect(app.menuButton).toHaveAttribute('aria-expanded', 'true');
+    const nav = page.locator('#app-nav');
+    for (const box of [await app.appName.boundingBox(), await app.menuButton.boundingBox()]) {
+      expect(box!.x).toBeGreaterThanOrEqual(insets.left);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(844 - insets.right);
+    }
+    const entries = await nav.locator('a, button').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(entries.length).toBeGreaterThan(0);
+    for (const box of entries) {
+      expect(box.left).toBeGreaterThanOrEqual(insets.left);
+      expect(box.right).toBeLessThanOrEqual(844 - insets.right);
+    }
+    // scrolled to its end, the panel's last entry rests above the home bar
+    const clearance = await nav.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      const entries = el.querySelectorAll('a, button');
+      return Math.min(el.getBoundingClientRect().bottom, innerHeight) - entries[entries.length - 1].getBoundingClientRect().bottom;
+    });
+    expect(clearance).toBeGreaterThanOrEqual(insets.bottom);
+  });
+});
+
 test.describe('the header on a phone', () => {
   test.use({ viewport: PHONE, hasTouch: true });
 
