@@ -52,6 +52,8 @@ export interface ServiceProcess {
   /** What the service wrote to stdout and stderr, when started with `captureOutput`. */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process with SIGKILL: no graceful close, as in a crash. */
+  kill(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -59,12 +61,16 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Keep the service's log for the test instead of passing it through. */
   captureOutput?: boolean;
+  /** A data folder shared with other service processes (kept on stop); otherwise a throw-away one. */
+  dataDir?: string;
+  /** The records in PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
 }
 
 /** Starts the built service (E2E_BUILD_DIR, or ./build) on a free loopback port with a throw-away data folder. */
 export async function startService(options: ServiceOptions = {}): Promise<ServiceProcess> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
   const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
     env: {
@@ -75,6 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: join(buildDir, 'client'),
+      ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
     },
     stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
   });
@@ -87,7 +94,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   };
   const baseUrl = `http://127.0.0.1:${port}`;
   try {
@@ -96,5 +110,5 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     await stop();
     throw new Error(`${(error as Error).message}\n${output}`);
   }
-  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop };
+  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop, kill };
 }
