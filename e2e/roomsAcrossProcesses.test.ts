@@ -1,0 +1,263 @@
+// Live rooms shared by two service processes over one Redis: members on either process meet,
+// and the rules of a room hold whichever process its members sit on.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join as joinPath } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { Redis } from 'ioredis';
+import WebSocket from 'ws';
+import type { ServerMessage } from '../server/rooms/roomProtocol';
+import { clients, connect, createRoom, joinRoom, untilChat, type Client, type Member } from '../server/rooms/roomTestClient';
+import { startRedis, type RedisServer } from '../server/testing/redisFixture';
+import { startService, type ServiceProcess } from './serviceProcess';
+
+interface Scene {
+  redis: RedisServer;
+  dataDir: string;
+  services: ServiceProcess[];
+  env: Record<string, string>;
+  /** Starts one more process over the same Redis and data folder. */
+  start(): Promise<ServiceProcess>;
+}
+
+let scene: Scene | null = null;
+
+async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceProcess, ServiceProcess]> {
+  const redis = await startRedis();
+  const dataDir = mkdtempSync(joinPath(tmpdir(), 'quorva-rooms-'));
+  const fullEnv = { REDIS_URL: redis.url, ROOM_LEASE_SECONDS: '1', ...env };
+  const services: ServiceProcess[] = [];
+  const current: Scene = {
+    redis,
+    dataDir,
+    services,
+    env: fullEnv,
+    start: async () => {
+      const service = await startService({ env: fullEnv, dataDir, databaseUrl: process.env.E2E_DATABASE_URL || undefined });
+      services.push(service);
+      return service;
+    },
+  };
+  scene = current;
+  // One after the other: the first creates the shared database, the second finds it.
+  const first = await current.start();
+  const second = await current.start();
+  return [first, second];
+}
+
+test.afterEach(async () => {
+  for (const socket of clients.splice(0)) socket.terminate();
+  if (scene === null) return;
+  await Promise.all(scene.services.map((service) => service.stop()));
+  await scene.redis.stop();
+  rmSync(scene.dataDir, { recursive: true, force: true });
+  scene = null;
+});
+
+const socketUrl = (service: ServiceProcess): string => `${service.baseUrl.replace('http', 'ws')}/live-socket`;
+const at = (service: ServiceProcess): WebSocket.ClientOptions => ({ origin: service.baseUrl });
+
+function names(message: ServerMessage): string[] {
+  if (message.type !== 'roster' && message.type !== 'session') throw new Error(`no roster in ${message.type}`);
+  return message.participants.map((p) => `${p.name}${p.connected ? '' : ' (away)'}`);
+}
+
+/** Reads on until a roster listing exactly `expected`. */
+async function untilRoster(client: Client, expected: string[]): Promise<void> {
+  for (;;) {
+    const roster = await client.nextOf('roster');
+    if (JSON.stringify(names(roster)) === JSON.stringify(expected)) return;
+  }
+}
+
+async function join(service: ServiceProcess, roomId: string, name: string): Promise<Member> {
+  return joinRoom(socketUrl(service), roomId, name, at(service));
+}
+
+async function resume(service: ServiceProcess, member: Member): Promise<Client> {
+  const client = await connect(socketUrl(service), at(service));
+  client.send({ type: 'resume', roomId: member.session.roomId, token: member.session.token });
+  return client;
+}
+
+test.describe('live rooms across two service processes', () => {
+  test('a host on one process and a viewer on the other meet, chat, signal, and the host kicks and ends', async () => {
+    const [one, two] = await twoProcesses();
+    const host = await createRoom(socketUrl(one), 'Ada', at(one));
+    const roomId = host.session.roomId;
+    const viewer = await join(two, roomId, 'Bo');
+    expect(names(viewer.session)).toEqual(['Ada', 'Bo']);
+    await untilRoster(host.client, ['Ada', 'Bo']);
+
+    viewer.client.send({ type: 'chat', text: 'hello from two' });
+    host.client.send({ type: 'chat', text: 'hello from one' });
+    for (const member of [host, viewer]) {
+      const texts = [(await member.client.nextOf('chat')).text, (await member.client.nextOf('chat')).text];
+      expect(texts.sort()).toEqual(['hello from one', 'hello from two']);
+    }
+
+    host.client.send({ type: 'broadcast', active: true, source: 'test' });
+    await expect(viewer.client.nextOf('broadcast')).resolves.toMatchObject({ active: true, source: 'test' });
+    const offer = { type: 'offer', sdp: 'v=0 offer' };
+    host.client.send({ type: 'signal', to: viewer.session.participantId, kind: 'offer', data: offer });
+    await expect(viewer.client.nextOf('signal')).resolves.toEqual({ type: 'signal', from: host.session.participantId, kind: 'offer', data: offer });
+    viewer.client.send({ type: 'signal', to: host.session.participantId, kind: 'answer', data: { type: 'answer', sdp: 'v=0 answer' } });
+    viewer.client.send({ type: 'signal', to: host.session.participantId, kind: 'candidate', data: { candidate: 'candidate:1', sdpMid: '0' } });
+    await expect(host.client.nextOf('signal')).resolves.toMatchObject({ from: viewer.session.participantId, kind: 'answer' });
+    await expect(host.client.nextOf('signal')).resolves.toMatchObject({ kind: 'candidate', data: { candidate: 'candidate:1', sdpMid: '0' } });
+
+    // Only the host may kick; the kicked viewer on the other process is told and its seat freed.
+    viewer.client.send({ type: 'kick', participantId: host.session.participantId });
+    await expect(viewer.client.nextOf('error')).resolves.toMatchObject({ code: 'not_host' });
+    host.client.send({ type: 'kick', participantId: viewer.session.participantId });
+    await expect(viewer.client.nextOf('kicked')).resolves.toEqual({ type: 'kicked' });
+    await untilRoster(host.client, ['Ada']);
+    viewer.client.send({ type: 'chat', text: 'still here?' });
+    await expect(viewer.client.nextOf('error')).resolves.toMatchObject({ code: 'not_in_room' });
+
+    const second = await join(two, roomId, 'Cy');
+    await untilRoster(host.client, ['Ada', 'Cy']);
+    host.client.send({ type: 'end' });
+    await expect(second.client.nextOf('ended')).resolves.toEqual({ type: 'ended', reason: 'host_ended' });
+    await expect(host.client.nextOf('left')).resolves.toEqual({ type: 'left' });
+    const late = await connect(socketUrl(two), at(two));
+    late.send({ type: 'join', roomId, name: 'Di' });
+    await expect(late.nextOf('error')).resolves.toMatchObject({ code: 'room_not_found' });
+  });
+
+  test('the same token on the other process replaces the first socket; six seats in all, wherever they sit', async () => {
+    const [one, two] = await twoProcesses();
+    const host = await createRoom(socketUrl(one), 'Ada', at(one));
+    const roomId = host.session.roomId;
+    const viewer = await join(two, roomId, 'Bo');
+    await untilRoster(host.client, ['Ada', 'Bo']);
+
+    const again = await resume(one, viewer);
+    await expect(viewer.client.nextOf('replaced')).resolves.toEqual({ type: 'replaced' });
+    await expect(viewer.client.closed).resolves.toEqual({ code: 4000, reason: 'replaced' });
+    await expect(again.nextOf('session')).resolves.toMatchObject({ participantId: viewer.session.participantId, roomId });
+    await untilRoster(host.client, ['Ada', 'Bo']);
+    again.send({ type: 'chat', text: 'moved over' });
+    await untilChat(host.client, 'moved over');
+
+    const more: Member[] = [];
+    for (const [i, service] of [two, one, two, one].entries()) more.push(await join(service, roomId, `V${i}`));
+    const seventh = await connect(socketUrl(two), at(two));
+    seventh.send({ type: 'join', roomId, name: 'Late' });
+    await expect(seventh.nextOf('error')).resolves.toMatchObject({ code: 'room_full' });
+    const eighth = await connect(socketUrl(one), at(one));
+    eighth.send({ type: 'join', roomId, name: 'Later' });
+    await expect(eighth.nextOf('error')).resolves.toMatchObject({ code: 'room_full' });
+  });
+
+  test('rooms per host and rooms in all count on every process', async () => {
+    const [one, two] = await twoProcesses({ ROOMS_PER_USER: '2', ROOM_MAX_ROOMS: '3' });
+    // Anonymous hosts count by address: these come from three loopback addresses.
+    const from = (service: ServiceProcess, address: string): WebSocket.ClientOptions => ({ ...at(service), localAddress: address });
+    const first = await createRoom(socketUrl(one), 'A', from(one, '127.0.0.1'));
+    await createRoom(socketUrl(two), 'B', from(two, '127.0.0.1'));
+    const third = await connect(socketUrl(one), from(one, '127.0.0.1'));
+    third.send({ type: 'create', name: 'C' });
+    await expect(third.nextOf('error')).resolves.toMatchObject({ code: 'too_many_rooms' });
+    await createRoom(socketUrl(one), 'D', from(one, '127.0.0.2'));
+    const fifth = await connect(socketUrl(two), from(two, '127.0.0.3'));
+    fifth.send({ type: 'create', name: 'E' });
+    await expect(fifth.nextOf('error')).resolves.toMatchObject({ code: 'rooms_full' });
+
+    // An ended room frees its places on every process.
+    first.client.send({ type: 'end' });
+    await first.client.nextOf('left');
+    await expect.poll(async () => {
+      const retry = await connect(socketUrl(two), from(two, '127.0.0.1'));
+      retry.send({ type: 'create', name: 'F' });
+      const answer = await retry.next();
+      retry.socket.close();
+      return answer.type;
+    }).toBe('session');
+  });
+
+  test('a host whose process stops resumes on the other within grace; the room lives on', async () => {
+    const [one, two] = await twoProcesses();
+    const host = await createRoom(socketUrl(one), 'Ada', at(one));
+    const roomId = host.session.roomId;
+    const viewer = await join(two, roomId, 'Bo');
+    await untilRoster(host.client, ['Ada', 'Bo']);
+    host.client.send({ type: 'chat', text: 'before the restart' });
+    await untilChat(viewer.client, 'before the restart');
+
+    await one.stop();
+    // The host's socket closes as on any shutdown, but the room is not ended for it: it may resume.
+    await expect(host.client.closed).resolves.toEqual({ code: 1001, reason: 'server_shutdown' });
+    expect(host.client.received.map((m) => m.type)).not.toContain('ended');
+    await untilRoster(viewer.client, ['Ada (away)', 'Bo']);
+
+    const back = await resume(two, host);
+    const session = await back.nextOf('session');
+    expect(session).toMatchObject({ roomId, participantId: host.session.participantId, role: 'host' });
+    expect(session.history.map((m) => m.text)).toContain('before the restart');
+    await untilRoster(viewer.client, ['Ada', 'Bo']);
+    viewer.client.send({ type: 'chat', text: 'after the restart' });
+    await untilChat(back, 'after the restart');
+
+    // A process started again serves the same room.
+    const restarted = await scene!.start();
+    const late = await join(restarted, roomId, 'Cy');
+    expect(names(late.session)).toEqual(['Ada', 'Bo', 'Cy']);
+    const chat = late.session.history.map((m) => m.id);
+    expect(new Set(chat).size).toBe(chat.length);
+  });
+
+  test('a crashed process’s room is taken over once its lease runs out, and its host resumes elsewhere', async () => {
+    const [one, two] = await twoProcesses();
+    const host = await createRoom(socketUrl(one), 'Ada', at(one));
+    const roomId = host.session.roomId;
+    const viewer = await join(two, roomId, 'Bo');
+    await untilRoster(host.client, ['Ada', 'Bo']);
+    host.client.send({ type: 'chat', text: 'saved before the crash' });
+    await untilChat(viewer.client, 'saved before the crash');
+    // Chat is saved within a quarter second; the test waits for the saved room to hold it.
+    const store = new Redis(scene!.redis.url);
+    try {
+      await expect.poll(async () => (await store.get(`quorva:rooms:state:${roomId}`)) ?? '').toContain('saved before the crash');
+    } finally {
+      store.disconnect();
+    }
+
+    await one.kill();
+    // The viewer's process notices the lease lapse and carries the room on: the host is away.
+    await untilRoster(viewer.client, ['Ada (away)', 'Bo']);
+    const back = await resume(two, host);
+    const session = await back.nextOf('session');
+    expect(session).toMatchObject({ roomId, role: 'host' });
+    expect(session.history.map((m) => m.text)).toEqual(['saved before the crash']);
+    await untilRoster(viewer.client, ['Ada', 'Bo']);
+    back.send({ type: 'chat', text: 'after the crash' });
+    const after = await viewer.client.nextOf('chat');
+    expect(after.text).toBe('after the crash');
+    expect(after.id).not.toBe(session.history[0].id);
+  });
+
+  test('grace and lifetime hold across processes', async () => {
+    const [one, two] = await twoProcesses({ ROOM_GRACE_SECONDS: '1', ROOM_LIFETIME_HOURS: '0.0015' });
+    const host = await createRoom(socketUrl(one), 'Ada', at(one));
+    const roomId = host.session.roomId;
+    const viewer = await join(two, roomId, 'Bo');
+    await untilRoster(host.client, ['Ada', 'Bo']);
+    // A viewer on the other process drops: away, then gone once its grace is over.
+    viewer.client.socket.close();
+    await untilRoster(host.client, ['Ada', 'Bo (away)']);
+    await untilRoster(host.client, ['Ada']);
+
+    const other = await join(two, roomId, 'Cy');
+    await untilRoster(host.client, ['Ada', 'Cy']);
+    // The room lives 5.4 s from its creation; both sides are told it expired.
+    await expect(other.client.nextOf('ended')).resolves.toEqual({ type: 'ended', reason: 'expired' });
+    await expect(host.client.nextOf('ended')).resolves.toEqual({ type: 'ended', reason: 'expired' });
+
+    const next = await createRoom(socketUrl(one), 'Ada', at(one));
+    const last = await join(two, next.session.roomId, 'Di');
+    await untilRoster(next.client, ['Ada', 'Di']);
+    next.client.socket.close();
+    await expect(last.client.nextOf('ended')).resolves.toEqual({ type: 'ended', reason: 'host_disconnected' });
+  });
+});
