@@ -49,6 +49,7 @@ describe('readSettings', () => {
       roomLifetimeHours: 4,
       allowAnonymousRooms: true,
       ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
+      roomStore: { redisUrl: '', roomLeaseSeconds: 5 },
     });
   });
 
@@ -95,6 +96,8 @@ describe('readSettings', () => {
       TURN_SECRET: 'shared-secret-of-the-turn-server',
       TURN_CREDENTIAL_MINUTES: '90',
       ICE_TRANSPORT_POLICY: 'relay',
+      REDIS_URL: 'redis://127.0.0.1:6400',
+      ROOM_LEASE_SECONDS: '2',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -135,6 +138,7 @@ describe('readSettings', () => {
         turnCredentialMinutes: 90,
         transportPolicy: 'relay',
       },
+      roomStore: { redisUrl: 'redis://127.0.0.1:6400', roomLeaseSeconds: 2 },
     });
   });
 
