@@ -215,7 +215,7 @@ test.describe('live rooms across two service processes', () => {
     await untilRoster(host.client, ['Ada', 'Bo']);
     host.client.send({ type: 'chat', text: 'saved before the crash' });
     await untilChat(viewer.client, 'saved before the crash');
-    // Chat is saved within a quarter second; the test waits for the saved room to hold it.
+    // Chat is saved within a second; the test waits for the saved room to hold it.
     const store = new Redis(scene!.redis.url);
     try {
       await expect.poll(async () => (await store.get(`quorva:rooms:state:${roomId}`)) ?? '').toContain('saved before the crash');

@@ -26,7 +26,7 @@ import {
 
 export const DEFAULT_LEASE_MS = 5000;
 /** Chat alone is saved at most this often; anything else about a room at the end of the turn. */
-export const DEFAULT_SAVE_INTERVAL_MS = 250;
+export const DEFAULT_SAVE_INTERVAL_MS = 1000;
 /** How long a stopping owner waits for the other processes to confirm they sent it everything. */
 const DRAIN_WAIT_MS = 1000;
 const KEY = 'quorva:rooms:';
