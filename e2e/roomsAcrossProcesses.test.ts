@@ -33,7 +33,7 @@ async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceP
     services,
     env: fullEnv,
     start: async () => {
-      const service = await startService({ env: fullEnv, dataDir, databaseUrl: process.env.E2E_DATABASE_URL || undefined });
+      const service = await startService({ env: fullEnv, dataDir, captureOutput: true, databaseUrl: process.env.E2E_DATABASE_URL || undefined });
       services.push(service);
       return service;
     },
@@ -45,9 +45,10 @@ async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceP
   return [first, second];
 }
 
-test.afterEach(async () => {
+test.afterEach(async ({ browserName: _browser }, testInfo) => {
   for (const socket of clients.splice(0)) socket.terminate();
   if (scene === null) return;
+  if (testInfo.status !== testInfo.expectedStatus) for (const service of scene.services) console.log(service.output());
   await Promise.all(scene.services.map((service) => service.stop()));
   await scene.redis.stop();
   rmSync(scene.dataDir, { recursive: true, force: true });
@@ -123,6 +124,34 @@ test.describe('live rooms across two service processes', () => {
     const late = await connect(socketUrl(two), at(two));
     late.send({ type: 'join', roomId, name: 'Di' });
     await expect(late.nextOf('error')).resolves.toMatchObject({ code: 'room_not_found' });
+  });
+
+  test('malformed messages on the processes’ channels are dropped and logged; rooms carry on', async () => {
+    const [one, two] = await twoProcesses();
+    const host = await createRoom(socketUrl(one), 'Ada', at(one));
+    const viewer = await join(two, host.session.roomId, 'Bo');
+    await untilRoster(host.client, ['Ada', 'Bo']);
+    const store = new Redis(scene!.redis.url);
+    try {
+      const channels = await store.pubsub('CHANNELS', 'quorva:rooms:bus:*');
+      expect(channels).toHaveLength(2);
+      const hostile = [
+        'not JSON',
+        '{"t":"out","to":[1],"kind":"chat","msg":42}',
+        '{"t":"close","conn":-1,"code":1000,"reason":""}',
+        JSON.stringify({ t: 'in', from: 'x', conn: 1, room: null, user: null, addr: '', text: 'y'.repeat(600_000) }),
+        '{"t":"out","to":[999],"kind":"session","msg":"{broken"}',
+      ];
+      for (const channel of channels as string[]) for (const raw of hostile) await store.publish(channel, raw);
+    } finally {
+      store.disconnect();
+    }
+    viewer.client.send({ type: 'chat', text: 'still fine' });
+    await untilChat(host.client, 'still fine');
+    await untilChat(viewer.client, 'still fine');
+    for (const service of [one, two]) {
+      await expect.poll(() => service.output().split('malformed room message from the store dropped').length - 1).toBe(4);
+    }
   });
 
   test('the same token on the other process replaces the first socket; six seats in all, wherever they sit', async () => {
