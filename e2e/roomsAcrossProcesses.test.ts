@@ -266,6 +266,32 @@ test.describe('live rooms across two service processes', () => {
     expect(after.id).not.toBe(session.history[0].id);
   });
 
+  test('a crashed process’s room with no members elsewhere resumes on demand, or ends and frees its place', async () => {
+    const [one, two] = await twoProcesses({ ROOM_GRACE_SECONDS: '1', ROOMS_PER_USER: '2' });
+    const kept = await createRoom(socketUrl(one), 'Ada', at(one));
+    await createRoom(socketUrl(one), 'Bo', at(one));
+    const third = await connect(socketUrl(two), at(two));
+    third.send({ type: 'create', name: 'Cy' });
+    await expect(third.nextOf('error')).resolves.toMatchObject({ code: 'too_many_rooms' });
+
+    await one.kill();
+    // Ada comes back through the other process at once: it takes the room over when the lease lapses.
+    await expect.poll(async () => {
+      const back = await resume(two, kept);
+      const answer = await back.next();
+      if (answer.type !== 'session') back.socket.close();
+      return answer.type;
+    }, { timeout: 10_000 }).toBe('session');
+    // Bo never returns: the room is taken over by the sweep, ends after its grace, and frees its place.
+    await expect.poll(async () => {
+      const retry = await connect(socketUrl(two), at(two));
+      retry.send({ type: 'create', name: 'Di' });
+      const answer = await retry.next();
+      retry.socket.close();
+      return answer.type === 'error' ? answer.code : answer.type;
+    }, { timeout: 15_000 }).toBe('session');
+  });
+
   test('grace and lifetime hold across processes', async () => {
     const [one, two] = await twoProcesses({ ROOM_GRACE_SECONDS: '1', ROOM_LIFETIME_HOURS: '0.0015' });
     const host = await createRoom(socketUrl(one), 'Ada', at(one));

@@ -350,19 +350,9 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     // Sockets here already seated in the room carry on in it, now as local members.
     const seatedHere = new Map<string, ConnectionId>();
     for (const [conn, seat] of remote) if (seat.room === code && seat.token !== null) seatedHere.set(seat.token, conn);
-    const linked: ConnectionId[] = [];
-    const effects = restoreRoom(
-      table,
-      saved,
-      (member: SavedMember) => {
-        const conn = seatedHere.get(member.token);
-        if (conn === undefined) return null;
-        linked.push(conn);
-        return conn;
-      },
-      now(),
-    );
-    for (const conn of linked) remote.delete(conn);
+    const effects = restoreRoom(table, saved, (member: SavedMember) => seatedHere.get(member.token) ?? null, now());
+    // Seated sockets are members here now; ones still asking to enter go through this table too.
+    for (const [conn, seat] of [...remote]) if (seat.room === code) remote.delete(conn);
     owners.delete(code);
     log.info({ room: code, released: saved.released }, 'room taken over');
     const elsewhere = new Set(saved.members.flatMap((m) => (m.at !== null && m.at.process !== me ? [m.at.process] : [])));
