@@ -16,9 +16,8 @@
 import { rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { median } from './benchKit.mjs';
-import { compileRoomService, descriptorLimit, HOST, merge, percentile, RAISED_LIMITS, ROOM_SIZE, ROOMS, startChild, WINDOW } from './roomsKit.mjs';
+import { compileRoomService, connectWorkers, descriptorLimit, HOST, merge, percentile, RAISED_LIMITS, ROOM_SIZE, ROOMS, startChild, WINDOW } from './roomsKit.mjs';
 
 const SECONDS = Number(process.env.ROOMS_BENCH_SECONDS ?? 4);
 const PAIRS = Number(process.env.ROOMS_BENCH_PAIRS ?? 5);
@@ -45,23 +44,15 @@ async function main() {
     const [{ port: portA }, { port: portB }] = await Promise.all([service.expect('listening'), bare.expect('listening')]);
     const baseline = { A: await service.ask({ cmd: 'memory' }, 'memory'), B: await bare.ask({ cmd: 'memory' }, 'memory') };
 
-    const workers = Array.from({ length: WORKERS }, () => startChild(['clients']));
+    const targets = [
+      { name: 'A', kind: 'rooms', ports: [portA] },
+      { name: 'B', kind: 'bare', ports: [portB] },
+    ];
+    const { workers, seconds: connectSeconds } = await connectWorkers(WORKERS, targets);
     children.push(...workers.map((w) => w.child));
-    const connectStart = performance.now();
-    await Promise.all(
-      workers.map((worker, index) => {
-        const rooms = [];
-        for (let room = index; room < ROOMS; room += WORKERS) rooms.push(room);
-        const targets = [
-          { name: 'A', kind: 'rooms', ports: [portA] },
-          { name: 'B', kind: 'bare', ports: [portB] },
-        ];
-        return worker.ask({ cmd: 'connect', targets, rooms }, 'connected');
-      }),
-    );
     console.log(
       `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} for each server (${ROOMS * ROOM_SIZE * 2} client sockets, ${WORKERS} client processes), ` +
-        `connected in ${((performance.now() - connectStart) / 1000).toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}, descriptor limit ${hard}`,
+        `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}, descriptor limit ${hard}`,
     );
     console.log(`A's limits raised to fit the load: ${Object.entries(RAISED_LIMITS).map(([k, v]) => `${k}=${v}`).join(', ')}; per-connection message rate unbounded`);
     console.log(`A = room service (server/rooms), B = bare ws relay of the same frames with the same corking (one flush per turn); ${PAIRS} pairs of ${SECONDS} s runs, A B, B A, …`);

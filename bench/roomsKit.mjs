@@ -4,6 +4,7 @@ import { spawn, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -114,4 +115,18 @@ export function descriptorLimit() {
   } catch {
     return 'unknown';
   }
+}
+
+/** Starts `count` client workers and has each connect its share of the rooms (room r to worker r mod count) on every target. */
+export async function connectWorkers(count, targets, rooms = ROOMS) {
+  const workers = Array.from({ length: count }, () => startChild(['clients']));
+  const started = performance.now();
+  await Promise.all(
+    workers.map((worker, index) => {
+      const mine = [];
+      for (let room = index; room < rooms; room += count) mine.push(room);
+      return worker.ask({ cmd: 'connect', targets, rooms: mine }, 'connected');
+    }),
+  );
+  return { workers, seconds: (performance.now() - started) / 1000 };
 }

@@ -17,7 +17,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median } from './benchKit.mjs';
-import { compileRoomService, descriptorLimit, HOST, merge, percentile, ROOM_SIZE, ROOMS, startChild, WINDOW } from './roomsKit.mjs';
+import { compileRoomService, connectWorkers, descriptorLimit, HOST, merge, percentile, ROOM_SIZE, ROOMS, startChild, WINDOW } from './roomsKit.mjs';
 
 const SECONDS = Number(process.env.SCALE_ROOMS_SECONDS ?? 4);
 const PAIRS = Math.max(3, Number(process.env.SCALE_ROOMS_PAIRS ?? 3));
@@ -48,19 +48,11 @@ try {
     { name: 'S1', kind: 'rooms', ports: [alone.port] },
     { name: 'R1', kind: 'rooms', ports: [withRedis.port] },
   ];
-  const workers = Array.from({ length: WORKERS }, () => startChild(['clients']));
+  const { workers, seconds: connectSeconds } = await connectWorkers(WORKERS, targets);
   children.push(...workers.map((w) => w.child));
-  const connectStart = performance.now();
-  await Promise.all(
-    workers.map((worker, index) => {
-      const rooms = [];
-      for (let room = index; room < ROOMS; room += WORKERS) rooms.push(room);
-      return worker.ask({ cmd: 'connect', targets, rooms }, 'connected');
-    }),
-  );
   console.log(
     `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} per set-up (${ROOMS * ROOM_SIZE * targets.length} client sockets, ${WORKERS} client processes), ` +
-      `connected in ${((performance.now() - connectStart) / 1000).toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; one Redis for S2, another for R1`,
+      `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; one Redis for S2, another for R1`,
   );
   console.log('S2 = two room-service processes over one Redis, rooms spread (room r on process r mod 2); S1 = baseline, one process without Redis; R1 = one process with Redis');
   console.log(`room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`);

@@ -75,6 +75,14 @@ async function join(service: ServiceProcess, roomId: string, name: string): Prom
   return joinRoom(socketUrl(service), roomId, name, at(service));
 }
 
+/** Ada hosts a room on `hostSide`, Bo joins it through `viewerSide`; the host has read the roster with Bo. */
+async function hostAndViewer(hostSide: ServiceProcess, viewerSide: ServiceProcess): Promise<{ host: Member; viewer: Member; roomId: string }> {
+  const host = await createRoom(socketUrl(hostSide), 'Ada', at(hostSide));
+  const viewer = await join(viewerSide, host.session.roomId, 'Bo');
+  await untilRoster(host.client, ['Ada', 'Bo']);
+  return { host, viewer, roomId: host.session.roomId };
+}
+
 async function resume(service: ServiceProcess, member: Member): Promise<Client> {
   const client = await connect(socketUrl(service), at(service));
   client.send({ type: 'resume', roomId: member.session.roomId, token: member.session.token });
@@ -84,11 +92,8 @@ async function resume(service: ServiceProcess, member: Member): Promise<Client> 
 test.describe('live rooms across two service processes', () => {
   test('a host on one process and a viewer on the other meet, chat, signal, and the host kicks and ends', async () => {
     const [one, two] = await twoProcesses();
-    const host = await createRoom(socketUrl(one), 'Ada', at(one));
-    const roomId = host.session.roomId;
-    const viewer = await join(two, roomId, 'Bo');
+    const { host, viewer, roomId } = await hostAndViewer(one, two);
     expect(names(viewer.session)).toEqual(['Ada', 'Bo']);
-    await untilRoster(host.client, ['Ada', 'Bo']);
 
     viewer.client.send({ type: 'chat', text: 'hello from two' });
     host.client.send({ type: 'chat', text: 'hello from one' });
@@ -128,9 +133,7 @@ test.describe('live rooms across two service processes', () => {
 
   test('malformed messages on the processes’ channels are dropped and logged; rooms carry on', async () => {
     const [one, two] = await twoProcesses();
-    const host = await createRoom(socketUrl(one), 'Ada', at(one));
-    const viewer = await join(two, host.session.roomId, 'Bo');
-    await untilRoster(host.client, ['Ada', 'Bo']);
+    const { host, viewer } = await hostAndViewer(one, two);
     const store = new Redis(scene!.redis.url);
     try {
       const channels = await store.pubsub('CHANNELS', 'quorva:rooms:bus:*');
@@ -156,10 +159,7 @@ test.describe('live rooms across two service processes', () => {
 
   test('the same token on the other process replaces the first socket; six seats in all, wherever they sit', async () => {
     const [one, two] = await twoProcesses();
-    const host = await createRoom(socketUrl(one), 'Ada', at(one));
-    const roomId = host.session.roomId;
-    const viewer = await join(two, roomId, 'Bo');
-    await untilRoster(host.client, ['Ada', 'Bo']);
+    const { host, viewer, roomId } = await hostAndViewer(one, two);
 
     const again = await resume(one, viewer);
     await expect(viewer.client.nextOf('replaced')).resolves.toEqual({ type: 'replaced' });
@@ -207,10 +207,7 @@ test.describe('live rooms across two service processes', () => {
 
   test('a host whose process stops resumes on the other within grace; the room lives on', async () => {
     const [one, two] = await twoProcesses();
-    const host = await createRoom(socketUrl(one), 'Ada', at(one));
-    const roomId = host.session.roomId;
-    const viewer = await join(two, roomId, 'Bo');
-    await untilRoster(host.client, ['Ada', 'Bo']);
+    const { host, viewer, roomId } = await hostAndViewer(one, two);
     host.client.send({ type: 'chat', text: 'before the restart' });
     await untilChat(viewer.client, 'before the restart');
 
@@ -238,10 +235,7 @@ test.describe('live rooms across two service processes', () => {
 
   test('a crashed process’s room is taken over once its lease runs out, and its host resumes elsewhere', async () => {
     const [one, two] = await twoProcesses();
-    const host = await createRoom(socketUrl(one), 'Ada', at(one));
-    const roomId = host.session.roomId;
-    const viewer = await join(two, roomId, 'Bo');
-    await untilRoster(host.client, ['Ada', 'Bo']);
+    const { host, viewer, roomId } = await hostAndViewer(one, two);
     host.client.send({ type: 'chat', text: 'saved before the crash' });
     await untilChat(viewer.client, 'saved before the crash');
     // Chat is saved within a second; the test waits for the saved room to hold it.
@@ -294,10 +288,7 @@ test.describe('live rooms across two service processes', () => {
 
   test('grace and lifetime hold across processes', async () => {
     const [one, two] = await twoProcesses({ ROOM_GRACE_SECONDS: '1', ROOM_LIFETIME_HOURS: '0.0015' });
-    const host = await createRoom(socketUrl(one), 'Ada', at(one));
-    const roomId = host.session.roomId;
-    const viewer = await join(two, roomId, 'Bo');
-    await untilRoster(host.client, ['Ada', 'Bo']);
+    const { host, viewer, roomId } = await hostAndViewer(one, two);
     // A viewer on the other process drops: away, then gone once its grace is over.
     viewer.client.socket.close();
     await untilRoster(host.client, ['Ada', 'Bo (away)']);
