@@ -138,14 +138,15 @@ function runClients() {
     });
   }
 
-  async function connectRoomA(url, room) {
-    const host = await open(url);
+  /** `urlOf(slot)`: where member `slot` (0 the host) connects. */
+  async function connectRoomA(urlOf, room) {
+    const host = await open(urlOf(0));
     const created = firstMessage(host, 'session');
     host.send(JSON.stringify({ type: 'create', name: `Host ${room}` }));
     const session = await created;
     const members = [host];
     for (let slot = 1; slot < ROOM_SIZE; slot += 1) {
-      const viewer = await open(url);
+      const viewer = await open(urlOf(slot));
       const joined = firstMessage(viewer, 'session');
       viewer.send(JSON.stringify({ type: 'join', roomId: session.roomId, name: `Viewer ${room}.${slot}` }));
       const answer = await joined;
@@ -155,17 +156,21 @@ function runClients() {
     return members;
   }
 
-  async function connectRoomB(url, room) {
+  async function connectRoomB(urlOf, room) {
     const members = [];
-    for (let slot = 0; slot < ROOM_SIZE; slot += 1) members.push(await open(`${url}?room=${room}`));
+    for (let slot = 0; slot < ROOM_SIZE; slot += 1) members.push(await open(`${urlOf(slot)}?room=${room}`));
     return members;
   }
 
-  /** `targets`: [{ name, kind: 'rooms' | 'bare', ports }]; room r of a target goes to its port r mod the number of ports. */
+  /**
+   * `targets`: [{ name, kind: 'rooms' | 'bare', ports, mixed }]; room r of a target goes to its
+   * port r mod the number of ports, or with `mixed`, member s of room r to port (r + s) mod it.
+   */
   async function connectAll({ targets, rooms }) {
-    for (const { name: target, kind, ports } of targets) {
+    for (const { name: target, kind, ports, mixed = false } of targets) {
       sets[target] = [];
-      const urlOf = (room) => (kind === 'rooms' ? `ws://${HOST}:${ports[room % ports.length]}/live-socket` : `ws://${HOST}:${ports[room % ports.length]}/`);
+      const path = kind === 'rooms' ? '/live-socket' : '/';
+      const urlOf = (room) => (slot) => `ws://${HOST}:${ports[(room + (mixed ? slot : 0)) % ports.length]}${path}`;
       const connectRoom = kind === 'rooms' ? connectRoomA : connectRoomB;
       const queue = [...rooms];
       const parallel = Array.from({ length: 25 }, async () => {

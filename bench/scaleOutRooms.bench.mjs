@@ -4,7 +4,10 @@
 //        (room r on process r mod 2, all of its members on that process, as a proxy keeping a
 //        room's sockets together would place them);
 //   S1 = the baseline: one room-service process without Redis, all 500 rooms;
-//   R1 = one room-service process with Redis, all 500 rooms (what Redis itself costs).
+//   R1 = one room-service process with Redis, all 500 rooms (what Redis itself costs);
+//   X2 = two processes like S2's (over a Redis of their own) with each room's members alternating
+//        between them (host on one, viewers on both), so much of each room's traffic crosses
+//        Redis (reported only).
 // Same offered work for each: the same rooms, sockets, messages and client processes. Runs
 // alternate S2 S1, S1 S2, … (then R1 S1, S1 R1, …). Saturation: every socket keeps a fixed window
 // of its own messages in flight; offered load: every socket sends at a fixed pace, together half
@@ -29,22 +32,27 @@ const { startRedis } = await import(pathToFileURL(join(buildDir, '..', 'testing'
 const children = [];
 let redis = null;
 let ownRedis = null;
+let mixedRedis = null;
 try {
   const needed = Math.ceil(ROOMS / WORKERS) * ROOM_SIZE * 4 + 100;
   const hard = descriptorLimit();
   if (hard !== 'unlimited' && Number(hard) < Math.max(needed, ROOMS * ROOM_SIZE + 100)) {
     throw new Error(`needs ${Math.max(needed, ROOMS * ROOM_SIZE + 100)} file descriptors per process, the hard limit is ${hard}`);
   }
-  // R1 has a Redis of its own: the rooms of all set-ups together would pass the room limits.
-  [redis, ownRedis] = await Promise.all([startRedis(), startRedis()]);
+  // Each set-up has a Redis of its own: their rooms together would pass the room limits.
+  [redis, ownRedis, mixedRedis] = await Promise.all([startRedis(), startRedis(), startRedis()]);
   const service = (redisUrl) => {
     const child = startChild(['service', buildDir, ...(redisUrl ? [redisUrl] : [])], ['--expose-gc']);
     children.push(child.child);
     return child.expect('listening');
   };
-  const [first, second, alone, withRedis] = await Promise.all([service(redis.url), service(redis.url), service(null), service(ownRedis.url)]);
+  const [first, second, alone, withRedis, third, fourth] = await Promise.all(
+    [redis.url, redis.url, null, ownRedis.url, mixedRedis.url, mixedRedis.url].map((url) => service(url)),
+  );
   const targets = [
     { name: 'S2', kind: 'rooms', ports: [first.port, second.port] },
+    // Two more processes like S2's, every room's members alternating between them.
+    { name: 'X2', kind: 'rooms', ports: [third.port, fourth.port], mixed: true },
     { name: 'S1', kind: 'rooms', ports: [alone.port] },
     { name: 'R1', kind: 'rooms', ports: [withRedis.port] },
   ];
@@ -52,9 +60,9 @@ try {
   children.push(...workers.map((w) => w.child));
   console.log(
     `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} per set-up (${ROOMS * ROOM_SIZE * targets.length} client sockets, ${WORKERS} client processes), ` +
-      `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; one Redis for S2, another for R1`,
+      `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; a Redis each for S2, R1 and X2`,
   );
-  console.log('S2 = two room-service processes over one Redis, rooms spread (room r on process r mod 2); S1 = baseline, one process without Redis; R1 = one process with Redis');
+  console.log('S2 = two room-service processes over one Redis, rooms spread (room r on process r mod 2); S1 = baseline, one process without Redis; R1 = one process with Redis; X2 = two such processes, each room\'s members alternating between them');
   console.log(`room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`);
 
   let runId = 0;
@@ -120,6 +128,7 @@ try {
   };
   await compare('S2', 'S1', 1.6, 1.5);
   await compare('R1', 'S1', null, null);
+  await compare('X2', 'S1', null, null);
 
   const busiest = Math.max(...clientCpu);
   console.log(`\nbusiest client process: ${pct(busiest)} of one CPU in any run (must stay under 50% for the load not to be the limit at offered load: see the paced rows)`);
@@ -131,5 +140,6 @@ try {
   await Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)))));
   await redis?.stop();
   await ownRedis?.stop();
+  await mixedRedis?.stop();
   rmSync(join(buildDir, '..', '..'), { recursive: true, force: true });
 }

@@ -154,8 +154,8 @@ export interface RoomCluster {
   frame(connectionId: ConnectionId, text: string): void;
   /** One of this process's sockets closed. */
   socketClosed(connectionId: ConnectionId): void;
-  /** Effects for mirror connections (negative ids) go back to their processes. */
-  sendToMirror(connectionId: ConnectionId, message: ServerMessage, json: string): void;
+  /** A message for mirror connections (negative ids) goes back to their processes, once to each. */
+  sendToMirrors(connectionIds: ConnectionId[], message: ServerMessage, json: string): void;
   closeMirror(connectionId: ConnectionId, code: number, reason: string): void;
   /** True while the socket is seated in a room another process owns. */
   isSeatedElsewhere(connectionId: ConnectionId): boolean;
@@ -592,12 +592,18 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     table.connections.delete(id);
   }
 
-  function sendToMirror(id: ConnectionId, message: ServerMessage, json: string): void {
-    const mirror = mirrorOf.get(id);
-    if (mirror === undefined) return;
-    void publish(mirror.process, { t: 'out', to: [mirror.conn], kind: message.type, msg: json });
+  function sendToMirrors(ids: ConnectionId[], message: ServerMessage, json: string): void {
+    const byProcess = new Map<string, number[]>();
+    for (const id of ids) {
+      const mirror = mirrorOf.get(id);
+      if (mirror === undefined) continue;
+      const list = byProcess.get(mirror.process);
+      if (list === undefined) byProcess.set(mirror.process, [mirror.conn]);
+      else list.push(mirror.conn);
+    }
+    for (const [process, to] of byProcess) void publish(process, { t: 'out', to, kind: message.type, msg: json });
     if (message.type === 'ended' || message.type === 'kicked' || message.type === 'left' || message.type === 'replaced') {
-      queueMicrotask(() => dropIdleMirror(id));
+      queueMicrotask(() => ids.forEach(dropIdleMirror));
     }
   }
 
@@ -816,7 +822,7 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     ready,
     frame,
     socketClosed,
-    sendToMirror,
+    sendToMirrors,
     closeMirror,
     isSeatedElsewhere: (conn) => remote.get(conn)?.token != null,
     changed,

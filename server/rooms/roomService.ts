@@ -193,17 +193,19 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         for (const id of effect.to) {
           const live = sockets.get(id);
           if (live !== undefined) deliver(live, withIce(live, effect.message), null);
-          else cluster?.sendToMirror(id, effect.message, JSON.stringify(effect.message));
+          else cluster?.sendToMirrors([id], effect.message, JSON.stringify(effect.message));
         }
       } else if (effect.kind === 'send') {
         // Encoded and framed once for all recipients.
         const payload = Buffer.from(JSON.stringify(effect.message));
         let framed: Buffer | null = null;
+        let elsewhere: ConnectionId[] | null = null;
         for (const id of effect.to) {
           const live = sockets.get(id);
           if (live !== undefined) framed = deliver(live, payload, framed);
-          else cluster?.sendToMirror(id, effect.message, payload.toString('utf8'));
+          else if (cluster !== null) (elsewhere ??= []).push(id);
         }
+        if (elsewhere !== null) cluster?.sendToMirrors(elsewhere, effect.message, payload.toString('utf8'));
       } else {
         const live = sockets.get(effect.connectionId);
         if (live !== undefined) live.socket.close(effect.code, effect.reason);
