@@ -684,6 +684,8 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     // Rooms owned elsewhere that sockets here sit in: has their owner changed or gone?
     const watched = new Set<string>();
     for (const seat of remote.values()) if (seat.token !== null && !moving.has(seat.room)) watched.add(seat.room);
+    const seated = new Set([...remote.values()].map((seat) => seat.room));
+    for (const room of [...owners.keys()]) if (!seated.has(room)) owners.delete(room);
     for (const room of watched) {
       checks.push(
         redis.get(ownerKey(room)).then((owner) => {
