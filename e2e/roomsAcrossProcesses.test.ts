@@ -83,6 +83,16 @@ async function hostAndViewer(hostSide: ServiceProcess, viewerSide: ServiceProces
   return { host, viewer, roomId: host.session.roomId };
 }
 
+/** Waits until the room as saved in Redis holds `text`. */
+async function untilSaved(roomId: string, text: string): Promise<void> {
+  const store = new Redis(scene!.redis.url);
+  try {
+    await expect.poll(async () => (await store.get(`quorva:rooms:state:${roomId}`)) ?? '').toContain(text);
+  } finally {
+    store.disconnect();
+  }
+}
+
 async function resume(service: ServiceProcess, member: Member): Promise<Client> {
   const client = await connect(socketUrl(service), at(service));
   client.send({ type: 'resume', roomId: member.session.roomId, token: member.session.token });
@@ -239,12 +249,7 @@ test.describe('live rooms across two service processes', () => {
     host.client.send({ type: 'chat', text: 'saved before the crash' });
     await untilChat(viewer.client, 'saved before the crash');
     // Chat is saved within a second; the test waits for the saved room to hold it.
-    const store = new Redis(scene!.redis.url);
-    try {
-      await expect.poll(async () => (await store.get(`quorva:rooms:state:${roomId}`)) ?? '').toContain('saved before the crash');
-    } finally {
-      store.disconnect();
-    }
+    await untilSaved(roomId, 'saved before the crash');
 
     await one.kill();
     // The viewer's process notices the lease lapse and carries the room on: the host is away.
@@ -284,6 +289,32 @@ test.describe('live rooms across two service processes', () => {
       retry.socket.close();
       return answer.type === 'error' ? answer.code : answer.type;
     }, { timeout: 15_000 }).toBe('session');
+  });
+
+  test.describe('with viewers on two other processes', () => {
+    for (const ending of ['stop', 'kill'] as const) {
+      test(`one of them carries the room on when the host's process ${ending === 'stop' ? 'stops' : 'crashes'}, the other follows it`, async () => {
+        const [one, two] = await twoProcesses();
+        const three = await scene!.start();
+        const { host, viewer, roomId } = await hostAndViewer(one, two);
+        const other = await join(three, roomId, 'Cy');
+        await untilRoster(viewer.client, ['Ada', 'Bo', 'Cy']);
+        // A crash loses what its owner had not saved yet (a join is saved within the same turn or so).
+        await untilSaved(roomId, '"Cy"');
+
+        await (ending === 'stop' ? one.stop() : one.kill());
+        for (const member of [viewer, other]) await untilRoster(member.client, ['Ada (away)', 'Bo', 'Cy']);
+        viewer.client.send({ type: 'chat', text: 'from two' });
+        other.client.send({ type: 'chat', text: 'from three' });
+        for (const member of [viewer, other]) {
+          const texts = [(await member.client.nextOf('chat')).text, (await member.client.nextOf('chat')).text];
+          expect(texts.sort()).toEqual(['from three', 'from two']);
+        }
+        const back = await resume(three, host);
+        await expect(back.nextOf('session')).resolves.toMatchObject({ roomId, role: 'host' });
+        for (const member of [viewer, other]) await untilRoster(member.client, ['Ada', 'Bo', 'Cy']);
+      });
+    }
   });
 
   test('grace and lifetime hold across processes', async () => {
