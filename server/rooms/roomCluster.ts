@@ -561,7 +561,10 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     if (kind === 'session') {
       const session = readSession(json);
       if (session !== null) remote.set(conn, session);
-    } else if (seat !== undefined && (kind === 'ended' || kind === 'kicked' || kind === 'left' || kind === 'replaced' || (kind === 'error' && seat.token === null))) {
+    } else if (seat !== undefined && (kind === 'ended' || kind === 'kicked' || kind === 'left' || kind === 'replaced')) {
+      remote.delete(conn);
+    } else if (seat !== undefined && kind === 'error' && (seat.token === null || errorCodeOf(json) === 'invalid_token')) {
+      // A refused entry, or a seat the new owner does not know (lost in a crash): no seat there.
       remote.delete(conn);
     }
   }
@@ -831,6 +834,14 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     handOff,
     close,
   };
+}
+
+function errorCodeOf(json: string): unknown {
+  try {
+    return (JSON.parse(json) as { code?: unknown } | null)?.code;
+  } catch {
+    return undefined;
+  }
 }
 
 function readSession(json: string): RemoteSeat | null {
