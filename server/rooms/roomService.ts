@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { IceGrant } from '../ice/iceGrant.js';
-import { createRoomCluster, type RoomCluster } from './roomCluster.js';
+import { createRoomCluster, redactedRedisUrl, type RoomCluster } from './roomCluster.js';
 import { newRateBucket, takeRateToken, type RateBucket, type RateLimit } from './rateLimit.js';
 import type { RandomSource } from './roomCodes.js';
 import {
@@ -245,7 +245,13 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
             return live === undefined ? undefined : { user: live.user, address: live.address };
           },
         });
-  if (cluster !== null) await cluster.ready;
+  if (cluster !== null) {
+    try {
+      await cluster.ready;
+    } catch (error) {
+      throw new Error(`live rooms: no answer from Redis at ${redactedRedisUrl(options.redis!.url)} (${(error as Error).message})`);
+    }
+  }
 
   function originAllowed(request: FastifyRequest): boolean {
     const allowed = options.allowedOrigins;
