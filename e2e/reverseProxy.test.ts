@@ -225,7 +225,6 @@ test.describe('two service processes behind the example nginx', () => {
       headers: { 'x-forwarded-for': '203.0.113.9', 'x-forwarded-host': 'rebound.attacker.example', 'x-forwarded-proto': 'http' },
     });
     expect(answer.status).toBe(200);
-    // The scheme stays https: HSTS and the secure cookie depend on it.
     expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
     const escaped = probe.replace(/[?.]/g, '\\$&');
     await Promise.any(services.processes.map((child) => child.waitForLog(new RegExp(`"url":"${escaped}"`))));
@@ -249,11 +248,21 @@ test.describe('two service processes behind the example nginx', () => {
     }
     await Promise.all(services.processes.map((child) => child.waitForLog(/"url":"\/live-socket"/)));
 
-    // A page elsewhere cannot pass itself off as ours by naming its host in X-Forwarded-Host.
-    await expect(
-      client.openRoomSocket({ origin: 'https://rebound.attacker.example', cookie, 'x-forwarded-host': 'rebound.attacker.example' }),
-    ).rejects.toThrow('refused with 403');
   });
+
+  // The socket's origin check also accepts the scheme and host a request arrived on: forged
+  // X-Forwarded-Host or -Proto must not let a page elsewhere (or our name over plain http) in.
+  for (const [label, forged] of [
+    ['another host', { origin: 'https://rebound.attacker.example', 'x-forwarded-host': 'rebound.attacker.example' }],
+    ['plain http', { origin: `http://${EXAMPLE_HOST}`, 'x-forwarded-proto': 'http' }],
+  ] as const) {
+    test(`a room socket from a page on ${label} is refused, whatever X-Forwarded-* it names`, async () => {
+      const { cookie } = await client.signIn(services, 'Room Guest');
+      await expect(client.openRoomSocket({ ...forged, cookie })).rejects.toThrow('refused with 403');
+      // The same user from our own page gets in.
+      (await client.openRoomSocket({ origin: ORIGIN, cookie })).close();
+    });
+  }
 
   test('bodies up to the service limit pass, larger ones are refused with 413', async () => {
     const nearLimit = await client.https('/api/auth/login', {
