@@ -147,9 +147,19 @@ describe('readSettings', () => {
     ['0.0.0.0', 'true', true],
     ['127.0.0.1', 'false', false],
   ])('anonymous live rooms on HOST %s with ALLOW_ANONYMOUS_ROOMS %s: %s', (host, allow, expected) => {
-    const env: Record<string, string> = { HOST: host, PUBLIC_ORIGIN: 'https://quorva.example' };
+    const env: Record<string, string> = { HOST: host, PUBLIC_ORIGIN: 'http://localhost:8080' };
     if (allow !== undefined) env.ALLOW_ANONYMOUS_ROOMS = allow;
     expect(readSettings(env).allowAnonymousRooms).toBe(expected);
+  });
+
+  // Listening on loopback behind a reverse proxy still serves everyone the proxy serves.
+  it.each([
+    [{ PUBLIC_ORIGIN: 'https://quorva.example' }, false],
+    [{ TRUST_PROXY: 'true' }, false],
+    [{ PUBLIC_ORIGIN: 'http://127.0.0.1:8080', TRUST_PROXY: 'false' }, true],
+    [{ PUBLIC_ORIGIN: 'https://quorva.example', ALLOW_ANONYMOUS_ROOMS: 'true' }, true],
+  ])('anonymous live rooms on loopback with %o: %s', (env, expected) => {
+    expect(readSettings({ HOST: '127.0.0.1', ...env }).allowAnonymousRooms).toBe(expected);
   });
 
   it.each(['0.0.0.0', '192.0.2.10', '::', 'quorva.example'])('refuses to listen on %s without PUBLIC_ORIGIN, naming the variable', (host) => {

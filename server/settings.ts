@@ -197,7 +197,9 @@ export function readSettings(env: Env = process.env): Settings {
     fail('PUBLIC_ORIGIN', `must be set while HOST (${quote(host)}) is not a loopback address: the origin users reach, such as https://quorva.example`);
   }
   const anonymousText = text('ALLOW_ANONYMOUS_ROOMS').toLowerCase();
-  let allowAnonymousRooms = isLoopbackName(host);
+  // A process on loopback is still reachable by others through a reverse proxy in front of it.
+  const behindProxy = trustProxy || (originOnly(publicOrigin) !== undefined && !isLoopbackName(new URL(publicOrigin).hostname));
+  let allowAnonymousRooms = isLoopbackName(host) && !behindProxy;
   if (anonymousText !== '') {
     allowAnonymousRooms = TRUE_WORDS.includes(anonymousText);
     if (!allowAnonymousRooms && !FALSE_WORDS.includes(anonymousText)) {
