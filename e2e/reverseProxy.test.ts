@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { chromium, test, expect } from '@playwright/test';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect as tlsConnect } from 'node:tls';
@@ -6,6 +6,7 @@ import WebSocket, { type ClientOptions } from 'ws';
 import { EXAMPLE_HOST, startNginxExample, type NginxExample } from '../server/testing/nginxFixture';
 import { startServiceProcesses, type ServiceProcesses } from '../server/testing/serviceProcesses';
 import { createUser, uniqueEmail } from './pages/accessGate';
+import { LiveStudioPage } from './pages/liveStudio';
 
 // The example nginx configuration (deploy/nginx.conf) in front of two service processes that
 // share one database, reached over TLS the way users reach an installation.
@@ -263,6 +264,45 @@ test.describe('two service processes behind the example nginx', () => {
       (await client.openRoomSocket({ origin: ORIGIN, cookie })).close();
     });
   }
+
+  test('in Chromium, a signed-in user opens a live room and chats through nginx', async () => {
+    // The browser sees https://quorva.example itself (port 443), as users do; only its address is mapped.
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${EXAMPLE_HOST}:443 127.0.0.1:${nginx.httpsPort}`],
+    });
+    try {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) problems.push(message.text());
+      });
+      const email = uniqueEmail('proxy-browser');
+      const temporary = createUser(email, 'Browser Host', services);
+      const studio = new LiveStudioPage(page);
+      await studio.open(`${ORIGIN}/live`);
+      const signedIn = await page.evaluate(
+        async ({ email, temporary, next }) => {
+          const post = (path: string, body: object) =>
+            fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+          const login = await post('/api/auth/login', { email, password: temporary });
+          const changed = await post('/api/account/password', { current: temporary, next });
+          return [login.status, changed.status];
+        },
+        { email, temporary, next: NEW_PASSWORD },
+      );
+      expect(signedIn).toEqual([200, 200]);
+      await studio.open(`${ORIGIN}/live`);
+      expect(await studio.createRoom('Browser Host')).toMatch(/^[A-Z2-9]{6,8}$/);
+      await studio.sendChat('hello through the proxy');
+      await expect(studio.chatLog).toContainText('hello through the proxy');
+      expect(problems).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 
   test('bodies up to the service limit pass, larger ones are refused with 413', async () => {
     const nearLimit = await client.https('/api/auth/login', {
