@@ -43,6 +43,19 @@ export function packageRoot(): string {
   return dir;
 }
 
+/** The environment of one built service process under test: the caller's, quiet logs, `env`, then its port on loopback and its folders. */
+export function serviceProcessEnv(place: { port: number; dataDir: string; buildDir: string }, env: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    LOG_LEVEL: 'warn',
+    ...env,
+    PORT: String(place.port),
+    HOST: '127.0.0.1',
+    DATA_DIR: place.dataDir,
+    STATIC_DIR: path.join(place.buildDir, 'client'),
+  };
+}
+
 /**
  * Starts the processes one after another (the first one migrates a new database, so the others
  * never race it) and resolves once each has printed its start line.
@@ -65,15 +78,7 @@ export async function startServiceProcesses(options: ServiceProcessesOptions = {
   try {
     for (let i = 0; i < count; i += 1) {
       const started = await onFreePort(async (port) => {
-        const env = {
-          ...process.env,
-          LOG_LEVEL: 'warn',
-          ...options.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          STATIC_DIR: path.join(buildDir, 'client'),
-        };
+        const env = serviceProcessEnv({ port, dataDir, buildDir }, options.env);
         const engine = await startEngine(process.execPath, [main], { dir: engineFolder('quorva-process-', undefined), ready: READY, env });
         return { engine, port };
       });
