@@ -65,8 +65,30 @@ class ProxyClient {
     return { email, cookie: sessionCookie(changed) };
   }
 
+  /** The phone app's way in: sign-in and password change with the token header; returns the token. */
+  async nativeSignIn(services: ServiceProcesses, name: string): Promise<string> {
+    const email = uniqueEmail('proxy-native');
+    const temporary = createUser(email, name, services);
+    const native = { 'content-type': 'application/json', 'x-quorva-client': 'native' };
+    const login = await this.https('/api/auth/login', { method: 'POST', headers: native, body: JSON.stringify({ email, password: temporary }) });
+    expect(login.status, login.body).toBe(200);
+    const changed = await this.https('/api/account/password', {
+      method: 'POST',
+      headers: { ...native, 'x-quorva-token': (JSON.parse(login.body) as { token: string }).token },
+      body: JSON.stringify({ current: temporary, next: NEW_PASSWORD }),
+    });
+    expect(changed.status, changed.body).toBe(200);
+    return (JSON.parse(changed.body) as { token: string }).token;
+  }
+
+  async socketTicket(token: string): Promise<string> {
+    const answer = await this.https('/api/auth/ws-ticket', { method: 'POST', headers: { 'x-quorva-client': 'native', 'x-quorva-token': token } });
+    expect(answer.status, answer.body).toBe(200);
+    return (JSON.parse(answer.body) as { ticket: string }).ticket;
+  }
+
   /** Opens the room socket through the proxy; resolves with the socket once open, rejects with the refusal's status. */
-  openRoomSocket(headers: Record<string, string>): Promise<WebSocket> {
+  openRoomSocket(headers: Record<string, string>, query = ''): Promise<WebSocket> {
     return new Promise((resolve, reject) => {
       // ws hands `servername` on to the TLS connection; its types leave it out.
       const options: ClientOptions & { servername: string } = {
@@ -74,7 +96,7 @@ class ProxyClient {
         ca: this.nginx.certificate,
         servername: EXAMPLE_HOST,
       };
-      const socket = new WebSocket(`wss://127.0.0.1:${this.nginx.httpsPort}/live-socket`, options);
+      const socket = new WebSocket(`wss://127.0.0.1:${this.nginx.httpsPort}/live-socket${query}`, options);
       socket.once('open', () => resolve(socket));
       socket.once('unexpected-response', (_request, response) => reject(new Error(`refused with ${response.statusCode}`)));
       socket.once('error', reject);
@@ -249,6 +271,26 @@ test.describe('two service processes behind the example nginx', () => {
     }
     await Promise.all(services.processes.map((child) => child.waitForLog(/"url":"\/live-socket"/)));
 
+  });
+
+  test("the phone app's socket ticket, made on one process, opens the room socket on either, once", async () => {
+    const token = await client.nativeSignIn(services, 'Phone Host');
+    const origin = 'capacitor://localhost';
+    for (let i = 0; i < 2; i += 1) {
+      const ticket = await client.socketTicket(token);
+      const socket = await client.openRoomSocket({ origin }, `?ticket=${encodeURIComponent(ticket)}`);
+      try {
+        const answer = firstMessage(socket);
+        socket.send(JSON.stringify({ type: 'create', name: 'Phone Host' }));
+        expect(await answer).toMatchObject({ type: 'session', role: 'host' });
+      } finally {
+        socket.close();
+      }
+      // Spent, on whichever process the next handshake reaches.
+      await expect(client.openRoomSocket({ origin }, `?ticket=${encodeURIComponent(ticket)}`)).rejects.toThrow('refused with 401');
+    }
+    // Both processes took ticketed handshakes (and logged none of the tickets).
+    await Promise.all(services.processes.map((child) => child.waitForLog(/"url":"\/live-socket\?ticket=\[Redacted\]"/)));
   });
 
   // The socket's origin check also accepts the scheme and host a request arrived on: forged
