@@ -1,6 +1,8 @@
 import { chromium, test, expect } from '@playwright/test';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import WebSocket, { type ClientOptions } from 'ws';
 import { EXAMPLE_HOST, startNginxExample, type NginxExample } from '../server/testing/nginxFixture';
@@ -362,5 +364,9 @@ test.describe('two service processes behind the example nginx', () => {
       body: 'a'.repeat(1024 * 1024 + 1),
     });
     expect(over.status).toBe(413);
+  });
+
+  test('nginx keeps no record of the visits above', () => {
+    expect(readFileSync(path.join(nginx.dir, 'access.log'), 'utf8')).toBe('');
   });
 });

@@ -20,6 +20,8 @@ export interface NginxPlacement {
 }
 
 export interface NginxExample {
+  /** The run's folder: nginx.conf, the rendered quorva.conf, access.log. */
+  dir: string;
   httpPort: number;
   httpsPort: number;
   /** The run's self-signed certificate (PEM), for clients to trust. */
@@ -90,7 +92,8 @@ export async function startNginxExample(upstreams: string[]): Promise<NginxExamp
       'error_log stderr notice;',
       'events { worker_connections 256; }',
       'http {',
-      '  access_log off;',
+      // Where a server block of the example without its own access_log would write.
+      `  access_log ${path.join(dir, 'access.log')};`,
       ...tempFolders.map((name) => `  ${name}_temp_path ${path.join(dir, `${name}_temp`)};`),
       `  include ${path.join(dir, 'quorva.conf')};`,
       '}',
@@ -115,6 +118,6 @@ export async function startNginxExample(upstreams: string[]): Promise<NginxExamp
       account,
       ready: /start worker process/,
     });
-    return { httpPort, httpsPort, certificate: readFileSync(certificateFile, 'utf8'), engine, stop: () => engine.stop() };
+    return { dir, httpPort, httpsPort, certificate: readFileSync(certificateFile, 'utf8'), engine, stop: () => engine.stop() };
   });
 }
