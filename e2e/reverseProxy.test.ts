@@ -31,6 +31,8 @@ interface Call {
   /** The Host header and TLS name; the example's host unless told. */
   host?: string;
   localAddress?: string;
+  /** Another port than nginx's (a service process itself). */
+  port?: number;
 }
 
 /** A client of the proxy: https to its TLS port (trusting the run's certificate), or plain http. */
@@ -109,7 +111,7 @@ class ProxyClient {
     const host = call.host ?? EXAMPLE_HOST;
     const options = {
       host: '127.0.0.1',
-      port: secure ? this.nginx.httpsPort : this.nginx.httpPort,
+      port: call.port ?? (secure ? this.nginx.httpsPort : this.nginx.httpPort),
       method: call.method ?? 'GET',
       path,
       headers: { host, ...call.headers },
@@ -147,6 +149,15 @@ function requestLines(services: ServiceProcesses, index: number): { req?: { url?
     .map((line) => JSON.parse(line) as { req?: { url?: string; host?: string; remoteAddress?: string } });
 }
 
+/** The request line of the one request to `url`, once a process has logged it. */
+async function requestSeen(services: ServiceProcesses, url: string): Promise<{ url?: string; host?: string; remoteAddress?: string } | undefined> {
+  const escaped = url.replace(/[?.]/g, '\\$&');
+  await Promise.any(services.processes.map((child) => child.waitForLog(new RegExp(`"url":"${escaped}"`))));
+  const seen = services.processes.flatMap((_child, index) => requestLines(services, index)).filter((line) => line.req?.url === url);
+  expect(seen).toHaveLength(1);
+  return seen[0].req;
+}
+
 function firstMessage(socket: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>));
@@ -168,7 +179,8 @@ test.describe('two service processes behind the example nginx', () => {
       env: {
         // As on an installation: the origin users reach, a trusted proxy, and no anonymous rooms.
         PUBLIC_ORIGIN: ORIGIN,
-        TRUST_PROXY: 'true',
+        // nginx's own address: its X-Forwarded-* headers count, no one else's.
+        TRUST_PROXY: '127.0.0.1',
         ALLOW_ANONYMOUS_ROOMS: 'false',
         // Request lines with the address and host each process saw.
         LOG_LEVEL: 'debug',
@@ -251,11 +263,14 @@ test.describe('two service processes behind the example nginx', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
-    const escaped = probe.replace(/[?.]/g, '\\$&');
-    await Promise.any(services.processes.map((child) => child.waitForLog(new RegExp(`"url":"${escaped}"`))));
-    const seen = [0, 1].flatMap((index) => requestLines(services, index)).filter((line) => line.req?.url === probe);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].req).toMatchObject({ remoteAddress: CLIENT_ADDRESS, host: EXAMPLE_HOST });
+    expect(await requestSeen(services, probe)).toMatchObject({ remoteAddress: CLIENT_ADDRESS, host: EXAMPLE_HOST });
+  });
+
+  test('a client reaching a process past nginx cannot name its address: only the proxy is trusted', async () => {
+    const probe = `/api/config?direct=${Date.now().toString(36)}`;
+    const answer = await client.http(probe, { port: services.ports[0], localAddress: CLIENT_ADDRESS, headers: { 'x-forwarded-for': '203.0.113.9' } });
+    expect(answer.status).toBe(200);
+    expect(await requestSeen(services, probe)).toMatchObject({ remoteAddress: CLIENT_ADDRESS });
   });
 
   test('the room socket upgrades through nginx for a signed-in user of either process', async () => {

@@ -156,6 +156,7 @@ describe('readSettings', () => {
   it.each([
     [{ PUBLIC_ORIGIN: 'https://quorva.example' }, false],
     [{ TRUST_PROXY: 'true' }, false],
+    [{ TRUST_PROXY: '10.0.0.5' }, false],
     [{ PUBLIC_ORIGIN: 'http://127.0.0.1:8080', TRUST_PROXY: 'false' }, true],
     [{ PUBLIC_ORIGIN: 'https://quorva.example', ALLOW_ANONYMOUS_ROOMS: 'true' }, true],
   ])('anonymous live rooms on loopback with %o: %s', (env, expected) => {
@@ -207,6 +208,18 @@ describe('readSettings', () => {
     ['no', false],
   ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.1.0/24,fd00::/8', ['10.0.0.5', '10.0.1.0/24', 'fd00::/8']],
+    ['Loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%s as the proxies %o', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['10.0.0.300', '10.0.0.0/33', '10.0.0.0/8/1', 'proxy.example', '10.0.0.5,', 'maybe'])('refuses TRUST_PROXY=%s, naming it', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY: .* must be true, false or a comma list/);
   });
 
   it.each([
