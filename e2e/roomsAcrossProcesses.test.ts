@@ -243,6 +243,19 @@ test.describe('live rooms across two service processes', () => {
     expect(new Set(chat).size).toBe(chat.length);
   });
 
+  test('chat sent while the host’s process stops reaches the room once each, in order', async () => {
+    const [one, two] = await twoProcesses();
+    const { viewer } = await hostAndViewer(one, two);
+    const sent = Array.from({ length: 60 }, (_, i) => `n${i}`);
+    const stopping = one.stop();
+    for (const text of sent.slice(0, 50)) viewer.client.send({ type: 'chat', text });
+    await stopping;
+    for (const text of sent.slice(50)) viewer.client.send({ type: 'chat', text });
+    const received: string[] = [];
+    while (received.length < sent.length) received.push((await viewer.client.nextOf('chat')).text);
+    expect(received).toEqual(sent);
+  });
+
   test('a crashed process’s room is taken over once its lease runs out, and its host resumes elsewhere', async () => {
     const [one, two] = await twoProcesses();
     const { host, viewer, roomId } = await hostAndViewer(one, two);

@@ -71,6 +71,14 @@ interface MovingRoom {
   drainFrom: string | null;
 }
 
+/** A room this process let go while stopping. */
+interface ReleasedRoom {
+  /** The processes that still owe it a drain. */
+  away: Set<string>;
+  /** Frames for it that came before the others were told; sent back once they are, in order. */
+  held: { from: string; conn: number; text: string }[] | null;
+}
+
 interface Mirror {
   process: string;
   conn: number;
@@ -200,7 +208,7 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
   const mirrors = new Map<string, ConnectionId>();
   const mirrorOf = new Map<ConnectionId, Mirror>();
   /** Rooms this process let go while stopping, and the processes that still owe it a drain. */
-  const released = new Map<string, Set<string>>();
+  const released = new Map<string, ReleasedRoom>();
   let nextMirror = -1;
   let stopping = false;
   let closed = false;
@@ -481,8 +489,10 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
   function hear(message: BusMessage): void {
     switch (message.t) {
       case 'in': {
-        if (message.room !== null && released.has(message.room)) {
-          void publish(message.from, { t: 'bounce', conn: message.conn, text: message.text });
+        const gone = message.room === null ? undefined : released.get(message.room);
+        if (gone !== undefined) {
+          if (gone.held !== null) gone.held.push({ from: message.from, conn: message.conn, text: message.text });
+          else void publish(message.from, { t: 'bounce', conn: message.conn, text: message.text });
           return;
         }
         const id = mirrorFor(message.from, message.conn, message.user, message.addr);
@@ -545,7 +555,7 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
         return;
       case 'drain':
         void publish(message.from, { t: 'drained', room: message.room });
-        released.get(message.room)?.delete(message.from);
+        released.get(message.room)?.away.delete(message.from);
         return;
       case 'drained': {
         const waiting = moving.get(message.room);
@@ -788,11 +798,21 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
         }
       }
       forgetRoom(table, code);
-      released.set(code, away);
+      const entry: ReleasedRoom = { away, held: [] };
+      released.set(code, entry);
+      const tell = (): void => {
+        // "released" first: a process must know the room moves before its frames come back.
+        for (const process of away) void publish(process, { t: 'released', room: code, from: me });
+        for (const frame of entry.held ?? []) void publish(frame.from, { t: 'bounce', conn: frame.conn, text: frame.text });
+        entry.held = null;
+      };
       writes.push(
         run('roomSave', ownerKey(code), stateKey(code), me, JSON.stringify(saved), stateLifetimeMs(saved.expiresAt, nowMs))
           .then(() => run('roomRelease', ownerKey(code), me))
-          .then(() => Promise.all([...away].map((process) => publish(process, { t: 'released', room: code, from: me })))),
+          .then(tell, (error: unknown) => {
+            log.warn({ err: error, room: code }, 'room not saved before handing it over');
+            tell();
+          }),
       );
     }
     for (const id of [...mirrorOf.keys()]) {
@@ -813,7 +833,7 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     // The rooms that ended here are cleared from the store.
     await saveRooms(true).catch(() => undefined);
     const until = Date.now() + DRAIN_WAIT_MS;
-    while ([...released.values()].some((waiting) => waiting.size > 0) && Date.now() < until) {
+    while ([...released.values()].some((room) => room.away.size > 0) && Date.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await redis.del(processKey(me)).catch(() => undefined);
