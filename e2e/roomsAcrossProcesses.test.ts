@@ -256,6 +256,17 @@ test.describe('live rooms across two service processes', () => {
     expect(received).toEqual(sent);
   });
 
+  test('chat sent after the host’s process crashed waits for the new owner and reaches the room once each, in order', async () => {
+    const [one, two] = await twoProcesses();
+    const { viewer } = await hostAndViewer(one, two);
+    await one.kill();
+    const sent = Array.from({ length: 30 }, (_, i) => `k${i}`);
+    for (const text of sent) viewer.client.send({ type: 'chat', text });
+    const received: string[] = [];
+    while (received.length < sent.length) received.push((await viewer.client.nextOf('chat')).text);
+    expect(received).toEqual(sent);
+  });
+
   test('a crashed process’s room is taken over once its lease runs out, and its host resumes elsewhere', async () => {
     const [one, two] = await twoProcesses();
     const { host, viewer, roomId } = await hostAndViewer(one, two);
