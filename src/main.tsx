@@ -25,13 +25,15 @@ async function start() {
   // A page sent with its first screen already drawn shows it before React is evaluated, which
   // holds the main thread for a while; the client's first render then replaces it.
   if (root.firstElementChild) await afterNextPaint();
+  // React first: it is evaluated while the screen's own chunks are still arriving.
+  const rendering = import('./renderScreen');
   const screen = screenForPath(window.location.pathname);
   const loading = loaders[screen]();
   const gated = await isGated(screen);
   const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([
     loading,
     gated ? import('./access/AccessGate') : Promise.resolve(null),
-    import('./renderScreen'),
+    rendering,
   ]);
   renderScreen(root, Screen, gate?.AccessGate);
   // Behind the gate the splash stays until the gate knows who is signed in.
