@@ -105,7 +105,16 @@ export function pageShells({ pages }) {
           return;
         }
         const table = JSON.parse(readFileSync(preloadsFile, 'utf8'));
-        const shells = await capturePageShells(outDir, pages, executablePath);
+        let shells;
+        try {
+          shells = await capturePageShells(outDir, pages, executablePath);
+        } catch (error) {
+          // A Chromium that will not start costs the early paint only; a page that no longer
+          // draws its first screen's last element is a fault in the build.
+          if (!String(error?.message).includes('launch')) throw error;
+          logger.warn(`page shells: Chromium did not start (${error.message.split('\n', 1)[0]}); pages paint once the client has run`);
+          return;
+        }
         for (const [path, shell] of Object.entries(shells)) table[path] = { ...(table[path] ?? table['*']), shell };
         writeFileSync(preloadsFile, `${JSON.stringify(table, null, 1)}\n`);
       },
