@@ -341,6 +341,23 @@ test.describe('live rooms across two service processes', () => {
     }
   });
 
+  test('a process frozen past its lease finds its room run elsewhere on waking, and its host carries on there', async () => {
+    const [one, two] = await twoProcesses();
+    const { host, viewer, roomId } = await hostAndViewer(one, two);
+    await untilSaved(roomId, '"Bo"');
+    one.freeze(true);
+    try {
+      await untilRoster(viewer.client, ['Ada (away)', 'Bo']);
+    } finally {
+      one.freeze(false);
+    }
+    // Woken, the first process sees it lost the lease and hands its host's socket to the new owner.
+    await untilRoster(viewer.client, ['Ada', 'Bo']);
+    host.client.send({ type: 'chat', text: 'back from a pause' });
+    await untilChat(viewer.client, 'back from a pause');
+    await untilChat(host.client, 'back from a pause');
+  });
+
   test('grace and lifetime hold across processes', async () => {
     const [one, two] = await twoProcesses({ ROOM_GRACE_SECONDS: '1', ROOM_LIFETIME_HOURS: '0.0015' });
     const { host, viewer, roomId } = await hostAndViewer(one, two);

@@ -55,6 +55,8 @@ export interface ServiceProcess {
   stop(): Promise<void>;
   /** Ends the process with SIGKILL: no graceful close, as in a crash. */
   kill(): Promise<void>;
+  /** Freezes (SIGSTOP) or thaws (SIGCONT) the process, as a long pause or a cut-off network would. */
+  freeze(frozen: boolean): void;
 }
 
 export interface ServiceOptions {
@@ -86,6 +88,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
       await exited;
     }
@@ -105,5 +108,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     await stop();
     throw new Error(`${(error as Error).message}\n${output}`);
   }
-  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop, kill };
+  const freeze = (frozen: boolean) => {
+    child.kill(frozen ? 'SIGSTOP' : 'SIGCONT');
+  };
+  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop, kill, freeze };
 }

@@ -361,6 +361,11 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     const effects = restoreRoom(table, saved, (member: SavedMember) => seatedHere.get(member.token) ?? null, now());
     // Seated sockets are members here now; ones still asking to enter go through this table too.
     for (const [conn, seat] of [...remote]) if (seat.room === code) remote.delete(conn);
+    // A seat the saved room does not hold (given just before a crash, never saved) is gone.
+    const savedTokens = new Set(saved.members.map((m) => m.token));
+    for (const [token, conn] of seatedHere) {
+      if (!savedTokens.has(token)) options.deliver(conn, 'error', JSON.stringify(protocolError('invalid_token')));
+    }
     owners.delete(code);
     log.info({ room: code, released: saved.released }, 'room taken over');
     const elsewhere = new Set(saved.members.flatMap((m) => (m.at !== null && m.at.process !== me ? [m.at.process] : [])));
