@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessService, type AccessService } from './auth/accessService.js';
@@ -141,7 +141,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     legal,
     now: options.now ?? Date.now,
   });
-  const auth = createRequestAuth(access, settings);
+  const auth = createRequestAuth(app, access, settings);
   app.decorate('access', access);
   app.decorate('requestAuth', auth);
   const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
@@ -254,17 +254,25 @@ function answerUnparsable(error: NodeJS.ErrnoException, socket: Socket, headers:
   socket.destroy(error);
 }
 
+// What Node's writer accepts: a token as a name, and values without control characters
+// (tab aside) or characters beyond Latin-1. Its own validators cost more than the check.
+const HEADER_NAME = /^[\^_`a-zA-Z\-0-9!#$%&'*+.|~]+$/;
+const UNSENDABLE_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
+
+function isSendableValue(value: unknown): boolean {
+  if (value === undefined || typeof value === 'number') return true;
+  if (Array.isArray(value)) return value.every(isSendableValue);
+  return !UNSENDABLE_VALUE.test(String(value));
+}
+
 /** Removes the headers Node would refuse to write (characters beyond Latin-1, line breaks); returns their names. */
 function dropUnsendableHeaders(reply: FastifyReply): string[] {
-  const dropped: string[] = [];
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    try {
-      validateHeaderName(name);
-      for (const item of Array.isArray(value) ? value : [value]) if (item !== undefined) validateHeaderValue(name, String(item));
-    } catch {
-      reply.removeHeader(name);
-      dropped.push(name);
-    }
+  const headers = reply.getHeaders();
+  let dropped: string[] | undefined;
+  for (const name in headers) {
+    if (HEADER_NAME.test(name) && isSendableValue(headers[name])) continue;
+    reply.removeHeader(name);
+    (dropped ??= []).push(name);
   }
-  return dropped;
+  return dropped ?? [];
 }
