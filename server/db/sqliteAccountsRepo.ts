@@ -115,18 +115,36 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
   // Lifetimes are judged by the caller on every hit, from the kept record's times.
   const dataVersion = sharedDataVersion(db);
   let writes = 0;
-  let keptAt = { writes: -1, dataVersion: -1 };
-  const kept = new Map<string, unknown>();
-  function read<T>(key: string, load: () => T): T {
+  let keptWrites = -1;
+  let keptVersion = -1;
+  // One map per kind of read, keyed by the id itself: no key text is built on the hot path.
+  const kept = {
+    sessions: new Map<string, SessionRecord | undefined>(),
+    users: new Map<string, UserRecord | undefined>(),
+    requests: new Map<string, OperatorRequestRecord | undefined>(),
+    accepted: new Map<string, string[]>(),
+  };
+  const keptMaps: Map<string, unknown>[] = Object.values(kept);
+  let keptCount = 0;
+  function read<T>(map: Map<string, T>, key: string, load: () => T): T {
     const version = dataVersion();
-    if (keptAt.writes !== writes || keptAt.dataVersion !== version) {
-      kept.clear();
-      keptAt = { writes, dataVersion: version };
+    if (keptWrites !== writes || keptVersion !== version) {
+      for (const each of keptMaps) each.clear();
+      keptCount = 0;
+      keptWrites = writes;
+      keptVersion = version;
     }
-    if (kept.has(key)) return kept.get(key) as T;
+    const found = map.get(key);
+    if (found !== undefined || map.has(key)) return found as T;
     const value = load();
-    if (kept.size >= readCacheLimit) kept.delete(kept.keys().next().value as string);
-    kept.set(key, value);
+    if (keptCount >= readCacheLimit) {
+      // Full: the oldest entry of this kind goes first (of another kind when this one has none).
+      const victim: Map<string, unknown> = map.size > 0 ? map : (keptMaps.find((each) => each.size > 0) as Map<string, unknown>);
+      victim.delete(victim.keys().next().value as string);
+      keptCount -= 1;
+    }
+    map.set(key, value);
+    keptCount += 1;
     return value;
   }
 
@@ -146,7 +164,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       }
     },
     async findUserById(id) {
-      return read(`user ${id}`, () => toUser(statements.userById.get(id) as UserRow | undefined));
+      return read(kept.users, id, () => toUser(statements.userById.get(id) as UserRow | undefined));
     },
     async findUserByEmail(key) {
       return toUser(statements.userByEmail.get(key) as UserRow | undefined);
@@ -164,7 +182,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     },
 
     async findOperatorRequest(userId) {
-      return read(`request ${userId}`, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
+      return read(kept.requests, userId, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
     },
     async saveOperatorRequest(request) {
       writes += 1;
@@ -185,7 +203,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     },
 
     async acceptedDocuments(userId, version) {
-      const ids = read(`accepted ${userId} ${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
+      const ids = read(kept.accepted, `${userId}\n${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
       return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {
@@ -200,7 +218,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       statements.insertSession.run(session);
     },
     async findSession(tokenHash) {
-      return read(`session ${tokenHash}`, () => {
+      return read(kept.sessions, tokenHash, () => {
         const row = statements.sessionByHash.get(tokenHash) as SessionRow | undefined;
         return row && toSession(row);
       });

@@ -125,6 +125,19 @@ describe('overview', () => {
       },
     ]);
   });
+
+  it('offers each user only the events they have not booked', async () => {
+    const first = await addEvent(service, { title: 'First', startsAt: now() + 2 * DAY });
+    const second = await addEvent(service, { title: 'Second', startsAt: now() + 3 * DAY });
+    const [ada, bob] = await signedInUsers(2);
+    await book(ada, first);
+    const offered = async (caller: Caller) => ((await caller.get()).json() as { events: { id: string }[] }).events.map((event) => event.id);
+    expect(await offered(ada)).toEqual([second.id]);
+    expect(await offered(bob)).toEqual([first.id, second.id]);
+    await book(ada, second);
+    expect(await offered(ada)).toEqual([]);
+    expect(((await ada.get()).json() as { bookings: unknown[] }).bookings).toHaveLength(2);
+  });
 });
 
 describe('invite codes', () => {
@@ -205,7 +218,9 @@ describe('bookings', () => {
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
     expect(count('connected_bookings')).toBe(1);
 
-    const overview = (await users[0].get()).json() as { events: { tiers: { id: string; available: boolean }[] }[] };
+    // Asked by one who did not get the seat: the winner's own booking leaves the event out of theirs.
+    const loser = users[statuses.indexOf(409)];
+    const overview = (await loser.get()).json() as { events: { tiers: { id: string; available: boolean }[] }[] };
     expect(overview.events[0].tiers).toEqual([
       { id: 'one', label: 'Front row', available: false },
       { id: 'rest', label: 'Standing', available: true },

@@ -62,17 +62,20 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
   // While nothing changed the repository hands back the same records; their answer is kept
   // with them, as JSON text, until time changes it.
   const kept = new WeakMap<OverviewRecords, { userId: string; until: number; body: string }>();
-  // Every user is offered the same events: their JSON is made once per list.
-  const eventsText = new WeakMap<EventRecord[], string>();
+  // Every user is offered the same events (less their own bookings): each event's JSON is made once.
+  const eventsText = new WeakMap<EventRecord, string>();
+  const eventJson = (event: EventRecord): string => {
+    let text = eventsText.get(event);
+    if (text === undefined) eventsText.set(event, (text = JSON.stringify(toBookableEventView(event))));
+    return text;
+  };
   const overview = async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = auth.signedIn(request);
     const at = now();
     const records = await connected.overview(user.id, at);
     let answer = kept.get(records);
     if (answer === undefined || answer.userId !== user.id || at >= answer.until) {
-      let events = eventsText.get(records.events);
-      if (events === undefined) eventsText.set(records.events, (events = JSON.stringify(records.events.map(toBookableEventView))));
-      answer = { userId: user.id, until: overviewValidUntil(records, at), body: overviewText(records, user.id, at, arrivalOpensMs, events) };
+      answer = { userId: user.id, until: overviewValidUntil(records, at), body: overviewText(records, user.id, at, arrivalOpensMs, eventJson) };
       kept.set(records, answer);
     }
     return reply.type('application/json; charset=utf-8').send(answer.body);
