@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { ANSWER_BROTLI_OPTIONS, ANSWER_COMPRESS_THRESHOLD, ANSWER_ENCODINGS } from './answerEncoding.js';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
@@ -179,7 +180,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     else parseJson(request, body as string, done);
   });
   // API answers compressed when the client asks; static files come precompressed from the build.
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  app.register(fastifyCompress, { encodings: ANSWER_ENCODINGS, brotliOptions: ANSWER_BROTLI_OPTIONS, threshold: ANSWER_COMPRESS_THRESHOLD });
   app.register(fastifyCookie);
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);

@@ -1,3 +1,5 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, browserHeaders, browserSession, OWN_ORIGIN, HOST } from '../auth/accessFixtures.js';
 import {
@@ -137,6 +139,61 @@ describe('overview', () => {
     await book(ada, second);
     expect(await offered(ada)).toEqual([]);
     expect(((await ada.get()).json() as { bookings: unknown[] }).bookings).toHaveLength(2);
+  });
+});
+
+describe('overview compression', () => {
+  const text = (response: LightMyRequestResponse): string => {
+    const encoding = response.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
+    return response.body;
+  };
+  const withEvents = async () => {
+    for (let i = 0; i < 8; i += 1) await addEvent(service, { title: `Concert ${i}` });
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ])('answers Accept-Encoding %j in %s every time, unchanged answers alike', async (accept, encoding) => {
+    await withEvents();
+    const ada = await signedInUser(service);
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await ada.get('', { 'accept-encoding': accept }));
+    expect(answers.map((answer) => answer.headers['content-encoding'])).toEqual([encoding, encoding, encoding]);
+    const first = text(answers[0]);
+    expect(JSON.parse(first).events).toHaveLength(8);
+    expect(answers.map(text)).toEqual([first, first, first]);
+    if (encoding !== undefined) expect(answers[2].headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('sends none to a client asking for none', async () => {
+    await withEvents();
+    const ada = await signedInUser(service);
+    const asks = { 'accept-encoding': 'br', 'x-no-compression': '1' };
+    await ada.get('', asks);
+    const again = await ada.get('', asks);
+    expect(again.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(again.body).events).toHaveLength(8);
+  });
+
+  it('sends the new overview after a change, not a kept copy', async () => {
+    await withEvents();
+    const event = await addEvent(service, { title: 'Harbour Lights' });
+    const ada = await signedInUser(service);
+    const br = { 'accept-encoding': 'br' };
+    await ada.get('', br);
+    await ada.get('', br);
+    const reference = await book(ada, event);
+    const after = JSON.parse(text(await ada.get('', br))) as { bookings: { id: string }[]; events: { id: string }[] };
+    expect(after.bookings.map((booking) => booking.id)).toEqual([reference]);
+    expect(after.events.map((e) => e.id)).not.toContain(event.id);
   });
 });
 

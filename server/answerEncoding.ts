@@ -1,0 +1,61 @@
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** How API answers are compressed (`@fastify/compress` in app.ts), in the order preferred. */
+export const ANSWER_ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
+export type AnswerEncoding = 'br' | 'gzip';
+/** Quality 11 would cost ten times as much on every dynamic answer for a few per cent fewer bytes. */
+export const ANSWER_BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+/** Smaller answers go as they are: compressing them costs more than it saves. */
+export const ANSWER_COMPRESS_THRESHOLD = 1024;
+
+/** The encoding the compression plugin would pick for this request, or undefined for none. */
+export function answerEncodingFor(request: FastifyRequest): AnswerEncoding | undefined {
+  if (request.headers['x-no-compression'] !== undefined) return undefined;
+  const header = request.headers['accept-encoding'];
+  if (header === undefined) return undefined;
+  // As the plugin reads it: "*" and "x-gzip" stand for gzip.
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ANSWER_ENCODINGS);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+}
+
+/**
+ * A JSON answer sent many times unchanged, compressed once per encoding instead of once per
+ * request. The first sending leaves compression to the plugin (an answer sent once costs no
+ * more than before); from the second on, the kept copy goes out as it is.
+ */
+export class KeptAnswer {
+  readonly body: string;
+  private sent = 0;
+  private readonly encoded = new Map<AnswerEncoding, Buffer>();
+
+  constructor(body: string) {
+    this.body = body;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply.type('application/json; charset=utf-8');
+    this.sent += 1;
+    const encoding = this.sent > 1 ? answerEncodingFor(request) : undefined;
+    if (encoding === undefined || this.body.length < ANSWER_COMPRESS_THRESHOLD) return reply.send(this.body);
+    let bytes = this.encoded.get(encoding);
+    if (bytes === undefined) {
+      const raw = Buffer.from(this.body, 'utf8');
+      bytes = encoding === 'br' ? brotliCompressSync(raw, ANSWER_BROTLI_OPTIONS) : gzipSync(raw);
+      this.encoded.set(encoding, bytes);
+    }
+    varyOnEncoding(reply);
+    return reply.header('content-encoding', encoding).send(bytes);
+  }
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', 'accept-encoding');
+    return;
+  }
+  const values = (Array.isArray(vary) ? vary : [String(vary)]).join(', ');
+  if (!/accept-encoding/iu.test(values)) reply.header('vary', `${values}, accept-encoding`);
+}
