@@ -118,8 +118,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   // An upgrade answered before the room service saw it (a guard's refusal) has left Node's HTTP
   // handling: nothing else would ever close its socket.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.raw.headers.upgrade !== undefined && (request as { ws?: boolean }).ws !== true) request.raw.socket?.destroy();
+    done();
   });
 
   let accounts = options.accounts;
@@ -148,13 +149,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
   app.decorate('authenticateUpgrade', authenticateUpgrade);
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Hooks of every answer take callbacks: an async one would cost a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (closing) reply.header('connection', 'close');
     if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
     const dropped = dropUnsendableHeaders(reply);
-    if (dropped.length > 0) throw new Error(`unsendable header(s): ${dropped.join(', ')}`);
-    return payload;
+    if (dropped.length > 0) return done(new Error(`unsendable header(s): ${dropped.join(', ')}`));
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
