@@ -1,16 +1,16 @@
 import type { BookingDetails, EventRecord, OverviewRecords } from '../db/connectedRepo.js';
 import { isTierAvailable } from './bookingRules.js';
+import { isoTime } from './isoTime.js';
 import { toInvitationView } from './invitationRules.js';
 import type { BookableEventView, BookingView, ConnectedOverview } from '../../contract/api/connected.js';
 
 export type { BookableEventView, BookingView, ConnectedOverview };
 
-const iso = (ms: number): string => new Date(ms).toISOString();
 
 export function toBookingView(booking: BookingDetails): BookingView {
   return {
     id: booking.id,
-    event: { id: booking.eventId, title: booking.eventTitle, venue: booking.venue, startsAt: iso(booking.eventStartsAt) },
+    event: { id: booking.eventId, title: booking.eventTitle, venue: booking.venue, startsAt: isoTime(booking.eventStartsAt) },
     tier: { id: booking.tierId, label: booking.tierLabel },
   };
 }
@@ -20,7 +20,7 @@ export function toBookableEventView(event: EventRecord): BookableEventView {
   return {
     id: event.id,
     title: event.title,
-    startsAt: iso(event.startsAt),
+    startsAt: isoTime(event.startsAt),
     venue: event.venue,
     tiers: event.tiers.map((tier) => ({ id: tier.id, label: tier.label, available: isTierAvailable(tier) })),
   };
