@@ -1,6 +1,6 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** How API answers are compressed (`@fastify/compress` in app.ts), in the order preferred. */
 export const ANSWER_ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
@@ -22,13 +22,14 @@ export function answerEncodingFor(request: FastifyRequest): AnswerEncoding | und
 
 /**
  * A JSON answer sent many times unchanged, compressed once per encoding instead of once per
- * request. The first sending leaves compression to the plugin (an answer sent once costs no
- * more than before); from the second on, the kept copy goes out as it is.
+ * request. Until its copy is ready (made off the event loop, as the plugin's are, once the
+ * answer is asked for again), the plugin compresses it as any other: an answer sent once costs
+ * no more than before.
  */
 export class KeptAnswer {
   readonly body: string;
   private sent = 0;
-  private readonly encoded = new Map<AnswerEncoding, Buffer>();
+  private readonly encoded = new Map<AnswerEncoding, Buffer | 'making'>();
 
   constructor(body: string) {
     this.body = body;
@@ -37,16 +38,24 @@ export class KeptAnswer {
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.type('application/json; charset=utf-8');
     this.sent += 1;
-    const encoding = this.sent > 1 ? answerEncodingFor(request) : undefined;
-    if (encoding === undefined || this.body.length < ANSWER_COMPRESS_THRESHOLD) return reply.send(this.body);
-    let bytes = this.encoded.get(encoding);
-    if (bytes === undefined) {
-      const raw = Buffer.from(this.body, 'utf8');
-      bytes = encoding === 'br' ? brotliCompressSync(raw, ANSWER_BROTLI_OPTIONS) : gzipSync(raw);
-      this.encoded.set(encoding, bytes);
-    }
+    const encoding = this.sent > 1 && this.body.length >= ANSWER_COMPRESS_THRESHOLD ? answerEncodingFor(request) : undefined;
+    if (encoding === undefined) return reply.send(this.body);
+    const bytes = this.encoded.get(encoding);
+    if (bytes === undefined) this.make(encoding);
+    if (bytes === undefined || bytes === 'making') return reply.send(this.body);
     varyOnEncoding(reply);
     return reply.header('content-encoding', encoding).send(bytes);
+  }
+
+  private make(encoding: AnswerEncoding): void {
+    this.encoded.set(encoding, 'making');
+    const done = (error: Error | null, bytes: Buffer) => {
+      // Without a copy every sending is compressed by the plugin, as before.
+      if (error === null) this.encoded.set(encoding, bytes);
+    };
+    const raw = Buffer.from(this.body, 'utf8');
+    if (encoding === 'br') brotliCompress(raw, ANSWER_BROTLI_OPTIONS, done);
+    else gzip(raw, done);
   }
 }
 
