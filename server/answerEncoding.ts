@@ -20,15 +20,30 @@ export function answerEncodingFor(request: FastifyRequest): AnswerEncoding | und
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }
 
+// Event-loop turns, counted only while someone asks.
+let turn = 0;
+let turnEnding = false;
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true;
+    setImmediate(() => {
+      turn += 1;
+      turnEnding = false;
+    }).unref();
+  }
+  return turn;
+}
+
 /**
  * A JSON answer sent many times unchanged, compressed once per encoding instead of once per
  * request. Until its copy is ready (made off the event loop, as the plugin's are, once the
- * answer is asked for again), the plugin compresses it as any other: an answer sent once costs
+ * answer is asked for in a later event-loop turn than the first: one replaced within its turn
+ * is never worth a copy), the plugin compresses it as any other, so an answer sent once costs
  * no more than before.
  */
 export class KeptAnswer {
   readonly body: string;
-  private sent = 0;
+  private readonly firstTurn = currentTurn();
   private readonly encoded = new Map<AnswerEncoding, Buffer | 'making'>();
 
   constructor(body: string) {
@@ -37,8 +52,7 @@ export class KeptAnswer {
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.type('application/json; charset=utf-8');
-    this.sent += 1;
-    const encoding = this.sent > 1 && this.body.length >= ANSWER_COMPRESS_THRESHOLD ? answerEncodingFor(request) : undefined;
+    const encoding = this.body.length >= ANSWER_COMPRESS_THRESHOLD && currentTurn() !== this.firstTurn ? answerEncodingFor(request) : undefined;
     if (encoding === undefined) return reply.send(this.body);
     const bytes = this.encoded.get(encoding);
     if (bytes === undefined) this.make(encoding);
