@@ -216,6 +216,25 @@ describe('the kept overview, part by part', () => {
     expect(after.bookings.map((b) => b.id)).toEqual(['B-CLI']);
   });
 
+  it.each([
+    ['every booked event upcoming', T0],
+    ['one booked event started, out of the upcoming list', T0 + DAY + 1],
+  ])('lists the bookings with their event and tier, soonest event first, then oldest booking (%s)', async (_name, at) => {
+    const repo = sqliteConnectedRepo(db);
+    await repo.addEvent(makeEvent('three', T0 + 3 * DAY, [{ id: 't1', label: 'Standing', capacity: 2 }, { id: 'vip', label: 'Box', capacity: 2 }]));
+    const bookAt = (eventId: string, id: string, tierId: string, createdAt: number) =>
+      repo.bookTicket({ userId: 'ada', eventId }, () => ({ booking: { id, userId: 'ada', eventId, tierId, createdAt } }));
+    await bookAt('three', 'B-3', 'vip', T0 - 5);
+    await bookAt('one', 'B-1', 't1', T0 - 1);
+    await bookAt('two', 'B-2', 't1', T0 - 9);
+    const { bookings } = await repo.overview('ada', at);
+    expect(bookings).toEqual([
+      { id: 'B-1', userId: 'ada', eventId: 'one', tierId: 't1', createdAt: T0 - 1, eventTitle: 'Event one', venue: 'Hall', eventStartsAt: T0 + DAY, tierLabel: 'Standing' },
+      { id: 'B-2', userId: 'ada', eventId: 'two', tierId: 't1', createdAt: T0 - 9, eventTitle: 'Event two', venue: 'Hall', eventStartsAt: T0 + 2 * DAY, tierLabel: 'Standing' },
+      { id: 'B-3', userId: 'ada', eventId: 'three', tierId: 'vip', createdAt: T0 - 5, eventTitle: 'Event three', venue: 'Hall', eventStartsAt: T0 + 3 * DAY, tierLabel: 'Box' },
+    ]);
+  });
+
   it('offers the soonest upcoming events only, up to the limit', async () => {
     const repo = sqliteConnectedRepo(db);
     for (let i = 0; i < OVERVIEW_EVENT_LIMIT; i += 1) await repo.addEvent(makeEvent(`later-${String(i).padStart(3, '0')}`, T0 + 3 * DAY + i));

@@ -92,6 +92,7 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
 
     bookingById: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.id = ?`),
     bookingOfUser: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.user_id = ? AND b.event_id = ?`),
+    bareBookingsOfUser: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.user_id = ?`),
     insertBooking: db.prepare(
       'INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES (@id, @userId, @eventId, @tierId, @createdAt)',
     ),
@@ -193,6 +194,28 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     return events;
   }
 
+  // The events of a list by id, made once per list.
+  const eventsById = new WeakMap<EventRecord[], Map<string, EventRecord>>();
+  /**
+   * The user's bookings with their events' details, soonest event first. Bookings of upcoming
+   * events take the details from the list already read (read in the same transaction), which
+   * spares two look-ups per booking; any other booking sends all of them through the join.
+   */
+  function bookingsOfUser(userId: string, events: EventRecord[]): BookingDetails[] {
+    let byId = eventsById.get(events);
+    if (byId === undefined) eventsById.set(events, (byId = new Map(events.map((event) => [event.id, event]))));
+    const bookings: BookingDetails[] = [];
+    for (const row of statements.bareBookingsOfUser.all(userId) as BookingRow[]) {
+      const event = byId.get(row[2]);
+      const tier = event?.tiers.find((each) => each.id === row[3]);
+      if (event === undefined || tier === undefined) return (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails);
+      const [id, , eventId, tierId, createdAt] = row;
+      bookings.push({ id, userId, eventId, tierId, createdAt, eventTitle: event.title, venue: event.venue, eventStartsAt: event.startsAt, tierLabel: tier.label });
+    }
+    // The join's order: the event's start, then when booked, then the reference.
+    return bookings.sort((a, b) => a.eventStartsAt - b.eventStartsAt || a.createdAt - b.createdAt || byText(a.id, b.id));
+  }
+
   return {
     async seedEvents(events) {
       forgetEvents();
@@ -229,7 +252,7 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
           const code = statements.codeOfUser.get(userId) as { code: string } | undefined;
           const personal: Personal = {
             recipientCode: code?.code,
-            bookings: (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails),
+            bookings: bookingsOfUser(userId, events),
             invitations: (statements.invitationsOfUser.all({ userId }) as InvitationDetailsRow[]).map(toInvitationDetails),
           };
           overviews.delete(userId);
@@ -349,6 +372,10 @@ function eventRowOf(event: EventRecord): EventRow {
 
 function toBooking([id, userId, eventId, tierId, createdAt]: BookingRow | BookingDetailsRow): BookingRecord {
   return { id, userId, eventId, tierId, createdAt };
+}
+
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function toBookingDetails(row: BookingDetailsRow): BookingDetails {
