@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookingDetails, EventRecord, InvitationDetails, OverviewRecords } from '../db/connectedRepo.js';
-import { bookableEvents, overviewText, overviewValidUntil, toBookableEventView, toOverview } from './overview.js';
+import { overviewText, overviewValidUntil, toBookableEventView, toOverview } from './overview.js';
 
 const invitation = (status: InvitationDetails['status'], startsAt: number) => ({ status, startsAt }) as InvitationDetails;
 
@@ -31,19 +31,5 @@ describe('overviewText', () => {
   ])('is the overview’s JSON byte for byte: %s', (_name, records: OverviewRecords) => {
     const eventJson = (e: EventRecord) => JSON.stringify(toBookableEventView(e));
     expect(overviewText(records, 'ada', 100, 60_000, eventJson)).toBe(JSON.stringify(toOverview(records, 'ada', 100, 60_000)));
-  });
-});
-
-describe('bookableEvents', () => {
-  const at = (id: string) => ({ id }) as EventRecord;
-  const bookingOf = (eventId: string) => ({ eventId }) as BookingDetails;
-  it.each([
-    ['no bookings: every event, in order', [], ['e1', 'e2', 'e3'], ['e1', 'e2', 'e3']],
-    ['leaves out the booked ones, keeping the order', ['e2', 'e3'], ['e1', 'e2', 'e3', 'e4'], ['e1', 'e4']],
-    ['a booking of an event no longer offered changes nothing', ['e9'], ['e1', 'e2'], ['e1', 'e2']],
-    ['everything booked: none', ['e1', 'e2'], ['e2', 'e1'], []],
-  ])('%s', (_name, booked: string[], offered: string[], expected: string[]) => {
-    const events = bookableEvents({ bookings: booked.map(bookingOf), events: offered.map(at) });
-    expect(events.map((event) => event.id)).toEqual(expected);
   });
 });

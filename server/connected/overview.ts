@@ -38,18 +38,11 @@ export function overviewValidUntil(records: Pick<OverviewRecords, 'invitations'>
   return until;
 }
 
-/** The events a user may still book: those none of their bookings is for (one ticket per event). */
-export function bookableEvents(records: Pick<OverviewRecords, 'bookings' | 'events'>): EventRecord[] {
-  if (records.bookings.length === 0) return records.events;
-  const booked = new Set(records.bookings.map((booking) => booking.eventId));
-  return records.events.filter((event) => !booked.has(event.id));
-}
-
 export function toOverview(records: OverviewRecords, userId: string, now: number, arrivalOpensMs: number): ConnectedOverview {
   const overview: ConnectedOverview = {
     invitations: records.invitations.map((invitation) => toInvitationView(invitation, userId, now, arrivalOpensMs)),
     bookings: records.bookings.map(toBookingView),
-    events: bookableEvents(records).map(toBookableEventView),
+    events: records.events.map(toBookableEventView),
   };
   if (records.recipientCode) overview.recipientCode = records.recipientCode;
   return overview;
@@ -64,7 +57,7 @@ export function overviewText(records: OverviewRecords, userId: string, now: numb
     invitations: records.invitations.map((invitation) => toInvitationView(invitation, userId, now, arrivalOpensMs)),
     bookings: records.bookings.map(toBookingView),
   });
-  const events = bookableEvents(records).map(eventJson).join(',');
+  const events = records.events.map(eventJson).join(',');
   // toOverview's key order: invitations, bookings, events, then recipientCode when there is one.
   const code = records.recipientCode ? `,"recipientCode":${JSON.stringify(records.recipientCode)}` : '';
   return `${head.slice(0, -1)},"events":[${events}]${code}}`;

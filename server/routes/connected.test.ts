@@ -128,16 +128,18 @@ describe('overview', () => {
     ]);
   });
 
-  it('offers each user only the events they have not booked', async () => {
+  // The screen leaves out the forms of booked events itself; with every event booked it shows
+  // neither forms nor the empty line, so booked events stay in the list.
+  it('keeps booked events in the list, beside the bookings', async () => {
     const first = await addEvent(service, { title: 'First', startsAt: now() + 2 * DAY });
     const second = await addEvent(service, { title: 'Second', startsAt: now() + 3 * DAY });
     const [ada, bob] = await signedInUsers(2);
     await book(ada, first);
     const offered = async (caller: Caller) => ((await caller.get()).json() as { events: { id: string }[] }).events.map((event) => event.id);
-    expect(await offered(ada)).toEqual([second.id]);
+    expect(await offered(ada)).toEqual([first.id, second.id]);
     expect(await offered(bob)).toEqual([first.id, second.id]);
     await book(ada, second);
-    expect(await offered(ada)).toEqual([]);
+    expect(await offered(ada)).toEqual([first.id, second.id]);
     expect(((await ada.get()).json() as { bookings: unknown[] }).bookings).toHaveLength(2);
   });
 });
@@ -193,7 +195,7 @@ describe('overview compression', () => {
     const reference = await book(ada, event);
     const after = JSON.parse(text(await ada.get('', br))) as { bookings: { id: string }[]; events: { id: string }[] };
     expect(after.bookings.map((booking) => booking.id)).toEqual([reference]);
-    expect(after.events.map((e) => e.id)).not.toContain(event.id);
+    expect(after.events.map((e) => e.id)).toContain(event.id);
   });
 });
 
