@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { openDatabase } from '../db/openDatabase.js';
+import { openStore, type Store } from '../db/openStore.js';
 import { readSettings, SettingsError } from '../settings.js';
 
 /** What a command prints and its exit code; the commands themselves never touch the process. */
@@ -10,10 +9,11 @@ export interface CliResult {
 }
 
 /**
- * Runs one command-line tool on the database in DATA_DIR and prints its result.
- * Safe while the service runs: SQLite in WAL mode lets both write.
+ * Runs one command-line tool on the service's store (DATABASE_URL, else the SQLite file in
+ * DATA_DIR) and prints its result. Safe while the service runs: SQLite in WAL mode lets both
+ * write, and PostgreSQL is shared by design.
  */
-export function runCli(name: string, command: (db: Database.Database, args: string[]) => Promise<CliResult>): void {
+export function runCli(name: string, command: (store: Store, args: string[]) => Promise<CliResult>): void {
   async function main(): Promise<number> {
     let settings;
     try {
@@ -23,14 +23,14 @@ export function runCli(name: string, command: (db: Database.Database, args: stri
       process.stderr.write(`${error.message}\n`);
       return 1;
     }
-    const db = openDatabase(settings.dataDir);
+    const store = await openStore(settings);
     try {
-      const result = await command(db, process.argv.slice(2));
+      const result = await command(store, process.argv.slice(2));
       if (result.stdout.length > 0) process.stdout.write(`${result.stdout.join('\n')}\n`);
       if (result.stderr.length > 0) process.stderr.write(`${result.stderr.join('\n')}\n`);
       return result.code;
     } finally {
-      db.close();
+      await store.close();
     }
   }
 

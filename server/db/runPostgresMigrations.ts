@@ -1,4 +1,4 @@
-import type { Pool } from 'pg';
+import type { Sql } from 'postgres';
 import type { Migration } from './migrations.js';
 import { checkMigrationOrder, newerDatabaseError } from './runMigrations.js';
 
@@ -11,44 +11,36 @@ const MIGRATION_LOCK = 7_281_902_455;
  * Processes starting together wait for each other (an advisory lock), so a step runs once.
  * Returns the ids applied by this call.
  */
-export async function runPostgresMigrations(pool: Pool, list: readonly Migration[]): Promise<number[]> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any pool, whatever its custom types
+export async function runPostgresMigrations(sql: Sql<any>, list: readonly Migration[]): Promise<number[]> {
   checkMigrationOrder(list);
-  const client = await pool.connect();
-  const done: number[] = [];
-  try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query(`
+  await sql.begin(async (tx) => {
+    await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+    await tx`
       CREATE TABLE IF NOT EXISTS migrations (
         id         INTEGER PRIMARY KEY,
         name       TEXT NOT NULL,
         applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
-      )`);
-    await client.query('COMMIT');
-    for (;;) {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      const applied = new Set((await client.query<{ id: number }>('SELECT id FROM migrations')).rows.map((row) => Number(row.id)));
-      const unknown = [...applied].filter((id) => !list.some((m) => m.id === id)).sort((a, b) => a - b);
+      )`;
+  });
+  const done: number[] = [];
+  for (;;) {
+    const applied = await sql.begin(async (tx) => {
+      await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+      const ids = new Set((await tx<{ id: number }[]>`SELECT id FROM migrations`).map((row) => Number(row.id)));
+      const unknown = [...ids].filter((id) => !list.some((m) => m.id === id)).sort((a, b) => a - b);
       if (unknown.length > 0) throw newerDatabaseError(unknown);
-      const next = list.find((migration) => !applied.has(migration.id));
-      if (next === undefined) {
-        await client.query('COMMIT');
-        return done;
-      }
+      const next = list.find((migration) => !ids.has(migration.id));
+      if (next === undefined) return undefined;
       try {
-        await client.query(next.sql);
-        await client.query('INSERT INTO migrations (id, name) VALUES ($1, $2)', [next.id, next.name]);
-        await client.query('COMMIT');
+        await tx.unsafe(next.sql).simple();
+        await tx`INSERT INTO migrations (id, name) VALUES (${next.id}, ${next.name})`;
       } catch (error) {
         throw new Error(`Migration ${next.id} (${next.name}) failed: ${(error as Error).message}`, { cause: error });
       }
-      done.push(next.id);
-    }
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
+      return next.id;
+    });
+    if (applied === undefined) return done;
+    done.push(applied);
   }
 }
