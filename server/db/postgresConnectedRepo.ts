@@ -36,24 +36,66 @@ const SQL = {
     ORDER BY t.event_id, t.position`,
   tiersOfEvent: `SELECT ${TIER_COLUMNS} FROM connected_tiers t WHERE t.event_id = $1 ORDER BY t.position`,
   codeOfUser: 'SELECT code FROM invite_codes WHERE user_id = $1',
-  bookingsOfUser: `SELECT ${BOOKING_COLUMNS}, e.title, e.venue, e.starts_at, t.label
-    FROM connected_bookings b
-    JOIN connected_events e ON e.id = b.event_id
-    JOIN connected_tiers t ON t.event_id = b.event_id AND t.id = b.tier_id
-    WHERE b.user_id = $1 ORDER BY e.starts_at, b.created_at, b.id`,
-  invitationsOfUser: `${INVITATION_DETAILS} WHERE i.sender_id = $1 OR i.recipient_id = $1 ORDER BY i.created_at DESC, i.id LIMIT ${OVERVIEW_INVITATION_LIMIT}`,
   invitationByRequest: `SELECT ${INVITATION_COLUMNS} FROM invitations i WHERE i.sender_id = $1 AND i.request_id = $2`,
+  // Parameters: $1 user, $2 now, $3 and $4 the kept list's stamp (null: none kept), $5 event limit.
+  // Changes to events and tiers bump the counter; each booking or cancellation bumps its event's
+  // version, which only grows. So any change to the event list moves one of the two. Rows come
+  // as JSON arrays in the shared tuples' column order.
+  overview: `WITH stamp AS (
+      SELECT (SELECT n FROM change_counters WHERE name = 'events') AS n,
+             (SELECT COALESCE(SUM(version), 0) FROM connected_events)::bigint AS versions
+    ), upcoming AS (
+      SELECT e.id FROM connected_events e WHERE e.starts_at > $2 ORDER BY e.starts_at, e.id LIMIT $5
+    ), fresh AS (
+      SELECT stamp.n IS DISTINCT FROM $3::bigint OR stamp.versions IS DISTINCT FROM $4::bigint AS needed FROM stamp
+    )
+    SELECT stamp.n, stamp.versions,
+      (SELECT code FROM invite_codes WHERE user_id = $1) AS code,
+      (SELECT COALESCE(json_agg(json_build_array(${BOOKING_COLUMNS}, e.title, e.venue, e.starts_at, t.label)
+          ORDER BY e.starts_at, b.created_at, b.id), '[]'::json)
+        FROM connected_bookings b
+        JOIN connected_events e ON e.id = b.event_id
+        JOIN connected_tiers t ON t.event_id = b.event_id AND t.id = b.tier_id
+        WHERE b.user_id = $1) AS bookings,
+      (SELECT COALESCE(json_agg(x.row ORDER BY x.created_at DESC, x.id), '[]'::json) FROM (
+        SELECT json_build_array(${INVITATION_COLUMNS}, e.title, s.name, r.name) AS row, i.created_at, i.id
+        FROM invitations i
+        JOIN connected_bookings b ON b.id = i.booking_id
+        JOIN connected_events e ON e.id = b.event_id
+        JOIN users s ON s.id = i.sender_id
+        JOIN users r ON r.id = i.recipient_id
+        WHERE i.sender_id = $1 OR i.recipient_id = $1 ORDER BY i.created_at DESC, i.id LIMIT ${OVERVIEW_INVITATION_LIMIT}) x) AS invitations,
+      CASE WHEN fresh.needed THEN
+        (SELECT COALESCE(json_agg(json_build_array(${EVENT_COLUMNS}) ORDER BY e.starts_at, e.id), '[]'::json)
+          FROM connected_events e WHERE e.id IN (SELECT id FROM upcoming)) END AS events,
+      CASE WHEN fresh.needed THEN
+        (SELECT COALESCE(json_agg(json_build_array(${TIER_COLUMNS}) ORDER BY t.event_id, t.position), '[]'::json)
+          FROM connected_tiers t WHERE t.event_id IN (SELECT id FROM upcoming)) END AS tiers
+    FROM stamp, fresh`,
 };
+
+interface OverviewRow {
+  n: number;
+  versions: number;
+  code: string | null;
+  bookings: BookingDetailsRow[];
+  invitations: InvitationDetailsRow[];
+  /** Null when the kept list is still this snapshot's. */
+  events: EventRow[] | null;
+  tiers: TierRow[] | null;
+}
 
 /**
  * The connected service's repository over PostgreSQL (opened by `openPostgres`), shared by
  * every service process. Each "read, decide, write" step runs in one transaction that first
  * takes a lock on what it decides about, so steps on the same thing from any process run one
- * after the other (see each method). Nothing is kept between calls: another process may book
- * the last seat at any moment.
+ * after the other (see each method). Only the upcoming events are kept between calls, checked
+ * on every read against a stamp the database keeps (another process may book the last seat at
+ * any moment); nothing about accounts or one user is kept.
  */
 export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepository {
   const { one, values } = queries(sql);
+  let shared: { n: number; versions: number; validUntil: number; events: EventRecord[] } | undefined;
 
   async function eventsAfter(db: ReturnType<typeof queries>, moment: number, limit: number | null): Promise<EventRecord[]> {
     const [eventRows, tierRows] = await Promise.all([
@@ -101,22 +143,26 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
     },
 
     async overview(userId, now) {
-      // One snapshot: the parts describe the same moment. The reads go out together on one connection.
-      return sql.begin('isolation level repeatable read read only', async (tx) => {
-        const t = queries(tx);
-        const [events, code, bookings, invitations] = await Promise.all([
-          eventsAfter(t, now, OVERVIEW_EVENT_LIMIT),
-          t.one<{ code: string }>(SQL.codeOfUser, [userId]),
-          t.values<BookingDetailsRow>(SQL.bookingsOfUser, [userId]),
-          t.values<InvitationDetailsRow>(SQL.invitationsOfUser, [userId]),
-        ]);
-        return {
-          recipientCode: code?.code,
-          bookings: bookings.map(toBookingDetails),
-          invitations: invitations.map(toInvitationDetails),
-          events,
-        };
-      });
+      const kept = shared !== undefined && now < shared.validUntil ? shared : undefined;
+      // One statement: one snapshot, so the parts describe the same moment, and one round trip.
+      // The events come back only when the stamp says the kept list is not this snapshot's.
+      const row = await one<OverviewRow>(SQL.overview, [userId, now, kept?.n ?? null, kept?.versions ?? null, OVERVIEW_EVENT_LIMIT]);
+      if (row === undefined) throw new Error('the overview query answered no row');
+      let events: EventRecord[];
+      if (row.events === null && kept !== undefined) {
+        events = kept.events;
+      } else {
+        events = eventsWithTiers(row.events ?? [], row.tiers ?? []);
+        // The same list, unchanged, until the soonest of its events starts.
+        const validUntil = events.reduce((soonest, event) => Math.min(soonest, event.startsAt), Number.MAX_SAFE_INTEGER);
+        shared = { n: row.n, versions: row.versions, validUntil, events };
+      }
+      return {
+        recipientCode: row.code ?? undefined,
+        bookings: row.bookings.map(toBookingDetails),
+        invitations: row.invitations.map(toInvitationDetails),
+        events,
+      };
     },
 
     async findInviteCode(userId) {

@@ -159,21 +159,25 @@ export const postgresMigrations: readonly Migration[] = [
       UPDATE connected_tiers SET booked =
         (SELECT COUNT(*) FROM connected_bookings b WHERE b.event_id = connected_tiers.event_id AND b.tier_id = connected_tiers.id);
 
-      -- Bumped by changes to events and tiers only: a bump per booking would make this one row
-      -- a lock every booking on every process waits for. Seats are read from "booked".
+      -- Bumped by changes to events and tiers; each booking instead bumps its own event's version,
+      -- a row the booking holds locked already (a shared counter would be a lock every booking on
+      -- every process waits for). Together they tell a reader whether the event list changed.
       CREATE TABLE change_counters (
         name TEXT PRIMARY KEY,
         n    BIGINT NOT NULL
       );
       INSERT INTO change_counters (name, n) VALUES ('events', 0);
+      ALTER TABLE connected_events ADD COLUMN version BIGINT NOT NULL DEFAULT 0;
 
       CREATE FUNCTION connected_bookings_seats() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         IF TG_OP IN ('DELETE', 'UPDATE') THEN
           UPDATE connected_tiers SET booked = booked - 1 WHERE event_id = OLD.event_id AND id = OLD.tier_id;
+          UPDATE connected_events SET version = version + 1 WHERE id = OLD.event_id;
         END IF;
         IF TG_OP IN ('INSERT', 'UPDATE') THEN
           UPDATE connected_tiers SET booked = booked + 1 WHERE event_id = NEW.event_id AND id = NEW.tier_id;
+          UPDATE connected_events SET version = version + 1 WHERE id = NEW.event_id;
         END IF;
         RETURN NULL;
       END $$;
@@ -187,7 +191,9 @@ export const postgresMigrations: readonly Migration[] = [
         UPDATE change_counters SET n = n + 1 WHERE name = 'events';
         RETURN NULL;
       END $$;
-      CREATE TRIGGER connected_events_changed AFTER INSERT OR UPDATE OR DELETE ON connected_events
+      CREATE TRIGGER connected_events_changed AFTER INSERT OR DELETE ON connected_events
+        FOR EACH STATEMENT EXECUTE FUNCTION connected_events_changed();
+      CREATE TRIGGER connected_events_edited AFTER UPDATE OF id, title, venue, starts_at, created_at ON connected_events
         FOR EACH STATEMENT EXECUTE FUNCTION connected_events_changed();
       CREATE TRIGGER connected_tiers_added AFTER INSERT OR DELETE ON connected_tiers
         FOR EACH STATEMENT EXECUTE FUNCTION connected_events_changed();
