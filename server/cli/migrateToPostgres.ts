@@ -5,17 +5,12 @@ import path from 'node:path';
 import { copyToPostgres, TargetNotEmptyError } from '../db/copyToPostgres.js';
 import { DATABASE_FILE, openDatabase } from '../db/openDatabase.js';
 import { openPostgres } from '../db/openPostgres.js';
-import { readSettings, redactDatabaseUrl, SettingsError } from '../settings.js';
+import { redactDatabaseUrl } from '../settings.js';
+import { cliSettings } from './runCli.js';
 
 async function main(): Promise<number> {
-  let settings;
-  try {
-    settings = readSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    return 1;
-  }
+  const settings = cliSettings();
+  if (settings === undefined) return 1;
   if (settings.databaseUrl === '') {
     process.stderr.write('Set DATABASE_URL to the new, empty PostgreSQL database to copy the records into.\n');
     return 1;

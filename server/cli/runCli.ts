@@ -1,5 +1,5 @@
 import { openStore, type Store } from '../db/openStore.js';
-import { readSettings, SettingsError } from '../settings.js';
+import { readSettings, SettingsError, type Settings } from '../settings.js';
 
 /** What a command prints and its exit code; the commands themselves never touch the process. */
 export interface CliResult {
@@ -15,14 +15,8 @@ export interface CliResult {
  */
 export function runCli(name: string, command: (store: Store, args: string[]) => Promise<CliResult>): void {
   async function main(): Promise<number> {
-    let settings;
-    try {
-      settings = readSettings();
-    } catch (error) {
-      if (!(error instanceof SettingsError)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
+    const settings = cliSettings();
+    if (settings === undefined) return 1;
     const store = await openStore(settings);
     try {
       const result = await command(store, process.argv.slice(2));
@@ -43,4 +37,15 @@ export function runCli(name: string, command: (store: Store, args: string[]) => 
       process.exitCode = 1;
     },
   );
+}
+
+/** The settings of a command, or undefined once it printed what is wrong with them. */
+export function cliSettings(): Settings | undefined {
+  try {
+    return readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return undefined;
+  }
 }

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
-import { DuplicateEmailError, emailKey, type AccountsRepository, type UserRecord } from './accountsRepo.js';
-import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type ConnectedRepository, type InvitationRecord, type NewEvent } from './connectedRepo.js';
+import { DuplicateEmailError, type AccountsRepository } from './accountsRepo.js';
+import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type ConnectedRepository } from './connectedRepo.js';
 import { nextTurn } from './dataVersion.js';
 import { openDatabase } from './openDatabase.js';
 import { openPostgres, type PostgresDatabase } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
 import { postgresConnectedRepo } from './postgresConnectedRepo.js';
+import { DAY, makeEvent, makeInvitation, makeUser, T0 } from './repoFixtures.js';
 import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
@@ -30,50 +31,6 @@ interface StoreUnderTest {
   openAnother(): Promise<Connection>;
   /** Drops the database `open` made. */
   discard(): Promise<void>;
-}
-
-const T0 = Date.UTC(2026, 11, 1, 9);
-const DAY = 86_400_000;
-
-function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
-  const email = overrides.email ?? 'ada@example.org';
-  return {
-    id: 'u-ada',
-    email,
-    emailKey: emailKey(email),
-    name: 'Ada',
-    role: 'user',
-    passwordHash: '$scrypt$ln=4,r=8,p=1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
-    mustChange: true,
-    passwordExpiresAt: 5000,
-    createdAt: 1000,
-    ...overrides,
-  };
-}
-
-function makeEvent(id: string, startsAt: number, tiers = [{ id: 't1', label: 'Standing', capacity: 2 }]): NewEvent {
-  return { id, title: `Event ${id}`, venue: 'Hall', startsAt, createdAt: T0, tiers };
-}
-
-function makeInvitation(overrides: Partial<InvitationRecord>): InvitationRecord {
-  return {
-    id: 'inv-1',
-    bookingId: 'B1',
-    senderId: 'ada',
-    recipientId: 'bob',
-    place: 'Gate',
-    startsAt: T0 + DAY,
-    status: 'pending',
-    requestId: 'r1',
-    requestPayload: '[]',
-    senderArrivedAt: null,
-    recipientArrivedAt: null,
-    senderMetAt: null,
-    recipientMetAt: null,
-    createdAt: T0,
-    updatedAt: T0,
-    ...overrides,
-  };
 }
 
 /** The behaviour every store's repositories must show; run against each store below. */

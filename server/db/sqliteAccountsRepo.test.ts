@@ -2,25 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { emailKey, type UserRecord } from './accountsRepo.js';
 import { openDatabase } from './openDatabase.js';
+import { makeUser } from './repoFixtures.js';
 import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
-
-function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
-  const email = overrides.email ?? 'ada@example.org';
-  return {
-    id: 'u-ada',
-    email,
-    emailKey: emailKey(email),
-    name: 'Ada',
-    role: 'user',
-    passwordHash: '$scrypt$ln=4,r=8,p=1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
-    mustChange: true,
-    passwordExpiresAt: 5000,
-    createdAt: 1000,
-    ...overrides,
-  };
-}
 
 // The behaviour both stores share is in repositories.test.ts; here what only SQLite does.
 describe('sqliteAccountsRepo’s kept reads', () => {

@@ -2,13 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InvitationRecord, NewEvent } from './connectedRepo.js';
 import { nextTurn } from './dataVersion.js';
 import { openDatabase, type Database } from './openDatabase.js';
+import { DAY, makeEvent, makeInvitation, T0 } from './repoFixtures.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
-const T0 = Date.UTC(2026, 11, 1, 9);
-const DAY = 86_400_000;
 
 let dataDir: string;
 let db: Database;
@@ -26,31 +24,6 @@ afterEach(() => {
   db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function makeEvent(id: string, startsAt: number, tiers = [{ id: 't1', label: 'Standing', capacity: 2 }]): NewEvent {
-  return { id, title: `Event ${id}`, venue: 'Hall', startsAt, createdAt: T0, tiers };
-}
-
-function makeInvitation(overrides: Partial<InvitationRecord>): InvitationRecord {
-  return {
-    id: 'inv-1',
-    bookingId: 'B1',
-    senderId: 'ada',
-    recipientId: 'bob',
-    place: 'Gate',
-    startsAt: T0 + DAY,
-    status: 'pending',
-    requestId: 'r1',
-    requestPayload: '[]',
-    senderArrivedAt: null,
-    recipientArrivedAt: null,
-    senderMetAt: null,
-    recipientMetAt: null,
-    createdAt: T0,
-    updatedAt: T0,
-    ...overrides,
-  };
-}
 
 // The behaviour both stores share is in repositories.test.ts; here what only SQLite does: the
 // overview kept between reads and a stored value its CHECK would refuse.
