@@ -7,12 +7,17 @@ import { expect, test } from '@playwright/test';
 import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
 import { createUser, uniqueEmail } from './pages/accessGate';
 import { startService, type ServiceProcess } from './serviceProcess';
+import { sendJson, StandIn } from './standIn';
 
 // Two built service processes on two ports over one PostgreSQL: every rule that reads, decides
 // and writes holds across them, and a session is the same session on both.
 const run = promisify(execFile);
 const SOLD_OUT = 'That ticket type is sold out. Choose another one.';
 const NEW_PASSWORD = 'a-long-new-password-1';
+const AI_TEXT_PER_HOUR = 3;
+
+/** The AI vendor on loopback: every text request gets the same short answer. */
+const vendor = new StandIn((_req, res) => sendJson(res, 200, { candidates: [{ content: { parts: [{ text: 'A fine evening.' }] } }] }));
 
 /** One person's cookie jar against one or more services (the same site on two ports). */
 class Visitor {
@@ -42,7 +47,8 @@ class Visitor {
 }
 
 test.describe('several service processes over one PostgreSQL', () => {
-  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  // Fifty accounts cost three password hashes each: the booking race's set-up takes a while.
+  test.describe.configure({ mode: 'serial', timeout: 180_000 });
   let pg: PostgresServer;
   let url: string;
   let one: ServiceProcess;
@@ -75,11 +81,13 @@ test.describe('several service processes over one PostgreSQL', () => {
   test.beforeAll(async () => {
     pg = await startPostgres();
     url = pg.createDatabase('several_processes');
+    const ai = { AI_API_KEY: 'test-key', AI_BASE_URL: await vendor.start(), AI_TEXT_PER_HOUR: String(AI_TEXT_PER_HOUR) };
+    const settings = { env: { DATABASE_URL: url, ...ai }, captureOutput: true };
     // Both start at once: the schema is made once and the sample events seeded once.
-    [one, two] = await Promise.all([startService({ env: { DATABASE_URL: url }, captureOutput: true }), startService({ env: { DATABASE_URL: url }, captureOutput: true })]);
+    [one, two] = await Promise.all([startService(settings), startService(settings)]);
   });
   test.afterAll(async () => {
-    await Promise.all([one?.stop(), two?.stop()]);
+    await Promise.all([one?.stop(), two?.stop(), vendor.stop()]);
     await pg?.stop();
   });
 
@@ -155,6 +163,16 @@ test.describe('several service processes over one PostgreSQL', () => {
     // The sixth, on either process, waits; even the right password.
     expect(await guesser.signIn(one, NEW_PASSWORD)).toBe(429);
     expect(await guesser.signIn(two, NEW_PASSWORD)).toBe(429);
+  });
+
+  test('the hourly AI allowance counts requests made on both processes', async () => {
+    const fay = await member('fay', one);
+    const statuses: number[] = [];
+    for (let i = 0; i < AI_TEXT_PER_HOUR; i += 1) statuses.push((await fay.call(i % 2 ? two : one, 'POST', '/api/ai/description', { prompt: 'A gig' })).status);
+    expect(statuses).toEqual(Array(AI_TEXT_PER_HOUR).fill(200));
+    const past = await Promise.all([one, two].map((service) => fay.call(service, 'POST', '/api/ai/description', { prompt: 'A gig' })));
+    expect(past.map((answer) => answer.status)).toEqual([429, 429]);
+    expect(vendor.requests('/').length).toBe(AI_TEXT_PER_HOUR);
   });
 });
 

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const { connected } = store;
   // A new installation gets a few upcoming events to book, dated from this first start.
   await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
-  const app = buildApp(settings, { accounts: store.accounts, connected, ...connectedSettings });
+  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, ...connectedSettings });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {

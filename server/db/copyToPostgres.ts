@@ -5,7 +5,7 @@ import { queries } from './postgresQueries.js';
 /**
  * The records an installation holds, parents before children, and the columns copied. Seats
  * taken per tier are not copied: the target's triggers count them as the bookings arrive.
- * Failure ids are not copied: the target numbers them itself.
+ * Failure and use ids are not copied: the target numbers them itself.
  */
 const TABLES: readonly { table: string; columns: readonly string[] }[] = [
   { table: 'meta', columns: ['key', 'value'] },
@@ -25,6 +25,7 @@ const TABLES: readonly { table: string; columns: readonly string[] }[] = [
     columns: ['id', 'booking_id', 'sender_id', 'recipient_id', 'place', 'starts_at', 'status', 'request_id', 'request_payload',
       'sender_arrived_at', 'recipient_arrived_at', 'sender_met_at', 'recipient_met_at', 'created_at', 'updated_at'],
   },
+  { table: 'allowance_uses', columns: ['key', 'at'] },
 ];
 
 // PostgreSQL takes at most 65,535 parameters in one statement.

@@ -1,10 +1,13 @@
 import type { AccountsRepository } from './accountsRepo.js';
+import type { AllowanceRepository } from './allowanceRepo.js';
 import type { ConnectedRepository } from './connectedRepo.js';
 import { openDatabase } from './openDatabase.js';
 import { openPostgres } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
+import { postgresAllowanceRepo } from './postgresAllowanceRepo.js';
 import { postgresConnectedRepo } from './postgresConnectedRepo.js';
 import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
+import { sqliteAllowanceRepo } from './sqliteAllowanceRepo.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 import { redactDatabaseUrl, type Settings } from '../settings.js';
 
@@ -12,6 +15,7 @@ import { redactDatabaseUrl, type Settings } from '../settings.js';
 export interface Store {
   accounts: AccountsRepository;
   connected: ConnectedRepository;
+  allowances: AllowanceRepository;
   /** Where the records are, safe to log: the SQLite file, or the PostgreSQL address with its password masked. */
   description: string;
   /** Closes the database (ends the PostgreSQL pool once its queries finish). */
@@ -28,6 +32,7 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
     return {
       accounts: postgresAccountsRepo(sql),
       connected: postgresConnectedRepo(sql),
+      allowances: postgresAllowanceRepo(sql),
       description: `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`,
       close: () => sql.end({ timeout: 5 }),
     };
@@ -36,6 +41,7 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
   return {
     accounts: sqliteAccountsRepo(db),
     connected: sqliteConnectedRepo(db),
+    allowances: sqliteAllowanceRepo(db),
     description: `SQLite in ${settings.dataDir}`,
     close: async () => {
       db.close();

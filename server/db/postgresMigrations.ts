@@ -201,4 +201,16 @@ export const postgresMigrations: readonly Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION connected_events_changed();
     `,
   },
+  {
+    id: 6,
+    name: 'hourly allowances',
+    sql: `
+      CREATE TABLE allowance_uses (
+        id  BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        key TEXT NOT NULL,
+        at  BIGINT NOT NULL
+      );
+      CREATE INDEX allowance_uses_by_key ON allowance_uses (key, at);
+    `,
+  },
 ];

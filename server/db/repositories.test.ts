@@ -4,20 +4,24 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
 import { DuplicateEmailError, type AccountsRepository } from './accountsRepo.js';
+import type { AllowanceRepository } from './allowanceRepo.js';
 import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type ConnectedRepository } from './connectedRepo.js';
 import { nextTurn } from './dataVersion.js';
 import { openDatabase } from './openDatabase.js';
 import { openPostgres, type PostgresDatabase } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
+import { postgresAllowanceRepo } from './postgresAllowanceRepo.js';
 import { postgresConnectedRepo } from './postgresConnectedRepo.js';
 import { DAY, makeEvent, makeInvitation, makeUser, T0 } from './repoFixtures.js';
 import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
+import { sqliteAllowanceRepo } from './sqliteAllowanceRepo.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
 /** One connection (or pool) to a database, and its repositories. */
 interface Connection {
   accounts: AccountsRepository;
   connected: ConnectedRepository;
+  allowances: AllowanceRepository;
   /** SQL run past the repositories, as the command line or an operator's shell would. */
   exec(sql: string): Promise<void>;
   count(table: string): Promise<number>;
@@ -251,6 +255,27 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
         );
         const results = await Promise.all(attempts);
         expect(results.filter((result) => result.decision.allowed)).toHaveLength(5);
+      });
+    });
+
+    describe('hourly allowances', () => {
+      it('count uses per key within the window, refuse past the limit naming the oldest, and free up as uses leave it', async () => {
+        const { allowances } = db;
+        expect(await allowances.takeAllowance('ai text ada', 100, 0, 2)).toEqual({ taken: true });
+        expect(await allowances.takeAllowance('ai text ada', 200, 0, 2)).toEqual({ taken: true });
+        expect(await allowances.takeAllowance('ai text ada', 300, 0, 2)).toEqual({ taken: false, oldestAt: 100 });
+        expect(await allowances.takeAllowance('ai image ada', 300, 0, 2)).toEqual({ taken: true });
+        // The use at 100 has left the window (since 100): one is free again.
+        expect(await allowances.takeAllowance('ai text ada', 400, 100, 2)).toEqual({ taken: true });
+        expect(await allowances.takeAllowance('ai text ada', 500, 100, 2)).toEqual({ taken: false, oldestAt: 200 });
+      });
+
+      it('count every use when two connections take at once', async () => {
+        const other = await another();
+        const results = await Promise.all(
+          Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? db : other).allowances.takeAllowance('ai text ada', 10 + i, 0, 3)),
+        );
+        expect(results.filter((result) => result.taken)).toHaveLength(3);
       });
     });
 
@@ -509,6 +534,7 @@ function sqliteStore(): StoreUnderTest {
     return {
       accounts: sqliteAccountsRepo(db),
       connected: sqliteConnectedRepo(db),
+      allowances: sqliteAllowanceRepo(db),
       exec: async (sql) => {
         db.exec(sql);
       },
@@ -540,6 +566,7 @@ function postgresStore(server: () => PostgresServer): StoreUnderTest {
     return {
       accounts: postgresAccountsRepo(sql),
       connected: postgresConnectedRepo(sql),
+      allowances: postgresAllowanceRepo(sql),
       exec: async (text) => void (await sql.unsafe(text)),
       count: async (table) => Number((await sql.unsafe(`SELECT COUNT(*) AS n FROM ${table}`))[0].n),
       close: () => sql.end({ timeout: 5 }),
