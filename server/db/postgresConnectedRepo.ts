@@ -39,11 +39,12 @@ const SQL = {
   invitationByRequest: `SELECT ${INVITATION_COLUMNS} FROM invitations i WHERE i.sender_id = $1 AND i.request_id = $2`,
   // Parameters: $1 user, $2 now, $3 and $4 the kept list's stamp (null: none kept), $5 event limit.
   // Changes to events and tiers bump the counter; each booking or cancellation bumps its event's
-  // version, which only grows. So any change to the event list moves one of the two. Rows come
-  // as JSON arrays in the shared tuples' column order.
+  // version, which only grows. While the kept list is valid no upcoming event starts, so the
+  // versions summed are those of the same events: any change to the list moves one of the two.
+  // Rows come as JSON arrays in the shared tuples' column order.
   overview: `WITH stamp AS (
       SELECT (SELECT n FROM change_counters WHERE name = 'events') AS n,
-             (SELECT COALESCE(SUM(version), 0) FROM connected_events)::bigint AS versions
+             (SELECT COALESCE(SUM(version), 0) FROM connected_events WHERE starts_at > $2)::bigint AS versions
     ), upcoming AS (
       SELECT e.id FROM connected_events e WHERE e.starts_at > $2 ORDER BY e.starts_at, e.id LIMIT $5
     ), fresh AS (
