@@ -83,12 +83,19 @@ test.describe('several service processes over one PostgreSQL', () => {
     url = pg.createDatabase('several_processes');
     const ai = { AI_API_KEY: 'test-key', AI_BASE_URL: await vendor.start(), AI_TEXT_PER_HOUR: String(AI_TEXT_PER_HOUR) };
     const settings = { env: { DATABASE_URL: url, ...ai }, captureOutput: true };
+    // The loopback database trusts any password: the first process is given one, to show its log never does.
+    const withPassword = { ...settings, env: { ...settings.env, DATABASE_URL: url.replace('://quorva@', '://quorva:pg-s3cret@'), LOG_LEVEL: 'info' } };
     // Both start at once: the schema is made once and the sample events seeded once.
-    [one, two] = await Promise.all([startService(settings), startService(settings)]);
+    [one, two] = await Promise.all([startService(withPassword), startService(settings)]);
   });
   test.afterAll(async () => {
     await Promise.all([one?.stop(), two?.stop(), vendor.stop()]);
     await pg?.stop();
+  });
+
+  test('the log names the database with its password masked', () => {
+    expect(one.output()).toMatch(/"database":"PostgreSQL at postgres:\/\/quorva:\*\*\*@127\.0\.0\.1:\d+\/several_processes"/);
+    expect(one.output()).not.toContain('pg-s3cret');
   });
 
   test('the last seat goes to one of 50 people booking at once on two processes; the rest hear it is sold out', async () => {
