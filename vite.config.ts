@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { writeBuildIndex } from './scripts/build-index.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
+import { pageShells } from './scripts/pageShells.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 /** Every client build carries /build-index.json, written after the bundle from real facts only. */
@@ -22,6 +23,9 @@ function buildIndexFile(): Plugin {
 }
 
 
+// React, the render step and the bundler's runtime helpers (\0rolldown/runtime.js).
+const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]renderScreen\.tsx$|rolldown[\\/]runtime/;
+
 // The module each screen of src/main.tsx loads, for the page preload table.
 const SCREEN_MODULES = {
   site: 'src/site/Site.tsx',
@@ -33,7 +37,17 @@ const SCREEN_MODULES = {
 export default defineConfig({
   plugins: [
     react(),
-    pagePreloads({ screens: SCREEN_MODULES, screenPaths: screenPathsOf(import.meta.dirname), defaultScreen: 'site', bodies: siteBodyModules(import.meta.dirname) }),
+    pagePreloads({
+      screens: SCREEN_MODULES,
+      screenPaths: screenPathsOf(import.meta.dirname),
+      defaultScreen: 'site',
+      bodies: siteBodyModules(import.meta.dirname),
+      // React and the render step: out of the entry, so a page sent drawn paints before they run.
+      shared: ['src/renderScreen.tsx'],
+    }),
+    // "/" arrives with its first screen drawn (header, hero and the foundations strip), a
+    // screen-high placeholder below it as while a page body loads.
+    pageShells({ pages: { '/': { end: '.landing-foundations', rest: '<div class="site-page-pending" aria-hidden="true"></div>' } } }),
     buildIndexFile(),
     precompress(),
   ],
@@ -41,8 +55,16 @@ export default defineConfig({
     outDir: 'build/client',
     emptyOutDir: true,
     sourcemap: false,
+    // Every browser the client supports knows modulepreload; the polyfill would only ride along.
+    modulePreload: { polyfill: false },
     // Brand images come in several sizes for srcset: inlined, every size would ride in the script.
     assetsInlineLimit: (file) => (file.includes('/common/brand/') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // React and the render step as one chunk every page preloads, not several small requests.
+        codeSplitting: { groups: [{ name: 'react', test: (id: string) => REACT_CHUNK.test(id) }] },
+      },
+    },
   },
   server: {
     proxy: {

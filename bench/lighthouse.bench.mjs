@@ -28,7 +28,21 @@ let served;
 try {
   served = await servedBuilds(root, work);
   const cli = join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  // Under load Lighthouse now and then fails to record its trace (NO_NAVSTART) and exits; such a
+  // run measured nothing, so it is run again, up to twice, and the output says so.
+  let retries = 0;
   const runOnce = (url, extra, out) => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return runLighthouse(url, extra, out);
+      } catch (error) {
+        if (attempt === 3) throw error;
+        retries += 1;
+        console.log(`         (run of ${new URL(url).pathname} failed, again: ${error.message.split('\n', 1)[0].slice(0, 120)})`);
+      }
+    }
+  };
+  const runLighthouse = (url, extra, out) => {
     execFileSync(
       process.execPath,
       [
@@ -73,6 +87,7 @@ try {
     }
   }
   const missed = verdicts.filter(([, ok]) => !ok).map(([name]) => name);
+  if (retries > 0) console.log(`\n${retries} run(s) repeated after Lighthouse failed to record them`);
   console.log(`\nbaseline: none (an absolute score); the built service served as \`npm start\` serves it, on loopback`);
   console.log(`targets: ${missed.length === 0 ? 'met on every page' : `MISSED on ${missed.join(', ')}`}`);
 } finally {

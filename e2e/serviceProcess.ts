@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { serviceProcessEnv } from '../server/testing/serviceProcesses';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -69,15 +70,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
   const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      ...options.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(buildDir, 'client'),
-    },
+    env: serviceProcessEnv({ port, dataDir, buildDir }, options.env),
     stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
   });
   let output = '';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { test, expect } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, url } from './support';
 import { SitePage } from './pages/site';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -110,4 +111,50 @@ test.describe('site frame', () => {
     await last.scrollIntoViewIfNeeded();
     await expect(last).toHaveClass(/\bis-in-view\b.*\bis-rising\b/);
   });
+});
+
+test.describe('the home page arrives drawn', () => {
+  const HERO_ALT = 'QUORVA gold holographic mask and wordmark';
+
+  /** The viewport once the hero picture has been decoded and painted. */
+  async function firstScreen(page: Page): Promise<Buffer> {
+    const hero = page.getByRole('img', { name: HERO_ALT });
+    await expect(hero).toBeVisible();
+    await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    return page.screenshot({ animations: 'disabled', caret: 'hide' });
+  }
+
+  test('its first screen shows, styled and with working links, before any script has run', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(url('/'));
+    const site = new SitePage(page);
+    await expect(site.heading()).toHaveText('Connect on your terms.');
+    await expect(page.getByRole('img', { name: HERO_ALT })).toBeVisible();
+    // the site's own styles are in force, not the browser's defaults
+    expect(await site.heading().evaluate((h) => getComputedStyle(h).fontSize)).not.toBe(await page.evaluate(() => getComputedStyle(document.createElement('h1')).fontSize));
+    await expect(site.footerNav).toHaveCount(0);
+    await page.getByRole('link', { name: 'Privacy explained' }).click();
+    await expect(page).toHaveURL(url('/privacy'));
+  });
+
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ]) {
+    test(`the client takes it over unchanged at ${width}×${height}, then draws the rest`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(url('/'));
+      const drawn = await firstScreen(page);
+
+      await page.unroute('**/*.js');
+      const site = new SitePage(page);
+      await site.open('/');
+      expect(await firstScreen(page)).toEqual(drawn);
+      await expect(site.footerNav).toBeVisible();
+      await expect(site.main.locator('#roles')).toHaveCount(1);
+      await site.menuButton.click();
+      await expect(site.menuButton).toHaveAttribute('aria-expanded', 'true');
+    });
+  }
 });

@@ -7,4 +7,5 @@ export function pagePreloads(options: {
   screenPaths: Record<string, string>;
   defaultScreen: string;
   bodies?: Record<string, string>;
+  shared?: string[];
 }): Plugin;

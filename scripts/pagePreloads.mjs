@@ -28,10 +28,11 @@ export function siteBodyModules(root) {
 /**
  * Vite plugin. `screens` maps a screen to its source module; `screenPaths` maps page paths to a
  * screen (every other path is `defaultScreen`'s); `bodies` maps page paths of the default screen
- * to a further module drawn inside it. Writes { "<path>" | "*": { scripts, styles } } where
- * "*" is any path not listed; the entry chunk's own imports are left out (the HTML has them).
+ * to a further module drawn inside it; `shared` lists modules the entry loads on every page.
+ * Writes { "<path>" | "*": { scripts, styles } } where "*" is any path not listed; the entry
+ * chunk's own imports are left out (the HTML has them).
  */
-export function pagePreloads({ screens, screenPaths, defaultScreen, bodies = {} }) {
+export function pagePreloads({ screens, screenPaths, defaultScreen, bodies = {}, shared = [] }) {
   let root = '';
   return {
     name: 'quorva-page-preloads',
@@ -42,7 +43,8 @@ export function pagePreloads({ screens, screenPaths, defaultScreen, bodies = {} 
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-      const bySource = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [relative(root, c.facadeModuleId).split('\\').join('/'), c]));
+      // Each source module to the chunk that holds it (a module may share a chunk with others).
+      const bySource = new Map(chunks.flatMap((c) => Object.keys(c.modules).map((id) => [relative(root, id).split('\\').join('/'), c])));
       const byFile = new Map(chunks.map((c) => [c.fileName, c]));
       const closure = (chunk, seen = new Set()) => {
         if (seen.has(chunk.fileName)) return seen;
@@ -55,16 +57,16 @@ export function pagePreloads({ screens, screenPaths, defaultScreen, bodies = {} 
         const files = new Set();
         for (const source of sources) {
           const chunk = bySource.get(source);
-          if (!chunk) throw new Error(`page preloads: no chunk of its own for ${source}`);
+          if (!chunk) throw new Error(`page preloads: no chunk holds ${source}`);
           for (const file of closure(chunk)) if (!entryFiles.has(file)) files.add(file);
         }
         const scripts = [...files];
         const styles = [...new Set(scripts.flatMap((file) => [...(byFile.get(file).viteMetadata?.importedCss ?? [])]))];
         return { scripts: scripts.map((f) => `/${f}`), styles: styles.map((f) => `/${f}`) };
       };
-      const table = { '*': needs([screens[defaultScreen]]) };
-      for (const [path, screen] of Object.entries(screenPaths)) table[path] = needs([screens[screen]]);
-      for (const [path, body] of Object.entries(bodies)) table[path] = needs([screens[defaultScreen], body]);
+      const table = { '*': needs([screens[defaultScreen], ...shared]) };
+      for (const [path, screen] of Object.entries(screenPaths)) table[path] = needs([screens[screen], ...shared]);
+      for (const [path, body] of Object.entries(bodies)) table[path] = needs([screens[defaultScreen], body, ...shared]);
       this.emitFile({ type: 'asset', fileName: 'page-preloads.json', source: `${JSON.stringify(table, null, 1)}\n` });
     },
   };

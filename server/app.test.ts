@@ -322,6 +322,17 @@ describe('security headers', () => {
     const response = await makeApp(overrides).inject({ method: 'GET', url: '/api/config', headers });
     expect(response.headers['strict-transport-security']).toBe(expected ? 'max-age=31536000' : undefined);
   });
+
+  // With a list of proxies, only a peer on it may speak for the client.
+  it.each([
+    ['the listed proxy', '10.0.0.5', true],
+    ['a proxy in the listed range', '10.0.1.9', true],
+    ['any other peer', '192.0.2.7', false],
+  ])('with TRUST_PROXY 10.0.0.5,10.0.1.0/24, X-Forwarded-Proto from %s counts: %s', async (_name, remoteAddress, expected) => {
+    const app = makeApp({ trustProxy: ['10.0.0.5', '10.0.1.0/24'] });
+    const response = await app.inject({ method: 'GET', url: '/api/config', remoteAddress, headers: { 'x-forwarded-proto': 'https' } });
+    expect(response.headers['strict-transport-security']).toBe(expected ? 'max-age=31536000' : undefined);
+  });
 });
 
 describe('payment policy', () => {

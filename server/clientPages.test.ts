@@ -37,3 +37,30 @@ describe('withPagePreloads', () => {
     expect(links(withPagePreloads(HTML, table, '/__proto__'))).toEqual(['modulepreload /assets/ok-1.js']);
   });
 });
+
+describe('withPagePreloads and a page drawn at build time', () => {
+  const PAGE = HTML.replace('<body></body>', '<body><div id="root"></div></body>');
+  const SHELL = '<div class="site-shell" data-page-shell=""><h1>Connect on your terms.</h1></div>';
+  const DRAWN = { ...TABLE, '/': { ...TABLE['*'], shell: SHELL } };
+
+  it('sends the first screen inside the root, its styles applied before the first paint', () => {
+    const page = withPagePreloads(PAGE, DRAWN, '/');
+    expect(page).toContain(`<div id="root">${SHELL}</div>`);
+    expect(links(page)).toEqual(['stylesheet /assets/Site-1.css', 'modulepreload /assets/Site-1.js']);
+  });
+
+  it.each([
+    ['another path of the same screen', PAGE, DRAWN, '/unknown'],
+    ['a shell that is not text', PAGE, { '/': { ...TABLE['*'], shell: 42 } }, '/'],
+    ['a page without an empty root', HTML, DRAWN, '/'],
+  ])('draws nothing and keeps styles as preloads with %s', (_name, html, table, pathname) => {
+    const page = withPagePreloads(html, table, pathname);
+    expect(page).not.toContain('data-page-shell');
+    expect(links(page)).toEqual(['preload /assets/Site-1.css', 'modulepreload /assets/Site-1.js']);
+  });
+
+  it('takes the markup as it stands, "$" patterns included', () => {
+    const shell = '<p>$& and $1 cost nothing</p>';
+    expect(withPagePreloads(PAGE, { '/': { shell } }, '/')).toContain(`<div id="root">${shell}</div>`);
+  });
+});

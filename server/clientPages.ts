@@ -27,12 +27,17 @@ export function cacheControlFor(relativePath: string): string {
 interface PagePreloads {
   scripts?: unknown;
   styles?: unknown;
+  /** The page's first screen as the client draws it, made at build time. */
+  shell?: unknown;
 }
+
+const ROOT_ELEMENT = '<div id="root"></div>';
 
 /**
  * The page's HTML with links to what its screen needs, so the browser fetches those beside the
  * entry script instead of after it has run. `table` maps a page path (no trailing slash) or "*"
- * (any other path) to its scripts and styles; anything unreadable is left out.
+ * (any other path) to its scripts and styles, and optionally its first screen's markup, which goes
+ * into the root element (the client's first render replaces it); anything unreadable is left out.
  */
 export function withPagePreloads(html: string, table: unknown, pathname: string): string {
   if (typeof table !== 'object' || table === null) return html;
@@ -41,13 +46,16 @@ export function withPagePreloads(html: string, table: unknown, pathname: string)
   const own = Object.hasOwn(entries, key) ? entries[key] : entries['*'];
   if (typeof own !== 'object' || own === null) return html;
   const hrefs = (list: unknown) => (Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && ASSET_HREF.test(h)) : []);
+  const at = html.indexOf('</head>');
+  const shell = typeof own.shell === 'string' && at >= 0 && html.includes(ROOT_ELEMENT) ? own.shell : '';
   const links = [
-    // Fetched now, applied when the screen's chunk asks for them: the entry draws nothing before that.
-    ...hrefs(own.styles).map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
+    // Without a drawn first screen, fetched now and applied when the screen's chunk asks for them;
+    // with one, applied before the first paint, so the shell never shows unstyled.
+    ...hrefs(own.styles).map((href) => (shell ? `<link rel="stylesheet" crossorigin href="${href}">` : `<link rel="preload" as="style" crossorigin href="${href}">`)),
     ...hrefs(own.scripts).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
   ].join('');
-  const at = html.indexOf('</head>');
-  return links === '' || at < 0 ? html : html.slice(0, at) + links + html.slice(at);
+  const page = links === '' || at < 0 ? html : html.slice(0, at) + links + html.slice(at);
+  return shell ? page.replace(ROOT_ELEMENT, () => `<div id="root">${shell}</div>`) : page;
 }
 
 /**

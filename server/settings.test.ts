@@ -150,9 +150,20 @@ describe('readSettings', () => {
     ['0.0.0.0', 'true', true],
     ['127.0.0.1', 'false', false],
   ])('anonymous live rooms on HOST %s with ALLOW_ANONYMOUS_ROOMS %s: %s', (host, allow, expected) => {
-    const env: Record<string, string> = { HOST: host, PUBLIC_ORIGIN: 'https://quorva.example' };
+    const env: Record<string, string> = { HOST: host, PUBLIC_ORIGIN: 'http://localhost:8080' };
     if (allow !== undefined) env.ALLOW_ANONYMOUS_ROOMS = allow;
     expect(readSettings(env).allowAnonymousRooms).toBe(expected);
+  });
+
+  // Listening on loopback behind a reverse proxy still serves everyone the proxy serves.
+  it.each([
+    [{ PUBLIC_ORIGIN: 'https://quorva.example' }, false],
+    [{ TRUST_PROXY: 'true' }, false],
+    [{ TRUST_PROXY: '10.0.0.5' }, false],
+    [{ PUBLIC_ORIGIN: 'http://127.0.0.1:8080', TRUST_PROXY: 'false' }, true],
+    [{ PUBLIC_ORIGIN: 'https://quorva.example', ALLOW_ANONYMOUS_ROOMS: 'true' }, true],
+  ])('anonymous live rooms on loopback with %o: %s', (env, expected) => {
+    expect(readSettings({ HOST: '127.0.0.1', ...env }).allowAnonymousRooms).toBe(expected);
   });
 
   it.each(['0.0.0.0', '192.0.2.10', '::', 'quorva.example'])('refuses to listen on %s without PUBLIC_ORIGIN, naming the variable', (host) => {
@@ -218,6 +229,18 @@ describe('readSettings', () => {
     ['no', false],
   ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.1.0/24,fd00::/8', ['10.0.0.5', '10.0.1.0/24', 'fd00::/8']],
+    ['Loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%s as the proxies %o', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['10.0.0.300', '10.0.0.0/33', '10.0.0.0/8/1', 'proxy.example', '10.0.0.5,', 'maybe'])('refuses TRUST_PROXY=%s, naming it', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY: .* must be true, false or a comma list/);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readIceSettings, type IceSettings } from './ice/iceSettings.js';
@@ -38,7 +39,8 @@ export interface Settings {
   alertWebhookUrl: string;
   /** Shown verbatim on the payment boundary page; empty shows none. Never a payment destination. */
   paymentPolicy: string;
-  trustProxy: boolean;
+  /** Whose X-Forwarded-* headers count: no one's, any peer's (true), or only those of these addresses and ranges. */
+  trustProxy: boolean | string[];
   logLevel: LogLevel;
   /** Client network addresses in request log lines (debug level); off by default. */
   logClientAddresses: boolean;
@@ -147,9 +149,12 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const trustProxyText = orDefault('TRUST_PROXY', 'false').toLowerCase();
-  const trustProxy = TRUE_WORDS.includes(trustProxyText);
+  let trustProxy: boolean | string[] = TRUE_WORDS.includes(trustProxyText);
   if (!trustProxy && !FALSE_WORDS.includes(trustProxyText)) {
-    fail('TRUST_PROXY', `${quote(text('TRUST_PROXY'))} must be true or false`);
+    trustProxy = trustProxyText.split(',').map((entry) => entry.trim());
+    if (!trustProxy.every(isProxyAddress)) {
+      fail('TRUST_PROXY', `${quote(text('TRUST_PROXY'))} must be true, false or a comma list of the proxies' addresses or ranges, such as 10.0.0.5,10.0.1.0/24`);
+    }
   }
 
   const logClientText = orDefault('LOG_CLIENT_ADDRESSES', 'false').toLowerCase();
@@ -202,7 +207,9 @@ export function readSettings(env: Env = process.env): Settings {
     fail('PUBLIC_ORIGIN', `must be set while HOST (${quote(host)}) is not a loopback address: the origin users reach, such as https://quorva.example`);
   }
   const anonymousText = text('ALLOW_ANONYMOUS_ROOMS').toLowerCase();
-  let allowAnonymousRooms = isLoopbackName(host);
+  // A process on loopback is still reachable by others through a reverse proxy in front of it.
+  const behindProxy = trustProxy !== false || (originOnly(publicOrigin) !== undefined && !isLoopbackName(new URL(publicOrigin).hostname));
+  let allowAnonymousRooms = isLoopbackName(host) && !behindProxy;
   if (anonymousText !== '') {
     allowAnonymousRooms = TRUE_WORDS.includes(anonymousText);
     if (!allowAnonymousRooms && !FALSE_WORDS.includes(anonymousText)) {
@@ -275,6 +282,16 @@ export function readSettings(env: Env = process.env): Settings {
 export function isLoopbackName(host: string): boolean {
   const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
   return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** An IP address, a CIDR range, or one of the address groups the framework names. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;

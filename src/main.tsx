@@ -1,6 +1,6 @@
-import { StrictMode, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ComponentType } from 'react';
 import { gateRuleFor, screenForPath, type Screen } from './entryRoutes';
+import { afterNextPaint } from './common/platform/nextPaint';
 import { hideSplashScreen } from './common/platform/phoneShell';
 
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
@@ -22,17 +22,20 @@ async function isGated(screen: Screen): Promise<boolean> {
 async function start() {
   const root = document.getElementById('root');
   if (!root) return;
+  // A page sent with its first screen already drawn shows it before React is evaluated, which
+  // holds the main thread for a while; the client's first render then replaces it.
+  if (root.firstElementChild) await afterNextPaint();
+  // React first: it is evaluated while the screen's own chunks are still arriving.
+  const rendering = import('./renderScreen');
   const screen = screenForPath(window.location.pathname);
   const loading = loaders[screen]();
   const gated = await isGated(screen);
-  const [{ default: Screen }, gate] = await Promise.all([
+  const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([
     loading,
     gated ? import('./access/AccessGate') : Promise.resolve(null),
+    rendering,
   ]);
-  const content = <Screen />;
-  createRoot(root).render(
-    <StrictMode>{gate ? <gate.AccessGate>{content}</gate.AccessGate> : content}</StrictMode>,
-  );
+  renderScreen(root, Screen, gate?.AccessGate);
   // Behind the gate the splash stays until the gate knows who is signed in.
   if (!gate) hideSplashScreen();
 }

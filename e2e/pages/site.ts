@@ -17,6 +17,8 @@ export class SitePage {
 
   async open(path: string): Promise<void> {
     await this.page.goto(url(path));
+    // A page sent with its first screen drawn is the client's once that drawing has been replaced.
+    await this.page.locator('[data-page-shell]').waitFor({ state: 'detached' });
     await this.main.waitFor();
   }
 

@@ -74,13 +74,13 @@ function notFound(command: string, error: Error): Error {
 export async function startEngine(
   command: string,
   args: string[],
-  options: { dir: string; account?: Account; ready: RegExp; limitMs?: number },
+  options: { dir: string; account?: Account; ready: RegExp; limitMs?: number; env?: NodeJS.ProcessEnv },
 ): Promise<EngineProcess> {
   let output = '';
   const waiters = new Set<() => void>();
   let child: ChildProcess;
   try {
-    child = spawn(command, args, { cwd: options.dir, stdio: ['ignore', 'pipe', 'pipe'], ...(options.account ?? {}) });
+    child = spawn(command, args, { cwd: options.dir, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'], ...(options.account ?? {}) });
   } catch (error) {
     rmSync(options.dir, { recursive: true, force: true });
     throw error;

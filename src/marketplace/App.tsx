@@ -21,7 +21,7 @@ import {
   type AppView,
   type ShellNavState,
 } from './navigation';
-import { AppHeader, BRAND_MARK_PATH } from './AppHeader';
+import { AppHeader, BrandMarkImage } from './AppHeader';
 import { findShownEvent } from './shownEvents';
 import { requestedEntry, useViewHistory } from './useViewHistory';
 import { useVoiceEvents } from './useVoiceEvents';
@@ -255,7 +255,7 @@ export function App() {
           aria-expanded={guideOpen}
           onClick={() => setGuideOpen(true)}
         >
-          <img src={BRAND_MARK_PATH} alt="" width={28} height={28} />
+          <BrandMarkImage size={28} />
           <span>VERIRA GUIDE</span>
         </button>
       </div>

@@ -2,8 +2,19 @@ import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useMenuDismiss } from '../common/useMenuDismiss';
 import { operatorPortalView, type AppView, type SignIns } from './navigation';
 
-/** The brand mark, sized for the header and the guide button. */
-export const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
+const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
+// The same file as the favicon, so the page fetches it once.
+const BRAND_MARK_AVIF_PATH = new URL('../common/brand/quorva-mark-48.avif', import.meta.url).href;
+
+/** The brand mark, sized for the header and the guide button: AVIF where the browser takes it. */
+export function BrandMarkImage({ size }: { size: number }) {
+  return (
+    <picture className="app-picture">
+      <source type="image/avif" srcSet={BRAND_MARK_AVIF_PATH} />
+      <img src={BRAND_MARK_PATH} alt="" width={size} height={size} />
+    </picture>
+  );
+}
 
 export interface AppHeaderProps {
   appName: string;
@@ -50,7 +61,7 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
           navigate('list');
         }}
       >
-        <img src={BRAND_MARK_PATH} alt="" width={32} height={32} />
+        <BrandMarkImage size={32} />
         <span className="app-brand-name" data-testid="app-name">
           {appName}
         </span>

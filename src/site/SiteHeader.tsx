@@ -23,7 +23,10 @@ export function SiteHeader() {
     <header className="site-header">
       <div className="site-header-bar">
         <a className="site-wordmark" href="/" aria-label="QUORVA home">
-          <img className="site-wordmark-mark" src={BRAND_MARK.src} srcSet={BRAND_MARK.srcSet} width={44} height={44} alt="" />
+          <picture className="site-picture">
+            <source type="image/avif" srcSet={BRAND_MARK.avifSrcSet} />
+            <img className="site-wordmark-mark" src={BRAND_MARK.src} srcSet={BRAND_MARK.srcSet} width={44} height={44} alt="" />
+          </picture>
           <span className="site-wordmark-text">QUORVA</span>
         </a>
         <button
