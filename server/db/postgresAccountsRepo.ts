@@ -24,7 +24,26 @@ import type { PostgresDatabase } from './openPostgres.js';
  * password at any moment, and only the database knows, so every read asks it.
  */
 export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository {
-  const { one, all, run } = queries(sql);
+  const { one, all, run: write } = queries(sql);
+  // A session is read with its user in one round trip, and the user handed to the
+  // `findUserById` that follows within the same event-loop turn: the same moment's row, as if
+  // read a moment later. Any write through this repository forgets it at once.
+  const usersWithSessions = new Map<string, UserRow>();
+  let forgetting = false;
+  const remember = (row: UserRow): void => {
+    usersWithSessions.set(row.id, row);
+    if (!forgetting) {
+      forgetting = true;
+      setImmediate(() => {
+        usersWithSessions.clear();
+        forgetting = false;
+      }).unref();
+    }
+  };
+  const run = (text: string, params?: readonly unknown[]): Promise<number> => {
+    usersWithSessions.clear();
+    return write(text, params);
+  };
   const times = (rows: { at: number }[]): number[] => rows.map((row) => row.at);
 
   return {
@@ -45,6 +64,8 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
       }
     },
     async findUserById(id) {
+      const kept = usersWithSessions.get(id);
+      if (kept !== undefined) return toUser(kept);
       return toUser(await one<UserRow>('SELECT * FROM users WHERE id = $1', [id]));
     },
     async findUserByEmail(key) {
@@ -110,8 +131,13 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
       ]);
     },
     async findSession(tokenHash) {
-      const row = await one<SessionRow>('SELECT * FROM sessions WHERE token_hash = $1', [tokenHash]);
-      return row && toSession(row);
+      const row = await one<SessionRow & { user: UserRow | null }>(
+        'SELECT s.*, row_to_json(u) AS user FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+        [tokenHash],
+      );
+      if (row === undefined) return undefined;
+      if (row.user !== null) remember(row.user);
+      return toSession(row);
     },
     async touchSession(tokenHash, at) {
       await run('UPDATE sessions SET last_seen_at = $1 WHERE token_hash = $2', [at, tokenHash]);

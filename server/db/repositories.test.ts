@@ -99,6 +99,17 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
         });
       });
 
+      it('shows its own password and role changes at once, also to a read just after the session’s', async () => {
+        await repo.createUser(makeUser());
+        await repo.createSession({ tokenHash: 'h1', userId: 'u-ada', createdAt: 1, lastSeenAt: 1 });
+        expect((await repo.findSession('h1'))?.userId).toBe('u-ada');
+        await repo.setPassword('u-ada', { passwordHash: 'changed', mustChange: false, passwordExpiresAt: null });
+        expect((await repo.findUserById('u-ada'))?.passwordHash).toBe('changed');
+        await repo.findSession('h1');
+        await repo.setRole('u-ada', 'admin');
+        expect((await repo.findUserById('u-ada'))?.role).toBe('admin');
+      });
+
       it('shows a password change or ended session made on another connection on the next turn', async () => {
         await repo.createUser(makeUser());
         await repo.createSession({ tokenHash: 'h1', userId: 'u-ada', createdAt: 1, lastSeenAt: 1 });
