@@ -4,7 +4,7 @@
 // the resampling and the WebP encoding; AVIF copies come from Debian's avifenc (libavif-bin).
 // Usage: node scripts/draw-brand-marks.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,6 +88,9 @@ try {
       console.log(`wrote src/common/brand/${avifName} (${size}×${size}, ${readFileSync(join(outDir, avifName)).length} bytes)`);
     }
   }
+  // The service's own sign-in page is not built by the bundler: it takes its mark from public/.
+  copyFileSync(join(outDir, 'quorva-mark-96.webp'), join(root, 'public', 'brand', 'quorva-mark-96.webp'));
+  console.log('copied quorva-mark-96.webp to public/brand/ for the sign-in page');
 } finally {
   await browser.close();
 }

@@ -25,7 +25,7 @@ export function renderLoginPage(view: LoginPageView): string {
   </head>
   <body>
     <main>
-      <p class="brand"><img src="/brand/quorva-mask-sharp.png" alt="" width="32" height="32">QUORVA</p>
+      <p class="brand"><img src="/brand/quorva-mark-96.webp" alt="" width="32" height="32">QUORVA</p>
       <h1>Sign in</h1>
       <p class="lead">Bookings, meetups and Live Studio need an account. Your administrator gives you one.</p>${message}
       <form method="post" action="/login">
