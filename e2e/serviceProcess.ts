@@ -60,12 +60,14 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Keep the service's log for the test instead of passing it through. */
   captureOutput?: boolean;
+  /** A data folder of the test's own, kept at stop (default: a throw-away one). */
+  dataDir?: string;
 }
 
 /** Starts the built service (E2E_BUILD_DIR, or ./build) on a free loopback port with a throw-away data folder. */
 export async function startService(options: ServiceOptions = {}): Promise<ServiceProcess> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
   const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
     env: serviceProcessEnv({ port, dataDir, buildDir }, options.env),
@@ -80,7 +82,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   };
   const baseUrl = `http://127.0.0.1:${port}`;
   try {

@@ -18,6 +18,7 @@ import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
+import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
 import {
@@ -28,6 +29,7 @@ import {
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
+import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
@@ -55,6 +57,8 @@ export interface AppOptions {
    * `accounts` alone the /api/connected/ routes are left out.
    */
   connected?: ConnectedRepository;
+  /** Where hourly allowances (AI requests) are counted, on the same database; without it a private in-memory one (tests). */
+  allowances?: AllowanceRepository;
   /** ARRIVAL_OPENS_MINUTES; default 30. */
   arrivalOpensMinutes?: number;
   /** INVITATIONS_PER_DAY and PENDING_INVITATIONS_PER_RECIPIENT; defaults 50 and 20. */
@@ -125,10 +129,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   let accounts = options.accounts;
   let connected = options.connected;
-  if (accounts === undefined) {
+  let allowances = options.allowances;
+  if (accounts === undefined || allowances === undefined) {
     const memory = openMemoryDatabase();
-    accounts = sqliteAccountsRepo(memory);
-    connected ??= sqliteConnectedRepo(memory);
+    if (accounts === undefined) {
+      accounts = sqliteAccountsRepo(memory);
+      connected ??= sqliteConnectedRepo(memory);
+    }
+    allowances ??= sqliteAllowanceRepo(memory);
     app.addHook('onClose', async () => {
       memory.close();
     });
@@ -192,7 +200,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(authRoutes, { settings, access, auth });
   app.register(accountRoutes, { settings, access, auth });
   app.register(legalRoutes, { legal });
-  app.register(aiRoutes, { settings, auth, now: options.now ?? Date.now, timeoutMs: options.aiTimeoutMs });
+  app.register(aiRoutes, { settings, auth, allowances, now: options.now ?? Date.now, timeoutMs: options.aiTimeoutMs });
   app.register(loginPageRoutes, { settings, access });
   if (connected !== undefined) {
     app.register(connectedRoutes, {

@@ -1,44 +1,18 @@
 import type { Database } from 'better-sqlite3';
+import { DuplicateEmailError, type AccountsRepository, type LoginFailureTimes, type OperatorRequestRecord, type SessionRecord, type UserRecord } from './accountsRepo.js';
 import {
-  DuplicateEmailError,
-  ROLES,
-  type AccountsRepository,
-  type LoginFailureTimes,
-  type OperatorRequestRecord,
-  type OperatorRequestStatus,
-  type SessionRecord,
-  type UserRecord,
-} from './accountsRepo.js';
+  REQUEST_WITH_USER_COLUMNS,
+  toRequest,
+  toRequestWithUser,
+  toSession,
+  toUser,
+  type OperatorRequestRow,
+  type RequestWithUserRow,
+  type SessionRow,
+  type UserRow,
+} from './accountRows.js';
 import { sharedDataVersion } from './dataVersion.js';
 
-interface UserRow {
-  id: string;
-  email: string;
-  email_key: string;
-  name: string;
-  role: string;
-  password_hash: string;
-  must_change: number;
-  password_expires_at: number | null;
-  created_at: number;
-}
-
-interface OperatorRequestRow {
-  user_id: string;
-  status: string;
-  note: string;
-  requested_at: number;
-  decided_at: number | null;
-}
-
-interface SessionRow {
-  token_hash: string;
-  user_id: string;
-  created_at: number;
-  last_seen_at: number;
-}
-
-const REQUEST_STATUSES: readonly OperatorRequestStatus[] = ['pending', 'approved', 'denied'];
 // Entries of the read cache; beyond it the oldest go first.
 const READ_CACHE_LIMIT = 10_000;
 
@@ -71,8 +45,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
          requested_at = excluded.requested_at, decided_at = excluded.decided_at`,
     ),
     requestsByStatus: db.prepare(
-      `SELECT r.user_id AS r_user_id, r.status AS r_status, r.note AS r_note, r.requested_at AS r_requested_at,
-              r.decided_at AS r_decided_at, u.*
+      `SELECT ${REQUEST_WITH_USER_COLUMNS}
        FROM operator_requests r JOIN users u ON u.id = r.user_id
        WHERE r.status = ? ORDER BY r.requested_at, u.email_key`,
     ),
@@ -189,17 +162,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       statements.saveRequest.run(request);
     },
     async listOperatorRequests(status) {
-      const rows = statements.requestsByStatus.all(status) as (UserRow & Record<string, unknown>)[];
-      return rows.map((row) => ({
-        request: toRequest({
-          user_id: row.r_user_id as string,
-          status: row.r_status as string,
-          note: row.r_note as string,
-          requested_at: row.r_requested_at as number,
-          decided_at: row.r_decided_at as number | null,
-        }) as OperatorRequestRecord,
-        user: toUser(row) as UserRecord,
-      }));
+      return (statements.requestsByStatus.all(status) as RequestWithUserRow[]).map(toRequestWithUser);
     },
 
     async acceptedDocuments(userId, version) {
@@ -282,39 +245,4 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       statements.clearPairFailures.run(key, address);
     },
   };
-}
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    email: row.email,
-    emailKey: row.email_key,
-    name: row.name,
-    role: oneOf(ROLES, row.role, 'user'),
-    passwordHash: row.password_hash,
-    mustChange: row.must_change === 1,
-    passwordExpiresAt: row.password_expires_at,
-    createdAt: row.created_at,
-  };
-}
-
-function toRequest(row: OperatorRequestRow | undefined): OperatorRequestRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    userId: row.user_id,
-    status: oneOf(REQUEST_STATUSES, row.status, 'pending'),
-    note: row.note,
-    requestedAt: row.requested_at,
-    decidedAt: row.decided_at,
-  };
-}
-
-function toSession(row: SessionRow): SessionRecord {
-  return { tokenHash: row.token_hash, userId: row.user_id, createdAt: row.created_at, lastSeenAt: row.last_seen_at };
-}
-
-// The schema's CHECK constraints hold these; the fallback only guards a hand-edited file.
-function oneOf<T extends string>(allowed: readonly T[], value: string, fallback: T): T {
-  return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
