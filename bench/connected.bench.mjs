@@ -14,7 +14,9 @@
 //
 // Servers run in their own processes; the load comes from worker threads, so no server shares its
 // event loop with the clients. Environment: CONNECTED_BENCH_SECONDS (per run, default 3),
-// CONNECTED_BENCH_RUNS (default 5).
+// CONNECTED_BENCH_RUNS (default 5), CONNECTED_BENCH_CASES (a comma list of cached, me, uncached0,
+// uncached20, uncached200: only those, and no booking writes), CONNECTED_BENCH_PROFILE (a folder:
+// the service runs with --cpu-prof and writes its profile there when it stops).
 //
 // Then the cost of durable bookings: the same booking transactions (the repository's bookTicket
 // with the service's own decision) on the service's database settings (WAL, synchronous=FULL)
@@ -126,7 +128,8 @@ async function main() {
     // sample user has 25 invitations waiting for an answer, above the usual limit of 20.
     const raised = { LOGIN_ADDRESS_LIMIT: '100000', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
     const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
-    const service = spawn(process.execPath, [join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const profile = process.env.CONNECTED_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CONNECTED_BENCH_PROFILE}`] : [];
+    const service = spawn(process.execPath, [...profile, join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     children.push(service);
     let asked = 0;
     const tell = (message) =>
@@ -163,9 +166,10 @@ async function main() {
 
     // Each case: its route, the same-app bare route with a copy of its body, and the plain bare route.
     const cases = [
-      { name: `GET /api/connected/, cached (1 user, ${BOOKINGS} bookings, ${2 * INVITATIONS_EACH_WAY} invitations)`, path: '/api/connected/', cookies: [data.ada], body: data.adaOverview },
-      { name: 'GET /api/auth/me, the session check alone', path: '/api/auth/me', cookies: [data.ada], body: data.adaMe },
+      { key: 'cached', name: `GET /api/connected/, cached (1 user, ${BOOKINGS} bookings, ${2 * INVITATIONS_EACH_WAY} invitations)`, path: '/api/connected/', cookies: [data.ada], body: data.adaOverview },
+      { key: 'me', name: 'GET /api/auth/me, the session check alone', path: '/api/auth/me', cookies: [data.ada], body: data.adaMe },
       ...GROWTH.map((n) => ({
+        key: `uncached${n}`,
         name: `GET /api/connected/, uncached (${USERS_PER_GROUP} users, ${n} bookings each)`,
         path: '/api/connected/',
         cookies: data.groups[n].cookies,
@@ -180,7 +184,9 @@ async function main() {
     console.log(`limits raised for the sample data: ${Object.entries(raised).map(([k, v]) => `${k}=${v}`).join(', ')}`);
     console.log('baselines: "same app" = a bare route in the same service process answering a constant copy of the measured body; "plain" = bare Fastify, no logger/plugins/hooks, 28 bytes\n');
     const summary = [];
+    const only = (process.env.CONNECTED_BENCH_CASES ?? '').split(',').filter(Boolean);
     for (const [index, c] of cases.entries()) {
+      if (only.length > 0 && !only.includes(c.key)) continue;
       await tell({ cmd: 'body', name: `case${index}`, body: c.body });
       const barePath = `/api/bench/bare/case${index}`;
       const runs = { route: [], same: [], plain: [] };
@@ -213,18 +219,19 @@ async function main() {
       console.log(`  ratio: ${toSame.toFixed(2)}× the same-app bare route, ${toPlain.toFixed(2)}× plain Fastify; ${costUs.toFixed(0)} µs of service time per answer\n`);
       summary.push({ c, toSame, toPlain, costUs });
     }
-    const me = summary[1];
-    const cached = summary[0];
+    const byKey = Object.fromEntries(summary.map((s) => [s.c.key, s]));
     console.log('targets:');
-    for (const s of [cached, me]) {
+    for (const s of [byKey.cached, byKey.me].filter(Boolean)) {
       console.log(`  ${s.c.path}: ${s.toSame.toFixed(2)}× same app (target ≥ 0.8: ${s.toSame >= 0.8 ? 'met' : 'MISSED'}), ${s.toPlain.toFixed(2)}× plain (target ≥ 0.5: ${s.toPlain >= 0.5 ? 'met' : 'MISSED'})`);
     }
     const growth = Object.fromEntries(summary.filter((s) => s.c.uncached).map((s) => [s.c.bookings, s]));
-    console.log(`  uncached at 20 bookings: ${growth[20].toSame.toFixed(2)}× same app (target ≥ 0.3: ${growth[20].toSame >= 0.3 ? 'met' : 'MISSED'})`);
-    const grow = growth[200].costUs / growth[20].costUs;
-    console.log(`  cost per uncached answer: ${GROWTH.map((n) => `${n} bookings ${growth[n].costUs.toFixed(0)} µs`).join(', ')}; 200 vs 20: ${grow.toFixed(2)}× (target ≤ 2: ${grow <= 2 ? 'met' : 'MISSED'})`);
+    if (growth[20]) console.log(`  uncached at 20 bookings: ${growth[20].toSame.toFixed(2)}× same app (target ≥ 0.3: ${growth[20].toSame >= 0.3 ? 'met' : 'MISSED'})`);
+    if (GROWTH.every((n) => growth[n])) {
+      const grow = growth[200].costUs / growth[20].costUs;
+      console.log(`  cost per uncached answer: ${GROWTH.map((n) => `${n} bookings ${growth[n].costUs.toFixed(0)} µs`).join(', ')}; 200 vs 20: ${grow.toFixed(2)}× (target ≤ 2: ${grow <= 2 ? 'met' : 'MISSED'})`);
+    }
 
-    await bookingWrites(buildDir, work);
+    if (only.length === 0) await bookingWrites(buildDir, work);
   } finally {
     for (const child of children) await stop(child);
     rmSync(work, { recursive: true, force: true });

@@ -64,7 +64,7 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Keep the service's log for the test instead of passing it through. */
   captureOutput?: boolean;
-  /** A data folder shared with other service processes (kept on stop); otherwise a throw-away one. */
+  /** A data folder of the test's own (or shared with other service processes), kept at stop (default: a throw-away one). */
   dataDir?: string;
   /** The records in PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl?: string;

@@ -230,6 +230,32 @@ describe('errors', () => {
   });
 
   it.each([
+    ['a line break in a value', 'x-note', 'a\r\nset-cookie: x=1'],
+    ['a control character in a value', 'x-note', 'a\u0000b'],
+    ['a list with one bad entry', 'x-note', ['fine', 'b\u3000']],
+    ['a name that is no token', 'x note', 'fine'],
+  ])('drops %s and answers 500 with the security headers', async (_case, name, value) => {
+    const app = makeApp();
+    app.get('/api/odd-header', async (_request, reply) => reply.header(name, value).send({ ok: true }));
+    const response = await app.inject({ method: 'GET', url: '/api/odd-header' });
+    expect(response.statusCode).toBe(500);
+    expect(response.headers[name]).toBeUndefined();
+    expect(response.headers['content-security-policy']).toBeDefined();
+  });
+
+  it.each([
+    ['Latin-1 text', 'x-note', 'café\tdéjà'],
+    ['a number', 'x-count', 5],
+    ['a list', 'x-note', ['one', 'two']],
+  ])('sends a header holding %s as it is', async (_case, name, value) => {
+    const app = makeApp();
+    app.get('/api/odd-header', async (_request, reply) => reply.header(name, value).send({ ok: true }));
+    const response = await app.inject({ method: 'GET', url: '/api/odd-header' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers[name]).toEqual(Array.isArray(value) ? value : String(value));
+  });
+
+  it.each([
     ['a wrong field type', { name: 5 }],
     ['a missing field', {}],
     ['a number in text form, which is not coerced', { count: '5', name: 'x' }],

@@ -1,8 +1,9 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { ANSWER_BROTLI_OPTIONS, ANSWER_COMPRESS_THRESHOLD, ANSWER_ENCODINGS } from './answerEncoding.js';
 import { createAccessService, type AccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
@@ -17,6 +18,7 @@ import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
+import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
 import {
@@ -27,6 +29,7 @@ import {
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
+import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
@@ -54,6 +57,8 @@ export interface AppOptions {
    * `accounts` alone the /api/connected/ routes are left out.
    */
   connected?: ConnectedRepository;
+  /** Where hourly allowances (AI requests) are counted, on the same database; without it a private in-memory one (tests). */
+  allowances?: AllowanceRepository;
   /** ARRIVAL_OPENS_MINUTES; default 30. */
   arrivalOpensMinutes?: number;
   /** INVITATIONS_PER_DAY and PENDING_INVITATIONS_PER_RECIPIENT; defaults 50 and 20. */
@@ -117,16 +122,21 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   // An upgrade answered before the room service saw it (a guard's refusal) has left Node's HTTP
   // handling: nothing else would ever close its socket.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.raw.headers.upgrade !== undefined && (request as { ws?: boolean }).ws !== true) request.raw.socket?.destroy();
+    done();
   });
 
   let accounts = options.accounts;
   let connected = options.connected;
-  if (accounts === undefined) {
+  let allowances = options.allowances;
+  if (accounts === undefined || allowances === undefined) {
     const memory = openMemoryDatabase();
-    accounts = sqliteAccountsRepo(memory);
-    connected ??= sqliteConnectedRepo(memory);
+    if (accounts === undefined) {
+      accounts = sqliteAccountsRepo(memory);
+      connected ??= sqliteConnectedRepo(memory);
+    }
+    allowances ??= sqliteAllowanceRepo(memory);
     app.addHook('onClose', async () => {
       memory.close();
     });
@@ -141,19 +151,20 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     legal,
     now: options.now ?? Date.now,
   });
-  const auth = createRequestAuth(access, settings);
+  const auth = createRequestAuth(app, access, settings);
   app.decorate('access', access);
   app.decorate('requestAuth', auth);
   const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
   app.decorate('authenticateUpgrade', authenticateUpgrade);
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Hooks of every answer take callbacks: an async one would cost a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (closing) reply.header('connection', 'close');
     if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
     const dropped = dropUnsendableHeaders(reply);
-    if (dropped.length > 0) throw new Error(`unsendable header(s): ${dropped.join(', ')}`);
-    return payload;
+    if (dropped.length > 0) return done(new Error(`unsendable header(s): ${dropped.join(', ')}`));
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -179,7 +190,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     else parseJson(request, body as string, done);
   });
   // API answers compressed when the client asks; static files come precompressed from the build.
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  app.register(fastifyCompress, { encodings: ANSWER_ENCODINGS, brotliOptions: ANSWER_BROTLI_OPTIONS, threshold: ANSWER_COMPRESS_THRESHOLD });
   app.register(fastifyCookie);
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);
@@ -189,7 +200,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(authRoutes, { settings, access, auth });
   app.register(accountRoutes, { settings, access, auth });
   app.register(legalRoutes, { legal });
-  app.register(aiRoutes, { settings, auth, now: options.now ?? Date.now, timeoutMs: options.aiTimeoutMs });
+  app.register(aiRoutes, { settings, auth, allowances, now: options.now ?? Date.now, timeoutMs: options.aiTimeoutMs });
   app.register(loginPageRoutes, { settings, access });
   if (connected !== undefined) {
     app.register(connectedRoutes, {
@@ -257,17 +268,25 @@ function answerUnparsable(error: NodeJS.ErrnoException, socket: Socket, headers:
   socket.destroy(error);
 }
 
+// What Node's writer accepts: a token as a name, and values without control characters
+// (tab aside) or characters beyond Latin-1. Its own validators cost more than the check.
+const HEADER_NAME = /^[\^_`a-zA-Z\-0-9!#$%&'*+.|~]+$/;
+const UNSENDABLE_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
+
+function isSendableValue(value: unknown): boolean {
+  if (value === undefined || typeof value === 'number') return true;
+  if (Array.isArray(value)) return value.every(isSendableValue);
+  return !UNSENDABLE_VALUE.test(String(value));
+}
+
 /** Removes the headers Node would refuse to write (characters beyond Latin-1, line breaks); returns their names. */
 function dropUnsendableHeaders(reply: FastifyReply): string[] {
-  const dropped: string[] = [];
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    try {
-      validateHeaderName(name);
-      for (const item of Array.isArray(value) ? value : [value]) if (item !== undefined) validateHeaderValue(name, String(item));
-    } catch {
-      reply.removeHeader(name);
-      dropped.push(name);
-    }
+  const headers = reply.getHeaders();
+  let dropped: string[] | undefined;
+  for (const name in headers) {
+    if (HEADER_NAME.test(name) && isSendableValue(headers[name])) continue;
+    reply.removeHeader(name);
+    (dropped ??= []).push(name);
   }
-  return dropped;
+  return dropped ?? [];
 }

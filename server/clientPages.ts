@@ -72,9 +72,12 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
 
   // The file sender refuses a doubled slash (403) as a possible alias; no file is named so, and a
   // mistyped page address must reach the client, which shows its own not-found page.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url === '/*' && request.url.split('?', 1)[0].includes('//')) return reply.callNotFound();
-    return undefined;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.url === '/*' && request.url.split('?', 1)[0].includes('//')) {
+      reply.callNotFound();
+      return;
+    }
+    done();
   });
 
   app.register(fastifyStatic, {

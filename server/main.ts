@@ -3,9 +3,7 @@ import { buildApp } from './app.js';
 import { readConnectedSettings } from './connected/connectedSettings.js';
 import { newEventId } from './connected/randomCodes.js';
 import { sampleEvents } from './connected/sampleEvents.js';
-import { openDatabase } from './db/openDatabase.js';
-import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
-import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
+import { openStore } from './db/openStore.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService } from './shutdown.js';
 import { startBanner } from './startBanner.js';
@@ -25,11 +23,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const db = openDatabase(settings.dataDir);
-  const connected = sqliteConnectedRepo(db);
+  const store = await openStore(settings);
+  const { connected } = store;
   // A new installation gets a few upcoming events to book, dated from this first start.
   await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
-  const app = buildApp(settings, { accounts: sqliteAccountsRepo(db), connected, ...connectedSettings });
+  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, ...connectedSettings });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {
@@ -39,7 +37,7 @@ async function main(): Promise<void> {
     }
     closing = true;
     app.log.info({ signal }, 'closing');
-    void closeService(app, db, CLOSE_LIMIT_MS).then((code) => process.exit(code));
+    void closeService(app, store, CLOSE_LIMIT_MS).then((code) => process.exit(code));
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);
@@ -48,12 +46,12 @@ async function main(): Promise<void> {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     app.log.error({ err: error }, 'cannot listen');
-    db.close();
+    await store.close();
     process.exit(1);
   }
   app.log.info(
     {
-      dataDir: settings.dataDir,
+      database: store.description,
       staticDir: settings.staticDir,
       aiEnabled: settings.aiApiKey !== '',
       geocoder: settings.geocoderUrl || 'off',

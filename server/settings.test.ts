@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.js';
+import { readSettings, redactDatabaseUrl, SettingsError } from './settings.js';
 
 function settingsError(env: Record<string, string>): SettingsError {
   try {
@@ -19,6 +19,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
+      databaseUrl: '',
       staticDir: expect.any(String),
       aiApiKey: '',
       aiBaseUrl: 'https://generativelanguage.googleapis.com',
@@ -63,6 +64,7 @@ describe('readSettings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: 'var/db',
+      DATABASE_URL: 'postgresql://quorva:pw@db.internal:5433/quorva',
       STATIC_DIR: '/srv/quorva/client',
       AI_API_KEY: 'key-123',
       AI_BASE_URL: 'http://127.0.0.1:9999/vendor/',
@@ -103,6 +105,7 @@ describe('readSettings', () => {
       port: 9000,
       host: '0.0.0.0',
       dataDir: path.resolve('var/db'),
+      databaseUrl: 'postgresql://quorva:pw@db.internal:5433/quorva',
       staticDir: '/srv/quorva/client',
       aiApiKey: 'key-123',
       aiBaseUrl: 'http://127.0.0.1:9999/vendor',
@@ -183,6 +186,24 @@ describe('readSettings', () => {
       mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
       logLevel: 'info',
     });
+  });
+
+  it.each(['mysql://db.internal/quorva', 'db.internal/quorva', 'postgres://', 'file:///var/db'])(
+    'refuses DATABASE_URL %s, naming the setting and never echoing the value',
+    (value) => {
+      const error = settingsError({ DATABASE_URL: value.replace('db.internal', 'user:s3cret@db.internal') });
+      expect(error.variables).toEqual(['DATABASE_URL']);
+      expect(error.message).toMatch(/postgres:\/\/ or postgresql:\/\//);
+      expect(error.message).not.toContain('s3cret');
+    },
+  );
+
+  it.each([
+    ['postgres://quorva:s3cret@db.internal:5432/quorva', 'postgres://quorva:***@db.internal:5432/quorva'],
+    ['postgres://quorva@db.internal/quorva?password=s3cret&sslmode=require', 'postgres://quorva@db.internal/quorva?password=***&sslmode=require'],
+    ['postgres://db.internal/quorva', 'postgres://db.internal/quorva'],
+  ])('shows %s as %s', (value, shown) => {
+    expect(redactDatabaseUrl(value)).toBe(shown);
   });
 
   it('switches address search off with an empty GEOCODER_URL', () => {

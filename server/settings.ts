@@ -13,6 +13,11 @@ export interface Settings {
   host: string;
   /** Absolute folder of the SQLite database. */
   dataDir: string;
+  /**
+   * postgres:// address of a PostgreSQL database that holds the records instead of SQLite; empty
+   * for the embedded default. Holds a password: show it only through `redactDatabaseUrl`.
+   */
+  databaseUrl: string;
   /** Absolute folder of the built client. */
   staticDir: string;
   /** Secret: never log it or send it to the client. Empty switches AI off. */
@@ -228,6 +233,12 @@ export function readSettings(env: Env = process.env): Settings {
   const aiImagePerHour = parseWhole(orDefault('AI_IMAGE_PER_HOUR', '10'));
   if (aiImagePerHour === undefined) fail('AI_IMAGE_PER_HOUR', `${quote(text('AI_IMAGE_PER_HOUR'))} must be a whole number of at least 1`);
 
+  const databaseUrl = text('DATABASE_URL');
+  // The value is never echoed: it may hold a password.
+  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
+    fail('DATABASE_URL', 'must be a postgres:// or postgresql:// address, such as postgres://quorva@db.internal/quorva');
+  }
+
   const ice = readIceSettings(env);
   problems.push(...ice.problems);
 
@@ -237,6 +248,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: port ?? 8080,
     host,
     dataDir: path.resolve(orDefault('DATA_DIR', './data')),
+    databaseUrl,
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
     aiApiKey: text('AI_API_KEY'),
     aiBaseUrl,
@@ -288,6 +300,29 @@ function isProxyAddress(entry: string): boolean {
 }
 
 const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The database address with its password (and any password given as a query value) replaced, for logs and banners. */
+export function redactDatabaseUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.password !== '') url.password = '***';
+    for (const key of [...url.searchParams.keys()]) {
+      if (/pass/i.test(key)) url.searchParams.set(key, '***');
+    }
+    return url.toString();
+  } catch {
+    return '(unreadable address)';
+  }
+}
 
 function parseWhole(value: string): number | undefined {
   if (!/^\d{1,6}$/.test(value)) return undefined;

@@ -78,4 +78,21 @@ describe('closing the service', () => {
     expect(await closeService(app, db, 50)).toBe(1);
     expect(db.open).toBe(false);
   });
+
+  it.each([
+    ['once the pool has ended', async () => undefined, 0],
+    ['with exit code 1 when ending the pool fails', async () => Promise.reject(new Error('connection lost')), 1],
+  ])('waits for a database that closes asynchronously (a PostgreSQL pool), resolving %s', async (_name, end, code) => {
+    const app = buildApp({ ...readSettings({}), staticDir: path.join(tmpdir(), 'quorva-no-client') }, { logger: false });
+    let ended = false;
+    const pool = {
+      close: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        ended = true;
+        await end();
+      },
+    };
+    expect(await closeService(app, pool, 60_000)).toBe(code);
+    expect(ended).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-/** What must be closed after the service: the database. */
+/** What must be closed after the service: the database (a PostgreSQL pool closes asynchronously). */
 export interface Closable {
   close(): unknown;
 }
@@ -27,7 +27,12 @@ export async function closeService(app: FastifyInstance, db: Closable, limitMs: 
   );
   const code = await Promise.race([closed, tooLong]);
   clearTimeout(timer);
-  // better-sqlite3 works synchronously: no statement is half done at this point.
-  db.close();
+  // No request is in flight any more: SQLite closes at once, a PostgreSQL pool once its last query is answered.
+  try {
+    await db.close();
+  } catch (error) {
+    app.log.error({ err: error }, 'closing the database failed');
+    return 1;
+  }
   return code;
 }

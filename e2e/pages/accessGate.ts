@@ -83,12 +83,15 @@ export class ServiceLoginPage {
 export function createUser(
   email: string,
   name: string,
-  service: { usersCommand?: string; dataDir?: string } = { usersCommand: process.env.E2E_USERS_CLI, dataDir: process.env.E2E_DATA_DIR },
+  service: { usersCommand?: string; dataDir?: string; env?: Record<string, string> } = {
+    usersCommand: process.env.E2E_USERS_CLI,
+    dataDir: process.env.E2E_DATA_DIR,
+  },
 ): string {
   const { usersCommand: cli, dataDir } = service;
   if (!cli || !dataDir) throw new Error('E2E_USERS_CLI and E2E_DATA_DIR are not set: run the browser tests through npm run test:e2e');
   const out = execFileSync(process.execPath, [cli, 'add', email, name], {
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...service.env },
     encoding: 'utf8',
   });
   const lines = out.split('\n').map((l) => l.trim()).filter((l) => l !== '');

@@ -20,10 +20,16 @@ const CORS_MAX_AGE_SECONDS = '600';
  * token header), including the preflight.
  */
 export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin' | 'nativeOrigins'>): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook on every request: an async one would cost a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!guard(request, reply)) done();
+  });
+
+  /** True when it answered the request itself. */
+  function guard(request: FastifyRequest, reply: FastifyReply): boolean {
     if (!isOriginForm(request.raw.url)) return refuse(reply, 400, MESSAGES.absoluteUrl);
     const pathname = judgedPath(request);
-    if (!isApiPath(pathname)) return;
+    if (!isApiPath(pathname)) return false;
     // Answers about accounts and sessions must never be kept by a cache; a route may say otherwise.
     reply.header('cache-control', 'no-store');
 
@@ -37,19 +43,21 @@ export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings,
 
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       if (!nativeOrigin) return refuse(reply, 403, MESSAGES.corsRefused);
-      return reply
+      reply
         .code(204)
         .header('access-control-allow-methods', CORS_METHODS)
         .header('access-control-allow-headers', CORS_HEADERS)
         .header('access-control-max-age', CORS_MAX_AGE_SECONDS)
         .send();
+      return true;
     }
-    if (SAFE_METHODS.includes(request.method)) return;
+    if (SAFE_METHODS.includes(request.method)) return false;
 
     const needsOwnOrigin = !isNativeRequest(request) && (carriesSessionCookie(request) || pathname === SIGN_IN_PATH);
     if (needsOwnOrigin && !comesFromOwnOrigin(settings, request)) return refuse(reply, 403, MESSAGES.foreignOrigin);
     if (hasBody(request) && !isJson(request)) return refuse(reply, 415, MESSAGES.notJson);
-  });
+    return false;
+  }
 }
 
 function hasBody(request: FastifyRequest): boolean {
@@ -66,6 +74,7 @@ function isJson(request: FastifyRequest): boolean {
   return type.split(';', 1)[0].trim().toLowerCase() === 'application/json';
 }
 
-function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').send({ error });
+function refuse(reply: FastifyReply, status: number, error: string): true {
+  reply.code(status).header('cache-control', 'no-store').send({ error });
+  return true;
 }

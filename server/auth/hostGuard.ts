@@ -10,8 +10,9 @@ import { MESSAGES } from './messages.js';
  */
 export function registerHostGuard(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin'>): void {
   if (settings.publicOrigin !== '') return;
-  app.addHook('onRequest', async (request, reply) => {
-    if (isLoopbackName(request.hostname)) return undefined;
-    return reply.code(421).header('cache-control', 'no-store').send({ error: MESSAGES.unknownHost });
+  // Callback hooks on every request: an async one would cost a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isLoopbackName(request.hostname)) return done();
+    reply.code(421).header('cache-control', 'no-store').send({ error: MESSAGES.unknownHost });
   });
 }

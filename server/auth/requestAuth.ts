@@ -1,5 +1,5 @@
 import { fastifyCookie } from '@fastify/cookie';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { wantsHsts } from '../securityHeaders.js';
 import type { Settings } from '../settings.js';
 import type { AccessService, Authenticated } from './accessService.js';
@@ -103,37 +103,50 @@ export interface RequestAuth {
   signedIn(request: FastifyRequest): Authenticated;
 }
 
-export function createRequestAuth(access: AccessService, settings: OriginSettings): RequestAuth {
-  const found = new WeakMap<FastifyRequest, Promise<Authenticated | undefined>>();
+// What one request learnt of its session, kept on the request itself: a map beside the
+// requests would cost more than the look-up it saves.
+interface SessionSlot {
+  lookup: Promise<Authenticated | undefined>;
+  verified?: Authenticated;
+}
 
-  function current(request: FastifyRequest): Promise<Authenticated | undefined> {
-    let lookup = found.get(request);
-    if (lookup === undefined) {
-      lookup = access.authenticate(requestToken(settings, request));
-      found.set(request, lookup);
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionSlot: SessionSlot | null;
+  }
+}
+
+/** Who is signed in on the requests of `app`; adds the request field it keeps that in. */
+export function createRequestAuth(app: FastifyInstance, access: AccessService, settings: OriginSettings): RequestAuth {
+  app.decorateRequest('sessionSlot', null);
+
+  function slot(request: FastifyRequest): SessionSlot {
+    let found = request.sessionSlot;
+    if (found === null) {
+      found = { lookup: access.authenticate(requestToken(settings, request)) };
+      request.sessionSlot = found;
     }
-    return lookup;
+    return found;
   }
 
-  const verified = new WeakMap<FastifyRequest, Authenticated>();
-
   return {
-    current,
+    current: (request) => slot(request).lookup,
     require(options = {}) {
       return async (request, reply) => {
-        const auth = await current(request);
+        const found = slot(request);
+        const auth = await found.lookup;
         if (auth === undefined) {
           return reply.code(401).send({ error: MESSAGES.notSignedIn });
         }
         if (auth.user.mustChange && !options.allowTemporary) {
           return reply.code(403).send({ error: MESSAGES.mustChangePassword });
         }
-        verified.set(request, auth);
+        found.verified = auth;
         return undefined;
       };
     },
     signedIn(request) {
-      const auth = verified.get(request);
+      const auth = request.sessionSlot?.verified;
       if (auth === undefined) throw new Error('signedIn() called on a route without require()');
       return auth;
     },

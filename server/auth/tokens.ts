@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 const TOKEN_BYTES = 32;
 
@@ -9,5 +9,6 @@ export function newToken(random: (size: number) => Buffer = randomBytes): string
 
 /** What storage keeps instead of the token: a stolen database holds no usable session. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: every signed-in request hashes its token, and a Hash object costs three times as much.
+  return hash('sha256', token, 'hex');
 }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-import { openDatabase } from '../db/openDatabase.js';
-import { readSettings, SettingsError } from '../settings.js';
+import { openStore, type Store } from '../db/openStore.js';
+import { readSettings, SettingsError, type Settings } from '../settings.js';
 
 /** What a command prints and its exit code; the commands themselves never touch the process. */
 export interface CliResult {
@@ -10,27 +9,22 @@ export interface CliResult {
 }
 
 /**
- * Runs one command-line tool on the database in DATA_DIR and prints its result.
- * Safe while the service runs: SQLite in WAL mode lets both write.
+ * Runs one command-line tool on the service's store (DATABASE_URL, else the SQLite file in
+ * DATA_DIR) and prints its result. Safe while the service runs: SQLite in WAL mode lets both
+ * write, and PostgreSQL is shared by design.
  */
-export function runCli(name: string, command: (db: Database.Database, args: string[]) => Promise<CliResult>): void {
+export function runCli(name: string, command: (store: Store, args: string[]) => Promise<CliResult>): void {
   async function main(): Promise<number> {
-    let settings;
+    const settings = cliSettings();
+    if (settings === undefined) return 1;
+    const store = await openStore(settings);
     try {
-      settings = readSettings();
-    } catch (error) {
-      if (!(error instanceof SettingsError)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
-    const db = openDatabase(settings.dataDir);
-    try {
-      const result = await command(db, process.argv.slice(2));
+      const result = await command(store, process.argv.slice(2));
       if (result.stdout.length > 0) process.stdout.write(`${result.stdout.join('\n')}\n`);
       if (result.stderr.length > 0) process.stderr.write(`${result.stderr.join('\n')}\n`);
       return result.code;
     } finally {
-      db.close();
+      await store.close();
     }
   }
 
@@ -43,4 +37,15 @@ export function runCli(name: string, command: (db: Database.Database, args: stri
       process.exitCode = 1;
     },
   );
+}
+
+/** The settings of a command, or undefined once it printed what is wrong with them. */
+export function cliSettings(): Settings | undefined {
+  try {
+    return readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return undefined;
+  }
 }

@@ -1,12 +1,11 @@
-// npm run users -- COMMAND …: accounts of this installation, on the database in DATA_DIR.
+// npm run users -- COMMAND …: accounts of this installation, on the service's store (DATABASE_URL, else DATA_DIR).
 import { createPasswordHasher } from '../auth/password.js';
-import { sqliteAccountsRepo } from '../db/sqliteAccountsRepo.js';
 import { runUsersCommand } from './usersCommand.js';
 import { runCli } from './runCli.js';
 
-runCli('users', (db, args) =>
+runCli('users', (store, args) =>
   runUsersCommand(args, {
-    accounts: sqliteAccountsRepo(db),
+    accounts: store.accounts,
     hasher: createPasswordHasher(),
     now: Date.now,
   }),

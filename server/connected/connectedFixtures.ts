@@ -75,7 +75,7 @@ export async function addEvent(service: ConnectedTestService, spec: Partial<NewE
 export interface Caller {
   id: string;
   name: string;
-  get(subPath?: string): Promise<LightMyRequestResponse>;
+  get(subPath?: string, extraHeaders?: Record<string, string>): Promise<LightMyRequestResponse>;
   post(subPath: string, body?: unknown): Promise<LightMyRequestResponse>;
 }
 
@@ -85,7 +85,7 @@ export async function signedInUser(service: ConnectedTestService, spec: UserSpec
   return {
     id: user.id,
     name: user.name,
-    get: (subPath = '') => service.app.inject({ method: 'GET', url: `/api/connected/${subPath}`, headers }),
+    get: (subPath = '', extraHeaders = {}) => service.app.inject({ method: 'GET', url: `/api/connected/${subPath}`, headers: { ...headers, ...extraHeaders } }),
     post: (subPath, body = {}) => service.app.inject({ method: 'POST', url: `/api/connected/${subPath}`, headers, payload: body as object }),
   };
 }

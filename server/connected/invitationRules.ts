@@ -1,5 +1,6 @@
 import type { InvitationChange, InvitationDetails, InvitationRecord } from '../db/connectedRepo.js';
 import { CONNECTED_MESSAGES } from './connectedMessages.js';
+import { isoTime } from './isoTime.js';
 
 import type { Attendance, InvitationStatus, InvitationView } from '../../contract/api/connected.js';
 
@@ -47,12 +48,12 @@ export function toInvitationView(invitation: InvitationDetails, viewerId: string
     direction: side === 'sender' ? 'sent' : 'received',
     participant: side === 'sender' ? invitation.recipientName : invitation.senderName,
     place: invitation.place,
-    startsAt: new Date(invitation.startsAt).toISOString(),
+    startsAt: isoTime(invitation.startsAt),
     status,
   };
   if (status === 'accepted') {
     view.attendance = attendanceOf(invitation, side);
-    view.arrivalOpensAt = new Date(arrivalOpensAt(invitation, arrivalOpensMs)).toISOString();
+    view.arrivalOpensAt = isoTime(arrivalOpensAt(invitation, arrivalOpensMs));
   }
   return view;
 }

@@ -16,6 +16,8 @@ describe('overviewValidUntil', () => {
 
 describe('overviewText', () => {
   const event: EventRecord = { id: 'e1', title: 'Fair', venue: 'Hall', startsAt: 5_000, createdAt: 0, tiers: [{ id: 't1', label: 'Standing', capacity: 1, booked: 1 }] };
+  const other: EventRecord = { ...event, id: 'e0', title: 'Market "Day"', startsAt: 4_500 };
+  const later: EventRecord = { ...event, id: 'e2', title: 'Fête', startsAt: 9_000 };
   const booking: BookingDetails = { id: 'B1', userId: 'ada', eventId: 'e1', tierId: 't1', createdAt: 0, eventTitle: 'Fair', venue: 'Hall', eventStartsAt: 5_000, tierLabel: 'Standing' };
   const sent = {
     id: 'i1', bookingId: 'B1', senderId: 'ada', recipientId: 'bob', place: 'Gate "A"', startsAt: 4_000, status: 'accepted', requestId: 'r', requestPayload: '[]',
@@ -25,8 +27,9 @@ describe('overviewText', () => {
     ['nothing at all', { bookings: [], invitations: [], events: [] }],
     ['everything, with a code', { recipientCode: 'abc', bookings: [booking], invitations: [sent], events: [event, event] }],
     ['no code yet', { bookings: [booking], invitations: [sent], events: [event] }],
+    ['events besides the booked one', { bookings: [booking], invitations: [], events: [other, event, later] }],
   ])('is the overview’s JSON byte for byte: %s', (_name, records: OverviewRecords) => {
-    const events = JSON.stringify(records.events.map(toBookableEventView));
-    expect(overviewText(records, 'ada', 100, 60_000, events)).toBe(JSON.stringify(toOverview(records, 'ada', 100, 60_000)));
+    const eventJson = (e: EventRecord) => JSON.stringify(toBookableEventView(e));
+    expect(overviewText(records, 'ada', 100, 60_000, eventJson)).toBe(JSON.stringify(toOverview(records, 'ada', 100, 60_000)));
   });
 });

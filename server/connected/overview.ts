@@ -1,16 +1,16 @@
 import type { BookingDetails, EventRecord, OverviewRecords } from '../db/connectedRepo.js';
 import { isTierAvailable } from './bookingRules.js';
+import { isoTime } from './isoTime.js';
 import { toInvitationView } from './invitationRules.js';
 import type { BookableEventView, BookingView, ConnectedOverview } from '../../contract/api/connected.js';
 
 export type { BookableEventView, BookingView, ConnectedOverview };
 
-const iso = (ms: number): string => new Date(ms).toISOString();
 
 export function toBookingView(booking: BookingDetails): BookingView {
   return {
     id: booking.id,
-    event: { id: booking.eventId, title: booking.eventTitle, venue: booking.venue, startsAt: iso(booking.eventStartsAt) },
+    event: { id: booking.eventId, title: booking.eventTitle, venue: booking.venue, startsAt: isoTime(booking.eventStartsAt) },
     tier: { id: booking.tierId, label: booking.tierLabel },
   };
 }
@@ -20,7 +20,7 @@ export function toBookableEventView(event: EventRecord): BookableEventView {
   return {
     id: event.id,
     title: event.title,
-    startsAt: iso(event.startsAt),
+    startsAt: isoTime(event.startsAt),
     venue: event.venue,
     tiers: event.tiers.map((tier) => ({ id: tier.id, label: tier.label, available: isTierAvailable(tier) })),
   };
@@ -48,13 +48,17 @@ export function toOverview(records: OverviewRecords, userId: string, now: number
   return overview;
 }
 
-/** `JSON.stringify(toOverview(…))`, byte for byte, with the events' JSON made once elsewhere: it is the same for every user. */
-export function overviewText(records: OverviewRecords, userId: string, now: number, arrivalOpensMs: number, eventsJson: string): string {
+/**
+ * `JSON.stringify(toOverview(…))`, byte for byte, with each event's JSON from `eventJson`:
+ * it is the same for every user, so the caller can make it once.
+ */
+export function overviewText(records: OverviewRecords, userId: string, now: number, arrivalOpensMs: number, eventJson: (event: EventRecord) => string): string {
   const head = JSON.stringify({
     invitations: records.invitations.map((invitation) => toInvitationView(invitation, userId, now, arrivalOpensMs)),
     bookings: records.bookings.map(toBookingView),
   });
+  const events = records.events.map(eventJson).join(',');
   // toOverview's key order: invitations, bookings, events, then recipientCode when there is one.
   const code = records.recipientCode ? `,"recipientCode":${JSON.stringify(records.recipientCode)}` : '';
-  return `${head.slice(0, -1)},"events":${eventsJson}${code}}`;
+  return `${head.slice(0, -1)},"events":[${events}]${code}}`;
 }

@@ -200,4 +200,18 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    id: 6,
+    name: 'hourly allowances',
+    sql: `
+      -- One row per accepted use of an hourly allowance (AI requests per user and kind), so every
+      -- process sharing the database counts the same uses.
+      CREATE TABLE allowance_uses (
+        id  INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at  INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX allowance_uses_by_key ON allowance_uses (key, at);
+    `,
+  },
 ];

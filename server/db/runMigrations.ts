@@ -9,7 +9,7 @@ import type { Migration } from './migrations.js';
  * does not know (it was migrated by a newer version).
  */
 export function runMigrations(db: Database, list: readonly Migration[]): number[] {
-  checkOrder(list);
+  checkMigrationOrder(list);
   db.exec(`
     CREATE TABLE IF NOT EXISTS migrations (
       id         INTEGER PRIMARY KEY,
@@ -23,11 +23,7 @@ export function runMigrations(db: Database, list: readonly Migration[]): number[
   );
   const known = new Set(list.map((m) => m.id));
   const unknown = [...applied].filter((id) => !known.has(id)).sort((a, b) => a - b);
-  if (unknown.length > 0) {
-    throw new Error(
-      `The database holds migration(s) ${unknown.join(', ')} that this version does not know; it was written by a newer version.`,
-    );
-  }
+  if (unknown.length > 0) throw newerDatabaseError(unknown);
 
   const record = db.prepare('INSERT INTO migrations (id, name) VALUES (?, ?)');
   const done: number[] = [];
@@ -47,7 +43,14 @@ export function runMigrations(db: Database, list: readonly Migration[]): number[
   return done;
 }
 
-function checkOrder(list: readonly Migration[]): void {
+export function newerDatabaseError(unknownIds: readonly number[]): Error {
+  return new Error(
+    `The database holds migration(s) ${unknownIds.join(', ')} that this version does not know; it was written by a newer version.`,
+  );
+}
+
+/** Throws unless ids are positive integers in strictly ascending order. */
+export function checkMigrationOrder(list: readonly Migration[]): void {
   list.forEach((migration, index) => {
     if (!Number.isInteger(migration.id) || migration.id < 1) {
       throw new Error(`Migration id ${migration.id} must be a positive integer.`);

@@ -1,44 +1,18 @@
 import type { Database } from 'better-sqlite3';
+import { DuplicateEmailError, type AccountsRepository, type LoginFailureTimes, type OperatorRequestRecord, type SessionRecord, type UserRecord } from './accountsRepo.js';
 import {
-  DuplicateEmailError,
-  ROLES,
-  type AccountsRepository,
-  type LoginFailureTimes,
-  type OperatorRequestRecord,
-  type OperatorRequestStatus,
-  type SessionRecord,
-  type UserRecord,
-} from './accountsRepo.js';
+  REQUEST_WITH_USER_COLUMNS,
+  toRequest,
+  toRequestWithUser,
+  toSession,
+  toUser,
+  type OperatorRequestRow,
+  type RequestWithUserRow,
+  type SessionRow,
+  type UserRow,
+} from './accountRows.js';
 import { sharedDataVersion } from './dataVersion.js';
 
-interface UserRow {
-  id: string;
-  email: string;
-  email_key: string;
-  name: string;
-  role: string;
-  password_hash: string;
-  must_change: number;
-  password_expires_at: number | null;
-  created_at: number;
-}
-
-interface OperatorRequestRow {
-  user_id: string;
-  status: string;
-  note: string;
-  requested_at: number;
-  decided_at: number | null;
-}
-
-interface SessionRow {
-  token_hash: string;
-  user_id: string;
-  created_at: number;
-  last_seen_at: number;
-}
-
-const REQUEST_STATUSES: readonly OperatorRequestStatus[] = ['pending', 'approved', 'denied'];
 // Entries of the read cache; beyond it the oldest go first.
 const READ_CACHE_LIMIT = 10_000;
 
@@ -71,8 +45,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
          requested_at = excluded.requested_at, decided_at = excluded.decided_at`,
     ),
     requestsByStatus: db.prepare(
-      `SELECT r.user_id AS r_user_id, r.status AS r_status, r.note AS r_note, r.requested_at AS r_requested_at,
-              r.decided_at AS r_decided_at, u.*
+      `SELECT ${REQUEST_WITH_USER_COLUMNS}
        FROM operator_requests r JOIN users u ON u.id = r.user_id
        WHERE r.status = ? ORDER BY r.requested_at, u.email_key`,
     ),
@@ -115,18 +88,36 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
   // Lifetimes are judged by the caller on every hit, from the kept record's times.
   const dataVersion = sharedDataVersion(db);
   let writes = 0;
-  let keptAt = { writes: -1, dataVersion: -1 };
-  const kept = new Map<string, unknown>();
-  function read<T>(key: string, load: () => T): T {
+  let keptWrites = -1;
+  let keptVersion = -1;
+  // One map per kind of read, keyed by the id itself: no key text is built on the hot path.
+  const kept = {
+    sessions: new Map<string, SessionRecord | undefined>(),
+    users: new Map<string, UserRecord | undefined>(),
+    requests: new Map<string, OperatorRequestRecord | undefined>(),
+    accepted: new Map<string, string[]>(),
+  };
+  const keptMaps: Map<string, unknown>[] = Object.values(kept);
+  let keptCount = 0;
+  function read<T>(map: Map<string, T>, key: string, load: () => T): T {
     const version = dataVersion();
-    if (keptAt.writes !== writes || keptAt.dataVersion !== version) {
-      kept.clear();
-      keptAt = { writes, dataVersion: version };
+    if (keptWrites !== writes || keptVersion !== version) {
+      for (const each of keptMaps) each.clear();
+      keptCount = 0;
+      keptWrites = writes;
+      keptVersion = version;
     }
-    if (kept.has(key)) return kept.get(key) as T;
+    const found = map.get(key);
+    if (found !== undefined || map.has(key)) return found as T;
     const value = load();
-    if (kept.size >= readCacheLimit) kept.delete(kept.keys().next().value as string);
-    kept.set(key, value);
+    if (keptCount >= readCacheLimit) {
+      // Full: the oldest entry of this kind goes first (of another kind when this one has none).
+      const victim: Map<string, unknown> = map.size > 0 ? map : (keptMaps.find((each) => each.size > 0) as Map<string, unknown>);
+      victim.delete(victim.keys().next().value as string);
+      keptCount -= 1;
+    }
+    map.set(key, value);
+    keptCount += 1;
     return value;
   }
 
@@ -146,7 +137,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       }
     },
     async findUserById(id) {
-      return read(`user ${id}`, () => toUser(statements.userById.get(id) as UserRow | undefined));
+      return read(kept.users, id, () => toUser(statements.userById.get(id) as UserRow | undefined));
     },
     async findUserByEmail(key) {
       return toUser(statements.userByEmail.get(key) as UserRow | undefined);
@@ -164,28 +155,18 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     },
 
     async findOperatorRequest(userId) {
-      return read(`request ${userId}`, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
+      return read(kept.requests, userId, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
     },
     async saveOperatorRequest(request) {
       writes += 1;
       statements.saveRequest.run(request);
     },
     async listOperatorRequests(status) {
-      const rows = statements.requestsByStatus.all(status) as (UserRow & Record<string, unknown>)[];
-      return rows.map((row) => ({
-        request: toRequest({
-          user_id: row.r_user_id as string,
-          status: row.r_status as string,
-          note: row.r_note as string,
-          requested_at: row.r_requested_at as number,
-          decided_at: row.r_decided_at as number | null,
-        }) as OperatorRequestRecord,
-        user: toUser(row) as UserRecord,
-      }));
+      return (statements.requestsByStatus.all(status) as RequestWithUserRow[]).map(toRequestWithUser);
     },
 
     async acceptedDocuments(userId, version) {
-      const ids = read(`accepted ${userId} ${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
+      const ids = read(kept.accepted, `${userId}\n${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
       return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {
@@ -200,7 +181,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       statements.insertSession.run(session);
     },
     async findSession(tokenHash) {
-      return read(`session ${tokenHash}`, () => {
+      return read(kept.sessions, tokenHash, () => {
         const row = statements.sessionByHash.get(tokenHash) as SessionRow | undefined;
         return row && toSession(row);
       });
@@ -264,39 +245,4 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       statements.clearPairFailures.run(key, address);
     },
   };
-}
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    email: row.email,
-    emailKey: row.email_key,
-    name: row.name,
-    role: oneOf(ROLES, row.role, 'user'),
-    passwordHash: row.password_hash,
-    mustChange: row.must_change === 1,
-    passwordExpiresAt: row.password_expires_at,
-    createdAt: row.created_at,
-  };
-}
-
-function toRequest(row: OperatorRequestRow | undefined): OperatorRequestRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    userId: row.user_id,
-    status: oneOf(REQUEST_STATUSES, row.status, 'pending'),
-    note: row.note,
-    requestedAt: row.requested_at,
-    decidedAt: row.decided_at,
-  };
-}
-
-function toSession(row: SessionRow): SessionRecord {
-  return { tokenHash: row.token_hash, userId: row.user_id, createdAt: row.created_at, lastSeenAt: row.last_seen_at };
-}
-
-// The schema's CHECK constraints hold these; the fallback only guards a hand-edited file.
-function oneOf<T extends string>(allowed: readonly T[], value: string, fallback: T): T {
-  return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }

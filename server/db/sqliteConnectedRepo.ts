@@ -1,65 +1,37 @@
 import type { Database } from 'better-sqlite3';
 import {
   DuplicateInviteCodeError,
-  STORED_INVITATION_STATUSES,
   type BookingDetails,
-  type BookingRecord,
   type ConnectedRepository,
   type EventRecord,
-  type InvitationDetails,
   OVERVIEW_EVENT_LIMIT,
   OVERVIEW_INVITATION_LIMIT,
-  type InvitationRecord,
   type NewEvent,
   type OverviewRecords,
-  type StoredInvitationStatus,
-  type TierRecord,
 } from './connectedRepo.js';
+import {
+  BOOKING_COLUMNS,
+  EVENT_COLUMNS,
+  eventRowOf,
+  eventsWithTiers,
+  INVITATION_COLUMNS,
+  INVITATION_DETAILS,
+  TIER_COLUMNS,
+  toBooking,
+  toBookingDetails,
+  toInvitation,
+  toInvitationDetails,
+  type BookingDetailsRow,
+  type BookingRow,
+  type EventRow,
+  type InvitationDetailsRow,
+  type InvitationRow,
+  type TierRow,
+} from './connectedRows.js';
 import { sharedDataVersion } from './dataVersion.js';
-
-// Rows are read as arrays (better-sqlite3's raw mode): on an overview of a few dozen rows, making a
-// keyed object per row costs more than the query. Each column list and its tuple type go together.
-const EVENT_COLUMNS = 'e.id, e.title, e.venue, e.starts_at, e.created_at';
-type EventRow = [id: string, title: string, venue: string, startsAt: number, createdAt: number];
-
-// Seats taken per tier are kept by triggers beside the bookings, so reading them costs no count.
-const TIER_COLUMNS = 't.event_id, t.id, t.label, t.capacity, t.booked';
-type TierRow = [eventId: string, id: string, label: string, capacity: number, booked: number];
-
-const BOOKING_COLUMNS = 'b.id, b.user_id, b.event_id, b.tier_id, b.created_at';
-type BookingRow = [id: string, userId: string, eventId: string, tierId: string, createdAt: number];
-type BookingDetailsRow = [...BookingRow, eventTitle: string, venue: string, eventStartsAt: number, tierLabel: string];
-
-const INVITATION_COLUMNS = `i.id, i.booking_id, i.sender_id, i.recipient_id, i.place, i.starts_at, i.status, i.request_id,
-  i.request_payload, i.sender_arrived_at, i.recipient_arrived_at, i.sender_met_at, i.recipient_met_at, i.created_at, i.updated_at`;
-type InvitationRow = [
-  id: string,
-  bookingId: string,
-  senderId: string,
-  recipientId: string,
-  place: string,
-  startsAt: number,
-  status: string,
-  requestId: string,
-  requestPayload: string,
-  senderArrivedAt: number | null,
-  recipientArrivedAt: number | null,
-  senderMetAt: number | null,
-  recipientMetAt: number | null,
-  createdAt: number,
-  updatedAt: number,
-];
-type InvitationDetailsRow = [...InvitationRow, eventTitle: string, senderName: string, recipientName: string];
 
 const SEEDED_KEY = 'connected_events_seeded';
 const OVERVIEW_CACHE_LIMIT = 1000;
-const INVITATION_DETAILS = `SELECT ${INVITATION_COLUMNS}, e.title, s.name, r.name
-  FROM invitations i
-  JOIN connected_bookings b ON b.id = i.booking_id
-  JOIN connected_events e ON e.id = b.event_id
-  JOIN users s ON s.id = i.sender_id
-  JOIN users r ON r.id = i.recipient_id`;
-
 /** The connected service's repository over the service's SQLite database (opened by `openDatabase`). */
 export function sqliteConnectedRepo(db: Database): ConnectedRepository {
   const rows = (sql: string) => db.prepare(sql).raw(true);
@@ -92,6 +64,7 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
 
     bookingById: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.id = ?`),
     bookingOfUser: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.user_id = ? AND b.event_id = ?`),
+    bareBookingsOfUser: rows(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.user_id = ?`),
     insertBooking: db.prepare(
       'INSERT INTO connected_bookings (id, user_id, event_id, tier_id, created_at) VALUES (@id, @userId, @eventId, @tierId, @createdAt)',
     ),
@@ -123,16 +96,6 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     sentSince: db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM invitations WHERE sender_id = ? AND created_at > ?'),
     pendingFor: db.prepare("SELECT COUNT(*) AS n FROM invitations WHERE recipient_id = ? AND status = 'pending' AND starts_at > ?"),
   };
-
-  function eventsWithTiers(eventRows: EventRow[], tierRows: TierRow[]): EventRecord[] {
-    const tiersByEvent = new Map<string, TierRecord[]>();
-    for (const [eventId, id, label, capacity, booked] of tierRows) {
-      let list = tiersByEvent.get(eventId);
-      if (list === undefined) tiersByEvent.set(eventId, (list = []));
-      list.push({ id, label, capacity, booked });
-    }
-    return eventRows.map(([id, title, venue, startsAt, createdAt]) => ({ id, title, venue, startsAt, createdAt, tiers: tiersByEvent.get(id) ?? [] }));
-  }
 
   function eventsAfter(moment: number, limit: number): EventRecord[] {
     return eventsWithTiers(statements.eventsAfter.all(moment, limit) as EventRow[], statements.tiersAfter.all(moment, limit) as TierRow[]);
@@ -193,6 +156,28 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
     return events;
   }
 
+  // The events of a list by id, made once per list.
+  const eventsById = new WeakMap<EventRecord[], Map<string, EventRecord>>();
+  /**
+   * The user's bookings with their events' details, soonest event first. Bookings of upcoming
+   * events take the details from the list already read (read in the same transaction), which
+   * spares two look-ups per booking; any other booking sends all of them through the join.
+   */
+  function bookingsOfUser(userId: string, events: EventRecord[]): BookingDetails[] {
+    let byId = eventsById.get(events);
+    if (byId === undefined) eventsById.set(events, (byId = new Map(events.map((event) => [event.id, event]))));
+    const bookings: BookingDetails[] = [];
+    for (const row of statements.bareBookingsOfUser.all(userId) as BookingRow[]) {
+      const event = byId.get(row[2]);
+      const tier = event?.tiers.find((each) => each.id === row[3]);
+      if (event === undefined || tier === undefined) return (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails);
+      const [id, , eventId, tierId, createdAt] = row;
+      bookings.push({ id, userId, eventId, tierId, createdAt, eventTitle: event.title, venue: event.venue, eventStartsAt: event.startsAt, tierLabel: tier.label });
+    }
+    // The join's order: the event's start, then when booked, then the reference.
+    return bookings.sort((a, b) => a.eventStartsAt - b.eventStartsAt || a.createdAt - b.createdAt || byText(a.id, b.id));
+  }
+
   return {
     async seedEvents(events) {
       forgetEvents();
@@ -229,7 +214,7 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
           const code = statements.codeOfUser.get(userId) as { code: string } | undefined;
           const personal: Personal = {
             recipientCode: code?.code,
-            bookings: (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails),
+            bookings: bookingsOfUser(userId, events),
             invitations: (statements.invitationsOfUser.all({ userId }) as InvitationDetailsRow[]).map(toInvitationDetails),
           };
           overviews.delete(userId);
@@ -343,42 +328,6 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
   };
 }
 
-function eventRowOf(event: EventRecord): EventRow {
-  return [event.id, event.title, event.venue, event.startsAt, event.createdAt];
-}
-
-function toBooking([id, userId, eventId, tierId, createdAt]: BookingRow | BookingDetailsRow): BookingRecord {
-  return { id, userId, eventId, tierId, createdAt };
-}
-
-function toBookingDetails(row: BookingDetailsRow): BookingDetails {
-  const [id, userId, eventId, tierId, createdAt, eventTitle, venue, eventStartsAt, tierLabel] = row;
-  return { id, userId, eventId, tierId, createdAt, eventTitle, venue, eventStartsAt, tierLabel };
-}
-
-function toInvitation(row: InvitationRow | InvitationDetailsRow): InvitationRecord {
-  const [id, bookingId, senderId, recipientId, place, startsAt, status, requestId, requestPayload] = row;
-  const [senderArrivedAt, recipientArrivedAt, senderMetAt, recipientMetAt, createdAt, updatedAt] = [row[9], row[10], row[11], row[12], row[13], row[14]];
-  return {
-    id,
-    bookingId,
-    senderId,
-    recipientId,
-    place,
-    startsAt,
-    // The schema's CHECK holds this; the fallback only guards a hand-edited file.
-    status: (STORED_INVITATION_STATUSES as readonly string[]).includes(status) ? (status as StoredInvitationStatus) : 'cancelled',
-    requestId,
-    requestPayload,
-    senderArrivedAt,
-    recipientArrivedAt,
-    senderMetAt,
-    recipientMetAt,
-    createdAt,
-    updatedAt,
-  };
-}
-
-function toInvitationDetails(row: InvitationDetailsRow): InvitationDetails {
-  return Object.assign(toInvitation(row), { eventTitle: row[15], senderName: row[16], recipientName: row[17] });
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

@@ -5,6 +5,7 @@ import { AI_PROMPT_MAX_LENGTH } from '../../contract/limits.js';
 import { createHourlyQuota } from '../ai/aiQuota.js';
 import { answerImage, answerText, callGenerateContent, type GenerateContentResult } from '../ai/gemini.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
+import type { AllowanceRepository } from '../db/allowanceRepo.js';
 import type { Settings } from '../settings.js';
 import { answers } from './refusals.js';
 
@@ -26,6 +27,8 @@ export interface AiRoutesOptions {
   settings: Pick<Settings, 'aiApiKey' | 'aiBaseUrl' | 'aiTextModel' | 'aiImageModel' | 'aiTextPerHour' | 'aiImagePerHour'>;
   auth: RequestAuth;
   now: () => number;
+  /** Where the hourly allowances are counted (the service's store). */
+  allowances: AllowanceRepository;
   /** The whole upstream call's limit; tests shorten it. */
   timeoutMs?: number;
 }
@@ -38,8 +41,8 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
   const { settings, auth } = options;
   const timeoutMs = options.timeoutMs ?? AI_TIMEOUT_MS;
   const quotas = {
-    text: createHourlyQuota(settings.aiTextPerHour, options.now),
-    image: createHourlyQuota(settings.aiImagePerHour, options.now),
+    text: createHourlyQuota('text', settings.aiTextPerHour, options.now, options.allowances),
+    image: createHourlyQuota('image', settings.aiImagePerHour, options.now, options.allowances),
   };
   const mayGenerate = auth.require();
 
@@ -53,7 +56,7 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
   }
 
   async function generate(kind: Kind, prompt: string, request: FastifyRequest, reply: FastifyReply): Promise<GenerateContentResult | undefined> {
-    const allowed = quotas[kind].take(auth.signedIn(request).user.id);
+    const allowed = await quotas[kind].take(auth.signedIn(request).user.id);
     if (!allowed.ok) {
       reply.code(429).header('retry-after', String(allowed.retryAfterSeconds)).send({ error: AI_MESSAGES.tooMany });
       return undefined;

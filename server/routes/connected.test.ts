@@ -1,3 +1,5 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, browserHeaders, browserSession, OWN_ORIGIN, HOST } from '../auth/accessFixtures.js';
 import {
@@ -125,6 +127,76 @@ describe('overview', () => {
       },
     ]);
   });
+
+  // The screen leaves out the forms of booked events itself; with every event booked it shows
+  // neither forms nor the empty line, so booked events stay in the list.
+  it('keeps booked events in the list, beside the bookings', async () => {
+    const first = await addEvent(service, { title: 'First', startsAt: now() + 2 * DAY });
+    const second = await addEvent(service, { title: 'Second', startsAt: now() + 3 * DAY });
+    const [ada, bob] = await signedInUsers(2);
+    await book(ada, first);
+    const offered = async (caller: Caller) => ((await caller.get()).json() as { events: { id: string }[] }).events.map((event) => event.id);
+    expect(await offered(ada)).toEqual([first.id, second.id]);
+    expect(await offered(bob)).toEqual([first.id, second.id]);
+    await book(ada, second);
+    expect(await offered(ada)).toEqual([first.id, second.id]);
+    expect(((await ada.get()).json() as { bookings: unknown[] }).bookings).toHaveLength(2);
+  });
+});
+
+describe('overview compression', () => {
+  const text = (response: LightMyRequestResponse): string => {
+    const encoding = response.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
+    return response.body;
+  };
+  const withEvents = async () => {
+    for (let i = 0; i < 8; i += 1) await addEvent(service, { title: `Concert ${i}` });
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ])('answers Accept-Encoding %j in %s every time, unchanged answers alike', async (accept, encoding) => {
+    await withEvents();
+    const ada = await signedInUser(service);
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await ada.get('', { 'accept-encoding': accept }));
+    expect(answers.map((answer) => answer.headers['content-encoding'])).toEqual([encoding, encoding, encoding]);
+    const first = text(answers[0]);
+    expect(JSON.parse(first).events).toHaveLength(8);
+    expect(answers.map(text)).toEqual([first, first, first]);
+    if (encoding !== undefined) expect(answers[2].headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('sends none to a client asking for none', async () => {
+    await withEvents();
+    const ada = await signedInUser(service);
+    const asks = { 'accept-encoding': 'br', 'x-no-compression': '1' };
+    await ada.get('', asks);
+    const again = await ada.get('', asks);
+    expect(again.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(again.body).events).toHaveLength(8);
+  });
+
+  it('sends the new overview after a change, not a kept copy', async () => {
+    await withEvents();
+    const event = await addEvent(service, { title: 'Harbour Lights' });
+    const ada = await signedInUser(service);
+    const br = { 'accept-encoding': 'br' };
+    await ada.get('', br);
+    await ada.get('', br);
+    const reference = await book(ada, event);
+    const after = JSON.parse(text(await ada.get('', br))) as { bookings: { id: string }[]; events: { id: string }[] };
+    expect(after.bookings.map((booking) => booking.id)).toEqual([reference]);
+    expect(after.events.map((e) => e.id)).toContain(event.id);
+  });
 });
 
 describe('invite codes', () => {
@@ -205,7 +277,9 @@ describe('bookings', () => {
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
     expect(count('connected_bookings')).toBe(1);
 
-    const overview = (await users[0].get()).json() as { events: { tiers: { id: string; available: boolean }[] }[] };
+    // Asked by one who did not get the seat: the winner's own booking leaves the event out of theirs.
+    const loser = users[statuses.indexOf(409)];
+    const overview = (await loser.get()).json() as { events: { tiers: { id: string; available: boolean }[] }[] };
     expect(overview.events[0].tiers).toEqual([
       { id: 'one', label: 'Front row', available: false },
       { id: 'rest', label: 'Standing', available: true },

@@ -2,6 +2,7 @@ import { randomBytes as nodeRandomBytes, randomUUID } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AttendanceBody, BookingAnswer, BookingBody, CodeAnswer, InvitationAnswer, InvitationParams, RespondBody } from '../../contract/api/connected.js';
+import { KeptAnswer } from '../answerEncoding.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
 import { bookingDecision } from '../connected/bookingRules.js';
 import { CODE_FAILURE_WINDOW_MS, codeLookupThrottle } from '../connected/codeLookupThrottle.js';
@@ -61,21 +62,24 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
 
   // While nothing changed the repository hands back the same records; their answer is kept
   // with them, as JSON text, until time changes it.
-  const kept = new WeakMap<OverviewRecords, { userId: string; until: number; body: string }>();
-  // Every user is offered the same events: their JSON is made once per list.
-  const eventsText = new WeakMap<EventRecord[], string>();
+  const kept = new WeakMap<OverviewRecords, { userId: string; until: number; answer: KeptAnswer }>();
+  // Every user is offered the same events (less their own bookings): each event's JSON is made once.
+  const eventsText = new WeakMap<EventRecord, string>();
+  const eventJson = (event: EventRecord): string => {
+    let text = eventsText.get(event);
+    if (text === undefined) eventsText.set(event, (text = JSON.stringify(toBookableEventView(event))));
+    return text;
+  };
   const overview = async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = auth.signedIn(request);
     const at = now();
     const records = await connected.overview(user.id, at);
-    let answer = kept.get(records);
-    if (answer === undefined || answer.userId !== user.id || at >= answer.until) {
-      let events = eventsText.get(records.events);
-      if (events === undefined) eventsText.set(records.events, (events = JSON.stringify(records.events.map(toBookableEventView))));
-      answer = { userId: user.id, until: overviewValidUntil(records, at), body: overviewText(records, user.id, at, arrivalOpensMs, events) };
-      kept.set(records, answer);
+    let found = kept.get(records);
+    if (found === undefined || found.userId !== user.id || at >= found.until) {
+      found = { userId: user.id, until: overviewValidUntil(records, at), answer: new KeptAnswer(overviewText(records, user.id, at, arrivalOpensMs, eventJson)) };
+      kept.set(records, found);
     }
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    return found.answer.send(request, reply);
   };
   app.get('/api/connected/', signedIn, overview);
   app.get('/api/connected', signedIn, overview);

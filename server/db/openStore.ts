@@ -1,0 +1,50 @@
+import type { AccountsRepository } from './accountsRepo.js';
+import type { AllowanceRepository } from './allowanceRepo.js';
+import type { ConnectedRepository } from './connectedRepo.js';
+import { openDatabase } from './openDatabase.js';
+import { openPostgres } from './openPostgres.js';
+import { postgresAccountsRepo } from './postgresAccountsRepo.js';
+import { postgresAllowanceRepo } from './postgresAllowanceRepo.js';
+import { postgresConnectedRepo } from './postgresConnectedRepo.js';
+import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
+import { sqliteAllowanceRepo } from './sqliteAllowanceRepo.js';
+import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
+import { redactDatabaseUrl, type Settings } from '../settings.js';
+
+/** The service's records, wherever they live. */
+export interface Store {
+  accounts: AccountsRepository;
+  connected: ConnectedRepository;
+  allowances: AllowanceRepository;
+  /** Where the records are, safe to log: the SQLite file, or the PostgreSQL address with its password masked. */
+  description: string;
+  /** Closes the database (ends the PostgreSQL pool once its queries finish). */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens and migrates the store the settings name: PostgreSQL when DATABASE_URL is set, else the
+ * embedded SQLite file in DATA_DIR. The one place the service and its commands choose.
+ */
+export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Store> {
+  if (settings.databaseUrl !== '') {
+    const sql = await openPostgres(settings.databaseUrl);
+    return {
+      accounts: postgresAccountsRepo(sql),
+      connected: postgresConnectedRepo(sql),
+      allowances: postgresAllowanceRepo(sql),
+      description: `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`,
+      close: () => sql.end({ timeout: 5 }),
+    };
+  }
+  const db = openDatabase(settings.dataDir);
+  return {
+    accounts: sqliteAccountsRepo(db),
+    connected: sqliteConnectedRepo(db),
+    allowances: sqliteAllowanceRepo(db),
+    description: `SQLite in ${settings.dataDir}`,
+    close: async () => {
+      db.close();
+    },
+  };
+}
