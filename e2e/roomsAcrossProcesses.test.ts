@@ -8,6 +8,7 @@ import { Redis } from 'ioredis';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../server/rooms/roomProtocol';
 import { clients, connect, createRoom, joinRoom, untilChat, type Client, type Member } from '../server/rooms/roomTestClient';
+import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
 import { startRedis, type RedisServer } from '../server/testing/redisFixture';
 import { startService, type ServiceProcess } from './serviceProcess';
 
@@ -21,11 +22,25 @@ interface Scene {
 }
 
 let scene: Scene | null = null;
+/** E2E_ROOMS_POSTGRES=1: the accounts and records of every process in one PostgreSQL instead of the shared SQLite file. */
+let postgres: PostgresServer | null = null;
+let databases = 0;
+
+test.afterAll(async () => {
+  await postgres?.stop();
+  postgres = null;
+});
 
 async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceProcess, ServiceProcess]> {
   const redis = await startRedis();
   const dataDir = mkdtempSync(joinPath(tmpdir(), 'quorva-rooms-'));
   const fullEnv = { REDIS_URL: redis.url, ROOM_LEASE_SECONDS: '1', ...env };
+  let databaseUrl: string | undefined;
+  if (process.env.E2E_ROOMS_POSTGRES === '1') {
+    postgres ??= await startPostgres();
+    databases += 1;
+    databaseUrl = postgres.createDatabase(`rooms_${process.pid}_${databases}`);
+  }
   const services: ServiceProcess[] = [];
   const current: Scene = {
     redis,
@@ -33,7 +48,7 @@ async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceP
     services,
     env: fullEnv,
     start: async () => {
-      const service = await startService({ env: fullEnv, dataDir, captureOutput: true, databaseUrl: process.env.E2E_DATABASE_URL || undefined });
+      const service = await startService({ env: fullEnv, dataDir, captureOutput: true, databaseUrl });
       services.push(service);
       return service;
     },
