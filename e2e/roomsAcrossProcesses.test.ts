@@ -22,7 +22,7 @@ interface Scene {
 }
 
 let scene: Scene | null = null;
-/** E2E_ROOMS_POSTGRES=1: the accounts and records of every process in one PostgreSQL instead of the shared SQLite file. */
+/** The accounts and records of every process sit in one PostgreSQL, as on several machines; E2E_ROOMS_SQLITE=1 shares one SQLite file instead. */
 let postgres: PostgresServer | null = null;
 let databases = 0;
 
@@ -36,7 +36,7 @@ async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceP
   const dataDir = mkdtempSync(joinPath(tmpdir(), 'quorva-rooms-'));
   const fullEnv = { REDIS_URL: redis.url, ROOM_LEASE_SECONDS: '1', ...env };
   let databaseUrl: string | undefined;
-  if (process.env.E2E_ROOMS_POSTGRES === '1') {
+  if (process.env.E2E_ROOMS_SQLITE !== '1') {
     postgres ??= await startPostgres();
     databases += 1;
     databaseUrl = postgres.createDatabase(`rooms_${process.pid}_${databases}`);
