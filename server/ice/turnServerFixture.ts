@@ -1,10 +1,9 @@
 // For tests only: a real coturn (Debian's `turnserver`) on a free loopback port, in a temporary
 // folder, checking credentials with a shared secret the way production does.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { engineFolder, startEngine } from '../testing/engineProcess.js';
 
 export interface TurnServer {
   /** "turn:127.0.0.1:{port}?transport=udp". */
@@ -19,7 +18,6 @@ export interface TurnServer {
 }
 
 const READY_LIMIT_MS = 15_000;
-const STOP_LIMIT_MS = 5_000;
 
 function freeUdpPort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -64,14 +62,14 @@ export async function startTurnServer(secret: string, config: string[] = default
       return await launch(secret, config, await freeUdpPort());
     } catch (error) {
       failure = error;
-      if (error instanceof Error && error.message.startsWith('turnserver not found')) break;
+      if (error instanceof Error && / not found: /.test(error.message)) break;
     }
   }
   throw failure;
 }
 
 async function launch(secret: string, base: string[], port: number): Promise<TurnServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'quorva-turn-'));
+  const dir = engineFolder('quorva-turn-', undefined);
   const config = [
     ...base.filter((line) => !/^\s*(?:listening-ip|relay-ip|external-ip|listening-port|cli-port|log-file|pidfile|userdb)\s*=/.test(line)),
     'listening-ip=127.0.0.1',
@@ -88,76 +86,10 @@ async function launch(secret: string, base: string[], port: number): Promise<Tur
   ];
   const configFile = path.join(dir, 'turnserver.conf');
   writeFileSync(configFile, `${config.join('\n')}\n`, { mode: 0o600 });
-
-  let output = '';
-  const waiters = new Set<() => void>();
-  let child: ChildProcess;
-  try {
-    child = spawn('turnserver', ['-c', configFile], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  let running = true;
-  const exited = new Promise<void>((resolve) => {
-    const ended = (): void => {
-      running = false;
-      resolve();
-    };
-    child.once('exit', ended);
-    child.once('error', ended);
+  const engine = await startEngine('turnserver', ['-c', configFile], {
+    dir,
+    ready: new RegExp(`UDP listener opened on: 127\\.0\\.0\\.1:${port}\\b`),
+    limitMs: READY_LIMIT_MS,
   });
-  const collect = (chunk: Buffer): void => {
-    output += chunk.toString('utf8');
-    for (const wake of [...waiters]) wake();
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
-
-  let stopped = false;
-  async function stop(): Promise<void> {
-    if (stopped) return;
-    stopped = true;
-    if (running && child.pid !== undefined) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
-      await exited;
-      clearTimeout(killer);
-    }
-    rmSync(dir, { recursive: true, force: true });
-  }
-
-  function waitForLog(pattern: RegExp, limitMs = READY_LIMIT_MS): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const done = (error?: Error): void => {
-        waiters.delete(check);
-        clearTimeout(timer);
-        if (error) reject(error);
-        else resolve();
-      };
-      const check = (): void => {
-        if (pattern.test(output)) done();
-        else if (!running) done(new Error(`turnserver ended before logging ${pattern}:\n${output}`));
-      };
-      const timer = setTimeout(() => done(new Error(`turnserver did not log ${pattern} within ${limitMs} ms:\n${output}`)), limitMs);
-      waiters.add(check);
-      void exited.then(check);
-      check();
-    });
-  }
-
-  const spawned = new Promise<void>((resolve, reject) => {
-    child.once('spawn', resolve);
-    child.once('error', (error: NodeJS.ErrnoException) => {
-      reject(error.code === 'ENOENT' ? new Error('turnserver not found: install Debian\'s coturn (apt-get install coturn)') : error);
-    });
-  });
-  try {
-    await spawned;
-    await waitForLog(new RegExp(`UDP listener opened on: 127\\.0\\.0\\.1:${port}\\b`));
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url: `turn:127.0.0.1:${port}?transport=udp`, port, secret, log: () => output, waitForLog, stop };
+  return { url: `turn:127.0.0.1:${port}?transport=udp`, port, secret, log: engine.log, waitForLog: engine.waitForLog, stop: engine.stop };
 }
