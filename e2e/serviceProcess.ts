@@ -53,6 +53,10 @@ export interface ServiceProcess {
   /** What the service wrote to stdout and stderr, when started with `captureOutput`. */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process with SIGKILL: no graceful close, as in a crash. */
+  kill(): Promise<void>;
+  /** Freezes (SIGSTOP) or thaws (SIGCONT) the process, as a long pause or a cut-off network would. */
+  freeze(frozen: boolean): void;
 }
 
 export interface ServiceOptions {
@@ -60,8 +64,10 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Keep the service's log for the test instead of passing it through. */
   captureOutput?: boolean;
-  /** A data folder of the test's own, kept at stop (default: a throw-away one). */
+  /** A data folder of the test's own (or shared with other service processes), kept at stop (default: a throw-away one). */
   dataDir?: string;
+  /** The records in PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
 }
 
 /** Starts the built service (E2E_BUILD_DIR, or ./build) on a free loopback port with a throw-away data folder. */
@@ -70,7 +76,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
   const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
-    env: serviceProcessEnv({ port, dataDir, buildDir }, options.env),
+    env: serviceProcessEnv(
+      { port, dataDir, buildDir },
+      { ...options.env, ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }) },
+    ),
     stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
   });
   let output = '';
@@ -79,7 +88,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
+      await exited;
+    }
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
       await exited;
     }
     if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
@@ -91,5 +108,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     await stop();
     throw new Error(`${(error as Error).message}\n${output}`);
   }
-  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop };
+  const freeze = (frozen: boolean) => {
+    child.kill(frozen ? 'SIGSTOP' : 'SIGCONT');
+  };
+  return { baseUrl, dataDir, usersCommand: usersCommandIn(buildDir), output: () => output, stop, kill, freeze };
 }

@@ -226,6 +226,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     maxRooms: settings.roomMaxRooms,
     maxRoomsPerOwner: settings.roomsPerUser,
     iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
+    ...(settings.roomStore.redisUrl === ''
+      ? {}
+      : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
   registerClientPages(app, settings.staticDir);

@@ -50,6 +50,7 @@ describe('readSettings', () => {
       roomLifetimeHours: 4,
       allowAnonymousRooms: true,
       ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
+      roomStore: { redisUrl: '', roomLeaseSeconds: 5 },
     });
   });
 
@@ -97,6 +98,8 @@ describe('readSettings', () => {
       TURN_SECRET: 'shared-secret-of-the-turn-server',
       TURN_CREDENTIAL_MINUTES: '90',
       ICE_TRANSPORT_POLICY: 'relay',
+      REDIS_URL: 'redis://127.0.0.1:6400',
+      ROOM_LEASE_SECONDS: '2',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -138,6 +141,7 @@ describe('readSettings', () => {
         turnCredentialMinutes: 90,
         transportPolicy: 'relay',
       },
+      roomStore: { redisUrl: 'redis://127.0.0.1:6400', roomLeaseSeconds: 2 },
     });
   });
 
@@ -284,5 +288,25 @@ describe('readSettings', () => {
     const error = settingsError({ PORT: 'x', LOG_LEVEL: 'loud', AI_API_KEY: 'secret-key-value' });
     expect(error.variables).toEqual(['PORT', 'LOG_LEVEL']);
     expect(error.message).not.toContain('secret-key-value');
+  });
+});
+
+describe('REDIS_URL and ROOM_LEASE_SECONDS', () => {
+  it('are off and five seconds by default', () => {
+    expect(readSettings({}).roomStore).toEqual({ redisUrl: '', roomLeaseSeconds: 5 });
+  });
+
+  it.each(['redis://127.0.0.1:6379', 'rediss://user:secret@redis.internal:6380/2'])('take %s', (url) => {
+    expect(readSettings({ REDIS_URL: url, ROOM_LEASE_SECONDS: '0.5' }).roomStore).toEqual({ redisUrl: url, roomLeaseSeconds: 0.5 });
+  });
+
+  it.each(['http://127.0.0.1:6379', 'postgres://u:hunter2@db/x', '127.0.0.1:6379', 'redis//nothing'])('refuse %s, never showing a password', (url) => {
+    const error = settingsError({ REDIS_URL: url });
+    expect(error.variables).toEqual(['REDIS_URL']);
+    expect(error.message).not.toContain('hunter2');
+  });
+
+  it.each(['0', '-1', 'soon', '4000'])('refuse a lease of %s', (lease) => {
+    expect(settingsError({ ROOM_LEASE_SECONDS: lease }).variables).toEqual(['ROOM_LEASE_SECONDS']);
   });
 });

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readIceSettings, type IceSettings } from './ice/iceSettings.js';
+import { readRoomStoreSettings, type RoomStoreSettings } from './rooms/roomStoreSettings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -69,6 +70,8 @@ export interface Settings {
   loginAccountLimit: number;
   /** STUN/TURN for live-room media across networks; holds the TURN secret. */
   ice: IceSettings;
+  /** Live rooms shared across processes through Redis (REDIS_URL holds its password, if any). */
+  roomStore: RoomStoreSettings;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -201,6 +204,7 @@ export function readSettings(env: Env = process.env): Settings {
   if (roomGraceSeconds === undefined) fail('ROOM_GRACE_SECONDS', `${quote(text('ROOM_GRACE_SECONDS'))} must be a positive number of seconds`);
   const roomLifetimeHours = parsePositive(orDefault('ROOM_LIFETIME_HOURS', '4'));
   if (roomLifetimeHours === undefined) fail('ROOM_LIFETIME_HOURS', `${quote(text('ROOM_LIFETIME_HOURS'))} must be a positive number of hours`);
+  const roomStore = readRoomStoreSettings(text, fail);
   const host = orDefault('HOST', '127.0.0.1');
   // Without a fixed origin, "our own origin" would be whatever Host a request names.
   if (publicOrigin === '' && !isLoopbackName(host)) {
@@ -275,6 +279,7 @@ export function readSettings(env: Env = process.env): Settings {
     roomsPerUser,
     roomMaxRooms,
     ice: ice.ice,
+    roomStore,
   };
 }
 

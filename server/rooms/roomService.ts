@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { IceGrant } from '../ice/iceGrant.js';
+import { createRoomCluster, redactedRedisUrl, type RoomCluster } from './roomCluster.js';
 import { newRateBucket, takeRateToken, type RateBucket, type RateLimit } from './rateLimit.js';
 import type { RandomSource } from './roomCodes.js';
 import {
@@ -18,6 +19,7 @@ import {
   type RoomEffect,
   type RoomUser,
 } from './roomTable.js';
+import type { ServerMessage } from './roomProtocol.js';
 import { textFrame } from './textFrame.js';
 
 export const ROOM_SOCKET_PATH = '/live-socket';
@@ -72,6 +74,12 @@ export interface RoomServiceOptions {
    * carries none and peers connect directly.
    */
   iceGrant?: (user: RoomUser | null, nowMs: number) => IceGrant | null;
+  /**
+   * Shares the rooms with every other process given the same Redis: `url` (redis:// or
+   * rediss://), how long a room's owner holds it without renewing (`leaseMs`, which bounds how
+   * long a crashed process's rooms wait to be taken over), how often chat alone is saved.
+   */
+  redis?: { url: string; leaseMs?: number; saveIntervalMs?: number };
 }
 
 interface LiveSocket {
@@ -82,6 +90,7 @@ interface LiveSocket {
   alive: boolean;
   bucket: RateBucket;
   user: RoomUser | null;
+  address: string;
   /** When this connection's TURN credentials are renewed; null: nothing to renew. */
   iceRefreshAt: number | null;
 }
@@ -95,12 +104,15 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   const random = options.random ?? ((size: number) => randomBytes(size));
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
-  const table = createRoomTable({
-    graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
-    roomLifetimeMs: options.roomLifetimeMs ?? DEFAULT_ROOM_LIFETIME_MS,
-    maxRooms: options.maxRooms,
-    maxRoomsPerOwner: options.maxRoomsPerOwner,
-  });
+  const table = createRoomTable(
+    {
+      graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
+      roomLifetimeMs: options.roomLifetimeMs ?? DEFAULT_ROOM_LIFETIME_MS,
+      maxRooms: options.maxRooms,
+      maxRoomsPerOwner: options.maxRoomsPerOwner,
+    },
+    options.redis !== undefined,
+  );
   const socketsOf = new Map<string, number>();
   const sockets = new Map<ConnectionId, LiveSocket>();
   const users = new WeakMap<FastifyRequest, RoomUser | null>();
@@ -160,7 +172,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   function renewIce(nowMs: number): void {
     for (const [id, live] of sockets) {
       if (live.iceRefreshAt === null || nowMs < live.iceRefreshAt) continue;
-      if (!table.connections.get(id)?.member) {
+      if (!table.connections.get(id)?.member && !cluster?.isSeatedElsewhere(id)) {
         live.iceRefreshAt = null;
         continue;
       }
@@ -169,27 +181,75 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     }
   }
 
+  function withIce(live: LiveSocket, message: ServerMessage): Buffer {
+    // Each participant's credentials are its own.
+    const fields = iceFieldsFor(live);
+    return Buffer.from(JSON.stringify(fields === null ? message : { ...message, ...fields }));
+  }
+
   function apply(effects: RoomEffect[]): void {
     for (const effect of effects) {
       if (effect.kind === 'send' && effect.message.type === 'session' && options.iceGrant !== undefined) {
-        // Each participant's credentials are its own.
         for (const id of effect.to) {
           const live = sockets.get(id);
-          if (live === undefined) continue;
-          const fields = iceFieldsFor(live);
-          deliver(live, Buffer.from(JSON.stringify(fields === null ? effect.message : { ...effect.message, ...fields })), null);
+          if (live !== undefined) deliver(live, withIce(live, effect.message), null);
+          else cluster?.sendToMirrors([id], effect.message, JSON.stringify(effect.message));
         }
       } else if (effect.kind === 'send') {
         // Encoded and framed once for all recipients.
         const payload = Buffer.from(JSON.stringify(effect.message));
         let framed: Buffer | null = null;
+        let elsewhere: ConnectionId[] | null = null;
         for (const id of effect.to) {
           const live = sockets.get(id);
           if (live !== undefined) framed = deliver(live, payload, framed);
+          else if (cluster !== null) (elsewhere ??= []).push(id);
         }
+        if (elsewhere !== null) cluster?.sendToMirrors(elsewhere, effect.message, payload.toString('utf8'));
       } else {
-        sockets.get(effect.connectionId)?.socket.close(effect.code, effect.reason);
+        const live = sockets.get(effect.connectionId);
+        if (live !== undefined) live.socket.close(effect.code, effect.reason);
+        else cluster?.closeMirror(effect.connectionId, effect.code, effect.reason);
       }
+    }
+    cluster?.changed();
+  }
+
+  const cluster: RoomCluster | null =
+    options.redis === undefined
+      ? null
+      : createRoomCluster({
+          redisUrl: options.redis.url,
+          leaseMs: options.redis.leaseMs,
+          saveIntervalMs: options.redis.saveIntervalMs,
+          table,
+          log: app.log,
+          now,
+          random,
+          maxRooms: options.maxRooms,
+          maxRoomsPerOwner: options.maxRoomsPerOwner,
+          apply,
+          deliver: (id, kind, json) => {
+            const live = sockets.get(id);
+            if (live === undefined) return;
+            if (kind === 'session' && options.iceGrant !== undefined) {
+              const message = parseOwnSession(json);
+              if (message !== null) deliver(live, withIce(live, message), null);
+            } else {
+              deliver(live, Buffer.from(json), null);
+            }
+          },
+          closeSocket: (id, code, reason) => sockets.get(id)?.socket.close(code, reason),
+          userOf: (id) => {
+            const live = sockets.get(id);
+            return live === undefined ? undefined : { user: live.user, address: live.address };
+          },
+        });
+  if (cluster !== null) {
+    try {
+      await cluster.ready;
+    } catch (error) {
+      throw new Error(`live rooms: no answer from Redis at ${redactedRedisUrl(options.redis!.url)} (${(error as Error).message})`);
     }
   }
 
@@ -210,8 +270,11 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
       clearInterval(pinger);
       clearInterval(sweeper);
       const open = [...sockets.values()].map((live) => live.socket);
+      // Rooms with members on other processes carry on there; the rest end here as they always did.
+      await cluster?.handOff();
       apply(shutdownRooms(table));
       await allClosed(open, SHUTDOWN_WAIT_MS);
+      await cluster?.close();
       await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()));
     },
   });
@@ -290,6 +353,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         alive: true,
         bucket: newRateBucket(rateLimit, now()),
         user: users.get(request) ?? null,
+        address: request.ip,
         iceRefreshAt: null,
       };
       sockets.set(id, live);
@@ -304,6 +368,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
         try {
           if (decision === 'refuse') apply(refuseFrame(table, id, 'rate_limited'));
           else if (isBinary) apply(refuseFrame(table, id, 'invalid_message'));
+          else if (cluster !== null) cluster.frame(id, textOf(data));
           else apply(handleFrame(table, id, textOf(data), now(), random));
         } catch (error) {
           request.log.error({ err: error }, 'room frame failed');
@@ -312,7 +377,8 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
       });
       socket.on('close', () => {
         sockets.delete(id);
-        apply(closeConnection(table, id, now()));
+        if (cluster !== null) cluster.socketClosed(id);
+        else apply(closeConnection(table, id, now()));
       });
     },
   });
@@ -348,4 +414,14 @@ function allClosed(sockets: WebSocket[], limitMs: number): Promise<void> {
       });
     }
   });
+}
+
+/** A "session" that another process's owner sent for a socket here, to add this socket's ICE servers to. */
+function parseOwnSession(json: string): ServerMessage | null {
+  try {
+    const value = JSON.parse(json) as unknown;
+    return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'session' ? (value as ServerMessage) : null;
+  } catch {
+    return null;
+  }
 }

@@ -56,7 +56,7 @@ export type RoomEffect =
   | { kind: 'send'; to: ConnectionId[]; message: ServerMessage }
   | { kind: 'close'; connectionId: ConnectionId; code: number; reason: string };
 
-interface Member {
+export interface Member {
   readonly id: string;
   readonly name: string;
   readonly role: Role;
@@ -68,7 +68,7 @@ interface Member {
   graceUntil: number;
 }
 
-interface Room {
+export interface Room {
   readonly code: string;
   /** Whose room it counts as: the host's user, or the address of an anonymous host. */
   readonly owner: string;
@@ -81,7 +81,7 @@ interface Room {
   broadcast: BroadcastState;
 }
 
-interface Connection {
+export interface Connection {
   readonly id: ConnectionId;
   readonly userId: string | null;
   readonly owner: string;
@@ -95,6 +95,12 @@ export interface RoomTable {
   readonly tokens: Map<string, Member>;
   /** Live rooms per owner. */
   readonly hosted: Map<string, number>;
+  /**
+   * Only where rooms are kept outside this process too: the codes of rooms whose members,
+   * broadcast or existence changed (`changed`) or that only got chat (`chatted`) since the
+   * shell last took them.
+   */
+  readonly changes?: { changed: Set<string>; chatted: Set<string> };
 }
 
 /** A copy of one room as the outside may see it (tests, diagnostics). */
@@ -107,8 +113,10 @@ export interface RoomSnapshot {
   broadcast: BroadcastState;
 }
 
-export function createRoomTable(limits: RoomTableLimits): RoomTable {
-  return { limits, rooms: new Map(), connections: new Map(), tokens: new Map(), hosted: new Map() };
+/** `trackChanges`: note which rooms changed (see `RoomTable.changes`). */
+export function createRoomTable(limits: RoomTableLimits, trackChanges = false): RoomTable {
+  const table: RoomTable = { limits, rooms: new Map(), connections: new Map(), tokens: new Map(), hosted: new Map() };
+  return trackChanges ? { ...table, changes: { changed: new Set(), chatted: new Set() } } : table;
 }
 
 /**
@@ -121,19 +129,23 @@ export function openConnection(table: RoomTable, connectionId: ConnectionId, use
   table.connections.set(connectionId, { id: connectionId, userId: user?.userId ?? null, owner, member: null });
 }
 
-/** One text frame from a connection. Unknown connections are ignored. */
+/**
+ * One text frame from a connection. Unknown connections are ignored. `roomCode`, when given,
+ * is the code a "create" takes (reserved by the shell beforehand) instead of a drawn one.
+ */
 export function handleFrame(
   table: RoomTable,
   connectionId: ConnectionId,
   text: string,
   now: number,
   random: RandomSource,
+  roomCode?: string,
 ): RoomEffect[] {
   const connection = table.connections.get(connectionId);
   if (connection === undefined) return [];
   const message = parseClientMessage(text);
   if (message.type === 'error') return [send(connectionId, message)];
-  return applyMessage(table, connection, message, now, random);
+  return applyMessage(table, connection, message, now, random, roomCode);
 }
 
 /** A frame the shell refused before reading it (binary, or over the rate limit). */
@@ -153,6 +165,7 @@ export function closeConnection(table: RoomTable, connectionId: ConnectionId, no
   if (member === null) return [];
   member.connectionId = null;
   member.graceUntil = now + table.limits.graceMs;
+  table.changes?.changed.add(member.room.code);
   return rosterTo(member.room);
 }
 
@@ -214,10 +227,11 @@ function applyMessage(
   message: ClientMessage,
   now: number,
   random: RandomSource,
+  roomCode: string | undefined,
 ): RoomEffect[] {
   switch (message.type) {
     case 'create':
-      return createRoom(table, connection, message.name, now, random);
+      return createRoom(table, connection, message.name, now, random, roomCode);
     case 'join':
       return joinRoom(table, connection, message.roomId, message.name, random);
     case 'resume':
@@ -241,6 +255,7 @@ function applyMessage(
         at: now,
       };
       room.history.push(chat);
+      table.changes?.chatted.add(room.code);
       if (room.history.length > HISTORY_LENGTH) room.history.shift();
       return [{ kind: 'send', to: connectedIds(room), message: { type: 'chat', ...chat } }];
     }
@@ -253,6 +268,7 @@ function applyMessage(
     case 'broadcast': {
       if (member.role !== 'host') return [errorTo(connection, 'not_host')];
       room.broadcast = { active: message.active, source: message.source };
+      table.changes?.changed.add(room.code);
       const others = connectedIds(room, member);
       return others.length === 0 ? [] : [{ kind: 'send', to: others, message: { type: 'broadcast', ...room.broadcast } }];
     }
@@ -279,13 +295,14 @@ function createRoom(
   name: string,
   now: number,
   random: RandomSource,
+  roomCode: string | undefined,
 ): RoomEffect[] {
   if (connection.member !== null) return [errorTo(connection, 'already_in_room')];
   if (table.rooms.size >= (table.limits.maxRooms ?? Infinity)) return [errorTo(connection, 'rooms_full')];
   const hosted = table.hosted.get(connection.owner) ?? 0;
   if (hosted >= (table.limits.maxRoomsPerOwner ?? Infinity)) return [errorTo(connection, 'too_many_rooms')];
   const room: Room = {
-    code: freeRoomCode(table, random),
+    code: roomCode !== undefined && !table.rooms.has(roomCode) ? roomCode : freeRoomCode(table, random),
     owner: connection.owner,
     createdAt: now,
     expiresAt: now + table.limits.roomLifetimeMs,
@@ -338,6 +355,7 @@ function resumeRoom(table: RoomTable, connection: Connection, roomId: string, to
   }
   member.connectionId = connection.id;
   connection.member = member;
+  table.changes?.changed.add(room.code);
   effects.push(sessionFor(member), ...rosterTo(room, member));
   return effects;
 }
@@ -367,6 +385,7 @@ function addMember(
   while (table.tokens.has(token)) token = newToken(random);
   const member: Member = { id, name, role, token, userId: connection.userId, room, connectionId: connection.id, graceUntil: 0 };
   room.members.set(id, member);
+  table.changes?.changed.add(room.code);
   table.tokens.set(token, member);
   connection.member = member;
   return member;
@@ -374,6 +393,7 @@ function addMember(
 
 function removeMember(table: RoomTable, member: Member): void {
   member.room.members.delete(member.id);
+  table.changes?.changed.add(member.room.code);
   table.tokens.delete(member.token);
   detach(table, member);
 }
@@ -394,6 +414,7 @@ function endRoom(table: RoomTable, room: Room, reason: EndReason, except?: Membe
   }
   room.members.clear();
   table.rooms.delete(room.code);
+  table.changes?.changed.add(room.code);
   const hosted = (table.hosted.get(room.owner) ?? 1) - 1;
   if (hosted > 0) table.hosted.set(room.owner, hosted);
   else table.hosted.delete(room.owner);
