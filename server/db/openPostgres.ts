@@ -10,6 +10,12 @@ export type PostgresDatabase = postgres.Sql<{ bigint: number }>;
 export interface PostgresOptions {
   /** Connections at most; default 10. */
   max?: number;
+  /**
+   * Seconds a query may wait for a connection and run, then it fails (QUERY_TIMEOUT); default no
+   * limit. A server gone silent (host frozen, network cut) would otherwise hold every query for as
+   * long as TCP takes to notice: many minutes.
+   */
+  queryTimeoutSeconds?: number;
 }
 
 /**
@@ -21,20 +27,23 @@ export async function openPostgres(
   options: PostgresOptions = {},
   migrations: readonly Migration[] = postgresMigrations,
 ): Promise<PostgresDatabase> {
-  const sql = postgres(url, {
-    max: options.max ?? 10,
+  const common = {
     onnotice: () => undefined,
     connection: { application_name: 'quorva' },
     types: {
       bigint: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (value: string) => Number(value) },
     },
-  });
+  };
+  // Migrations on a connection of their own, free of the query time limit: a step may rightly
+  // take long on a large installation.
+  const migrator = postgres(url, { ...common, max: 1 });
   try {
-    await runPostgresMigrations(sql, migrations);
+    await runPostgresMigrations(migrator, migrations);
   } catch (error) {
-    await sql.end({ timeout: 1 }).catch(() => undefined);
     // The driver's own messages name host and port, never the password; the address is shown masked.
     throw new Error(`Cannot open the database ${redactDatabaseUrl(url)}: ${(error as Error).message}`, { cause: error });
+  } finally {
+    await migrator.end({ timeout: 1 }).catch(() => undefined);
   }
-  return sql;
+  return postgres(url, { ...common, max: options.max ?? 10, query_timeout: options.queryTimeoutSeconds ?? 0 });
 }

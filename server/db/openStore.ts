@@ -11,6 +11,9 @@ import { sqliteAllowanceRepo } from './sqliteAllowanceRepo.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 import { redactDatabaseUrl, type Settings } from '../settings.js';
 
+// Below a proxy's usual 60 s: with the database gone silent a user still gets an answer (a 500).
+const QUERY_TIMEOUT_SECONDS = 15;
+
 /** The service's records, wherever they live. */
 export interface Store {
   accounts: AccountsRepository;
@@ -28,7 +31,7 @@ export interface Store {
  */
 export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Store> {
   if (settings.databaseUrl !== '') {
-    const sql = await openPostgres(settings.databaseUrl);
+    const sql = await openPostgres(settings.databaseUrl, { queryTimeoutSeconds: QUERY_TIMEOUT_SECONDS });
     return {
       accounts: postgresAccountsRepo(sql),
       connected: postgresConnectedRepo(sql),
