@@ -214,6 +214,34 @@ describe('errors', () => {
     expect(response.body).not.toContain('at ');
   });
 
+  it.each([
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 10.0.0.5:5432'), { code: 'ECONNREFUSED' })],
+    ['a query that never answered', Object.assign(new Error('query_timeout'), { code: 'QUERY_TIMEOUT' })],
+    ['a database shutting down', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' })],
+    ['a lost connection under a wrapper', new Error('overview failed', { cause: Object.assign(new Error('closed'), { code: 'CONNECTION_CLOSED' }) })],
+    ['an SQLite file locked by another process', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
+  ])('answers %s with 503 and a retry time, never its inner text', async (_case, fault) => {
+    const app = makeApp();
+    app.get('/api/away', async () => {
+      throw fault;
+    });
+    const response = await app.inject({ method: 'GET', url: '/api/away' });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe('5');
+    expect(response.json()).toEqual({ error: 'The service cannot reach its records right now. Try again in a moment.' });
+    expect(response.body).not.toContain(fault.message);
+  });
+
+  it('keeps other faults with a code at 500', async () => {
+    const app = makeApp();
+    app.get('/api/constraint', async () => {
+      throw Object.assign(new Error('duplicate key'), { code: '23505' });
+    });
+    const response = await app.inject({ method: 'GET', url: '/api/constraint' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: 'Internal server error' });
+  });
+
   it('answers a header that cannot be sent with a JSON error, not a raw failure', async () => {
     const app = makeApp();
     app.get('/api/bad-header', async (_request, reply) => reply.header('location', '/\u3000').send({ ok: true }));

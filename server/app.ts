@@ -28,6 +28,7 @@ import {
 } from './connected/connectedSettings.js';
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
+import { isStoreUnavailable } from './db/storeUnavailable.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
@@ -73,6 +74,9 @@ export interface AppOptions {
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
   aiTimeoutMs?: number;
 }
+
+// How long a client should wait before trying again while the database cannot be reached.
+const STORE_RETRY_SECONDS = 5;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -172,6 +176,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     dropUnsendableHeaders(reply);
     if (error.validation !== undefined) {
       return reply.code(400).send({ error: request.routeOptions.config.invalidBody ?? MESSAGES.invalidBody });
+    }
+    if (isStoreUnavailable(error)) {
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.code(503).header('cache-control', 'no-store').header('retry-after', String(STORE_RETRY_SECONDS)).send({ error: MESSAGES.storeUnavailable });
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');

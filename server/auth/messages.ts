@@ -6,6 +6,7 @@ export const MESSAGES = {
   wrongCredentials: 'Incorrect email or password.',
   throttled: 'Too many attempts. Wait a few minutes and try again.',
   busy: 'The service is busy. Try again in a moment.',
+  storeUnavailable: 'The service cannot reach its records right now. Try again in a moment.',
   signInFailed: 'Could not sign in. Check your connection and try again.',
   temporaryExpired: 'This temporary password has expired. Ask the administrator for a new one.',
   missingCredentials: 'Enter your email and password.',
