@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext } from '@playwright/test';
 import { startTurnServer, type TurnServer } from '../server/ice/turnServerFixture';
+import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
+import { startRedis, type RedisServer } from '../server/testing/redisFixture';
 import { createUser, uniqueEmail } from './pages/accessGate';
 import { LiveStudioPage } from './pages/liveStudio';
 import { startService, type ServiceProcess } from './serviceProcess';
@@ -9,7 +11,7 @@ import { test, expect } from './support';
 const NEW_PASSWORD = 'a long new pass phrase';
 
 /** A signed-in participant: a fresh account, past its temporary password, on /live of `service`; its context joins `contexts`. */
-async function participant(browser: Browser, contexts: BrowserContext[], service: ServiceProcess, name: string) {
+async function participant(browser: Browser, contexts: BrowserContext[], service: ServiceProcess, name: string, userEnv: Record<string, string> = {}) {
   const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
   contexts.push(context);
   await LiveStudioPage.recordPeerConnections(context);
@@ -19,7 +21,7 @@ async function participant(browser: Browser, contexts: BrowserContext[], service
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
   const email = uniqueEmail('relay');
-  const temporary = createUser(email, name, service);
+  const temporary = createUser(email, name, { ...service, env: userEnv });
   await page.goto(`${service.baseUrl}/live`);
   const userId = await page.evaluate(
     async ({ email, temporary, next }) => {
@@ -90,6 +92,50 @@ test.describe('Live Studio across networks', () => {
       for (const context of contexts) await context.close();
       await service?.stop();
       await turn?.stop();
+    }
+  });
+  test('the whole installation: host and viewer on two service processes over one PostgreSQL and one Redis, media through TURN only', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const secret = `e2e-turn-secret-${randomBytes(12).toString('hex')}`;
+    let turn: TurnServer | undefined;
+    let postgres: PostgresServer | undefined;
+    let redis: RedisServer | undefined;
+    const services: ServiceProcess[] = [];
+    const contexts: BrowserContext[] = [];
+    try {
+      [turn, postgres, redis] = await Promise.all([startTurnServer(secret), startPostgres(), startRedis()]);
+      const databaseUrl = postgres.createDatabase('whole_installation');
+      const env = { ICE_SERVERS: turn.url, TURN_SECRET: secret, ICE_TRANSPORT_POLICY: 'relay', REDIS_URL: redis.url };
+      // One after the other: the first brings the new database's schema up to date.
+      for (let i = 0; i < 2; i += 1) services.push(await startService({ env, databaseUrl, captureOutput: true }));
+      const [first, second] = services;
+      const ada = await participant(browser, contexts, first, 'Ada', { DATABASE_URL: databaseUrl });
+      const bo = await participant(browser, contexts, second, 'Bo', { DATABASE_URL: databaseUrl });
+      const host = ada.studio;
+      const viewer = bo.studio;
+
+      await host.open(`${first.baseUrl}/live`);
+      await host.createRoom('Ada');
+      await host.button('Start test signal').click();
+      await expect(host.badge).toHaveText('● SOURCE ON');
+      // The invitation names the host's process; the viewer reaches the room through the other one.
+      const invitation = new URL(await host.invitation.inputValue());
+      await viewer.open(`${second.baseUrl}${invitation.pathname}${invitation.search}${invitation.hash}`);
+      await viewer.joinRoom('Bo');
+      await expect(viewer.badge).toHaveText('RECEIVING VIDEO', { timeout: 45_000 });
+      await viewer.expectFramesRising();
+      await expect(host.personRow('Bo')).toContainText('Viewer · Media connected');
+      await expect.poll(() => viewer.selectedRoutes(), { timeout: 15_000 }).toEqual([
+        { local: 'relay', remote: 'relay', policy: 'relay', usernames: [expect.stringMatching(new RegExp(`^\\d{10}:${bo.userId}$`))] },
+      ]);
+      for (const userId of [ada.userId, bo.userId]) {
+        await turn.waitForLog(new RegExp(`user <\\d{10}:${userId}>: incoming packet ALLOCATE processed, success`));
+      }
+      for (const side of [ada, bo]) expect(side.errors, 'uncaught errors in a page').toEqual([]);
+    } finally {
+      for (const context of contexts) await context.close();
+      await Promise.all(services.map((service) => service.stop()));
+      await Promise.all([turn?.stop(), redis?.stop(), postgres?.stop()]);
     }
   });
 });
