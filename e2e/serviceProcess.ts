@@ -1,21 +1,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freeTcpPort } from '../server/testing/engineProcess';
 import { serviceProcessEnv } from '../server/testing/serviceProcesses';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function waitForService(url: string, deadlineMs: number): Promise<void> {
   const until = Date.now() + deadlineMs;
@@ -72,7 +60,7 @@ export interface ServiceOptions {
 
 /** Starts the built service (E2E_BUILD_DIR, or ./build) on a free loopback port with a throw-away data folder. */
 export async function startService(options: ServiceOptions = {}): Promise<ServiceProcess> {
-  const port = await freePort();
+  const port = await freeTcpPort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
   const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
