@@ -32,11 +32,14 @@ import { isStoreUnavailable } from './db/storeUnavailable.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
+import { registerMetrics, type ServiceMetrics } from './metrics.js';
+import { redisPing } from './redisPing.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
+import { healthRoutes, type ReadinessCheck } from './routes/health.js';
 import { legalRoutes } from './routes/legal.js';
 import { loginPageRoutes } from './routes/loginPage.js';
 import { HSTS_VALUE, securityHeaders, wantsHsts } from './securityHeaders.js';
@@ -73,6 +76,10 @@ export interface AppOptions {
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
   aiTimeoutMs?: number;
+  /** Resolves when the store answers (`Store.ping`); /api/ready waits on it. Default: the in-memory one always does. */
+  pingStore?: () => Promise<unknown>;
+  /** How long each readiness check may take; default 1 s. Tests shorten it. */
+  readyLimitMs?: number;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -88,6 +95,8 @@ declare module 'fastify' {
     access: AccessService;
     /** Who is signed in on a request, for route plugins (`auth.require()` as preValidation). */
     requestAuth: RequestAuth;
+    /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
+    metrics: ServiceMetrics;
   }
 }
 
@@ -113,6 +122,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
+  const metrics = registerMetrics(app);
+  app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
 
@@ -203,6 +214,13 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
+  const checks: ReadinessCheck[] = [{ name: 'database', check: options.pingStore ?? (async () => undefined) }];
+  if (settings.roomStore.redisUrl !== '') {
+    const redis = redisPing(settings.roomStore.redisUrl);
+    checks.push({ name: 'redis', check: () => redis.ping() });
+    app.addHook('onClose', () => redis.close());
+  }
+  app.register(healthRoutes, { checks, limitMs: options.readyLimitMs });
   app.register(configRoutes, { settings });
   app.register(donationsRoutes, { settings });
   app.register(authRoutes, { settings, access, auth });
@@ -234,6 +252,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     maxRooms: settings.roomMaxRooms,
     maxRoomsPerOwner: settings.roomsPerUser,
     iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
+    reportSizes: (read) => metrics.readRoomsFrom(read),
     ...(settings.roomStore.redisUrl === ''
       ? {}
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),

@@ -80,6 +80,8 @@ export interface RoomServiceOptions {
    * long a crashed process's rooms wait to be taken over), how often chat alone is saved.
    */
   redis?: { url: string; leaseMs?: number; saveIntervalMs?: number };
+  /** Called once with a reader of the live rooms and open sockets of this process (metrics). */
+  reportSizes?: (read: () => { rooms: number; sockets: number }) => void;
 }
 
 interface LiveSocket {
@@ -117,6 +119,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   const sockets = new Map<ConnectionId, LiveSocket>();
   const users = new WeakMap<FastifyRequest, RoomUser | null>();
   let nextConnectionId = 1;
+  options.reportSizes?.(() => ({ rooms: table.rooms.size, sockets: sockets.size }));
   const corked: LiveSocket[] = [];
   let flushScheduled = false;
 
