@@ -75,6 +75,8 @@ export interface AppOptions {
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
   aiTimeoutMs?: number;
+  /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
+  clientPages?: (app: FastifyInstance, staticDir: string) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -246,7 +248,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  registerClientPages(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
   return app;
 }
 
