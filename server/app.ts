@@ -9,14 +9,14 @@ import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
-import { createPasswordHasher, HASH_WAIT_LIST, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
+import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
 import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
-import { roomService } from './rooms/roomService.js';
+import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
@@ -33,7 +33,6 @@ import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
 import { registerMetrics, type ServiceMetrics } from './metrics.js';
-import { redisPing } from './redisPing.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
@@ -72,6 +71,8 @@ export interface AppOptions {
   now?: () => number;
   /** Hash cost for new passwords; cheaper ones only in tests. Default: `PASSWORD_PARAMS`. */
   passwordParams?: ScryptParams;
+  /** The sign-in hasher; default: one with `passwordParams` over the clock. Tests hold its hashes. */
+  passwordHasher?: PasswordHasher;
   /** The agreements users accept; default: the service's own terms and privacy notice. */
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
@@ -80,6 +81,8 @@ export interface AppOptions {
   pingStore?: () => Promise<unknown>;
   /** How long each readiness check may take; default 1 s. Tests shorten it. */
   readyLimitMs?: number;
+  /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
+  clientPages?: (app: FastifyInstance, staticDir: string) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -97,6 +100,8 @@ declare module 'fastify' {
     requestAuth: RequestAuth;
     /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
     metrics: ServiceMetrics;
+    /** For a readiness route: true when the live rooms' store (Redis) answers in time, or none is configured. */
+    roomStoreAnswers(): Promise<boolean>;
   }
 }
 
@@ -159,7 +164,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,
-    hasher: createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS, { maxWaiting: HASH_WAIT_LIST }),
+    hasher: options.passwordHasher ?? createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS, { now: options.now }),
     sessionLimits: sessionLimits(settings),
     addressLimit: settings.loginAddressLimit,
     accountLimit: settings.loginAccountLimit,
@@ -216,9 +221,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   const checks: ReadinessCheck[] = [{ name: 'database', check: options.pingStore ?? (async () => undefined) }];
   if (settings.roomStore.redisUrl !== '') {
-    const redis = redisPing(settings.roomStore.redisUrl);
-    checks.push({ name: 'redis', check: () => redis.ping() });
-    app.addHook('onClose', () => redis.close());
+    checks.push({
+      name: 'redis',
+      check: async () => {
+        if (!(await app.roomStoreAnswers())) throw new Error('the live rooms\' Redis did not answer');
+      },
+    });
   }
   app.register(healthRoutes, { checks, limitMs: options.readyLimitMs });
   app.register(configRoutes, { settings });
@@ -238,7 +246,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       pendingInvitationsPerRecipient: options.pendingInvitationsPerRecipient ?? DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
     });
   }
+  const roomStoreProbe = createRoomStoreProbe();
+  app.decorate('roomStoreAnswers', roomStoreProbe.storeAnswers);
   app.register(roomService, {
+    storeProbe: roomStoreProbe,
     authenticate: async (request) => {
       const user = await authenticateUpgrade(request);
       return user ? { userId: user.id, displayName: user.name } : null;
@@ -258,7 +269,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  registerClientPages(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
   return app;
 }
 
