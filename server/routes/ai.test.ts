@@ -325,6 +325,14 @@ describe('hourly allowance per user', () => {
     expect((await post('/api/ai/description', { prompt: 'four' })).statusCode).toBe(200);
   });
 
+  it('counts a request the vendor failed, as the README says', async () => {
+    await startService({ aiTextPerHour: 1 });
+    upstream.respond = (res) => json(res, 500, { error: 'down' });
+    expect((await post('/api/ai/description', { prompt: 'first' })).statusCode).toBe(502);
+    expect((await post('/api/ai/description', { prompt: 'second' })).statusCode).toBe(429);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
   it('does not count refused prompts', async () => {
     await startService({ aiTextPerHour: 1 });
     expect((await post('/api/ai/description', { prompt: '' })).statusCode).toBe(400);
