@@ -325,7 +325,7 @@ describe('hourly allowance per user', () => {
     expect((await post('/api/ai/description', { prompt: 'four' })).statusCode).toBe(200);
   });
 
-  it('counts a request the vendor failed, as the README says', async () => {
+  it('counts a request the vendor failed toward the allowance', async () => {
     await startService({ aiTextPerHour: 1 });
     upstream.respond = (res) => json(res, 500, { error: 'down' });
     expect((await post('/api/ai/description', { prompt: 'first' })).statusCode).toBe(502);
