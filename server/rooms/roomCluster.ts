@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import { decodeBusMessage, encodeBusMessage, type BusMessage } from './roomBus.js';
 import { isRoomCode, newRoomCode, ROOM_CODE_MAX_LENGTH, ROOM_CODE_MIN_LENGTH, type RandomSource } from './roomCodes.js';
-import { parseClientMessage, protocolError, type ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
+import { parseClientMessage, protocolError } from './parseClientMessage.js';
 import { attachConnection, forgetRoom, parseSavedRoom, restoreRoom, saveRoomState, type SavedMember } from './roomState.js';
 import {
   closeConnection,
