@@ -3,9 +3,12 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { writeBuildIndex } from './scripts/build-index.mjs';
+import { favicon } from './scripts/favicon.mjs';
+import { pagePaths, pagePathList } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { pageShells } from './scripts/pageShells.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { PageTable } from './src/site/pageTable';
 
 /** Every client build carries /build-index.json, written after the bundle from real facts only. */
 function buildIndexFile(): Plugin {
@@ -34,12 +37,15 @@ const SCREEN_MODULES = {
   live: 'src/live/LiveStudio.tsx',
 };
 
+// The paths the entry routing gives a screen of its own ("/app", "/live", …).
+const SCREEN_PATHS = screenPathsOf(import.meta.dirname);
+
 export default defineConfig({
   plugins: [
     react(),
     pagePreloads({
       screens: SCREEN_MODULES,
-      screenPaths: screenPathsOf(import.meta.dirname),
+      screenPaths: SCREEN_PATHS,
       defaultScreen: 'site',
       bodies: siteBodyModules(import.meta.dirname),
       // React and the render step: out of the entry, so a page sent drawn paints before they run.
@@ -47,6 +53,9 @@ export default defineConfig({
     }),
     // "/" arrives with its first screen drawn (header, hero and the foundations strip), a
     // screen-high placeholder below it as while a page body loads.
+    // Every other path is answered with the not-found page and 404.
+    pagePaths({ paths: pagePathList(PageTable, SCREEN_PATHS) }),
+    favicon({ source: path.join(import.meta.dirname, 'src/common/brand/quorva-mark-32.png') }),
     pageShells({ pages: { '/': { end: '.landing-foundations', rest: '<div class="site-page-pending" aria-hidden="true"></div>' } } }),
     buildIndexFile(),
     precompress(),

@@ -16,7 +16,7 @@ import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
-import { roomService } from './rooms/roomService.js';
+import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
@@ -75,6 +75,8 @@ export interface AppOptions {
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
   aiTimeoutMs?: number;
+  /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
+  clientPages?: (app: FastifyInstance, staticDir: string) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -84,6 +86,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The `error` a body that fails the route's schema is answered with (400). */
     invalidBody?: string;
+  }
+  interface FastifyInstance {
+    /** For a readiness route: true when the live rooms' store (Redis) answers in time, or none is configured. */
+    roomStoreAnswers(): Promise<boolean>;
   }
 }
 
@@ -214,7 +220,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       pendingInvitationsPerRecipient: options.pendingInvitationsPerRecipient ?? DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
     });
   }
+  const roomStoreProbe = createRoomStoreProbe();
+  app.decorate('roomStoreAnswers', roomStoreProbe.storeAnswers);
   app.register(roomService, {
+    storeProbe: roomStoreProbe,
     authenticate: async (request) => {
       const user = await authenticateUpgrade(request);
       return user ? { userId: user.id, displayName: user.name } : null;
@@ -233,7 +242,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  registerClientPages(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
   return app;
 }
 
