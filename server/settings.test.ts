@@ -51,6 +51,8 @@ describe('readSettings', () => {
       allowAnonymousRooms: true,
       ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
       roomStore: { redisUrl: '', roomLeaseSeconds: 5 },
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
   });
 
@@ -99,6 +101,8 @@ describe('readSettings', () => {
       TURN_CREDENTIAL_MINUTES: '90',
       ICE_TRANSPORT_POLICY: 'relay',
       REDIS_URL: 'redis://127.0.0.1:6400',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '::1',
       ROOM_LEASE_SECONDS: '2',
     });
     expect(settings).toEqual({
@@ -142,6 +146,8 @@ describe('readSettings', () => {
         transportPolicy: 'relay',
       },
       roomStore: { redisUrl: 'redis://127.0.0.1:6400', roomLeaseSeconds: 2 },
+      metricsPort: 9464,
+      metricsHost: '::1',
     });
   });
 

@@ -72,6 +72,10 @@ export interface Settings {
   ice: IceSettings;
   /** Live rooms shared across processes through Redis (REDIS_URL holds its password, if any). */
   roomStore: RoomStoreSettings;
+  /** Port of the Prometheus metrics (GET /metrics); null: not served. */
+  metricsPort: number | null;
+  /** Address the metrics listen on: loopback unless the operator opens it wider. */
+  metricsHost: string;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -245,6 +249,12 @@ export function readSettings(env: Env = process.env): Settings {
     fail('DATABASE_URL', 'must be a postgres:// or postgresql:// address, such as postgres://quorva@db.internal/quorva');
   }
 
+  const metricsPort = text('METRICS_PORT') === '' ? null : parsePort(text('METRICS_PORT'));
+  if (metricsPort === undefined || metricsPort === 0) fail('METRICS_PORT', `${quote(text('METRICS_PORT'))} is not a port number (1-65535)`);
+  else if (metricsPort !== null && metricsPort === port) fail('METRICS_PORT', 'must differ from PORT: the metrics are never served where users reach the service');
+  const metricsHost = orDefault('METRICS_HOST', '127.0.0.1');
+  if (!HOST_NAME.test(metricsHost) && isIP(metricsHost) === 0) fail('METRICS_HOST', `${quote(metricsHost)} is not a host name or address`);
+
   const ice = readIceSettings(env);
   problems.push(...ice.problems);
 
@@ -286,6 +296,8 @@ export function readSettings(env: Env = process.env): Settings {
     roomMaxRooms,
     ice: ice.ice,
     roomStore,
+    metricsPort: metricsPort ?? null,
+    metricsHost,
   };
 }
 
