@@ -185,6 +185,18 @@ describe('readSettings', () => {
     expect(() => readSettings({ ROOM_GRACE_SECONDS: '-1', ALLOW_ANONYMOUS_ROOMS: 'maybe' })).toThrow(/ROOM_GRACE_SECONDS[\s\S]*ALLOW_ANONYMOUS_ROOMS|ALLOW_ANONYMOUS_ROOMS[\s\S]*ROOM_GRACE_SECONDS/);
   });
 
+  it.each(['/proc', '/proc/self/data', '/proc/../proc/1'])('refuses DATA_DIR %s with a line instead of trying to create folders there', (value) => {
+    const error = settingsError({ DATA_DIR: value });
+    expect(error.variables).toEqual(['DATA_DIR']);
+    expect(error.message).toMatch(/inside \/proc, where no files can be kept/);
+  });
+
+  it.each(['LOGIN_ADDRESS_LIMIT', 'LOGIN_ACCOUNT_LIMIT', 'ROOM_MAX_ROOMS'])('names the real bound when %s is out of it', (name) => {
+    expect(() => readSettings({ [name]: '1000000' })).toThrow(new RegExp(`${name}: "1000000" must be a whole number from 1 to 999999`));
+    expect(() => readSettings({ [name]: '0' })).toThrow(/must be a whole number from 1 to 999999/);
+    expect(readSettings({ [name]: '999999' })).toBeDefined();
+  });
+
   it('treats blank values as unset', () => {
     expect(readSettings({ PORT: '  ', HOST: '', MAP_TILE_URL: ' ', LOG_LEVEL: '' })).toMatchObject({
       port: 8080,

@@ -194,7 +194,7 @@ export function readSettings(env: Env = process.env): Settings {
   const count = (name: string, fallback: string): number => {
     const value = orDefault(name, fallback);
     const number = /^\d{1,6}$/.test(value) ? Number(value) : 0;
-    if (number < 1) fail(name, `${quote(text(name))} must be a whole number of at least 1`);
+    if (number < 1) fail(name, `${quote(text(name))} must be a whole number from 1 to 999999`);
     return number;
   };
   const loginAddressLimit = count('LOGIN_ADDRESS_LIMIT', '50');
@@ -237,6 +237,12 @@ export function readSettings(env: Env = process.env): Settings {
   const aiImagePerHour = parseWhole(orDefault('AI_IMAGE_PER_HOUR', '10'));
   if (aiImagePerHour === undefined) fail('AI_IMAGE_PER_HOUR', `${quote(text('AI_IMAGE_PER_HOUR'))} must be a whole number of at least 1`);
 
+  const dataDir = path.resolve(orDefault('DATA_DIR', './data'));
+  // The kernel's /proc holds no files, and creating folders there never ends.
+  if (dataDir === '/proc' || dataDir.startsWith('/proc/')) {
+    fail('DATA_DIR', `${quote(dataDir)} is inside /proc, where no files can be kept: choose a folder on a disk, such as /var/lib/quorva`);
+  }
+
   const databaseUrl = text('DATABASE_URL');
   // The value is never echoed: it may hold a password.
   if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
@@ -257,7 +263,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: port ?? 8080,
     host,
-    dataDir: path.resolve(orDefault('DATA_DIR', './data')),
+    dataDir,
     databaseUrl,
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
     aiApiKey: text('AI_API_KEY'),
