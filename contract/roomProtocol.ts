@@ -67,7 +67,9 @@ export type ErrorCode =
   | 'already_in_room'
   | 'rate_limited'
   | 'too_many_rooms'
-  | 'rooms_full';
+  | 'rooms_full'
+  /** The rooms' shared store did not answer in time: nothing was done, the member may try again. */
+  | 'unavailable';
 
 /** Reasons of "ended". The client has its own notice for the first three; any other reads as "ended by the host". */
 export type EndReason = 'expired' | 'server_shutdown' | 'host_disconnected' | 'host_ended';

@@ -16,7 +16,7 @@ import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
-import { roomService } from './rooms/roomService.js';
+import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
@@ -32,11 +32,13 @@ import { isStoreUnavailable } from './db/storeUnavailable.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
+import { registerMetrics, type ServiceMetrics } from './metrics.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
+import { healthRoutes, type ReadinessCheck } from './routes/health.js';
 import { legalRoutes } from './routes/legal.js';
 import { loginPageRoutes } from './routes/loginPage.js';
 import { HSTS_VALUE, securityHeaders, wantsHsts } from './securityHeaders.js';
@@ -75,6 +77,10 @@ export interface AppOptions {
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
   aiTimeoutMs?: number;
+  /** Resolves when the store answers (`Store.ping`); /api/ready waits on it. Default: the in-memory one always does. */
+  pingStore?: () => Promise<unknown>;
+  /** How long each readiness check may take; default 1 s. Tests shorten it. */
+  readyLimitMs?: number;
   /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
   clientPages?: (app: FastifyInstance, staticDir: string) => void;
 }
@@ -92,6 +98,10 @@ declare module 'fastify' {
     access: AccessService;
     /** Who is signed in on a request, for route plugins (`auth.require()` as preValidation). */
     requestAuth: RequestAuth;
+    /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
+    metrics: ServiceMetrics;
+    /** For a readiness route: true when the live rooms' store (Redis) answers in time, or none is configured. */
+    roomStoreAnswers(): Promise<boolean>;
   }
 }
 
@@ -117,6 +127,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
+  const metrics = registerMetrics(app);
+  app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
 
@@ -207,6 +219,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
+  const checks: ReadinessCheck[] = [{ name: 'database', check: options.pingStore ?? (async () => undefined) }];
+  if (settings.roomStore.redisUrl !== '') {
+    checks.push({
+      name: 'redis',
+      check: async () => {
+        if (!(await app.roomStoreAnswers())) throw new Error('the live rooms\' Redis did not answer');
+      },
+    });
+  }
+  app.register(healthRoutes, { checks, limitMs: options.readyLimitMs });
   app.register(configRoutes, { settings });
   app.register(donationsRoutes, { settings });
   app.register(authRoutes, { settings, access, auth });
@@ -224,7 +246,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       pendingInvitationsPerRecipient: options.pendingInvitationsPerRecipient ?? DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
     });
   }
+  const roomStoreProbe = createRoomStoreProbe();
+  app.decorate('roomStoreAnswers', roomStoreProbe.storeAnswers);
   app.register(roomService, {
+    storeProbe: roomStoreProbe,
     authenticate: async (request) => {
       const user = await authenticateUpgrade(request);
       return user ? { userId: user.id, displayName: user.name } : null;
@@ -238,6 +263,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     maxRooms: settings.roomMaxRooms,
     maxRoomsPerOwner: settings.roomsPerUser,
     iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
+    reportSizes: (read) => metrics.readRoomsFrom(read),
     ...(settings.roomStore.redisUrl === ''
       ? {}
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),

@@ -21,6 +21,8 @@ export interface Store {
   allowances: AllowanceRepository;
   /** Where the records are, safe to log: the SQLite file, or the PostgreSQL address with its password masked. */
   description: string;
+  /** Resolves when the database answers a query (readiness). */
+  ping(): Promise<unknown>;
   /** Closes the database (ends the PostgreSQL pool once its queries finish). */
   close(): Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
       connected: postgresConnectedRepo(sql),
       allowances: postgresAllowanceRepo(sql),
       description: `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`,
+      ping: () => sql`select 1`.execute(),
       close: () => sql.end({ timeout: 5 }),
     };
   }
@@ -46,6 +49,7 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
     connected: sqliteConnectedRepo(db),
     allowances: sqliteAllowanceRepo(db),
     description: `SQLite in ${settings.dataDir}`,
+    ping: async () => db.prepare('select 1').get(),
     close: async () => {
       db.close();
     },

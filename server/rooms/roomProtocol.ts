@@ -24,6 +24,7 @@ export const ERROR_TEXTS: Readonly<Record<ErrorCode, string>> = {
   rate_limited: 'Too many messages at once. Wait a moment and try again.',
   too_many_rooms: 'You already host as many live rooms as one person may. End one before creating another.',
   rooms_full: 'The room service is full right now. Try again later.',
+  unavailable: 'Live rooms cannot be reached right now. Try again in a moment.',
 };
 
 export const NAME_TEXT = `Enter a display name of 1 to ${NAME_MAX_LENGTH} characters.`;
