@@ -35,10 +35,11 @@ describe('seedEventRecords', () => {
       expect(e).toMatchObject({ organizerId: 'super-admin', organizerName: 'The House', image: localArtwork(e.artist) });
       expect(e.ticketTiers.map((t) => t.id)).toEqual(['a', 'b', 'c'].slice(0, e.ticketTiers.length).map((l) => `tier-${n}${l}`));
       // a route the buyer's panel shows as it stands, saying that it is a sample
-      expect(cleanPaymentRoutes(e.paymentRoutes)).toEqual(e.paymentRoutes);
-      expect(e.paymentRoutes).toHaveLength(1);
-      expect(e.paymentRoutes?.[0]).toMatchObject({ type: 'cash', label: expect.stringMatching(/^Sample/) });
-      expect(e.paymentRoutes?.[0].details).toMatch(/sample/i);
+      const routes = cleanPaymentRoutes(e.paymentRoutes);
+      expect(routes).toEqual(e.paymentRoutes);
+      expect(routes).toHaveLength(1);
+      expect(routes[0]).toMatchObject({ type: 'cash', label: expect.stringMatching(/^Sample/) });
+      expect(routes[0].details).toMatch(/sample/i);
       expect(e.description.length).toBeGreaterThan(0);
     }
   });
