@@ -32,8 +32,8 @@ const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]sr
 // The module each screen of src/main.tsx loads, for the page preload table.
 const SCREEN_MODULES = {
   site: 'src/site/Site.tsx',
-  app: 'src/marketplace/App.tsx',
-  connected: 'src/access/ConnectedJourney.tsx',
+  app: 'src/app/App.tsx',
+  connected: 'src/bookings/ConnectedJourney.tsx',
   live: 'src/live/LiveStudio.tsx',
 };
 

@@ -4,13 +4,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ANSWER_BROTLI_OPTIONS, ANSWER_COMPRESS_THRESHOLD, ANSWER_ENCODINGS } from './answerEncoding.js';
-import { createAccessService, type AccessService } from './auth/accessService.js';
+import { createAccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
 import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
-import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
+import { createRequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
@@ -94,10 +94,6 @@ declare module 'fastify' {
     invalidBody?: string;
   }
   interface FastifyInstance {
-    /** Accounts, sessions and socket tickets, for route plugins. */
-    access: AccessService;
-    /** Who is signed in on a request, for route plugins (`auth.require()` as preValidation). */
-    requestAuth: RequestAuth;
     /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
     metrics: ServiceMetrics;
     /** For a readiness route: true when the live rooms' store (Redis) answers in time, or none is configured. */
@@ -172,8 +168,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now: options.now ?? Date.now,
   });
   const auth = createRequestAuth(app, access, settings);
-  app.decorate('access', access);
-  app.decorate('requestAuth', auth);
   const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
   app.decorate('authenticateUpgrade', authenticateUpgrade);
 

@@ -20,7 +20,7 @@ import {
   type RoomEffect,
   type RoomUser,
 } from './roomTable.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import { textFrame } from './textFrame.js';
 
 export const ROOM_SOCKET_PATH = '/live-socket';

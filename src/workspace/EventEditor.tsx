@@ -7,7 +7,7 @@ import type { RequestJson } from '../access/requestJson';
 import { requestJson as defaultRequestJson } from '../access/requestJson';
 import { runtimeConfig } from '../config/runtimeConfig';
 import { PaymentRouteEditor } from '../marketplace/PaymentRouteEditor';
-import type { PaymentRoute } from '../marketplace/paymentRoutes';
+import type { PaymentRoute } from '../store/paymentRoutes';
 import { LazyMapView } from '../meetup/LazyMapView';
 import { localArtwork } from '../store/localArtwork';
 import { getPrivacySettings } from '../store/privacySettings';

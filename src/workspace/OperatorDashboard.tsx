@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { formatPrice } from '../common/format';
 import { onPersistentChange } from '../common/platform/storage';
-import { eventText } from '../marketplace/eventFields';
+import { eventText } from '../store/eventFields';
 import { PaymentExplainer } from '../marketplace/PaymentExplainer';
 import { listOrders } from '../store/orders';
 import { OrderStatus, type OrderRecord } from '../store/orderTypes';

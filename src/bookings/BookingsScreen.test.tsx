@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BOOKINGS_TITLE, BookingsScreen } from './BookingsScreen';
-import { makeUser } from './gateFixtures';
-import { SessionContext } from './sessionContext';
-import type { SessionUser } from './sessionUser';
+import { makeUser } from '../access/gateFixtures';
+import { SessionContext } from '../access/sessionContext';
+import type { SessionUser } from '../access/sessionUser';
 
 const NOW = Date.UTC(2026, 11, 22, 18, 0);
 

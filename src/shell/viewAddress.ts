@@ -48,3 +48,11 @@ export function addressOf(pathname: string, entry: ViewEntry): string {
   if (entry.view !== 'detail' || !entry.eventId) return pathname;
   return `${pathname}?${new URLSearchParams({ [EVENT_QUERY_FIELD]: entry.eventId }).toString()}`;
 }
+
+/** The entry a page address and history state ask for at start or after Back/Forward, or null for none. */
+export function requestedEntry(state: unknown, search: string, isKnownView: (view: string) => boolean): ViewEntry | null {
+  const kept = readHistoryEntry(state, isKnownView);
+  if (kept) return kept;
+  const eventId = eventIdFromSearch(search);
+  return eventId ? { view: 'detail', eventId } : null;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient, type ApiClientDeps } from './api';
-import { MemoryStorage, memoryStore, storeOver } from '../common/platform/storage';
+import { MemoryStorage, memoryStore, storeOver } from './platform/storage';
 
 const ORIGIN = 'https://prod.quorva.test';
 

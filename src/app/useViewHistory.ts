@@ -1,14 +1,6 @@
 import { useEffect, useRef, type Dispatch } from 'react';
-import { shellReducer, type AppView, type ShellAction, type ShellNavState } from './navigation';
-import {
-  addressOf,
-  entryOf,
-  eventIdFromSearch,
-  historyStateOf,
-  readHistoryEntry,
-  sameEntry,
-  type ViewEntry,
-} from './viewAddress';
+import { shellReducer, type AppView, type ShellAction, type ShellNavState } from '../shell/navigation';
+import { addressOf, entryOf, historyStateOf, requestedEntry, sameEntry, type ViewEntry } from '../shell/viewAddress';
 
 interface HasId {
   id?: unknown;
@@ -20,14 +12,6 @@ function eventIdOf(event: HasId | null): string | undefined {
 
 export function shownEntry<E extends HasId, O>(shell: ShellNavState<E, O>): ViewEntry {
   return entryOf(shell.nav.view, eventIdOf(shell.nav.selectedEvent));
-}
-
-/** The entry a page address and history state ask for at start or after Back/Forward, or null for none. */
-export function requestedEntry(state: unknown, search: string, isKnownView: (view: string) => boolean): ViewEntry | null {
-  const kept = readHistoryEntry(state, isKnownView);
-  if (kept) return kept;
-  const eventId = eventIdFromSearch(search);
-  return eventId ? { view: 'detail', eventId } : null;
 }
 
 function write(entry: ViewEntry, push: boolean): void {

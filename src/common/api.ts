@@ -1,7 +1,7 @@
-import { buildSettings } from '../common/buildSettings';
-import { persistentStore, type KeyValueStore } from '../common/platform/storage';
-import { shellSaysNative } from '../common/platform/phoneShell';
-import { STORE_KEYS } from '../store/keys';
+import { buildSettings } from './buildSettings';
+import { persistentStore, type KeyValueStore } from './platform/storage';
+import { shellSaysNative } from './platform/phoneShell';
+import { SESSION_TOKEN_KEY } from './sessionTokenKey';
 
 /**
  * The one place that knows where the HTTP and room services are and how a
@@ -37,13 +37,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   function readSessionToken(): string {
-    return deps.store.get(STORE_KEYS.sessionToken) ?? '';
+    return deps.store.get(SESSION_TOKEN_KEY) ?? '';
   }
 
   function storeSessionToken(token: string): void {
     try {
-      if (token) deps.store.set(STORE_KEYS.sessionToken, token);
-      else deps.store.remove(STORE_KEYS.sessionToken);
+      if (token) deps.store.set(SESSION_TOKEN_KEY, token);
+      else deps.store.remove(SESSION_TOKEN_KEY);
     } catch {
       // a token we cannot keep only means signing in again next time
     }

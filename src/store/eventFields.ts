@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../common/types';
-import type { EventRecord, TicketTier } from '../store/types';
+import type { EventRecord, TicketTier } from './types';
 
 // Stored events are outside input: older versions, other tabs and hand edits can leave
 // fields missing or of the wrong kind. Screens read them through these helpers only.

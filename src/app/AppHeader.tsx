@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useMenuDismiss } from '../common/useMenuDismiss';
-import { operatorPortalView, type AppView, type SignIns } from './navigation';
+import { operatorPortalView, type AppView, type SignIns } from '../shell/navigation';
 
 const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
 // The same file as the favicon, so the page fetches it once.

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { ShellOverlay, ViewScreens } from './viewProps';
+import type { ShellOverlay, ViewScreens } from '../shell/viewProps';
 
 // The workspace comes in its own chunk: the listing's first load carries only this stub.
 const WorkspaceScreen = lazy(() => import('../workspace/workspaceViews'));

@@ -6,9 +6,7 @@ import {
   NAME_MAX_LENGTH,
   type ClientMessage,
   type ErrorCode,
-} from '../../contract/roomProtocol.js';
-
-export * from '../../contract/roomProtocol.js';
+} from '../../contract/roomMessages.js';
 
 /** Signal payloads are relayed as they came; this bounds how deeply they may nest (SDP and ICE need 2). */
 export const SIGNAL_MAX_DEPTH = 16;

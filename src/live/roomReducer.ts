@@ -4,18 +4,19 @@
  * shell (roomClient.ts) carries out in order. No sockets, timers or storage here.
  */
 
-import type {
-  BroadcastState,
-  ChatMessage as WireChatMessage,
-  ClientMessage,
-  EntryRequest,
-  Participant as WireParticipant,
-  SignalKind,
-  SourceKind,
-} from '../../contract/roomProtocol.js';
+import {
+  HISTORY_LENGTH,
+  type BroadcastState,
+  type ChatMessage as WireChatMessage,
+  type ClientMessage,
+  type EntryRequest,
+  type Participant as WireParticipant,
+  type SignalKind,
+  type SourceKind,
+} from '../../contract/roomMessages.js';
 
-export { CHAT_MAX_LENGTH, ROOM_CAPACITY } from '../../contract/roomProtocol.js';
-export type { BroadcastState, ClientMessage, EntryRequest, SignalKind, SourceKind } from '../../contract/roomProtocol.js';
+export { CHAT_MAX_LENGTH, ROOM_CAPACITY } from '../../contract/roomMessages.js';
+export type { BroadcastState, ClientMessage, EntryRequest, SignalKind, SourceKind } from '../../contract/roomMessages.js';
 import { readIceConfig, type IceConfig } from './iceConfig';
 
 export type ConnectionStatus = 'idle' | 'connecting' | 'reconnecting' | 'connected';
@@ -92,8 +93,6 @@ export interface RoomStep {
   effects: RoomEffect[];
 }
 
-export const CHAT_WINDOW = 100;
-
 export const NOTICES = {
   nameMissing: 'Enter a display name first.',
   codeMissing: 'Enter a room code or invitation link.',
@@ -164,11 +163,11 @@ export function invitationLink(origin: string, roomId: string): string {
   return `${origin}/live#room=${encodeURIComponent(roomId)}`;
 }
 
-/** Adds a message unless its id is already listed; keeps the newest hundred. */
+/** Adds a message unless its id is already listed; keeps the newest `HISTORY_LENGTH`, as many as the room itself keeps. */
 export function appendChatMessage(list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
   if (list.some((m) => m.id === message.id)) return list as ChatMessage[];
   const next = [...list, message];
-  return next.length > CHAT_WINDOW ? next.slice(next.length - CHAT_WINDOW) : next;
+  return next.length > HISTORY_LENGTH ? next.slice(next.length - HISTORY_LENGTH) : next;
 }
 
 /** The message for the entry form's create or join, or the notice that stops it. */

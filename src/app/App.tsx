@@ -20,10 +20,11 @@ import {
   withGuards,
   type AppView,
   type ShellNavState,
-} from './navigation';
+} from '../shell/navigation';
 import { AppHeader, BrandMarkImage } from './AppHeader';
-import { findShownEvent } from './shownEvents';
-import { requestedEntry, useViewHistory } from './useViewHistory';
+import { findShownEvent } from '../marketplace/shownEvents';
+import { useViewHistory } from './useViewHistory';
+import { requestedEntry } from '../shell/viewAddress';
 import { useVoiceEvents } from './useVoiceEvents';
 import { MissionComplete } from './MissionComplete';
 import { adminExists, getOperatorById } from '../store/accounts';
@@ -32,9 +33,9 @@ import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
 import { accountCalls } from '../workspace/accountCalls';
 import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
 import { signInsAfterDataChange } from '../workspace/signInsAfterDataChange';
-import { ticketRoadScreens } from './ticketRoadScreens';
-import { useTicketRoad } from './useTicketRoad';
-import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from './viewProps';
+import { ticketRoadScreens } from '../marketplace/ticketRoadScreens';
+import { useTicketRoad } from '../marketplace/useTicketRoad';
+import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from '../shell/viewProps';
 import { workspaceScreens, onboardingConsoleOverlay } from './workspaceScreens';
 import { settingsScreens } from './settingsScreens';
 import { guideScreens, voiceGuideOverlay } from './guideScreens';

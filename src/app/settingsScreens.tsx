@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { ViewScreens } from './viewProps';
+import type { ViewScreens } from '../shell/viewProps';
 
 // One chunk for both screens, loaded when first shown, so the shell's first load stays as it is.
 const SettingsView = lazy(() => import('./settingsViews'));

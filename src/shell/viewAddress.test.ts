@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAppView } from './navigation';
-import { addressOf, eventIdFromSearch, historyStateOf, readHistoryEntry } from './viewAddress';
-import { requestedEntry } from './useViewHistory';
+import { addressOf, eventIdFromSearch, historyStateOf, readHistoryEntry, requestedEntry } from './viewAddress';
 
 describe('history entries', () => {
   it('reads back what it wrote', () => {

@@ -1,5 +1,5 @@
 import { useEffect, type Dispatch, type RefObject } from 'react';
-import { voiceTargetMove, type ShellAction, type SignIns } from './navigation';
+import { voiceTargetMove, type ShellAction, type SignIns } from '../shell/navigation';
 import { pressMenuButton, scrollByVoice } from './voiceActions';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIGNAL_MAX_DEPTH, parseClientMessage } from './roomProtocol.js';
+import { SIGNAL_MAX_DEPTH, parseClientMessage } from './parseClientMessage.js';
 
 function nested(depth: number): unknown {
   let value: unknown = 'leaf';

@@ -1,5 +1,5 @@
-import { apiFetch } from './api';
-import { parseJsonObject } from './requestJson';
+import { apiFetch } from '../common/api';
+import { parseJsonObject } from '../access/requestJson';
 
 export const SIGN_IN_AGAIN_TEXT = 'Sign in again to open your bookings and invitations.';
 export const CONNECTED_FALLBACK_TEXT = 'QUORVA could not load the connected service.';

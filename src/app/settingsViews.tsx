@@ -1,6 +1,6 @@
 import { PrivacyScreen } from '../workspace/PrivacyScreen';
 import { SetupScreen } from '../config/SetupScreen';
-import type { ViewProps } from './viewProps';
+import type { ViewProps } from '../shell/viewProps';
 
 /** The privacy or setup screen for the shell's view; one chunk, loaded when either is first shown. */
 export default function SettingsView({ view, props: p }: { view: 'privacy' | 'setup'; props: ViewProps }) {

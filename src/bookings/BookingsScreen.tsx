@@ -10,7 +10,7 @@ import { InvitationCard } from './InvitationCard';
 import { InvitationForm } from './InvitationForm';
 import type { InvitationRequestBody } from './invitationForm';
 import { ReserveForm } from './ReserveForm';
-import { useSession } from './sessionContext';
+import { useSession } from '../access/sessionContext';
 import './bookings.css';
 
 export const BOOKINGS_TITLE = 'Bookings & meetups · QUORVA';

@@ -15,7 +15,7 @@ import {
   type ChatMessage,
   type RoomEvent,
   type RoomState,
-} from './roomProtocol';
+} from './roomReducer';
 
 function makeState(overrides: Partial<RoomState> = {}): RoomState {
   return { ...initialRoomState(), ...overrides };

@@ -1,10 +1,10 @@
 import { lazy, Suspense } from 'react';
-import type { ShellOverlay, ViewScreens } from './viewProps';
+import type { ShellOverlay, ViewScreens } from '../shell/viewProps';
 
 // Each loads when first opened, so the shell's first screen does not grow.
 const VoiceGuide = lazy(() => import('../voice/VoiceGuide'));
-const CreatorDemoEntry = lazy(() => import('../creator_demo/CreatorDemoEntry'));
-const SupportScreen = lazy(() => import('../creator_demo/SupportScreen'));
+const CreatorDemoEntry = lazy(() => import('../creatorDemo/CreatorDemoEntry'));
+const SupportScreen = lazy(() => import('../creatorDemo/SupportScreen'));
 
 /** The creator workspace demo, the support screen and the voice guide. */
 export const guideScreens: ViewScreens = {
