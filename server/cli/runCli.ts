@@ -1,4 +1,5 @@
 import { openStore, type Store } from '../db/openStore.js';
+import { DotEnvError, loadDotEnv } from '../envFile.js';
 import { readSettings, SettingsError, type Settings } from '../settings.js';
 
 /** What a command prints and its exit code; the commands themselves never touch the process. */
@@ -52,9 +53,10 @@ export async function runOnStore(store: Store, args: string[], command: (store: 
 /** The settings of a command, or undefined once it printed what is wrong with them. */
 export function cliSettings(): Settings | undefined {
   try {
+    loadDotEnv();
     return readSettings();
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!(error instanceof SettingsError) && !(error instanceof DotEnvError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return undefined;
   }
