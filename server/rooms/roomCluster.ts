@@ -28,7 +28,8 @@ import {
   type ClusterEffect,
   type HandedRoom,
 } from './roomOwnership.js';
-import { protocolError, type ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
+import { protocolError } from './parseClientMessage.js';
 import { parseSavedRoom, saveRoomState } from './roomState.js';
 import type { RoomStore } from './roomStore.js';
 import { refuseFrame, handleFrame, type ConnectionId, type RoomEffect, type RoomTable, type RoomUser } from './roomTable.js';

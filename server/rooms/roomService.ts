@@ -20,7 +20,7 @@ import {
   type RoomEffect,
   type RoomUser,
 } from './roomTable.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import { textFrame } from './textFrame.js';
 
 export const ROOM_SOCKET_PATH = '/live-socket';
@@ -85,6 +85,8 @@ export interface RoomServiceOptions {
   redis?: { url: string; leaseMs?: number; saveIntervalMs?: number; commandTimeoutMs?: number };
   /** Filled in with this service's store check, for a readiness route (see `createRoomStoreProbe`). */
   storeProbe?: RoomStoreProbe;
+  /** Called once with a reader of the live rooms and open sockets of this process (metrics). */
+  reportSizes?: (read: () => { rooms: number; sockets: number }) => void;
 }
 
 /** A Redis command unanswered this long fails, so a frozen Redis cannot hang a member's request. */
@@ -141,6 +143,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   const sockets = new Map<ConnectionId, LiveSocket>();
   const users = new WeakMap<FastifyRequest, RoomUser | null>();
   let nextConnectionId = 1;
+  options.reportSizes?.(() => ({ rooms: table.rooms.size, sockets: sockets.size }));
   const corked: LiveSocket[] = [];
   let flushScheduled = false;
 
