@@ -3,6 +3,11 @@ import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDeps } from '../scripts/ensure-deps.mjs';
+import { onSupportedNode } from '../scripts/supported-node.mjs';
+
+await onSupportedNode();
+ensureDeps();
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);

@@ -3,11 +3,15 @@
 // would partly be answered 503) run, beside the same figure with no sign-ins, measured against the
 // compiled service in a child process in the same run. Target: at most 3 times.
 //
-// Then a flood: 100 wrong sign-ins from 100 addresses (X-Forwarded-For, TRUST_PROXY on), and a
-// user's correct sign-in right behind them, beside the same correct sign-in with no flood, over
-// several rounds. Shows when that user gets a first answer (503 with Retry-After while the hashing
-// wait list is full) and when they are signed in, retrying after Retry-After as the client would.
-// Environment: SIGNIN_BENCH_ROUNDS (flood rounds, default 5).
+// Then bursts: 100 wrong sign-ins from one address, from 20 addresses (5 each) and from 100
+// addresses (X-Forwarded-For, TRUST_PROXY on), and a user's correct sign-in from a fresh address
+// right behind them, beside the same correct sign-in with no burst (the baseline: the same request
+// against the same service, alone), alternating which runs first, over several rounds. Shows when
+// that user gets a first answer (503 with Retry-After when refused) and when they are signed in,
+// retrying after Retry-After as the client would. Target: signed in within 3 times the time alone
+// behind the bursts from one and from 20 addresses (100 addresses that each try once cannot be told
+// from 100 users, so that row is shown, not judged).
+// Environment: SIGNIN_BENCH_ROUNDS (rounds per burst, default 5).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,10 +73,11 @@ async function configLatencies(base, done) {
   return samples;
 }
 
+/** One user's sign-in, each from an address of its own (one address may hold only three hashes at once). */
 async function signIn(base, index, password) {
   const response = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: base },
+    headers: { 'content-type': 'application/json', origin: base, 'x-forwarded-for': `192.0.2.${index + 1}` },
     body: JSON.stringify({ email: `bench${index}@example.org`, password }),
   });
   await response.arrayBuffer();
@@ -104,28 +109,50 @@ async function correctSignIn(base, password) {
   throw new Error('the correct sign-in never got through');
 }
 
-async function floodRounds(base, password) {
-  const rows = [];
-  for (let round = 0; round < FLOOD_ROUNDS; round += 1) {
-    const alone = await correctSignIn(base, password);
-    const flood = Promise.all(
-      Array.from({ length: FLOOD }, (_, i) => signInAs(base, `flood${round}-${i}@example.org`, 'wrong password', `10.${round}.${i >> 8}.${i & 255}`)),
-    );
-    // Let the flood's requests reach the service before the user's.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const behind = await correctSignIn(base, password);
-    const statuses = (await flood).map((answer) => answer.status);
-    rows.push({ alone, behind, busy: statuses.filter((s) => s === 503).length, wrong: statuses.filter((s) => s === 401).length });
-  }
-  const whole = (x) => x.toFixed(0);
-  console.log(`\ncorrect sign-in, ${FLOOD_ROUNDS} rounds (ms):`);
-  console.log(`  alone (baseline, same request):         signed in ${spread(rows.map((r) => r.alone.signedInMs), whole)}`);
-  console.log(
-    `  behind ${FLOOD} wrong ones from ${FLOOD} addresses: first answer ${spread(rows.map((r) => r.behind.first.ms), whole)} (${rows.filter((r) => r.behind.first.status === 503).length}/${FLOOD_ROUNDS} a 503)`,
+const BURSTS = [
+  { name: 'from 1 address', address: (round) => `10.${round}.0.1`, judged: true },
+  { name: 'from 20 addresses', address: (round, i) => `10.${round}.1.${i % 20}`, judged: true },
+  { name: 'from 100 addresses', address: (round, i) => `10.${round}.2.${i}`, judged: false },
+];
+
+async function burstRound(base, password, burst, round, tag) {
+  const requests = Array.from({ length: FLOOD }, (_, i) =>
+    signInAs(base, `flood-${tag}-${round}-${i}@example.org`, 'wrong password', burst.address(round, i)),
   );
-  console.log(`                                           signed in ${spread(rows.map((r) => r.behind.signedInMs), whole)}`);
-  console.log(`  signed in behind the flood / alone:      ${spread(rows.map((r) => r.behind.signedInMs / r.alone.signedInMs), (x) => `${x.toFixed(2)}×`)}`);
-  console.log(`  the flood per round: ${rows.map((r) => `${r.wrong}×401 ${r.busy}×503`).join(', ')}`);
+  // Let the burst's requests reach the service before the user's.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const behind = await correctSignIn(base, password);
+  const statuses = (await Promise.all(requests)).map((answer) => answer.status);
+  return { behind, statuses };
+}
+
+async function floodRounds(base, password) {
+  const whole = (x) => x.toFixed(0);
+  console.log(`\ncorrect sign-in from a fresh address, ${FLOOD_ROUNDS} rounds per burst of ${FLOOD} wrong ones (ms):`);
+  for (const [tag, burst] of BURSTS.entries()) {
+    const rows = [];
+    for (let round = 0; round < FLOOD_ROUNDS; round += 1) {
+      // AB / BA: the sign-in alone runs before the burst in even rounds and after it in odd ones.
+      const aloneFirst = round % 2 === 0;
+      const before = aloneFirst ? await correctSignIn(base, password) : undefined;
+      const { behind, statuses } = await burstRound(base, password, burst, round, tag);
+      const alone = before ?? (await correctSignIn(base, password));
+      const count = (status) => statuses.filter((s) => s === status).length;
+      rows.push({ alone, behind, tally: `${count(401)}×401 ${count(503)}×503 ${count(429)}×429` });
+    }
+    const ratios = rows.map((r) => r.behind.signedInMs / r.alone.signedInMs);
+    const med = [...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)];
+    console.log(`  burst ${burst.name}:`);
+    console.log(`    alone (baseline, same request):  signed in ${spread(rows.map((r) => r.alone.signedInMs), whole)}`);
+    console.log(
+      `    behind the burst:                first answer ${spread(rows.map((r) => r.behind.first.ms), whole)} (${rows.filter((r) => r.behind.first.status === 503).length}/${FLOOD_ROUNDS} a 503)`,
+    );
+    console.log(`                                     signed in ${spread(rows.map((r) => r.behind.signedInMs), whole)}`);
+    console.log(
+      `    behind / alone:                  ${spread(ratios, (x) => `${x.toFixed(2)}×`)}${burst.judged ? ` — target median ≤ ${TARGET_RATIO}: ${med <= TARGET_RATIO ? 'met' : 'NOT met'}` : ' (shown, not judged)'}`,
+    );
+    console.log(`    the burst per round: ${rows.map((r) => r.tally).join(', ')}`);
+  }
 }
 
 try {

@@ -17,7 +17,7 @@ function git(...args: string[]) {
   return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
 }
 
-const STEP_NAMES = ['dependencies', 'typecheck', 'lint', 'unit tests', 'browser tests'];
+const STEP_NAMES = ['dependencies', 'typecheck', 'lint', 'unit tests', 'unit tests on Node 22', 'browser tests'];
 const passedRun = (forCommit: string) => ({
   commit: forCommit,
   steps: STEP_NAMES.map((name) => ({ name, status: 'passed', result: 'exit code 0 after 1.0 s', evidence: `reports/checks/${name}.log` })),
@@ -60,7 +60,7 @@ describe('build index', () => {
     write('reports/checks.json', run);
     const built = index();
     expect(built.current.status).toBe('checks_failed');
-    expect(built.checks.map((c) => c.status)).toEqual(['passed', 'passed', 'failed', 'not_run', 'not_run']);
+    expect(built.checks.map((c) => c.status)).toEqual(['passed', 'passed', 'failed', 'not_run', 'not_run', 'not_run']);
     expect(built.handoff.nextRequiredStep).toBe('Fix the failing check "lint" and run npm test again.');
   });
 

@@ -3,8 +3,10 @@ import { spawn, execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { onSupportedNode } from './supported-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+await onSupportedNode();
 ensureDeps();
 execSync('npm run build:server', { cwd: root, stdio: 'inherit' });
 const children = [

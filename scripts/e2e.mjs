@@ -5,9 +5,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { basename, dirname, join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { onSupportedNode } from './supported-node.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+await onSupportedNode();
 ensureDeps();
 const chromium = findChromium();
 if (!chromium) {

@@ -1,11 +1,12 @@
-// npm run release: builds, packs the built client and service (with the package files to install
-// them) into release/NAME-VERSION-COMMIT.tar.gz, records its SHA-256 in release/latest.json and
+// npm run release: builds, packs the built client, service and contract (with the package files to
+// install their dependencies) into release/NAME-VERSION-COMMIT.tar.gz, records its SHA-256 in release/latest.json and
 // in release-history.json, and rewrites the built client's build index with the digest.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HISTORY_FILE, RELEASE_RECORD, ROOT, sha256File, writeBuildIndex } from './build-index.mjs';
 import { gitCommit } from './gitCommit.mjs';
+import { packRelease } from './releaseArchive.mjs';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 execFileSync('npm', ['run', '-s', 'build'], { cwd: ROOT, stdio: 'inherit' });
@@ -13,7 +14,7 @@ execFileSync('npm', ['run', '-s', 'build'], { cwd: ROOT, stdio: 'inherit' });
 const commit = gitCommit(ROOT);
 const archive = `release/${pkg.name}-${pkg.version}-${commit.slice(0, 12) || 'nocommit'}${commit.endsWith('-dirty') ? '-dirty' : ''}.tar.gz`;
 mkdirSync(join(ROOT, 'release'), { recursive: true });
-execFileSync('tar', ['-czf', archive, 'build/client', 'build/server', 'package.json', 'package-lock.json'], { cwd: ROOT, stdio: 'inherit' });
+packRelease({ archive, root: ROOT });
 const sha256 = sha256File(join(ROOT, archive));
 const date = new Date().toISOString();
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { CHECK_STEPS, CHECKS_RECORD, REPORTS_DIR } from './checkSteps.mjs';
 import { gitCommit } from './gitCommit.mjs';
+import { onSupportedNode } from './supported-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,4 +55,5 @@ async function main() {
   process.exit(failedStep === '' ? 0 : 1);
 }
 
+await onSupportedNode();
 await main();

@@ -9,7 +9,7 @@ import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
-import { createPasswordHasher, HASH_WAIT_LIST, PASSWORD_PARAMS, type ScryptParams } from './auth/password.js';
+import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
 import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
@@ -69,6 +69,8 @@ export interface AppOptions {
   now?: () => number;
   /** Hash cost for new passwords; cheaper ones only in tests. Default: `PASSWORD_PARAMS`. */
   passwordParams?: ScryptParams;
+  /** The sign-in hasher; default: one with `passwordParams` over the clock. Tests hold its hashes. */
+  passwordHasher?: PasswordHasher;
   /** The agreements users accept; default: the service's own terms and privacy notice. */
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
@@ -148,7 +150,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,
-    hasher: createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS, { maxWaiting: HASH_WAIT_LIST }),
+    hasher: options.passwordHasher ?? createPasswordHasher(options.passwordParams ?? PASSWORD_PARAMS, { now: options.now }),
     sessionLimits: sessionLimits(settings),
     addressLimit: settings.loginAddressLimit,
     accountLimit: settings.loginAccountLimit,

@@ -5,7 +5,7 @@ import { newEventId } from './connected/randomCodes.js';
 import { sampleEvents } from './connected/sampleEvents.js';
 import { openStore } from './db/openStore.js';
 import { readSettings, SettingsError } from './settings.js';
-import { closeService } from './shutdown.js';
+import { closeService, watchConnections } from './shutdown.js';
 import { startBanner } from './startBanner.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
   const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, ...connectedSettings });
 
+  const connections = watchConnections(app.server);
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {
     if (closing) {
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
     }
     closing = true;
     app.log.info({ signal }, 'closing');
-    void closeService(app, store, CLOSE_LIMIT_MS).then((code) => process.exit(code));
+    void closeService(app, store, CLOSE_LIMIT_MS, { connections }).then((code) => process.exit(code));
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);

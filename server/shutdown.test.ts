@@ -1,12 +1,12 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { readSettings } from './settings.js';
-import { closeService } from './shutdown.js';
+import { closeService, watchConnections } from './shutdown.js';
 
 const agents: http.Agent[] = [];
 afterEach(() => {
@@ -52,6 +52,7 @@ describe('closing the service', () => {
       await released;
       return { ok: true };
     });
+    const connections = watchConnections(app.server);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
 
@@ -62,13 +63,40 @@ describe('closing the service', () => {
     await inFlight;
 
     const db = openMemoryDatabase();
-    const closing = closeService(app, db, 60_000);
+    const closing = closeService(app, db, 60_000, { connections, graceMs: 20 });
     await idleSocketsClosed(idle);
 
+    // Past the grace, an answer being worked on still goes out.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     release();
     expect(await slow).toEqual({ status: 200, connection: 'close' });
     expect(await closing).toBe(0);
     expect(db.open).toBe(false);
+  });
+
+  it.each([
+    ['half its headers', 'GET /api/config HTTP/1.1\r\nHost: localhost\r\nAccept: appl'],
+    [
+      'half its body',
+      'POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nOrigin: http://localhost\r\nContent-Type: application/json\r\nContent-Length: 80\r\n\r\n{"email":"ada@',
+    ],
+  ])('closes a connection that has sent %s once the grace has passed, and exits 0 with the database closed', async (_name, sent) => {
+    const app = buildApp({ ...readSettings({}), staticDir: path.join(tmpdir(), 'quorva-no-client') }, { logger: false });
+    const connections = watchConnections(app.server);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    await new Promise<void>((resolve) => socket.write(sent, () => resolve()));
+    // Let the service read what was sent before it stops.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const db = openMemoryDatabase();
+    expect(await closeService(app, db, 5000, { connections, graceMs: 50 })).toBe(0);
+    expect(db.open).toBe(false);
+    await ended;
   });
 
   it('gives up after its limit, still closing the database, and says so with exit code 1', async () => {

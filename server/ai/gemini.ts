@@ -21,7 +21,10 @@ export function generateContentUrl(baseUrl: string, model: string): string {
 
 async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array | undefined> {
   const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) return undefined;
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    discard(res);
+    return undefined;
+  }
   if (!res.body) return new Uint8Array();
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -31,7 +34,7 @@ async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array |
     if (done) break;
     total += value.byteLength;
     if (total > maxBytes) {
-      await reader.cancel();
+      reader.cancel().catch(() => undefined);
       return undefined;
     }
     chunks.push(value);
@@ -39,36 +42,49 @@ async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array |
   return Buffer.concat(chunks);
 }
 
+/** Lets go of an answer's body without waiting on it: a hostile vendor may never finish it. */
+function discard(res: Response) {
+  res.body?.cancel().catch(() => undefined);
+}
+
 /**
  * Sends the request with the key in the `x-goog-api-key` header only (never in the
- * address), and reads at most `maxAnswerBytes` of the answer within `timeoutMs` in all.
+ * address), and reads at most `maxAnswerBytes` of the answer within `timeoutMs` in all:
+ * connecting, the headers and the body. The deadline answers on its own timer, whatever the
+ * body reader is doing when it passes; the abort then frees the connection in the background.
  */
 export async function callGenerateContent(call: GenerateContentCall): Promise<GenerateContentResult> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<GenerateContentResult>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'timeout' }), call.timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(call, controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
     controller.abort();
-  }, call.timeoutMs);
+  }
+}
+
+async function exchange(call: GenerateContentCall, signal: AbortSignal): Promise<GenerateContentResult> {
   try {
     const res = await fetch(generateContentUrl(call.baseUrl, call.model), {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-goog-api-key': call.apiKey },
       body: JSON.stringify(call.body),
-      signal: controller.signal,
+      signal,
       redirect: 'error',
     });
     if (!res.ok) {
-      await res.body?.cancel();
+      discard(res);
       return { kind: 'failed', status: res.status };
     }
     const bytes = await readCapped(res, call.maxAnswerBytes);
     if (bytes === undefined) return { kind: 'too_large' };
     return { kind: 'ok', answer: JSON.parse(Buffer.from(bytes).toString('utf8')) as unknown };
   } catch {
-    return timedOut ? { kind: 'timeout' } : { kind: 'failed' };
-  } finally {
-    clearTimeout(timer);
+    return { kind: 'failed' };
   }
 }
 

@@ -49,7 +49,7 @@ export interface TestServiceOptions {
   /** Default: cheap parameters; `null` keeps the app's own default (production cost). */
   passwordParams?: ScryptParams | null;
   /** Further options of the app under test. */
-  app?: Pick<AppOptions, 'aiTimeoutMs'>;
+  app?: Pick<AppOptions, 'aiTimeoutMs' | 'passwordHasher'>;
 }
 
 export function makeTestService(options: TestServiceOptions = {}): TestService {

@@ -6,12 +6,12 @@ import type { AccountsRepository } from '../db/accountsRepo.js';
 import { CHEAP_PASSWORD_PARAMS, fakeClock } from './accessFixtures.js';
 import { createAccessService, type AccessService } from './accessService.js';
 import { LEGAL_ANSWER } from './legalDocuments.js';
-import { QueueFullError } from './concurrencyLimit.js';
-import { createPasswordHasher, type PasswordHasher } from './password.js';
+import { createPasswordHasher, QueueFullError, type HashClaim, type PasswordHasher } from './password.js';
 
 let db: Database;
 let accounts: AccountsRepository;
 let verified: (string | undefined)[];
+let claims: (HashClaim | undefined)[];
 let queueFull: boolean;
 let access: AccessService;
 
@@ -20,10 +20,12 @@ beforeEach(async () => {
   accounts = sqliteAccountsRepo(db);
   const real = createPasswordHasher(CHEAP_PASSWORD_PARAMS);
   verified = [];
+  claims = [];
   queueFull = false;
   const recording: PasswordHasher = {
     hash: real.hash,
-    async verify(password, record) {
+    async verify(password, record, claim) {
+      claims.push(claim);
       if (queueFull) throw new QueueFullError();
       verified.push(record);
       return real.verify(password, record);
@@ -71,13 +73,29 @@ describe('signIn', () => {
     expect(verified).toEqual([]);
   });
 
-  it('answers busy while too many hashes wait, without counting the untried attempt as a failure', async () => {
-    for (let i = 0; i < 4; i += 1) await access.signIn({ email: 'ada@example.org', password: 'wrong horse battery', address: '1' });
+  it('answers busy when the hash may not wait, and counts that attempt toward the limits all the same', async () => {
+    for (let i = 0; i < 3; i += 1) await access.signIn({ email: 'ada@example.org', password: 'wrong horse battery', address: '1' });
     queueFull = true;
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 2; i += 1) {
       expect(await access.signIn({ email: 'ada@example.org', password: 'wrong horse battery', address: '1' })).toEqual({ kind: 'busy', retryAfterSeconds: 2 });
     }
     queueFull = false;
-    expect((await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '1' })).kind).toBe('signed-in');
+    expect((await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '1' })).kind).toBe('throttled');
+    expect((await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '2' })).kind).toBe('signed-in');
+  });
+
+  it('tells the hasher whose attempt it is, flagged once the address or the account has failures in the window', async () => {
+    await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '1' });
+    await access.signIn({ email: 'ada@example.org', password: 'wrong horse battery', address: '1' });
+    await access.signIn({ email: 'ada@example.org', password: 'correct horse battery', address: '2' });
+    await access.signIn({ email: 'nobody@example.org', password: 'wrong horse battery', address: '3' });
+    await access.signIn({ email: 'other@example.org', password: 'wrong horse battery', address: '3' });
+    expect(claims).toEqual([
+      { keys: ['address:1', 'account:ada@example.org'], flagged: false },
+      { keys: ['address:1', 'account:ada@example.org'], flagged: false },
+      { keys: ['address:2', 'account:ada@example.org'], flagged: true },
+      { keys: ['address:3', 'account:nobody@example.org'], flagged: false },
+      { keys: ['address:3', 'account:other@example.org'], flagged: true },
+    ]);
   });
 });

@@ -2,10 +2,9 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { emailKey, type AccountsRepository, type UserRecord } from '../db/accountsRepo.js';
 import type { LegalAnswer } from './legalDocuments.js';
 import { OPERATOR_NOTE_MAX_LENGTH } from '../../contract/limits.js';
-import { QueueFullError } from './concurrencyLimit.js';
 import { loginThrottle, PAIR_FAILURE_LIMIT, THROTTLE_WINDOW_MS, type ThrottleLimits } from './loginThrottle.js';
 import { MESSAGES } from './messages.js';
-import { newPasswordProblem, passwordLength, PASSWORD_MAX_LENGTH, type PasswordHasher } from './password.js';
+import { newPasswordProblem, passwordLength, PASSWORD_MAX_LENGTH, QueueFullError, type HashClaim, type PasswordHasher } from './password.js';
 import { isSessionLive, needsTouch, type SessionLimits } from './sessionLifetime.js';
 import { toSessionUser, type SessionUser } from './sessionUser.js';
 import { newToken, tokenHash } from './tokens.js';
@@ -86,21 +85,30 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
   };
   const documentIds = legal.documents.map((document) => document.id);
 
-  /** Counts the attempt as a failure until the password proves right. */
+  /**
+   * Counts the attempt as a failure until the password proves right, and gives the hasher's
+   * claim: its address and account, flagged when either has failures in the window already.
+   */
   async function beginAttempt(key: string, address: string) {
     const at = now();
-    return accounts.beginLoginAttempt({ emailKey: key, address, at }, at - limits.windowMs, (times) =>
-      loginThrottle(times, at, limits),
-    );
+    let flagged = false;
+    const begun = await accounts.beginLoginAttempt({ emailKey: key, address, at }, at - limits.windowMs, (times) => {
+      flagged = times.address.length > 0 || times.account.length > 0;
+      return loginThrottle(times, at, limits);
+    });
+    const claim: HashClaim = { keys: [`address:${address}`, `account:${key}`], flagged };
+    return { ...begun, claim };
   }
 
-  /** The hash's result, or QUEUE_FULL when the wait list was full: that attempt was never tried, so it is not counted. */
-  async function whenHashed<T>(hashing: Promise<T>, attemptId: number | undefined): Promise<T | typeof QUEUE_FULL> {
+  /**
+   * The hash's result, or QUEUE_FULL when it could not have its turn. A refused attempt stays
+   * counted: otherwise a burst would never reach the limits of its address and account.
+   */
+  async function whenHashed<T>(hashing: Promise<T>): Promise<T | typeof QUEUE_FULL> {
     try {
       return await hashing;
     } catch (error) {
       if (!(error instanceof QueueFullError)) throw error;
-      if (attemptId !== undefined) await accounts.forgetLoginFailure(attemptId);
       return QUEUE_FULL;
     }
   }
@@ -121,12 +129,12 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
       if (passwordLength(password) > PASSWORD_MAX_LENGTH) return { kind: 'too-long' };
       if (email.length > MAX_EMAIL_LENGTH) return { kind: 'wrong' };
       const key = emailKey(email);
-      const { decision, attemptId } = await beginAttempt(key, address);
+      const { decision, attemptId, claim } = await beginAttempt(key, address);
       if (!decision.allowed) return { kind: 'throttled', retryAfterSeconds: decision.retryAfterSeconds };
 
       const user = await accounts.findUserByEmail(key);
       // An unknown e-mail is hashed too (against nothing), so both failures look and last alike.
-      const matches = await whenHashed(hasher.verify(password, user?.passwordHash), attemptId);
+      const matches = await whenHashed(hasher.verify(password, user?.passwordHash, claim));
       if (matches === QUEUE_FULL) return BUSY;
       if (!matches || user === undefined) return { kind: 'wrong' };
 
@@ -164,15 +172,15 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
       if (next === current) return { kind: 'refused', message: MESSAGES.samePassword };
 
       // Guessing the current password from a borrowed session is throttled like signing in.
-      const { decision, attemptId } = await beginAttempt(auth.user.emailKey, address);
+      const { decision, attemptId, claim } = await beginAttempt(auth.user.emailKey, address);
       if (!decision.allowed) return { kind: 'throttled', retryAfterSeconds: decision.retryAfterSeconds };
       const matches =
-        passwordLength(current) <= PASSWORD_MAX_LENGTH && (await whenHashed(hasher.verify(current, auth.user.passwordHash), attemptId));
+        passwordLength(current) <= PASSWORD_MAX_LENGTH && (await whenHashed(hasher.verify(current, auth.user.passwordHash, claim)));
       if (matches === QUEUE_FULL) return BUSY;
       if (!matches) return { kind: 'refused', message: MESSAGES.wrongCurrentPassword };
       if (attemptId !== undefined) await accounts.forgetLoginFailure(attemptId);
 
-      const passwordHash = await whenHashed(hasher.hash(next), undefined);
+      const passwordHash = await whenHashed(hasher.hash(next));
       if (passwordHash === QUEUE_FULL) return BUSY;
       await accounts.setPassword(auth.user.id, { passwordHash, mustChange: false, passwordExpiresAt: null });
       await accounts.deleteUserSessions(auth.user.id);

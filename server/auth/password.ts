@@ -1,6 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../contract/limits.js';
-import { createConcurrencyLimit } from './concurrencyLimit.js';
+import { createHashScheduler, type HashClaim, type HashEffect, type HashSchedulerLimits } from './hashScheduler.js';
+
+export type { HashClaim };
 
 /** scrypt cost: N = 2^logN, block size r, parallelism p. */
 export interface ScryptParams {
@@ -26,43 +28,103 @@ export interface PasswordHasher {
   /**
    * True when `password` matches `record`, compared in constant time. With no record (an
    * unknown user) it does the same work against a throw-away one and answers false, so the
-   * two cases take about the same time. An unreadable record answers false. Both reject with
-   * `QueueFullError` while too many hashes wait.
+   * two cases take about the same time. An unreadable record answers false. `claim` says whose
+   * sign-in it is, for the fair shares of the hashing capacity. Both reject with
+   * `QueueFullError` when the hash may not wait for its turn.
    */
-  verify(password: string, record: string | undefined): Promise<boolean>;
+  verify(password: string, record: string | undefined, claim?: HashClaim): Promise<boolean>;
+}
+
+/** Raised at once, instead of queueing, when a hash may not wait for its turn. */
+export class QueueFullError extends Error {
+  constructor() {
+    super('too many hashes waiting');
+    this.name = 'QueueFullError';
+  }
 }
 
 /** Hashes the service runs at once, and how many more may wait their turn (about two seconds of work). */
 export const HASH_CONCURRENCY = 2;
 export const HASH_WAIT_LIST = 16;
+/** One address or account holds at most one slot and three places in all: a small share of the 18. */
+export const HASH_SLOTS_PER_KEY = 1;
+export const HASH_HELD_PER_KEY = 3;
+const MARK_WINDOW_MS = 15 * 60_000;
+const MAX_MARKED_KEYS = 100_000;
+
+/** The key derivation itself; tests may hold it to see what waits. */
+export type DeriveKey = (password: string, salt: Buffer, length: number, params: ScryptParams) => Promise<Buffer>;
 
 export interface PasswordHasherOptions {
-  /** At most this many hashes run at once (each holds 128·N·r bytes); the rest wait their turn. */
-  concurrency?: number;
-  /** Beyond this many waiting, `hash` and `verify` reject with `QueueFullError`; default: no bound. */
-  maxWaiting?: number;
+  /** Shares of the hashing capacity; each running hash holds 128·N·r bytes. */
+  limits?: Partial<HashSchedulerLimits>;
+  now?: () => number;
   random?: (size: number) => Buffer;
+  derive?: DeriveKey;
 }
 
 /** Hashing never runs on the event loop: Node's scrypt works on the libuv pool. */
 export function createPasswordHasher(params: ScryptParams = PASSWORD_PARAMS, options: PasswordHasherOptions = {}): PasswordHasher {
   const random = options.random ?? randomBytes;
-  const limit = createConcurrencyLimit(options.concurrency ?? HASH_CONCURRENCY, options.maxWaiting);
+  const derive = options.derive ?? scryptKey;
+  const now = options.now ?? Date.now;
+  const scheduler = createHashScheduler({
+    slots: HASH_CONCURRENCY,
+    waitList: HASH_WAIT_LIST,
+    slotsPerKey: HASH_SLOTS_PER_KEY,
+    heldPerKey: HASH_HELD_PER_KEY,
+    windowMs: MARK_WINDOW_MS,
+    maxMarkedKeys: MAX_MARKED_KEYS,
+    ...options.limits,
+  });
+  const gates = new Map<number, { open: () => void; refuse: (error: Error) => void }>();
+  let lastId = 0;
+
+  function carryOut(effects: HashEffect[]) {
+    for (const effect of effects) {
+      const gate = gates.get(effect.id);
+      gates.delete(effect.id);
+      if (effect.kind === 'start') gate?.open();
+      else gate?.refuse(new QueueFullError());
+    }
+  }
+
+  /** Runs `task` when the scheduler lets it; a false result of a check marks the claim's keys. */
+  async function scheduled<T>(claim: HashClaim | undefined, task: () => Promise<T>, failed: (result: T) => boolean): Promise<T> {
+    lastId += 1;
+    const id = lastId;
+    const turn = new Promise<void>((open, refuse) => gates.set(id, { open, refuse }));
+    carryOut(scheduler.submit(id, claim ?? { keys: [], flagged: false }, now()));
+    await turn;
+    let wrong = false;
+    try {
+      const result = await task();
+      wrong = failed(result);
+      return result;
+    } finally {
+      carryOut(scheduler.finish(id, wrong, now()));
+    }
+  }
 
   return {
     async hash(password) {
       const salt = random(SALT_BYTES);
-      const key = await limit(() => derive(password, salt, KEY_BYTES, params));
+      const key = await scheduled(undefined, () => derive(password, salt, KEY_BYTES, params), () => false);
       return formatRecord(params, salt, key);
     },
-    async verify(password, record) {
+    async verify(password, record, claim) {
       const parsed = record === undefined ? undefined : parsePasswordRecord(record);
-      if (parsed === undefined) {
-        await limit(() => derive(password, random(SALT_BYTES), KEY_BYTES, params));
-        return false;
-      }
-      const key = await limit(() => derive(password, parsed.salt, parsed.key.length, parsed.params));
-      return timingSafeEqual(key, parsed.key);
+      return scheduled(
+        claim,
+        async () => {
+          if (parsed === undefined) {
+            await derive(password, random(SALT_BYTES), KEY_BYTES, params);
+            return false;
+          }
+          return timingSafeEqual(await derive(password, parsed.salt, parsed.key.length, parsed.params), parsed.key);
+        },
+        (matches) => !matches,
+      );
     },
   };
 }
@@ -108,7 +170,8 @@ function memoryBytes(params: ScryptParams): number {
   return 128 * 2 ** params.logN * params.r + 128 * params.r * params.p;
 }
 
-function derive(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+/** Node's scrypt with the ceiling of memory these parameters need. */
+export function scryptKey(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
   const options: ScryptOptions = {
     N: 2 ** params.logN,
     r: params.r,

@@ -4,7 +4,8 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { IceGrant } from '../ice/iceGrant.js';
-import { createRoomCluster, redactedRedisUrl, type RoomCluster } from './roomCluster.js';
+import { createRoomCluster, type RoomCluster } from './roomCluster.js';
+import { openRedisRoomStore, redactedRedisUrl, type RoomStore } from './roomStore.js';
 import { newRateBucket, takeRateToken, type RateBucket, type RateLimit } from './rateLimit.js';
 import type { RandomSource } from './roomCodes.js';
 import {
@@ -215,13 +216,23 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     cluster?.changed();
   }
 
+  let store: RoomStore | null = null;
+  if (options.redis !== undefined) {
+    try {
+      store = await openRedisRoomStore(options.redis.url, {
+        onError: (message) => app.log.warn({ err: { message } }, 'room store connection failed'),
+      });
+    } catch (error) {
+      throw new Error(`live rooms: no answer from Redis at ${redactedRedisUrl(options.redis.url)} (${(error as Error).message})`);
+    }
+  }
   const cluster: RoomCluster | null =
-    options.redis === undefined
+    store === null
       ? null
       : createRoomCluster({
-          redisUrl: options.redis.url,
-          leaseMs: options.redis.leaseMs,
-          saveIntervalMs: options.redis.saveIntervalMs,
+          store,
+          leaseMs: options.redis?.leaseMs,
+          saveIntervalMs: options.redis?.saveIntervalMs,
           table,
           log: app.log,
           now,

@@ -1,4 +1,4 @@
-import { redactedRedisUrl } from './roomCluster.js';
+import { redactedRedisUrl } from './roomStore.js';
 
 export interface RoomStoreSettings {
   /** Redis shared by every service process for live rooms; empty: rooms live in this process alone. */

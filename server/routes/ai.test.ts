@@ -183,6 +183,54 @@ describe('calling the vendor', () => {
   });
 
   it.each([
+    ['right after 7 MB of it', 7 * 1024 * 1024, true, 504],
+    ['right after a 7 MB answer', 7 * 1024 * 1024, false, 200],
+    ['right after a 50 MB answer', 50 * 1024 * 1024, false, 502],
+  ])('keeps its time limit for an answer trickled at a byte a second %s', async (_name, size, same, firstStatus) => {
+    const limitMs = 1000;
+    await startService({}, limitMs);
+    const timers: NodeJS.Timeout[] = [];
+    upstream.respond = (res, seen) => {
+      if (same) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write(Buffer.alloc(size, 0x20));
+        const timer = setInterval(() => res.write(' '), 1000);
+        timers.push(timer);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      if ((seen.body as { contents: { parts: { text: string }[] }[] }).contents[0].parts[0].text === 'large') {
+        const text = 'x'.repeat(size - 100);
+        const body = JSON.stringify(textAnswer(text));
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) });
+        res.end(body);
+        return;
+      }
+      // One byte a second, for as long as the connection stays open.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const timer = setInterval(() => res.write(' '), 1000);
+      timers.push(timer);
+      res.on('close', () => clearInterval(timer));
+    };
+    const timed = async (prompt: string) => {
+      const started = Date.now();
+      const response = await post('/api/ai/description', { prompt });
+      return { response, tookMs: Date.now() - started };
+    };
+    try {
+      const first = await timed('large');
+      expect(first.response.statusCode).toBe(firstStatus);
+      const second = await timed('trickle');
+      expect(second.response.statusCode).toBe(504);
+      expect(second.response.json()).toEqual({ error: AI_MESSAGES.timeout });
+      // The limit holds within a margin for a loaded machine, far from the trickle's own pace.
+      for (const { tookMs } of [first, second]) expect(tookMs).toBeLessThan(limitMs + 2000);
+    } finally {
+      timers.forEach(clearInterval);
+    }
+  }, 30_000);
+
+  it.each([
     ['a 500 with details', (res: ServerResponse) => json(res, 500, { error: { message: UPSTREAM_SECRET } })],
     ['a 429 of the vendor', (res: ServerResponse) => json(res, 429, { error: UPSTREAM_SECRET })],
     ['text that is not JSON', (res: ServerResponse) => res.writeHead(200).end(`<html>${UPSTREAM_SECRET}</html>`)],

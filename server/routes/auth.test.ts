@@ -14,7 +14,7 @@ import {
   type TestService,
   type TestServiceOptions,
 } from '../auth/accessFixtures.js';
-import { createPasswordHasher } from '../auth/password.js';
+import { createPasswordHasher, scryptKey, type DeriveKey } from '../auth/password.js';
 import { runUsersCommand } from '../cli/usersCommand.js';
 import { nextTurn } from '../db/dataVersion.js';
 import { openDatabase, type Database } from '../db/openDatabase.js';
@@ -40,6 +40,47 @@ function otherService(options: TestServiceOptions): TestService {
   const made = makeTestService(options);
   extra.push(made);
   return made;
+}
+
+/**
+ * A service whose hashing of wrong passwords (those of the bursts below) never ends until the
+ * test lets it: `held` holds one finisher per running hash.
+ */
+function heldService() {
+  const held: (() => void)[] = [];
+  const derive: DeriveKey = (password, salt, length, params) =>
+    password === 'wrong password' ? new Promise((resolve) => held.push(() => resolve(Buffer.alloc(length)))) : scryptKey(password, salt, length, params);
+  const made = otherService({ app: { passwordHasher: createPasswordHasher(CHEAP_PASSWORD_PARAMS, { derive }) } });
+  /** Lets every held hash end, and those that start after them, until every answer is in. */
+  async function release(answers: { done: unknown[]; all: unknown[] }) {
+    while (answers.done.length < answers.all.length) {
+      held.splice(0).forEach((finish) => finish());
+      await tick();
+    }
+  }
+  return { held, release, app: made.app, service: made };
+}
+
+function loginFrom(app: TestService['app'], address: string, email: string, password = 'wrong password') {
+  return app.inject({ method: 'POST', url: '/api/auth/login', headers: browserHeaders(), remoteAddress: address, payload: { email, password } });
+}
+
+/** The answers of `requests` in the order they arrive. */
+function track<T>(requests: Promise<T>[]) {
+  const done: T[] = [];
+  for (const request of requests) void request.then((answer) => done.push(answer));
+  return { done, all: requests };
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+async function until(check: () => boolean) {
+  while (!check()) await tick();
+}
+
+function loginFailures(): number {
+  const extraService = extra[extra.length - 1];
+  return (extraService.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n;
 }
 
 function me(headers: Record<string, string>) {
@@ -99,38 +140,60 @@ describe('sign-in throttling', () => {
     expect((await postLogin(service.app, newcomer.email, newcomer.password)).statusCode).toBe(200);
   });
 
-  it('answers a flood beyond the hashing wait list with 503 and Retry-After, and counts none of those as failures', async () => {
-    const real = otherService({ passwordParams: null });
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) =>
-        real.app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          headers: browserHeaders(),
-          remoteAddress: `203.0.113.${i}`,
-          payload: { email: `nobody${i}@example.org`, password: 'wrong password' },
-        }),
-      ),
-    );
-    const busy = answers.filter((a) => a.statusCode === 503);
-    expect(busy.length).toBeGreaterThan(0);
-    for (const answer of busy) {
+  it('answers sign-ins beyond the hashing wait list at once with 503 and Retry-After, and counts them as failures', async () => {
+    const { held, release, app } = heldService();
+    const answers = track(Array.from({ length: 30 }, (_, i) => loginFrom(app, `203.0.113.${i}`, `nobody${i}@example.org`)));
+    await until(() => answers.done.length === 12 && held.length === 2);
+    for (const answer of answers.done) {
+      expect(answer.statusCode).toBe(503);
       expect(answer.headers['retry-after']).toBe('2');
       expect(answer.json()).toEqual({ error: 'The service is busy. Try again in a moment.' });
     }
-    expect(answers.filter((a) => a.statusCode !== 503).every((a) => a.statusCode === 401)).toBe(true);
-    const recorded = real.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number };
-    expect(recorded.n).toBe(30 - busy.length);
+    expect(loginFailures()).toBe(30);
+    await release(answers);
+    expect(answers.done.filter((a) => a.statusCode === 401)).toHaveLength(18);
   });
 
-  it('counts concurrent guesses before their hashes finish', async () => {
-    const ada = await addUser(service);
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => postLogin(service.app, ada.email, `parallel guess ${i}`)),
-    );
-    const statuses = answers.map((a) => a.statusCode).sort();
-    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  it('lets a fresh address sign in during a burst from one address, which holds one hash and two places and reaches its limit', async () => {
+    const { release, app, service: burst } = heldService();
+    const owner = await addUser(burst);
+    const answers = track(Array.from({ length: 100 }, (_, i) => loginFrom(app, '203.0.113.66', `nobody${i}@example.org`)));
+    await until(() => answers.done.length === 97);
+    const statuses = answers.done.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 503)).toHaveLength(47);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+    expect((await loginFrom(app, '198.51.100.4', owner.email, owner.password)).statusCode).toBe(200);
+    expect(answers.done).toHaveLength(97);
+    await release(answers);
+  });
+
+  it('lets a fresh address sign in during a burst from twenty addresses: it waits ahead of them, not behind', async () => {
+    const { held, release, app, service: burst } = heldService();
+    const owner = await addUser(burst);
+    const answers = track(Array.from({ length: 100 }, (_, i) => loginFrom(app, `203.0.113.${i % 20}`, `nobody${i}@example.org`)));
+    await until(() => answers.done.length === 82 && held.length === 2);
+    expect(answers.done.every((a) => a.statusCode === 503)).toBe(true);
+    const signIn = loginFrom(app, '198.51.100.4', owner.email, owner.password);
+    // The owner takes the place of a waiter from the burst, which is refused.
+    await until(() => answers.done.length === 83);
+    held.splice(0, 2).forEach((finish) => finish());
+    expect((await signIn).statusCode).toBe(200);
+    // Fifteen of the burst still wait: they start only behind the owner.
+    expect(answers.done.length).toBeLessThan(88);
+    await release(answers);
+  });
+
+  it('counts concurrent guesses before their hashes finish, also those refused as busy', async () => {
+    const { held, release, app, service: guessed } = heldService();
+    const ada = await addUser(guessed);
+    const answers = track(Array.from({ length: 20 }, () => loginFrom(app, '203.0.113.9', ada.email)));
+    // The address holds three hashes at most; the other two of the five it may try are refused as busy.
+    await until(() => answers.done.length === 17 && held.length === 1);
+    const early = answers.done.map((a) => a.statusCode);
+    expect(early.filter((s) => s === 503)).toHaveLength(2);
+    expect(early.filter((s) => s === 429)).toHaveLength(15);
+    await release(answers);
+    expect(answers.done.slice(17).map((a) => a.statusCode)).toEqual([401, 401, 401]);
   });
 
   it('throttles unknown e-mails the same way, so a 429 tells nothing about who has an account', async () => {

@@ -66,8 +66,13 @@ export function runEngineStep(command: string, args: string[], account: Account 
   if (result.status !== 0) throw new Error(`${command} failed (${result.status}):\n${result.stdout}${result.stderr}`);
 }
 
+/** The Debian package of each engine program whose name differs from its package's. */
+const DEBIAN_PACKAGES: Record<string, string> = { turnserver: 'coturn', nginx: 'nginx-light', initdb: 'postgresql', postgres: 'postgresql' };
+
 function notFound(command: string, error: Error): Error {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT' ? new Error(`${command} not found: install its Debian package`) : error;
+  if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return error;
+  const name = path.basename(command);
+  return new Error(`${name} not found: install Debian's ${DEBIAN_PACKAGES[name] ?? name} (apt-get install ${DEBIAN_PACKAGES[name] ?? name})`);
 }
 
 /** Starts `command` in `dir` and resolves once its log matches `ready`. */

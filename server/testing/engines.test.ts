@@ -1,10 +1,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { runEngineStep } from './engineProcess.js';
 import { startPostgres } from './postgresFixture.js';
 import { startRedis } from './redisFixture.js';
 
 // The engines the multi-process tests stand on: each answers on loopback and leaves nothing behind.
+describe('an engine program that is not installed', () => {
+  it.each([
+    ['/nowhere/turnserver', "turnserver not found: install Debian's coturn (apt-get install coturn)"],
+    ['/nowhere/redis-server', "redis-server not found: install Debian's redis-server (apt-get install redis-server)"],
+  ])('%s names the package to install', (command, message) => {
+    expect(() => runEngineStep(command, [], undefined, tmpdir())).toThrow(message);
+  });
+});
+
 describe('engine fixtures', () => {
   it('PostgreSQL answers queries in its own databases and is gone after stop', async () => {
     const pg = await startPostgres();

@@ -1,0 +1,44 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test } from '@playwright/test';
+import { packRelease } from '../scripts/releaseArchive.mjs';
+import { freeTcpPort, startEngine } from '../server/testing/engineProcess';
+
+// The release archive as an operator gets it: unpacked into an empty folder, its production
+// dependencies installed, started with no other file of the repository around.
+const run = promisify(execFile);
+
+test('the release archive unpacked into an empty folder installs, starts and serves the site and the API', async () => {
+  test.setTimeout(180_000);
+  const work = mkdtempSync(join(tmpdir(), 'quorva-release-test-'));
+  try {
+    const archive = join(work, 'quorva.tar.gz');
+    packRelease({ archive, root: process.cwd(), buildDir: process.env.E2E_BUILD_DIR || join(process.cwd(), 'build') });
+    const installed = join(work, 'installed');
+    mkdirSync(installed);
+    await run('tar', ['-xzf', archive, '-C', installed]);
+    await run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: installed, env: { ...process.env, CI: 'true' } });
+
+    const port = await freeTcpPort();
+    const service = await startEngine(process.execPath, [join('build', 'server', 'main.js')], {
+      dir: installed,
+      ready: /Quorva is running at /,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), LOG_LEVEL: 'warn' },
+    });
+    try {
+      const home = await fetch(`http://127.0.0.1:${port}/`);
+      expect(home.status).toBe(200);
+      expect(await home.text()).toContain('<div id="root"');
+      const config = await fetch(`http://127.0.0.1:${port}/api/config`);
+      expect(config.status).toBe(200);
+      expect(await config.json()).toHaveProperty('aiEnabled', false);
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});

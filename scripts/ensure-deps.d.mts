@@ -1,0 +1,2 @@
+export function depsCurrent(lock: unknown, installed: unknown): boolean;
+export function ensureDeps(): void;
