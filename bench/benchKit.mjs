@@ -23,10 +23,11 @@ export function median(values) {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Nearest-rank percentile, `p` from 0 to 100. */
-export function percentile(values, p) {
+/** Nearest-rank percentile, `fraction` from 0 to 1 (0.99 for p99), as roomsKit's over buckets; NaN for no values. */
+export function percentile(values, fraction) {
+  if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))];
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1))];
 }
 
 export const ms = (x) => `${x.toFixed(2)} ms`;
