@@ -29,7 +29,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildService, freePort, median, spread, waitFor } from './benchKit.mjs';
+import { buildService, median, serviceLauncher, spread, startService } from './benchKit.mjs';
 import { measureLoad } from './httpLoad.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -67,16 +67,18 @@ async function main() {
   const buildDir = join(work, 'build');
   const dataDir = join(work, 'data');
   const children = [];
+  const stops = [];
   try {
     await buildService(root, buildDir);
-    const servicePort = await freePort();
     // LOG_LEVEL left out: the default (info), as `npm start` runs. Sign-ins are many here, and the
     // sample user has 25 invitations waiting for an answer, above the usual limit of 20.
     const raised = { LOGIN_ADDRESS_LIMIT: '100000', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
-    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
+    const env = { ...process.env, LOG_LEVEL: undefined, DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
     const profile = process.env.CONNECTED_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CONNECTED_BENCH_PROFILE}`] : [];
-    const service = spawn(process.execPath, [...profile, join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-    children.push(service);
+    const started = await startService(buildDir, { DATA_DIR: dataDir, ...raised, BENCH_BUILD_DIR: buildDir }, { script: join(here, 'connectedService.mjs'), nodeArgs: profile, ipc: true });
+    stops.push(started.stop);
+    const service = started.child;
+    const servicePort = started.port;
     let asked = 0;
     const tell = (message) =>
       new Promise((resolve) => {
@@ -89,12 +91,13 @@ async function main() {
         service.on('message', onMessage);
         service.send({ ...message, id });
       });
-    const base = `http://127.0.0.1:${servicePort}`;
-    await waitFor(`${base}/api/config`);
+    const base = started.base;
 
     const data = await prepareData(buildDir, base, env, dataDir);
 
-    const barePort = await freePort();
+    const { freeTcpPort } = await import(pathToFileURL(join(buildDir, 'server', 'testing', 'engineProcess.js')).href);
+    const { waitForAnswer } = await serviceLauncher(buildDir);
+    const barePort = await freeTcpPort();
     const bare = spawn(
       process.execPath,
       [
@@ -108,7 +111,7 @@ async function main() {
       { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     children.push(bare);
-    await waitFor(`http://127.0.0.1:${barePort}/bare`);
+    await waitForAnswer(`http://127.0.0.1:${barePort}/bare`);
 
     // Each case: its route, the same-app bare route with a copy of its body, and the plain bare route.
     const cases = [
@@ -180,6 +183,7 @@ async function main() {
     if (only.length === 0) await bookingWrites(buildDir, work);
   } finally {
     for (const child of children) await stop(child);
+    for (const end of stops) await end();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@ import { expect, test } from '@playwright/test';
 import postgres from 'postgres';
 import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
 import { createUser, uniqueEmail } from './pages/accessGate';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { sendJson, StandIn } from './standIn';
 
 // Two built service processes on two ports over one PostgreSQL: every rule that reads, decides
@@ -83,7 +83,7 @@ test.describe('several service processes over one PostgreSQL', () => {
     pg = await startPostgres();
     url = pg.createDatabase('several_processes');
     const ai = { AI_API_KEY: 'test-key', AI_BASE_URL: await vendor.start(), AI_TEXT_PER_HOUR: String(AI_TEXT_PER_HOUR) };
-    const settings = { env: { DATABASE_URL: url, ...ai }, captureOutput: true };
+    const settings = { env: { DATABASE_URL: url, ...ai }, output: 'capture' as const };
     // The loopback database trusts any password: the first process is given one, to show its log never does.
     const withPassword = { ...settings, env: { ...settings.env, DATABASE_URL: url.replace('://quorva@', '://quorva:pg-s3cret@'), LOG_LEVEL: 'info' } };
     // Both start at once: the schema is made once and the sample events seeded once.
@@ -256,7 +256,7 @@ test.describe('moving an SQLite installation into PostgreSQL', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorva-move-'));
     let service: ServiceProcess | undefined;
     try {
-      service = await startService({ dataDir, captureOutput: true });
+      service = await startService({ dataDir, output: 'capture' });
       const ada = new Visitor(uniqueEmail('mover'));
       const temporary = createUser(ada.email, 'Mover', { usersCommand: service.usersCommand, dataDir });
       expect(await ada.signIn(service, temporary)).toBe(200);
@@ -278,7 +278,7 @@ test.describe('moving an SQLite installation into PostgreSQL', () => {
       const again = await run(process.execPath, [migrate], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url } }).catch((error: { code: number; stderr: string }) => error);
       expect(again).toMatchObject({ code: 1, stderr: expect.stringMatching(/already holds records .*nothing was copied/) });
 
-      service = await startService({ env: { DATABASE_URL: url }, captureOutput: true });
+      service = await startService({ env: { DATABASE_URL: url }, output: 'capture' });
       const later = new Visitor(ada.email);
       expect(await later.signIn(service, NEW_PASSWORD)).toBe(200);
       const after = await later.call(service, 'GET', '/api/connected/');
