@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
+import { createTestDatabase } from '../testing/sharedPostgres.js';
 import type { AccountsRepository } from './accountsRepo.js';
 import { CHANGE_CHANNEL } from './changeFeed.js';
 import type { ConnectedRepository } from './connectedRepo.js';
@@ -17,7 +17,6 @@ interface Process {
   connected: ConnectedRepository;
 }
 
-let server: PostgresServer;
 let url: string;
 const opened: Process[] = [];
 
@@ -45,15 +44,13 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 }
 
 beforeAll(async () => {
-  server = await startPostgres();
-  url = server.createDatabase('change_feed');
-}, 60_000);
+  url = await createTestDatabase('change_feed');
+});
 afterAll(async () => {
   for (const each of opened) {
     await each.feed.close();
     await each.sql.end({ timeout: 5 });
   }
-  await server?.stop();
 });
 
 describe('reads kept across processes', () => {

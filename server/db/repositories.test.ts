@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../testing/sharedPostgres.js';
 import { DuplicateEmailError, type AccountsRepository } from './accountsRepo.js';
 import type { AllowanceRepository } from './allowanceRepo.js';
 import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type ConnectedRepository } from './connectedRepo.js';
@@ -593,7 +593,7 @@ function sqliteStore(): StoreUnderTest {
   };
 }
 
-function postgresStore(server: () => PostgresServer, keepReads: boolean): StoreUnderTest {
+function postgresStore(keepReads: boolean): StoreUnderTest {
   let made = 0;
   let url = '';
   const connect = async (): Promise<Connection> => {
@@ -615,7 +615,7 @@ function postgresStore(server: () => PostgresServer, keepReads: boolean): StoreU
   return {
     async open() {
       made += 1;
-      url = server().createDatabase(`repositories_${keepReads ? 'kept_' : ''}${made}`);
+      url = await createTestDatabase(`repositories_${keepReads ? 'kept_' : ''}${made}`);
       return connect();
     },
     openAnother: connect,
@@ -625,14 +625,5 @@ function postgresStore(server: () => PostgresServer, keepReads: boolean): StoreU
 
 describeRepositories('SQLite repositories', sqliteStore());
 
-describe('with PostgreSQL', () => {
-  let server: PostgresServer;
-  beforeAll(async () => {
-    server = await startPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
-  describeRepositories('PostgreSQL repositories', postgresStore(() => server, false));
-  describeRepositories('PostgreSQL repositories keeping reads in the process', postgresStore(() => server, true));
-});
+describeRepositories('PostgreSQL repositories', postgresStore(false));
+describeRepositories('PostgreSQL repositories keeping reads in the process', postgresStore(true));
