@@ -3,9 +3,15 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { writeBuildIndex } from './scripts/build-index.mjs';
+import { favicon } from './scripts/favicon.mjs';
+import { pagePaths, pagePathList } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { pageShells } from './scripts/pageShells.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { PageTable } from './src/site/pageTable';
+
+// The dev server passes the API on to the service on its port (`npm run dev` sets PORT, 8080 unless told).
+const SERVICE_PORT = process.env.PORT || '8080';
 
 /** Every client build carries /build-index.json, written after the bundle from real facts only. */
 function buildIndexFile(): Plugin {
@@ -29,17 +35,20 @@ const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]sr
 // The module each screen of src/main.tsx loads, for the page preload table.
 const SCREEN_MODULES = {
   site: 'src/site/Site.tsx',
-  app: 'src/marketplace/App.tsx',
-  connected: 'src/access/ConnectedJourney.tsx',
+  app: 'src/app/App.tsx',
+  connected: 'src/bookings/ConnectedJourney.tsx',
   live: 'src/live/LiveStudio.tsx',
 };
+
+// The paths the entry routing gives a screen of its own ("/app", "/live", …).
+const SCREEN_PATHS = screenPathsOf(import.meta.dirname);
 
 export default defineConfig({
   plugins: [
     react(),
     pagePreloads({
       screens: SCREEN_MODULES,
-      screenPaths: screenPathsOf(import.meta.dirname),
+      screenPaths: SCREEN_PATHS,
       defaultScreen: 'site',
       bodies: siteBodyModules(import.meta.dirname),
       // React and the render step: out of the entry, so a page sent drawn paints before they run.
@@ -47,6 +56,9 @@ export default defineConfig({
     }),
     // "/" arrives with its first screen drawn (header, hero and the foundations strip), a
     // screen-high placeholder below it as while a page body loads.
+    // Every other path is answered with the not-found page and 404.
+    pagePaths({ paths: pagePathList(PageTable, SCREEN_PATHS) }),
+    favicon({ source: path.join(import.meta.dirname, 'src/common/brand/quorva-mark-32.png') }),
     pageShells({ pages: { '/': { end: '.landing-foundations', rest: '<div class="site-page-pending" aria-hidden="true"></div>' } } }),
     buildIndexFile(),
     precompress(),
@@ -68,9 +80,9 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/login': 'http://127.0.0.1:8080',
-      '/live-socket': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api': `http://127.0.0.1:${SERVICE_PORT}`,
+      '/login': `http://127.0.0.1:${SERVICE_PORT}`,
+      '/live-socket': { target: `ws://127.0.0.1:${SERVICE_PORT}`, ws: true },
     },
   },
   test: {

@@ -6,7 +6,7 @@ import { join as joinPath } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { Redis } from 'ioredis';
 import WebSocket from 'ws';
-import type { ServerMessage } from '../server/rooms/roomProtocol';
+import type { ServerMessage } from '../contract/roomMessages';
 import { clients, connect, createRoom, joinRoom, untilChat, type Client, type Member } from '../server/rooms/roomTestClient';
 import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
 import { startRedis, type RedisServer } from '../server/testing/redisFixture';

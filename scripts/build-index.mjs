@@ -3,7 +3,7 @@
 // digest checked again here) and the release history kept in release-history.json.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHECK_STEPS, CHECKS_RECORD } from './checkSteps.mjs';
 import { gitCommit } from './gitCommit.mjs';
@@ -27,6 +27,51 @@ export function sha256File(path) {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
 
+// The index is public (the build log reads it before anyone signs in): it names files by their
+// path inside the project only (others by their base name) and carries no output of the checks.
+const STEP_RESULT = /^(exit code \d{1,3} after \d{1,7}(\.\d)? s|did not run: "[a-z0-9 ]{1,40}" failed first)$/;
+const MAX_TEXT = 200;
+
+/** A step's result as the record's own form states it, else only its status. */
+function publicResult(step) {
+  const result = typeof step.result === 'string' ? step.result : '';
+  return STEP_RESULT.test(result) ? result : String(step.status ?? 'unknown');
+}
+
+/** A "; "-separated list of files, each inside the project or else by its base name only. */
+function fileNames(value) {
+  if (typeof value !== 'string' || value === '') return '';
+  return value
+    .split(';')
+    .map((entry) => {
+      const file = entry.trim().replaceAll('\\', '/');
+      const inProject = /^[A-Za-z0-9._-][A-Za-z0-9._/ -]*$/.test(file) && !file.split('/').includes('..');
+      return publicText(inProject ? file : basename(file));
+    })
+    .filter((name) => name !== '')
+    .join('; ');
+}
+
+/** One line of text, at most 200 characters, with absolute paths cut down to their base names. */
+function publicText(value) {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const line = String(value).split(/[\r\n]/, 1)[0];
+  const text = line.replace(/(?<=^|[\s'"(=,;])(?:[A-Za-z]:)?[\\/][^\s;,'"]*[\\/]([^\s;,'"\\/]*)/g, '$1');
+  return text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
+}
+
+function historyOf(history) {
+  if (!Array.isArray(history)) return [];
+  return history
+    .filter((entry) => typeof entry === 'object' && entry !== null)
+    .map((entry) => {
+      const kept = {};
+      for (const field of ['release', 'status', 'date', 'summary']) if (field in entry) kept[field] = publicText(entry[field]);
+      if ('evidence' in entry) kept.evidence = fileNames(entry.evidence);
+      return kept;
+    });
+}
+
 function checksOf(record, commit) {
   const steps = Array.isArray(record?.steps) ? record.steps : [];
   const sameCommit = record !== undefined && record.commit === commit && commit !== '';
@@ -36,8 +81,10 @@ function checksOf(record, commit) {
       const result = record === undefined ? 'not run: no npm test run is recorded' : 'not run in the last recorded npm test run';
       return { name, status: 'not_run', result, evidence: '' };
     }
-    const result = sameCommit ? step.result : `${step.result} (recorded for commit ${String(record.commit).slice(0, 12) || 'unknown'}, not this build's)`;
-    return { name, status: String(step.status), result: String(result), evidence: String(step.evidence ?? '') };
+    const recorded = publicResult(step);
+    const shortCommit = /^[0-9a-f]{1,40}/.exec(String(record.commit))?.[0].slice(0, 12) || 'unknown';
+    const result = sameCommit ? recorded : `${recorded} (recorded for commit ${shortCommit}, not this build's)`;
+    return { name, status: publicText(step.status), result, evidence: fileNames(step.evidence) };
   });
 }
 
@@ -95,15 +142,17 @@ export function buildIndex(root = ROOT, env = process.env, now = new Date(), com
       release: `${name} ${version}${commit ? ` (${commit.slice(0, 12)}${commit.endsWith('-dirty') ? '-dirty' : ''})` : ''}`,
       status,
       source: commit,
-      archive: archive?.archive ?? '',
+      archive: fileNames(archive?.archive ?? ''),
       archiveSha256: archive?.sha256 ?? '',
       paymentBoundary: PAYMENT_BOUNDARY,
       protectedContact: (env.VITE_PARTNER_CONTACT_ADDRESS ?? '').trim() || DEFAULT_CONTACT,
       checks: checks.map(({ name: n, status: s, evidence, result }) => ({ name: n, status: s, evidence, observed: result })),
     },
-    checks: archive ? [...checks, { name: 'release archive', status: 'passed', result: 'packed and digest verified', evidence: archive.archive, sha256: archive.sha256 }] : checks,
+    checks: archive
+      ? [...checks, { name: 'release archive', status: 'passed', result: 'packed and digest verified', evidence: fileNames(archive.archive), sha256: archive.sha256 }]
+      : checks,
     handoff: { nextRequiredStep, memoryNote: CHECKS_RECORD, zemLedger: HISTORY_FILE },
-    history: Array.isArray(history) ? history : [],
+    history: historyOf(history),
   };
 }
 

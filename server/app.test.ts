@@ -13,6 +13,8 @@ const ASSET_JS = 'console.log("fixture asset");';
 // Large enough to be worth compressing, as the build's precompressed copies are.
 const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(', ')}];`;
 
+const PAGE_PATHS = ['/', '/privacy', '/app', '/operator', '/social', '/live', '/connected'];
+
 let rootDir: string;
 let staticDir: string;
 const apps: FastifyInstance[] = [];
@@ -23,6 +25,7 @@ beforeAll(async () => {
   await mkdir(path.join(staticDir, 'assets'), { recursive: true });
   await mkdir(path.join(staticDir, 'brand'));
   await writeFile(path.join(staticDir, 'index.html'), INDEX_HTML);
+  await writeFile(path.join(staticDir, 'page-paths.json'), JSON.stringify(PAGE_PATHS));
   await writeFile(path.join(staticDir, 'assets', 'index-1a2b3c.js'), ASSET_JS);
   await writeFile(path.join(staticDir, 'brand', 'mark.txt'), 'brand mark');
   await writeFile(path.join(staticDir, 'assets', 'big-4d5e6f.js'), BIG_JS);
@@ -46,16 +49,34 @@ function makeApp(overrides: Partial<Settings> = {}): FastifyInstance {
 }
 
 describe('client pages', () => {
-  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/unknown/deep', '/brand', '/privacy//', '//privacy', '/a//b'])(
-    'answers %s with the client index',
+  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/privacy?from=footer', '//'])('answers the page %s with the client index', async (url) => {
+    const response = await makeApp().inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe(INDEX_HTML);
+  });
+
+  it.each(['/unknown/deep', '/healthz', '/metrics', '/favicon.ico', '/sitemap.xml', '/brand', '/brand/', '/privacy//', '//privacy', '/a//b', '/APP', '/app/x', '/%70rivacy'])(
+    'answers %s, no page of the site or the app, with the not-found page and 404',
     async (url) => {
-      const response = await makeApp().inject({ method: 'GET', url });
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(response.headers['cache-control']).toBe('no-cache');
-      expect(response.body).toBe(INDEX_HTML);
+      const app = makeApp();
+      for (const method of ['GET', 'HEAD'] as const) {
+        const response = await app.inject({ method, url });
+        expect(response.statusCode).toBe(404);
+        expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(response.body).toBe(method === 'GET' ? INDEX_HTML : '');
+      }
     },
   );
+
+  it('answers every path with the index, as before, from a build that lists no page paths', async () => {
+    const built = path.join(rootDir, 'no-page-list');
+    await mkdir(built, { recursive: true });
+    await writeFile(path.join(built, 'index.html'), INDEX_HTML);
+    const response = await makeApp({ staticDir: built }).inject({ method: 'GET', url: '/unknown/deep' });
+    expect([response.statusCode, response.body]).toEqual([200, INDEX_HTML]);
+  });
 
   it('answers HEAD on a page path like GET, without a body', async () => {
     const response = await makeApp().inject({ method: 'HEAD', url: '/operator' });
@@ -117,13 +138,19 @@ describe('client pages', () => {
     },
   );
 
-  it('answers pages with 503 and a short message while the client is not built', async () => {
-    const app = makeApp({ staticDir: path.join(rootDir, 'not-built') });
+  it('answers pages with 503 and a short message while the client is not built, and serves it once built', async () => {
+    const later = path.join(rootDir, 'built-later');
+    const app = makeApp({ staticDir: later });
     const page = await app.inject({ method: 'GET', url: '/app' });
     expect(page.statusCode).toBe(503);
     expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(page.body).toBe(CLIENT_NOT_BUILT);
     expect((await app.inject({ method: 'GET', url: '/api/config' })).statusCode).toBe(200);
+
+    await mkdir(later, { recursive: true });
+    await writeFile(path.join(later, 'page-paths.json'), JSON.stringify(PAGE_PATHS));
+    await writeFile(path.join(later, 'index.html'), INDEX_HTML);
+    await expect.poll(async () => (await app.inject({ method: 'GET', url: '/app' })).body, { timeout: 5000, interval: 200 }).toBe(INDEX_HTML);
   });
 });
 

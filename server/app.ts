@@ -4,19 +4,19 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ANSWER_BROTLI_OPTIONS, ANSWER_COMPRESS_THRESHOLD, ANSWER_ENCODINGS } from './answerEncoding.js';
-import { createAccessService, type AccessService } from './auth/accessService.js';
+import { createAccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
 import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
 import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
-import { createRequestAuth, type RequestAuth } from './auth/requestAuth.js';
+import { createRequestAuth } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
 import { registerClientPages } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
-import { roomService } from './rooms/roomService.js';
+import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
 import type { AccountsRepository } from './db/accountsRepo.js';
 import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
@@ -32,11 +32,13 @@ import { isStoreUnavailable } from './db/storeUnavailable.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
+import { registerMetrics, type ServiceMetrics } from './metrics.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
+import { healthRoutes, type ReadinessCheck } from './routes/health.js';
 import { legalRoutes } from './routes/legal.js';
 import { loginPageRoutes } from './routes/loginPage.js';
 import { HSTS_VALUE, securityHeaders, wantsHsts } from './securityHeaders.js';
@@ -75,6 +77,12 @@ export interface AppOptions {
   legal?: LegalAnswer;
   /** Limit of one AI vendor call; default 10 s. Tests shorten it. */
   aiTimeoutMs?: number;
+  /** Resolves when the store answers (`Store.ping`); /api/ready waits on it. Default: the in-memory one always does. */
+  pingStore?: () => Promise<unknown>;
+  /** How long each readiness check may take; default 1 s. Tests shorten it. */
+  readyLimitMs?: number;
+  /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
+  clientPages?: (app: FastifyInstance, staticDir: string) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -86,10 +94,10 @@ declare module 'fastify' {
     invalidBody?: string;
   }
   interface FastifyInstance {
-    /** Accounts, sessions and socket tickets, for route plugins. */
-    access: AccessService;
-    /** Who is signed in on a request, for route plugins (`auth.require()` as preValidation). */
-    requestAuth: RequestAuth;
+    /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
+    metrics: ServiceMetrics;
+    /** For a readiness route: true when the live rooms' store (Redis) answers in time, or none is configured. */
+    roomStoreAnswers(): Promise<boolean>;
   }
 }
 
@@ -115,6 +123,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
+  const metrics = registerMetrics(app);
+  app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
 
@@ -158,8 +168,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now: options.now ?? Date.now,
   });
   const auth = createRequestAuth(app, access, settings);
-  app.decorate('access', access);
-  app.decorate('requestAuth', auth);
   const authenticateUpgrade = createUpgradeAuthenticator(access, settings);
   app.decorate('authenticateUpgrade', authenticateUpgrade);
 
@@ -205,6 +213,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
+  const checks: ReadinessCheck[] = [{ name: 'database', check: options.pingStore ?? (async () => undefined) }];
+  if (settings.roomStore.redisUrl !== '') {
+    checks.push({
+      name: 'redis',
+      check: async () => {
+        if (!(await app.roomStoreAnswers())) throw new Error('the live rooms\' Redis did not answer');
+      },
+    });
+  }
+  app.register(healthRoutes, { checks, limitMs: options.readyLimitMs });
   app.register(configRoutes, { settings });
   app.register(donationsRoutes, { settings });
   app.register(authRoutes, { settings, access, auth });
@@ -222,7 +240,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       pendingInvitationsPerRecipient: options.pendingInvitationsPerRecipient ?? DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
     });
   }
+  const roomStoreProbe = createRoomStoreProbe();
+  app.decorate('roomStoreAnswers', roomStoreProbe.storeAnswers);
   app.register(roomService, {
+    storeProbe: roomStoreProbe,
     authenticate: async (request) => {
       const user = await authenticateUpgrade(request);
       return user ? { userId: user.id, displayName: user.name } : null;
@@ -236,12 +257,13 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     maxRooms: settings.roomMaxRooms,
     maxRoomsPerOwner: settings.roomsPerUser,
     iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
+    reportSizes: (read) => metrics.readRoomsFrom(read),
     ...(settings.roomStore.redisUrl === ''
       ? {}
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  registerClientPages(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
   return app;
 }
 

@@ -4,9 +4,11 @@ import { readConnectedSettings } from './connected/connectedSettings.js';
 import { newEventId } from './connected/randomCodes.js';
 import { sampleEvents } from './connected/sampleEvents.js';
 import { openStore } from './db/openStore.js';
+import { DotEnvError, loadDotEnv } from './envFile.js';
+import { serveMetrics } from './metrics.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService, watchConnections } from './shutdown.js';
-import { startBanner } from './startBanner.js';
+import { listenFailureLine, startBanner } from './startBanner.js';
 
 // Open sockets (live rooms) could hold close() forever; past this the process just ends.
 const CLOSE_LIMIT_MS = 10_000;
@@ -14,11 +16,13 @@ const CLOSE_LIMIT_MS = 10_000;
 async function main(): Promise<void> {
   let settings;
   let connectedSettings;
+  let envFile: string | undefined;
   try {
+    envFile = loadDotEnv();
     settings = readSettings();
     connectedSettings = readConnectedSettings();
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!(error instanceof SettingsError) && !(error instanceof DotEnvError)) throw error;
     process.stderr.write(`${error.message}\n`);
     process.exit(1);
   }
@@ -27,7 +31,7 @@ async function main(): Promise<void> {
   const { connected } = store;
   // A new installation gets a few upcoming events to book, dated from this first start.
   await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
-  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, ...connectedSettings });
+  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, pingStore: () => store.ping(), ...connectedSettings });
 
   const connections = watchConnections(app.server);
   let closing = false;
@@ -45,14 +49,20 @@ async function main(): Promise<void> {
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
+    if (settings.metricsPort !== null) {
+      const metricsServer = await serveMetrics(app.metrics.registry, settings.metricsPort, settings.metricsHost);
+      app.addHook('onClose', (_instance, done) => metricsServer.close(() => done()));
+    }
   } catch (error) {
-    app.log.error({ err: error }, 'cannot listen');
+    process.stderr.write(`${listenFailureLine(error, settings)}\n`);
+    await app.close().catch(() => {});
     await store.close();
     process.exit(1);
   }
   app.log.info(
     {
       database: store.description,
+      settingsFile: envFile ?? 'none (environment only)',
       staticDir: settings.staticDir,
       aiEnabled: settings.aiApiKey !== '',
       geocoder: settings.geocoderUrl || 'off',

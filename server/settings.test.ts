@@ -52,6 +52,8 @@ describe('readSettings', () => {
       allowAnonymousRooms: true,
       ice: { urls: [], turnSecret: '', turnCredentialMinutes: 60, transportPolicy: 'all' },
       roomStore: { redisUrl: '', roomLeaseSeconds: 5 },
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
   });
 
@@ -110,6 +112,8 @@ describe('readSettings', () => {
       TURN_CREDENTIAL_MINUTES: '90',
       ICE_TRANSPORT_POLICY: 'relay',
       REDIS_URL: 'redis://127.0.0.1:6400',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '::1',
       ROOM_LEASE_SECONDS: '2',
     });
     expect(settings).toEqual({
@@ -154,6 +158,8 @@ describe('readSettings', () => {
         transportPolicy: 'relay',
       },
       roomStore: { redisUrl: 'redis://127.0.0.1:6400', roomLeaseSeconds: 2 },
+      metricsPort: 9464,
+      metricsHost: '::1',
     });
   });
 
@@ -189,6 +195,18 @@ describe('readSettings', () => {
 
   it('refuses room settings that are not positive numbers or words it knows', () => {
     expect(() => readSettings({ ROOM_GRACE_SECONDS: '-1', ALLOW_ANONYMOUS_ROOMS: 'maybe' })).toThrow(/ROOM_GRACE_SECONDS[\s\S]*ALLOW_ANONYMOUS_ROOMS|ALLOW_ANONYMOUS_ROOMS[\s\S]*ROOM_GRACE_SECONDS/);
+  });
+
+  it.each(['/proc', '/proc/self/data', '/proc/../proc/1'])('refuses DATA_DIR %s with a line instead of trying to create folders there', (value) => {
+    const error = settingsError({ DATA_DIR: value });
+    expect(error.variables).toEqual(['DATA_DIR']);
+    expect(error.message).toMatch(/inside \/proc, where no files can be kept/);
+  });
+
+  it.each(['LOGIN_ADDRESS_LIMIT', 'LOGIN_ACCOUNT_LIMIT', 'ROOM_MAX_ROOMS'])('names the real bound when %s is out of it', (name) => {
+    expect(() => readSettings({ [name]: '1000000' })).toThrow(new RegExp(`${name}: "1000000" must be a whole number from 1 to 999999`));
+    expect(() => readSettings({ [name]: '0' })).toThrow(/must be a whole number from 1 to 999999/);
+    expect(readSettings({ [name]: '999999' })).toBeDefined();
   });
 
   it('treats blank values as unset', () => {

@@ -75,6 +75,10 @@ export interface Settings {
   ice: IceSettings;
   /** Live rooms shared across processes through Redis (REDIS_URL holds its password, if any). */
   roomStore: RoomStoreSettings;
+  /** Port of the Prometheus metrics (GET /metrics); null: not served. */
+  metricsPort: number | null;
+  /** Address the metrics listen on: loopback unless the operator opens it wider. */
+  metricsHost: string;
 }
 
 /** Raised at start when some variables hold values the service cannot run with. */
@@ -193,7 +197,7 @@ export function readSettings(env: Env = process.env): Settings {
   const count = (name: string, fallback: string): number => {
     const value = orDefault(name, fallback);
     const number = /^\d{1,6}$/.test(value) ? Number(value) : 0;
-    if (number < 1) fail(name, `${quote(text(name))} must be a whole number of at least 1`);
+    if (number < 1) fail(name, `${quote(text(name))} must be a whole number from 1 to 999999`);
     return number;
   };
   const loginAddressLimit = count('LOGIN_ADDRESS_LIMIT', '50');
@@ -236,6 +240,12 @@ export function readSettings(env: Env = process.env): Settings {
   const aiImagePerHour = parseWhole(orDefault('AI_IMAGE_PER_HOUR', '10'));
   if (aiImagePerHour === undefined) fail('AI_IMAGE_PER_HOUR', `${quote(text('AI_IMAGE_PER_HOUR'))} must be a whole number of at least 1`);
 
+  const dataDir = path.resolve(orDefault('DATA_DIR', './data'));
+  // The kernel's /proc holds no files, and creating folders there never ends.
+  if (dataDir === '/proc' || dataDir.startsWith('/proc/')) {
+    fail('DATA_DIR', `${quote(dataDir)} is inside /proc, where no files can be kept: choose a folder on a disk, such as /var/lib/quorva`);
+  }
+
   const databaseUrl = text('DATABASE_URL');
   // The value is never echoed: it may hold a password.
   if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
@@ -243,6 +253,11 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const databasePoolSize = count('DATABASE_POOL_SIZE', String(defaultPoolSize()));
+  const metricsPort = text('METRICS_PORT') === '' ? null : parsePort(text('METRICS_PORT'));
+  if (metricsPort === undefined || metricsPort === 0) fail('METRICS_PORT', `${quote(text('METRICS_PORT'))} is not a port number (1-65535)`);
+  else if (metricsPort !== null && metricsPort === port) fail('METRICS_PORT', 'must differ from PORT: the metrics are never served where users reach the service');
+  const metricsHost = orDefault('METRICS_HOST', '127.0.0.1');
+  if (!HOST_NAME.test(metricsHost) && isIP(metricsHost) === 0) fail('METRICS_HOST', `${quote(metricsHost)} is not a host name or address`);
 
   const ice = readIceSettings(env);
   problems.push(...ice.problems);
@@ -252,7 +267,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: port ?? 8080,
     host,
-    dataDir: path.resolve(orDefault('DATA_DIR', './data')),
+    dataDir,
     databaseUrl,
     databasePoolSize,
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
@@ -286,6 +301,8 @@ export function readSettings(env: Env = process.env): Settings {
     roomMaxRooms,
     ice: ice.ice,
     roomStore,
+    metricsPort: metricsPort ?? null,
+    metricsHost,
   };
 }
 

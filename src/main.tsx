@@ -6,8 +6,8 @@ import { hideSplashScreen } from './common/platform/phoneShell';
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
 const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
   site: () => import('./site/Site'),
-  app: () => import('./marketplace/App'),
-  connected: () => import('./access/ConnectedJourney'),
+  app: () => import('./app/App'),
+  connected: () => import('./bookings/ConnectedJourney'),
   live: () => import('./live/LiveStudio'),
 };
 
@@ -15,7 +15,7 @@ async function isGated(screen: Screen): Promise<boolean> {
   const rule = gateRuleFor(screen);
   if (rule !== 'native') return rule === 'always';
   // The server access client comes with the app's chunk anyway; the site never asks.
-  const { isNativeMode } = await import('./access/api');
+  const { isNativeMode } = await import('./common/api');
   return isNativeMode();
 }
 

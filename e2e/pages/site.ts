@@ -15,11 +15,13 @@ export class SitePage {
     this.main = page.locator('#main-content');
   }
 
-  async open(path: string): Promise<void> {
-    await this.page.goto(url(path));
+  /** Opens a path; resolves to the status the page was answered with. */
+  async open(path: string): Promise<number | undefined> {
+    const response = await this.page.goto(url(path));
     // A page sent with its first screen drawn is the client's once that drawing has been replaced.
     await this.page.locator('[data-page-shell]').waitFor({ state: 'detached' });
     await this.main.waitFor();
+    return response?.status();
   }
 
   heading(): Locator {

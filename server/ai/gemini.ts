@@ -95,27 +95,50 @@ function parts(answer: unknown): Record<string, unknown>[] {
   return Array.isArray(content?.parts) ? content.parts.filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null) : [];
 }
 
-/** The text of the first candidate, or undefined when it holds none. */
-export function answerText(answer: unknown): string | undefined {
+/**
+ * The text of the first candidate, or undefined when it holds none. Every occurrence of
+ * `secret` (the service's own key, should the vendor echo it) is taken out first.
+ */
+export function answerText(answer: unknown, secret = ''): string | undefined {
   const texts = parts(answer)
     .map((p) => p.text)
     .filter((t): t is string => typeof t === 'string');
-  const text = texts.join('').trim();
+  const joined = texts.join('');
+  const text = (secret === '' ? joined : joined.split(secret).join('')).trim();
   return text === '' ? undefined : text;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-const IMAGE_TYPE = /^image\/[a-z0-9.+-]+$/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The raster pictures a browser may be given, by the first bytes of each. */
+const RASTER_TYPES: { mimeType: string; matches: (bytes: Buffer) => boolean }[] = [
+  { mimeType: 'image/png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mimeType: 'image/jpeg', matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mimeType: 'image/webp', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
 
-/** The first picture of the first candidate, or undefined when it holds none we can pass on. */
+/** The bytes of strict base64 (padded or not), or undefined when it is not what it claims to be. */
+function decodeBase64(data: string): Buffer | undefined {
+  if (data === '' || !BASE64.test(data) || data.length % 4 === 1) return undefined;
+  const bytes = Buffer.from(data, 'base64');
+  // Node skips what it cannot read: only text that encodes these very bytes is taken.
+  return bytes.toString('base64').replace(/=+$/, '') === data.replace(/=+$/, '') ? bytes : undefined;
+}
+
+/**
+ * The first picture of the first candidate, or undefined when it holds none we can pass on:
+ * only PNG, JPEG and WebP, told by their first bytes (a declared type must be one of them
+ * too), in base64 that decodes to exactly those bytes.
+ */
 export function answerImage(answer: unknown): { imageBase64: string; mimeType: string } | undefined {
   for (const part of parts(answer)) {
     const inline = (part.inlineData ?? part.inline_data) as { data?: unknown; mimeType?: unknown; mime_type?: unknown } | undefined;
     if (typeof inline?.data !== 'string') continue;
-    const data = inline.data.replace(/\s+/g, '');
-    const type = inline.mimeType ?? inline.mime_type;
-    const mimeType = typeof type === 'string' && type !== '' ? type : 'image/png';
-    if (BASE64.test(data) && IMAGE_TYPE.test(mimeType)) return { imageBase64: data, mimeType };
+    const declared = inline.mimeType ?? inline.mime_type;
+    if (declared !== undefined && declared !== '' && (typeof declared !== 'string' || !RASTER_TYPES.some((t) => t.mimeType === declared.toLowerCase()))) continue;
+    const bytes = decodeBase64(inline.data.replace(/\s+/g, ''));
+    if (bytes === undefined) continue;
+    const type = RASTER_TYPES.find((t) => t.matches(bytes));
+    if (type !== undefined) return { imageBase64: bytes.toString('base64'), mimeType: type.mimeType };
   }
   return undefined;
 }

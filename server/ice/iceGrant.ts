@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { IceServer } from '../../contract/roomProtocol.js';
+import type { IceServer } from '../../contract/roomMessages.js';
 import { isTurnUrl, type IceSettings } from './iceSettings.js';
 
 /** One entry of RTCConfiguration.iceServers as the client passes it on. */

@@ -1,4 +1,4 @@
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import type { RoomUser } from './roomTable.js';
 
 // What room-service processes say to each other over their channels. Each process reads

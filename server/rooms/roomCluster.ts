@@ -25,7 +25,8 @@ import {
   tookOver,
   type ClusterEffect,
 } from './roomOwnership.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
+import { protocolError } from './parseClientMessage.js';
 import { parseSavedRoom, saveRoomState } from './roomState.js';
 import type { RoomStore } from './roomStore.js';
 import { refuseFrame, handleFrame, type ConnectionId, type RoomEffect, type RoomTable, type RoomUser } from './roomTable.js';
@@ -83,8 +84,6 @@ export interface RoomClusterOptions {
   deliver(connectionId: ConnectionId, kind: ServerMessage['type'], json: string): void;
   closeSocket(connectionId: ConnectionId, code: number, reason: string): void;
   userOf(connectionId: ConnectionId): { user: RoomUser | null; address: string } | undefined;
-  /** A frame whose store work failed (the store did not answer in time): the member gets an error. */
-  storeFailed?(connectionId: ConnectionId): void;
 }
 
 export interface RoomCluster {
@@ -134,11 +133,12 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     return { user: known?.user ?? null, addr: known?.address ?? '' };
   };
 
-  function publish(to: string, message: BusMessage): Promise<number> {
+  /** How many processes heard it; null when the store did not take it (no answer in time). */
+  function publish(to: string, message: BusMessage): Promise<number | null> {
     if (closed) return Promise.resolve(0);
     return store.publish(to, encodeBusMessage(message)).catch((error: Error) => {
       log.warn({ err: { message: error.message } }, 'room message not sent');
-      return 0;
+      return null;
     });
   }
 
@@ -151,6 +151,8 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
           if (unheard !== undefined) {
             void sent.then((receivers) => {
               if (receivers === 0 && !closed) run(ownerUnheard(o, unheard.room, effect.to, unheard.conn, unheard.text));
+              // The member's frame went nowhere: it hears so, as for any frame the store could not take.
+              else if (receivers === null && unheard.text !== null && !closed) storeFailed(unheard.conn);
             });
           }
           break;
@@ -212,9 +214,12 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
   function failed(conn: ConnectionId) {
     return (error: unknown): void => {
       log.warn({ err: { message: (error as Error)?.message } }, 'room frame failed: no answer from the room store');
-      if (options.storeFailed !== undefined) options.storeFailed(conn);
-      else options.closeSocket(conn, 1011, 'internal_error');
+      storeFailed(conn);
     };
+  }
+
+  function storeFailed(conn: ConnectionId): void {
+    options.deliver(conn, 'error', JSON.stringify(protocolError('unavailable')));
   }
 
   /** Handles one frame now, or returns what it waits on. */

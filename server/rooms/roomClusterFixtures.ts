@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createMemoryRoomStore, type MemoryConnection, type MemoryRoomStore } from './memoryRoomStore.js';
 import { createRoomCluster, type ClusterTimers, type RoomCluster } from './roomCluster.js';
 import { seededRandom, START, TEST_LIMITS } from './roomFixtures.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import { createRoomTable, openConnection, shutdownRooms, type ConnectionId, type RoomEffect, type RoomTable } from './roomTable.js';
 
 export const LEASE_MS = 3000;

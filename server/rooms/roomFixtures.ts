@@ -1,6 +1,6 @@
 // Builders for the room tests: a repeatable random source and a table with a room in it.
 import type { RandomSource } from './roomCodes.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import {
   closeConnection,
   createRoomTable,

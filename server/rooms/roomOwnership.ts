@@ -1,7 +1,8 @@
 import type { BusMessage } from './roomBus.js';
 import type { RandomSource } from './roomCodes.js';
 import { isRoomCode } from './roomCodes.js';
-import { parseClientMessage, protocolError, type ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
+import { parseClientMessage, protocolError } from './parseClientMessage.js';
 import { attachConnection, forgetRoom, restoreRoom, saveRoomState, type MemberLocation, type SavedMember, type SavedRoom } from './roomState.js';
 import { closeConnection, handleFrame, openConnection, type ConnectionId, type RoomEffect, type RoomTable, type RoomUser } from './roomTable.js';
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import { MAX_FRAME_BYTES, roomService, type RoomServiceOptions } from './roomService.js';
 import type { RoomUser } from './roomTable.js';
 import { TEST_ORIGIN as ORIGIN, clients, connect, createRoom, joinRoom, makeRoom, untilChat } from './roomTestClient.js';

@@ -20,7 +20,7 @@ import {
   type RoomEffect,
   type RoomUser,
 } from './roomTable.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 import { textFrame } from './textFrame.js';
 
 export const ROOM_SOCKET_PATH = '/live-socket';
@@ -78,9 +78,34 @@ export interface RoomServiceOptions {
   /**
    * Shares the rooms with every other process given the same Redis: `url` (redis:// or
    * rediss://), how long a room's owner holds it without renewing (`leaseMs`, which bounds how
-   * long a crashed process's rooms wait to be taken over), how often chat alone is saved.
+   * long a crashed process's rooms wait to be taken over), how often chat alone is saved, and
+   * how long any Redis command may go unanswered (`commandTimeoutMs`, 2 s) before the member
+   * whose frame needed it gets "unavailable".
    */
-  redis?: { url: string; leaseMs?: number; saveIntervalMs?: number };
+  redis?: { url: string; leaseMs?: number; saveIntervalMs?: number; commandTimeoutMs?: number };
+  /** Filled in with this service's store check, for a readiness route (see `createRoomStoreProbe`). */
+  storeProbe?: RoomStoreProbe;
+  /** Called once with a reader of the live rooms and open sockets of this process (metrics). */
+  reportSizes?: (read: () => { rooms: number; sockets: number }) => void;
+}
+
+/** A Redis command unanswered this long fails, so a frozen Redis cannot hang a member's request. */
+export const DEFAULT_REDIS_COMMAND_TIMEOUT_MS = 2000;
+
+/** Lets a readiness check ask whether the rooms' store answers. */
+export interface RoomStoreProbe {
+  /** True when the store answers a round trip in time, or when rooms need no store (one process). */
+  storeAnswers(): Promise<boolean>;
+  /** Set by the room service once it has a store. */
+  check: (() => Promise<boolean>) | null;
+}
+
+export function createRoomStoreProbe(): RoomStoreProbe {
+  const probe: RoomStoreProbe = {
+    check: null,
+    storeAnswers: () => (probe.check === null ? Promise.resolve(true) : probe.check()),
+  };
+  return probe;
 }
 
 interface LiveSocket {
@@ -118,6 +143,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   const sockets = new Map<ConnectionId, LiveSocket>();
   const users = new WeakMap<FastifyRequest, RoomUser | null>();
   let nextConnectionId = 1;
+  options.reportSizes?.(() => ({ rooms: table.rooms.size, sockets: sockets.size }));
   const corked: LiveSocket[] = [];
   let flushScheduled = false;
 
@@ -220,6 +246,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
   if (options.redis !== undefined) {
     try {
       store = await openRedisRoomStore(options.redis.url, {
+        commandTimeoutMs: options.redis.commandTimeoutMs ?? DEFAULT_REDIS_COMMAND_TIMEOUT_MS,
         onError: (message) => app.log.warn({ err: { message } }, 'room store connection failed'),
       });
     } catch (error) {
@@ -262,6 +289,7 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
     } catch (error) {
       throw new Error(`live rooms: no answer from Redis at ${redactedRedisUrl(options.redis!.url)} (${(error as Error).message})`);
     }
+    if (options.storeProbe !== undefined) options.storeProbe.check = cluster.storeAnswers;
   }
 
   function originAllowed(request: FastifyRequest): boolean {

@@ -3,12 +3,12 @@ import {
   HISTORY_LENGTH,
   NAME_MAX_LENGTH,
   ROOM_CAPACITY,
-  protocolError,
   type BroadcastState,
   type ChatMessage,
   type Role,
   type ServerMessage,
-} from './roomProtocol.js';
+} from '../../contract/roomMessages.js';
+import { protocolError } from './parseClientMessage.js';
 import { isRoomCode } from './roomCodes.js';
 import { CLOSE_REPLACED, type ConnectionId, type Member, type Room, type RoomEffect, type RoomTable } from './roomTable.js';
 

@@ -16,7 +16,7 @@ import {
   type ConnectionId,
   type RoomEffect,
 } from './roomTable.js';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 
 /**
  * Host, connected viewer, a viewer whose socket dropped, a connection in no room,

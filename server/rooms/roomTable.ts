@@ -1,8 +1,6 @@
 import {
   HISTORY_LENGTH,
   ROOM_CAPACITY,
-  parseClientMessage,
-  protocolError,
   type BroadcastState,
   type ChatMessage,
   type ClientMessage,
@@ -11,7 +9,8 @@ import {
   type Participant,
   type Role,
   type ServerMessage,
-} from './roomProtocol.js';
+} from '../../contract/roomMessages.js';
+import { parseClientMessage, protocolError } from './parseClientMessage.js';
 import {
   ROOM_CODE_MAX_LENGTH,
   ROOM_CODE_MIN_LENGTH,
@@ -48,7 +47,7 @@ export interface RoomTableLimits {
   maxRoomsPerOwner?: number;
 }
 
-export { HISTORY_LENGTH, ROOM_CAPACITY } from './roomProtocol.js';
+export { HISTORY_LENGTH, ROOM_CAPACITY } from '../../contract/roomMessages.js';
 export const CLOSE_REPLACED = 4000;
 export const CLOSE_GOING_AWAY = 1001;
 

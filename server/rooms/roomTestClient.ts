@@ -1,6 +1,6 @@
 // For tests: real `ws` clients of "/live-socket" that keep every message they received, in order.
 import WebSocket from 'ws';
-import type { ServerMessage } from './roomProtocol.js';
+import type { ServerMessage } from '../../contract/roomMessages.js';
 
 /** The origin clients send unless told otherwise. */
 export const TEST_ORIGIN = 'http://quorva.test';

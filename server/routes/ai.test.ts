@@ -14,6 +14,11 @@ import type { Settings } from '../settings.js';
 import { AI_ANSWER_MAX_BYTES, AI_MESSAGES } from './ai.js';
 
 const KEY = 'test-key-7f3a9c';
+// The first bytes of each kind of picture, in base64.
+const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
+const JPEG = '/9j/4AAQSkZJRg==';
+const WEBP = 'UklGRiQAAABXRUJQVlA4IA==';
+const SVG = 'PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciPjxzY3JpcHQ+YWxlcnQoMSk8L3NjcmlwdD48L3N2Zz4=';
 const UPSTREAM_SECRET = 'internal-trace-id-0xDEADBEEF quota project 1234';
 
 interface Seen {
@@ -151,9 +156,12 @@ describe('calling the vendor', () => {
   });
 
   it.each([
-    ['with a media type', imageAnswer('iVBORw0KGgo=', 'image/webp'), { imageBase64: 'iVBORw0KGgo=', mimeType: 'image/webp' }],
-    ['without one', imageAnswer('/9j/4AAQ'), { imageBase64: '/9j/4AAQ', mimeType: 'image/png' }],
-  ])('answers the first picture of the image model %s', async (_name, answer, expected) => {
+    ['a PNG', imageAnswer(PNG, 'image/png'), { imageBase64: PNG, mimeType: 'image/png' }],
+    ['a WebP', imageAnswer(WEBP, 'image/webp'), { imageBase64: WEBP, mimeType: 'image/webp' }],
+    ['a JPEG without a media type', imageAnswer(JPEG), { imageBase64: JPEG, mimeType: 'image/jpeg' }],
+    ['a JPEG declared as PNG, by its bytes', imageAnswer(JPEG, 'image/png'), { imageBase64: JPEG, mimeType: 'image/jpeg' }],
+    ['a PNG sent without padding', imageAnswer(PNG.replace(/=+$/, ''), 'image/png'), { imageBase64: PNG, mimeType: 'image/png' }],
+  ])('answers the first picture of the image model: %s', async (_name, answer, expected) => {
     await startService({ aiImageModel: 'image-model-1' });
     upstream.respond = (res) => json(res, 200, answer);
     const response = await post('/api/ai/image', { prompt: 'A moody photograph' });
@@ -230,6 +238,20 @@ describe('calling the vendor', () => {
     }
   }, 30_000);
 
+  it('takes the service key out of the text it passes on', async () => {
+    await startService();
+    upstream.respond = (res) => json(res, 200, textAnswer(`Deep bass (key ${KEY}) under the arches.${KEY}`));
+    const response = await post('/api/ai/description', { prompt: 'Write about Nightfall' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ text: 'Deep bass (key ) under the arches.' });
+  });
+
+  it('answers 502 when the text was nothing but the key', async () => {
+    await startService();
+    upstream.respond = (res) => json(res, 200, textAnswer(` ${KEY} `));
+    expect((await post('/api/ai/description', { prompt: 'echo' })).statusCode).toBe(502);
+  });
+
   it.each([
     ['a 500 with details', (res: ServerResponse) => json(res, 500, { error: { message: UPSTREAM_SECRET } })],
     ['a 429 of the vendor', (res: ServerResponse) => json(res, 429, { error: UPSTREAM_SECRET })],
@@ -249,6 +271,12 @@ describe('calling the vendor', () => {
     ['no picture', { candidates: [{ content: { parts: [{ text: 'I cannot draw that' }] } }] }],
     ['a picture of another kind', imageAnswer('PHNjcmlwdD4=', 'text/html')],
     ['data that is not base64', imageAnswer('"><script>', 'image/png')],
+    ['an SVG with a script', imageAnswer(SVG, 'image/svg+xml')],
+    ['an SVG declared as PNG', imageAnswer(SVG, 'image/png')],
+    ['a PNG declared as SVG', imageAnswer(PNG, 'image/svg+xml')],
+    ['base64 of an impossible length', imageAnswer(`${PNG.replace(/=+$/, '')}AAA`, 'image/png')],
+    ['base64 whose last character holds stray bits', imageAnswer('iVBORw0KGgoAAAANSUhEUh==', 'image/png')],
+    ['bytes of no raster kind', imageAnswer('AAAAAAAA', 'image/png')],
   ])('answers an image reply with %s with 502', async (_name, answer) => {
     await startService();
     upstream.respond = (res) => json(res, 200, answer);
@@ -277,7 +305,7 @@ describe('hourly allowance per user', () => {
   it('answers 429 with Retry-After past the allowance, for that user and kind only, until the hour has passed', async () => {
     await startService({ aiTextPerHour: 2, aiImagePerHour: 1 });
     upstream.respond = (res, seen) =>
-      json(res, 200, seen.url.includes('image') ? imageAnswer('AAAA', 'image/png') : textAnswer('fine'));
+      json(res, 200, seen.url.includes('image') ? imageAnswer(PNG, 'image/png') : textAnswer('fine'));
     expect((await post('/api/ai/description', { prompt: 'one' })).statusCode).toBe(200);
     service.clock.advance(10 * 60_000);
     expect((await post('/api/ai/description', { prompt: 'two' })).statusCode).toBe(200);
@@ -295,6 +323,14 @@ describe('hourly allowance per user', () => {
 
     service.clock.advance(50 * 60_000 + 1);
     expect((await post('/api/ai/description', { prompt: 'four' })).statusCode).toBe(200);
+  });
+
+  it('counts a request the vendor failed toward the allowance', async () => {
+    await startService({ aiTextPerHour: 1 });
+    upstream.respond = (res) => json(res, 500, { error: 'down' });
+    expect((await post('/api/ai/description', { prompt: 'first' })).statusCode).toBe(502);
+    expect((await post('/api/ai/description', { prompt: 'second' })).statusCode).toBe(429);
+    expect(upstream.seen).toHaveLength(1);
   });
 
   it('does not count refused prompts', async () => {

@@ -94,7 +94,7 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
   app.post('/api/ai/description', route(AiTextAnswer), async (request, reply) => {
     const result = await generate('text', request.body.prompt, request, reply);
     if (result?.kind !== 'ok') return reply;
-    const text = answerText(result.answer);
+    const text = answerText(result.answer, settings.aiApiKey);
     if (text === undefined) return reply.code(502).send({ error: AI_MESSAGES.failed });
     return { text };
   });

@@ -478,7 +478,9 @@ describe('invitation limits', () => {
 
   it('lets one sender send only so many in a day, then answers 429 until the oldest is a day old', async () => {
     const { invite } = await limited({ invitationsPerDay: 3 });
-    const codes = await Promise.all([1, 2, 3, 4].map(async () => inviteCodeOf(await signedInUser(service))));
+    // One after another: one address may have only three sign-ins hashing or waiting at once.
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i += 1) codes.push(await inviteCodeOf(await signedInUser(service)));
     for (const code of codes.slice(0, 3)) {
       expect((await invite(code)).statusCode).toBe(201);
       service.clock.advance(HOUR);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccessService } from '../auth/accessService.js';
-import { renderLoginPage, type LoginPageView } from '../auth/loginPage.js';
+import { renderLoginPage, type LoginPageView } from '../auth/renderLoginPage.js';
 import { MESSAGES } from '../auth/messages.js';
 import { safeNextPath } from '../auth/nextPath.js';
 import { comesFromOwnOrigin, setSessionCookie } from '../auth/requestAuth.js';

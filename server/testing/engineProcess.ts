@@ -13,7 +13,9 @@ export interface EngineProcess {
   /** Resolves once the log matches, or fails after `limitMs` or when the engine ends first. */
   waitForLog(pattern: RegExp, limitMs?: number): Promise<void>;
   readonly running: boolean;
-  /** SIGTERM (SIGKILL after 5 s), then removes the folder. */
+  /** Sends a signal, e.g. SIGSTOP to freeze the engine and SIGCONT to wake it. */
+  signal(name: NodeJS.Signals): void;
+  /** SIGTERM (SIGKILL after 5 s), then removes the folder; a frozen engine is woken first. */
   stop(): Promise<void>;
 }
 
@@ -113,6 +115,7 @@ export async function startEngine(
     stopped = true;
     if (running && child.pid !== undefined) {
       child.kill('SIGTERM');
+      child.kill('SIGCONT');
       const killer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
       await exited;
       clearTimeout(killer);
@@ -155,6 +158,9 @@ export async function startEngine(
     waitForLog,
     get running() {
       return running;
+    },
+    signal: (name) => {
+      if (running) child.kill(name);
     },
     stop,
   };

@@ -2,7 +2,7 @@
 // free loopback ports, with a certificate for its host name made for the run and its upstream
 // pointed at the given service processes.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { engineAccount, engineFolder, freeTcpPort, onFreePort, runEngineStep, startEngine, type EngineProcess } from './engineProcess.js';
 import { packageRoot } from './serviceProcesses.js';
@@ -119,5 +119,75 @@ export async function startNginxExample(upstreams: string[]): Promise<NginxExamp
       ready: /start worker process/,
     });
     return { dir, httpPort, httpsPort, certificate: readFileSync(certificateFile, 'utf8'), engine, stop: () => engine.stop() };
+  });
+}
+
+export interface NginxStatic {
+  port: number;
+  /** The folder nginx serves, inside the run's folder: write into it before the first request. */
+  root: string;
+  engine: EngineProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * nginx with one worker serving a copy of `source` on a free loopback port, as a baseline for
+ * serving the built client: precompressed .gz copies (gzip_static), keep-alive without a request
+ * limit, no access log, `headers` on every answer and `cacheControl` (path prefix → value, longest
+ * first) per location; "/" answers /index.html. Brotli is not in Debian's nginx, so compare gzip.
+ */
+export async function startNginxStatic(source: string, options: { headers: Record<string, string>; cacheControl: Record<string, string> }): Promise<NginxStatic> {
+  const command = nginxCommand();
+  const tempFolders = tempFolderNames(command);
+  const account = engineAccount('www-data');
+  return onFreePort(async (port) => {
+    const dir = engineFolder('quorva-nginx-static-', account);
+    const root = path.join(dir, 'root');
+    const quote = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+    const headerLines = (cacheControl: string) =>
+      [...Object.entries(options.headers), ['cache-control', cacheControl]].map(([name, value]) => `      add_header ${name} ${quote(value)} always;`);
+    const locations = Object.entries(options.cacheControl)
+      .sort(([a], [b]) => b.length - a.length)
+      .flatMap(([prefix, cacheControl]) => [
+        `    location ${prefix === '/' ? '= /' : prefix} {`,
+        ...(prefix === '/' ? ['      try_files /index.html =404;'] : []),
+        ...headerLines(cacheControl),
+        '    }',
+      ]);
+    const main = [
+      'worker_processes 1;',
+      `pid ${path.join(dir, 'nginx.pid')};`,
+      'error_log stderr notice;',
+      'events { worker_connections 4096; }',
+      'http {',
+      '  include /etc/nginx/mime.types;',
+      '  access_log off;',
+      '  sendfile on;',
+      '  tcp_nopush on;',
+      '  keepalive_requests 10000000;',
+      '  keepalive_timeout 75s;',
+      '  gzip_static on;',
+      ...tempFolders.map((name) => `  ${name}_temp_path ${path.join(dir, `${name}_temp`)};`),
+      '  server {',
+      `    listen 127.0.0.1:${port};`,
+      `    root ${root};`,
+      ...locations,
+      '  }',
+      '}',
+      '',
+    ].join('\n');
+    try {
+      cpSync(source, root, { recursive: true });
+      writeFileSync(path.join(dir, 'nginx.conf'), main);
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+    const engine = await startEngine(command, ['-p', `${dir}/`, '-e', 'stderr', '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+      dir,
+      account,
+      ready: /start worker process/,
+    });
+    return { port, root, engine, stop: () => engine.stop() };
   });
 }

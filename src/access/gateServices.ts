@@ -1,5 +1,5 @@
 import { hideSplashScreen } from '../common/platform/phoneShell';
-import { isNativeMode, storeSessionToken } from './api';
+import { isNativeMode, storeSessionToken } from '../common/api';
 import { requestJson, type RequestJson } from './requestJson';
 
 /** Everything the gate reaches outside itself; tests hand in their own. */

@@ -1,4 +1,4 @@
-import { apiFetch } from './api';
+import { apiFetch } from '../common/api';
 
 /** One service answer: `ok` for 200–299, the status, and the JSON body as an object. */
 export interface JsonAnswer {

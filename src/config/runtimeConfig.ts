@@ -1,4 +1,4 @@
-import { apiFetch } from '../access/api';
+import { apiFetch } from '../common/api';
 
 /** What the installation tells the app at start; defaults stand until it answers. */
 export interface RuntimeConfig {

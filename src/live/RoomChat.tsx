@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
-import { CHAT_MAX_LENGTH } from './roomProtocol';
+import { CHAT_MAX_LENGTH } from './roomReducer';
 import type { StudioController } from './studioController';
 import type { StudioState } from './studioState';
 import { canSendChat, chatCounterText, chatTimeText } from './studioView';

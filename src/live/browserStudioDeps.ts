@@ -1,4 +1,4 @@
-import { openLiveSocket } from '../access/api';
+import { openLiveSocket } from '../common/api';
 import { buildSettings } from '../common/buildSettings';
 import { tabStore } from '../common/platform/storage';
 import type { StudioDeps } from './studioController';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HostSource, SOURCE_NOTICES, type HostSourceDeps } from './hostSource';
 import { cameraStream, FakeStream, FakeTrack, makeParticipant, makeSession } from './liveFixtures';
 import { MEDIA_ERRORS } from './peerBook';
-import type { ClientMessage } from './roomProtocol';
+import type { ClientMessage } from './roomReducer';
 import { createStudioStore, initialStudioState, type StudioState } from './studioState';
 import type { TestSignal } from './testSignal';
 

@@ -1,5 +1,5 @@
 import { connectedIds, mediaErrorText } from './peerBook';
-import { INACTIVE_BROADCAST, type ClientMessage, type SourceKind } from './roomProtocol';
+import { INACTIVE_BROADCAST, type ClientMessage, type SourceKind } from './roomReducer';
 import type { StudioStore } from './studioState';
 import type { TestSignal } from './testSignal';
 

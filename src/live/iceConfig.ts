@@ -1,4 +1,4 @@
-import type { IceTransportPolicy } from '../../contract/roomProtocol.js';
+import type { IceTransportPolicy } from '../../contract/roomMessages.js';
 
 /**
  * The ICE servers the room service hands this participant with "session" (and renews with

@@ -3,7 +3,7 @@
  * peer connections, tracks and streams. Used by the tests only.
  */
 import { memoryStore, MemoryStorage } from '../common/platform/storage';
-import type { Participant, RoomSession } from './roomProtocol';
+import type { Participant, RoomSession } from './roomReducer';
 import type { LiveSocket, PageAddress, Timers } from './roomClient';
 import { roomSessionKey } from './savedRoomSession';
 

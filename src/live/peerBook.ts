@@ -3,7 +3,7 @@
  * offer when a roster arrives, the candidate queue, the receive statistics sum
  * and the capture failure texts.
  */
-import type { Participant, SignalKind } from './roomProtocol';
+import type { Participant, SignalKind } from './roomReducer';
 
 export interface ReceiveStats {
   frames: number;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraStream, FakePeerConnection, FakeStream, FakeTrack, flush, makeParticipant, makeSession } from './liveFixtures';
 import { DIRECT_ICE } from './iceConfig';
 import { PEER_NOTICES, PeerRegistry } from './peerRegistry';
-import type { ClientMessage } from './roomProtocol';
+import type { ClientMessage } from './roomReducer';
 import { createStudioStore, initialStudioState, type StudioState } from './studioState';
 
 const host = makeParticipant();

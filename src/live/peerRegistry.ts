@@ -1,6 +1,6 @@
 import { DIRECT_ICE, hasRelay, peerConfiguration, type IceConfig } from './iceConfig';
 import { acceptsSignal, CandidateQueue, descriptionJson, planRoster, sumInboundVideo, ZERO_STATS } from './peerBook';
-import type { ClientMessage, Participant, SignalKind } from './roomProtocol';
+import type { ClientMessage, Participant, SignalKind } from './roomReducer';
 import type { StudioStore } from './studioState';
 
 /** One peer connection and the candidates that came before its remote description. */

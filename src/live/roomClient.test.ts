@@ -11,7 +11,7 @@ import {
   tabStoreWith,
 } from './liveFixtures';
 import { RoomClient, type RoomMediaHooks } from './roomClient';
-import { NOTICES } from './roomProtocol';
+import { NOTICES } from './roomReducer';
 import { roomSessionKey } from './savedRoomSession';
 import { createStudioStore } from './studioState';
 

@@ -10,7 +10,7 @@ import {
   type RoomEvent,
   type SignalKind,
   type SourceKind,
-} from './roomProtocol';
+} from './roomReducer';
 import { forgetRoomSession, readSavedRoomSession, saveRoomSession } from './savedRoomSession';
 import type { StudioStore } from './studioState';
 

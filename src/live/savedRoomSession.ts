@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../common/platform/storage';
 import { STORE_KEY_PREFIXES } from '../store/keys';
-import { roomFromFragment, type RoomSession } from './roomProtocol';
+import { roomFromFragment, type RoomSession } from './roomReducer';
 
 /**
  * The resume record of a held room, kept in the tab store under

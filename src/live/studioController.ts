@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../common/platform/storage';
 import { HostSource } from './hostSource';
 import { PeerRegistry } from './peerRegistry';
-import { CHAT_MAX_LENGTH, invitationLink, type ClientMessage, type Participant } from './roomProtocol';
+import { CHAT_MAX_LENGTH, invitationLink, type ClientMessage, type Participant } from './roomReducer';
 import { RoomClient, type LiveSocket, type PageAddress, type Timers } from './roomClient';
 import { createStudioStore, type StudioStore } from './studioState';
 import type { TestSignal } from './testSignal';

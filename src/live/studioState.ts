@@ -1,5 +1,5 @@
 import { ZERO_STATS, type ReceiveStats } from './peerBook';
-import { initialRoomState, type RoomState, type SourceKind } from './roomProtocol';
+import { initialRoomState, type RoomState, type SourceKind } from './roomReducer';
 
 /** The host's running source, as the screen shows it. */
 export interface LocalSource {

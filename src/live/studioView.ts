@@ -1,5 +1,5 @@
 /** What the studio screen shows, derived from its state: texts, badges and which controls are enabled. */
-import { CHAT_MAX_LENGTH, type ConnectionStatus, type Participant } from './roomProtocol';
+import { CHAT_MAX_LENGTH, type ConnectionStatus, type Participant } from './roomReducer';
 import type { StudioState } from './studioState';
 
 export const CONNECTION_TEXT: Record<ConnectionStatus, string> = {

@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../store/orderTypes';
-import { paymentReference } from './paymentRoutes';
+import { paymentReference } from '../store/paymentRoutes';
 
 export interface ConfirmPaymentPanelProps {
   order: OrderRecord;

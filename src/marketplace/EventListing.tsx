@@ -2,7 +2,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useState, type CSSPropert
 import { formatPrice, formatShortDate } from '../common/format';
 import { eventCategories } from '../store/eventCategories';
 import type { EventRecord } from '../store/types';
-import { eventText, eventTiers, isEventEnded } from './eventFields';
+import { eventText, eventTiers, isEventEnded } from '../store/eventFields';
 import { EVENT_SORTS, filterAndSortEvents, isEventSort, type EventSort } from './filterAndSortEvents';
 import { SafeImage } from './SafeImage';
 import './marketplace.css';

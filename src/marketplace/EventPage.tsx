@@ -4,7 +4,7 @@ import type { GeoPoint } from '../common/types';
 import { LazyMapView } from '../meetup/LazyMapView';
 import type { TicketLine } from '../store/orderTypes';
 import type { EventRecord, TicketTier } from '../store/types';
-import { EVENT_ENDED_LINE, eventText, eventTiers, firstMeetupPoint, isEventEnded } from './eventFields';
+import { EVENT_ENDED_LINE, eventText, eventTiers, firstMeetupPoint, isEventEnded } from '../store/eventFields';
 import { SafeImage } from './SafeImage';
 import { MAX_TIER_QUANTITY, parseQuantity, selectionTotals, setTierQuantity } from './ticketSelection';
 import './marketplace.css';

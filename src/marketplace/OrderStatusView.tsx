@@ -7,7 +7,7 @@ import type { StoreContext } from '../store/storeContext';
 import { ConfirmPaymentPanel } from './ConfirmPaymentPanel';
 import { isOrganiserView } from './isOrganiserView';
 import { PayOrganiserPanel } from './PayOrganiserPanel';
-import { eventPaymentRoutes, type PaymentRoute } from './paymentRoutes';
+import { eventPaymentRoutes, type PaymentRoute } from '../store/paymentRoutes';
 import { statusSummary, type StatusIcon } from './statusSummary';
 import type { MissionDevices } from './HandoverMission';
 import { TicketKeysPanel } from './TicketKeysPanel';

@@ -1,6 +1,6 @@
 import { formatLocalDateTime, formatPrice } from '../common/format';
 import type { OrderRecord } from '../store/orderTypes';
-import { eventText } from './eventFields';
+import { eventText } from '../store/eventFields';
 import { orderSummaryLines } from './orderSummaryLines';
 
 /** What the order buys, from the order's own copy of its event: the event, each tier with its quantity, the total. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { OrderRecord } from '../store/orderTypes';
 import { CopyButton } from './CopyButton';
-import { eventText } from './eventFields';
-import { paymentReference, paymentRouteKind, type PaymentRoute } from './paymentRoutes';
+import { eventText } from '../store/eventFields';
+import { paymentReference, paymentRouteKind, type PaymentRoute } from '../store/paymentRoutes';
 
 export const NOTE_MAX_LENGTH = 200;
 export const NO_ROUTES_TEXT = 'The organiser has not set up a way to pay yet. Contact them, or come back later.';

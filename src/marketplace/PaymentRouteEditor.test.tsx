@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentRouteEditor } from './PaymentRouteEditor';
-import { newPaymentRoute, type PaymentRoute } from './paymentRoutes';
+import { newPaymentRoute, type PaymentRoute } from '../store/paymentRoutes';
 
 afterEach(cleanup);
 

@@ -9,7 +9,7 @@ import {
   ROUTE_URL_MAX,
   validatePaymentRoute,
   type PaymentRoute,
-} from './paymentRoutes';
+} from '../store/paymentRoutes';
 import './marketplace.css';
 
 export interface PaymentRouteEditorProps {

@@ -1,6 +1,6 @@
 import { dateInstant } from '../common/format';
 import type { EventRecord } from '../store/types';
-import { firstTierPrice } from './eventFields';
+import { firstTierPrice } from '../store/eventFields';
 
 export type EventSort = 'date' | 'price' | 'trending';
 

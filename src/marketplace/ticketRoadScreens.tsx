@@ -1,7 +1,7 @@
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import type { EventRecord } from '../store/types';
 import { AccessPortal } from './AccessPortal';
-import type { ViewScreens } from './viewProps';
+import type { ViewScreens } from '../shell/viewProps';
 import { EventListing } from './EventListing';
 import { shownEvents } from './shownEvents';
 

@@ -2,25 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, type Dispatch } from 'react';
 import type { OrderRecord, TicketLine } from '../store/orderTypes';
 import type { StoreContext } from '../store/storeContext';
 import type { EventRecord } from '../store/types';
-import type { AppView, NavState, ShellAction } from './navigation';
+import type { AppView, NavState, ShellAction } from '../shell/navigation';
+import type { TicketRoadCallbacks } from '../shell/viewProps';
 import { beginOrder, openOrder, protectOrder } from './ticketRoad';
-import { EVENT_ENDED_LINE, isEventEnded } from './eventFields';
-
-/** The shell's callbacks along the road of one ticket: listing, event page, checkout, portal and status. */
-export interface TicketRoadCallbacks {
-  /** Listing: opens the event page without clearing or scrolling. */
-  select(event: EventRecord): void;
-  /** Event page "INITIATE": makes the order and shows checkout. Throws an `Error` to show when the store refuses. */
-  checkout(selection: TicketLine[], isBogo: boolean): void;
-  /** Checkout: protects the order and opens its status. Rejects with an `Error` to show. */
-  pinSet(pin: string): Promise<void>;
-  /** Access portal: opens the order, or sets the portal error. */
-  portalLogin(stealthId: string, pin: string): Promise<void>;
-  /** Status: the order a store operation returned becomes the current one. */
-  orderUpdate(order: OrderRecord): void;
-  missionComplete(): void;
-  openSetup(): void;
-}
+import { EVENT_ENDED_LINE, isEventEnded } from '../store/eventFields';
 
 type ShellDispatch = Dispatch<ShellAction<EventRecord, OrderRecord>>;
 

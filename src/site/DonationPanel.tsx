@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { apiFetch } from '../access/api';
+import { apiFetch } from '../common/api';
 import { buildSettings } from '../common/buildSettings';
 import { MailLink } from './MailLink';
 import { requestPaymentPolicy, type PaymentPolicyDeps, type PaymentPolicyResult } from './paymentPolicy';

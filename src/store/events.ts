@@ -1,7 +1,7 @@
 import { STORE_KEYS } from './keys';
 import { isJsonObject, readList, writeList } from './lists';
 import { localArtwork } from './localArtwork';
-import { seedEventRecords } from './seedEvents';
+import { SEED_EVENT_IDS, samplePaymentRoute, seedEventRecords } from './seedEvents';
 import type { StoreContext } from './storeContext';
 import type { EventRecord } from './types';
 
@@ -73,12 +73,26 @@ export function seedEvents(ctx: StoreContext, nowMs: number = Date.now()): void 
     ctx.log('Failed to migrate events');
     return;
   }
-  let replaced = false;
+  let changed = false;
   const migrated = parsed.map((entry: unknown) => {
-    if (!isJsonObject(entry) || typeof entry.image !== 'string' || !REMOTE_ADDRESS.test(entry.image)) return entry;
-    replaced = true;
-    const artist = typeof entry.artist === 'string' && entry.artist !== '' ? entry.artist : 'QUORVA';
-    return { ...entry, image: localArtwork(artist) };
+    if (!isJsonObject(entry)) return entry;
+    let next = entry;
+    if (typeof entry.image === 'string' && REMOTE_ADDRESS.test(entry.image)) {
+      const artist = typeof entry.artist === 'string' && entry.artist !== '' ? entry.artist : 'QUORVA';
+      next = { ...next, image: localArtwork(artist) };
+    }
+    if (isUntouchedHouseSample(entry)) next = { ...next, paymentRoutes: [samplePaymentRoute(entry.id as string)] };
+    if (next !== entry) changed = true;
+    return next;
   });
-  if (replaced) writeList(ctx, KEY, migrated);
+  if (changed) writeList(ctx, KEY, migrated);
+}
+
+/**
+ * A house sample seeded before samples carried a route. Saving an event in the editor always
+ * writes `paymentRoutes` (empty when the admin removed every route), so a record without the field
+ * was never edited, and giving it the sample route changes nothing anyone chose.
+ */
+function isUntouchedHouseSample(entry: Record<string, unknown>): boolean {
+  return typeof entry.id === 'string' && SEED_EVENT_IDS.includes(entry.id) && entry.organizerId === 'super-admin' && !('paymentRoutes' in entry);
 }

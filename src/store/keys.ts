@@ -1,3 +1,5 @@
+import { SESSION_TOKEN_KEY } from '../common/sessionTokenKey';
+
 /** Every key the application keeps on the device. Nothing here is ever sent to a server. */
 export const STORE_KEYS = {
   events: 'dizirov_ire_events',
@@ -9,7 +11,7 @@ export const STORE_KEYS = {
   privacy: 'quorva_privacy',
   configAdmin: 'quorva_config_admin',
   configUser: 'quorva_config_user',
-  sessionToken: 'quorva.session',
+  sessionToken: SESSION_TOKEN_KEY,
   meetupsOnly: 'meetups_only',
   adminAuth: 'sgg-admin-auth',
   operatorAuth: 'sgg-operator-auth',

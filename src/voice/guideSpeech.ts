@@ -1,5 +1,5 @@
 import { deviceSpeech, type SpeechPlatform } from '../common/platform/speech';
-import { isNativeMode } from '../access/api';
+import { isNativeMode } from '../common/api';
 
 /** The shell's recogniser inside the phone app, the browser's elsewhere. */
 export function guideSpeech(): SpeechPlatform {

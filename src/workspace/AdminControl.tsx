@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { formatPrice } from '../common/format';
-import { eventText } from '../marketplace/eventFields';
+import { eventText } from '../store/eventFields';
 import { PaymentExplainer } from '../marketplace/PaymentExplainer';
 import type { OrderRecord } from '../store/orderTypes';
 import type { EventRecord } from '../store/types';

@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import type { GeoPoint } from '../common/types';
 import { useIsOpen } from '../common/useIsOpen';
 import { devLog, type DevLog } from '../common/devLog';
 import { randomUUID as platformUUID } from '../common/platform/crypto';
@@ -7,37 +6,35 @@ import type { RequestJson } from '../access/requestJson';
 import { requestJson as defaultRequestJson } from '../access/requestJson';
 import { runtimeConfig } from '../config/runtimeConfig';
 import { PaymentRouteEditor } from '../marketplace/PaymentRouteEditor';
-import type { PaymentRoute } from '../marketplace/paymentRoutes';
+import type { PaymentRoute } from '../store/paymentRoutes';
 import { LazyMapView } from '../meetup/LazyMapView';
 import { localArtwork } from '../store/localArtwork';
 import { getPrivacySettings } from '../store/privacySettings';
 import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import type { EventRecord } from '../store/types';
-import { AiConsentDialog, type AiKind } from './AiConsentDialog';
-import { failureNotice, generateDescription, generateImage, type AiOutcome } from './aiCalls';
+import { AiConsentDialog } from './AiConsentDialog';
 import {
   DEFAULT_PIN,
   EDITOR_MESSAGES,
   GENRES,
   changeTier,
   checkSubmit,
-  descriptionPrompt,
   fromLocalInput,
-  imagePrompt,
   initialEventForm,
   newTier,
   parsePrice,
   pointLabel,
-  promptAfterChange,
   removePointAt,
   tierPlacesAfterRemove,
   toLocalInput,
   type EventForm,
 } from './eventForm';
-import { geocoderPacer, lookUpPin, searchAddress, type IdentifiedLocation, type LookupDeps } from './geocoder';
+import { geocoderPacer, type LookupDeps } from './geocoder';
 import { scaleImageFile } from './imageScale';
+import { useAiFill } from './useAiFill';
 import { useModalFocus } from './useModalFocus';
+import { usePinSearch } from './usePinSearch';
 import './workspace.css';
 
 /** What the editor reaches outside itself; the browser's unless a test gives its own. */
@@ -82,18 +79,43 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   useEffect(() => {
     formRef.current = form;
   });
-  const [pin, setPin] = useState<GeoPoint>(() => form.meetupPoints[0] ?? DEFAULT_PIN);
-  const [searchText, setSearchText] = useState('');
-  const [identified, setIdentified] = useState<IdentifiedLocation | null>(null);
   // The event as opened, read as the form reads it: a stored field of the wrong kind is empty text.
   const [opened] = useState(() => (event ? form : null));
-  const [prompt, setPrompt] = useState(() => (opened ? imagePrompt(opened) : ''));
-  const [busyDescription, setBusyDescription] = useState(false);
-  const [busyImage, setBusyImage] = useState(false);
-  const [consent, setConsent] = useState<AiKind | null>(null);
   const [notice, setNotice] = useState('');
 
   const update = (change: Partial<EventForm>) => setForm((f) => ({ ...f, ...change }));
+  const isOpen = () => open.current;
+
+  const ai = useAiFill({
+    opened,
+    currentForm: () => formRef.current,
+    requestJson: services.requestJson,
+    log: services.log,
+    isOpen,
+    onValue: (field, value) => update({ [field]: value }),
+    onNotice: setNotice,
+  });
+
+  const pins = usePinSearch({
+    initialPin: form.meetupPoints[0] ?? DEFAULT_PIN,
+    lookupDeps: () => ({
+      geocoderUrl: runtimeConfig().geocoderUrl,
+      mapTiles: getPrivacySettings(services.store).mapTiles,
+      fetch: services.fetch,
+      pacer: services.pacer,
+    }),
+    log: services.log,
+    isOpen,
+    emptyFields: () => ({ venue: formRef.current.venue === '', city: formRef.current.city === '' }),
+    onFound: (found, fill) => {
+      const before = formRef.current;
+      const next = { ...before, venue: fill.venue ? found.venue : before.venue, city: fill.city ? found.city : before.city };
+      setForm((f) => ({ ...f, venue: fill.venue ? found.venue : f.venue, city: fill.city ? found.city : f.city }));
+      // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
+      if (next.venue !== before.venue) ai.followFields(next);
+    },
+    onNotice: setNotice,
+  });
 
   // Tier rows keep their key while typed in: a tier without an id gets one on its first change,
   // and a key taken from it would remount the row and drop the focus mid-word.
@@ -116,58 +138,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   function updatePromptField(change: Partial<Pick<EventForm, 'artist' | 'venue' | 'genre'>>) {
     const next = { ...formRef.current, ...change };
     setForm((f) => ({ ...f, ...change }));
-    setPrompt((current) => promptAfterChange(opened, next, current));
-  }
-
-  function lookupDeps(): LookupDeps {
-    // Read at the moment of each lookup: a change in Privacy & Data or the service counts at once.
-    return {
-      geocoderUrl: runtimeConfig().geocoderUrl,
-      mapTiles: getPrivacySettings(services.store).mapTiles,
-      fetch: services.fetch,
-      pacer: services.pacer,
-    };
-  }
-
-  function movePin(point: GeoPoint) {
-    setPin(point);
-    const venueWasEmpty = formRef.current.venue === '';
-    const cityWasEmpty = formRef.current.city === '';
-    lookUpPin(point, lookupDeps()).then(
-      (found) => {
-        if (!open.current || found === undefined) return;
-        setIdentified(found);
-        if (!found) return;
-        const before = formRef.current;
-        const next = { ...before, venue: venueWasEmpty ? found.venue : before.venue, city: cityWasEmpty ? found.city : before.city };
-        setForm((f) => ({
-          ...f,
-          venue: venueWasEmpty ? found.venue : f.venue,
-          city: cityWasEmpty ? found.city : f.city,
-        }));
-        // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
-        if (next.venue !== before.venue) setPrompt((current) => promptAfterChange(opened, next, current));
-      },
-      (err: unknown) => {
-        services.log('Pin lookup failed', err);
-        if (open.current) setIdentified(null);
-      },
-    );
-  }
-
-  function runSearch() {
-    searchAddress(searchText, lookupDeps(), {
-      off: EDITOR_MESSAGES.searchOff,
-      privacyOff: EDITOR_MESSAGES.searchPrivacyOff,
-      notFound: EDITOR_MESSAGES.notFound,
-    }).then(
-      (outcome) => {
-        if (!open.current || !outcome) return;
-        if (outcome.kind === 'notice') setNotice(outcome.notice);
-        else movePin(outcome.point);
-      },
-      (err: unknown) => services.log('Address search failed', err),
-    );
+    ai.followFields(next);
   }
 
   function uploadImage(files: FileList | null) {
@@ -183,45 +154,6 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
       },
       (err: unknown) => services.log('The chosen picture could not be decoded', err),
     );
-  }
-
-  function askDescription() {
-    if (form.artist === '' || form.venue === '') {
-      setNotice(EDITOR_MESSAGES.needArtistVenue);
-      return;
-    }
-    setConsent('description');
-  }
-
-  // Each kind has its own busy flag: both may run at once.
-  function runAi(field: 'description' | 'image', request: () => Promise<AiOutcome<string>>, setBusy: (busy: boolean) => void, failed: string) {
-    setBusy(true);
-    request()
-      .then(
-        (outcome) => {
-          if (!open.current) return;
-          if (outcome.ok) update({ [field]: outcome.value });
-          else setNotice(failureNotice(outcome.serviceError, failed));
-        },
-        (err: unknown) => {
-          services.log(`The AI ${field} request failed`, err);
-          if (open.current) setNotice(failed);
-        },
-      )
-      .finally(() => {
-        if (open.current) setBusy(false);
-      });
-  }
-
-  function confirmAi() {
-    const kind = consent;
-    setConsent(null);
-    if (kind === 'description') {
-      const text = descriptionPrompt(formRef.current);
-      runAi('description', () => generateDescription(text, services.requestJson), setBusyDescription, EDITOR_MESSAGES.descriptionFailed);
-    } else if (kind === 'image') {
-      runAi('image', () => generateImage(prompt, services.requestJson), setBusyImage, EDITOR_MESSAGES.imageFailed);
-    }
   }
 
   function submit(e: FormEvent) {
@@ -297,9 +229,9 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                 onChange={(e) => update({ description: e.target.value })}
               />
             </label>
-            <button type="button" className="market-secondary" disabled={busyDescription} onClick={askDescription}>
+            <button type="button" className="market-secondary" disabled={ai.busyDescription} onClick={ai.askDescription}>
               <span aria-hidden="true">✨ </span>
-              {busyDescription ? 'Generating...' : 'Generate Description with AI'}
+              {ai.busyDescription ? 'Generating...' : 'Generate Description with AI'}
             </button>
 
             <fieldset className="ws-fieldset">
@@ -371,19 +303,19 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                   className="market-input"
                   rows={3}
                   placeholder="e.g., A rock band on a dimly lit stage with red smoke"
-                  value={prompt}
-                  onChange={(e) => setPrompt(e.target.value)}
+                  value={ai.prompt}
+                  onChange={(e) => ai.setPrompt(e.target.value)}
                 />
               </label>
               <button
                 type="button"
                 className="market-secondary"
-                disabled={prompt === '' || busyImage}
-                onClick={() => setConsent('image')}
+                disabled={ai.prompt === '' || ai.busyImage}
+                onClick={ai.askImage}
               >
-                {busyImage ? 'Generating Image...' : form.image ? 'Re-generate Image' : 'Generate Image with AI'}
+                {ai.busyImage ? 'Generating Image...' : form.image ? 'Re-generate Image' : 'Generate Image with AI'}
               </button>
-              {busyImage ? (
+              {ai.busyImage ? (
                 <div className="status-icon-spinner ws-spinner" role="status" aria-label="Generating image" />
               ) : (
                 form.image !== '' && <img className="ws-editor-image" src={form.image} alt="Generated event visual" />
@@ -400,35 +332,35 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                   type="search"
                   placeholder="Search for a location..."
                   aria-label="Search for a location"
-                  value={searchText}
-                  onChange={(e) => setSearchText(e.target.value)}
+                  value={pins.searchText}
+                  onChange={(e) => pins.setSearchText(e.target.value)}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       // Enter searches; it never submits the event.
                       e.preventDefault();
-                      runSearch();
+                      pins.runSearch();
                     }
                   }}
                 />
-                <button type="button" className="market-secondary" onClick={runSearch}>
+                <button type="button" className="market-secondary" onClick={pins.runSearch}>
                   Search
                 </button>
               </div>
               <LazyMapView
                 className="ws-editor-map"
-                center={pin}
+                center={pins.pin}
                 zoom={13}
-                markerPosition={pin}
+                markerPosition={pins.pin}
                 isDraggable
-                onMarkerPositionChange={movePin}
+                onMarkerPositionChange={pins.movePin}
                 meetupPoints={form.meetupPoints}
                 store={services.store}
               />
-              {identified && (
+              {pins.identified && (
                 <p className="ws-identified" data-testid="identified-location">
                   <strong>Identified Location:</strong>
                   <br />
-                  {identified.venue}, {identified.city}
+                  {pins.identified.venue}, {pins.identified.city}
                 </p>
               )}
               <label className="market-field">
@@ -455,7 +387,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
 
             <fieldset className="ws-fieldset">
               <legend>Meetup Points ({form.meetupPoints.length})</legend>
-              <button type="button" className="market-secondary" onClick={() => update({ meetupPoints: [...form.meetupPoints, { ...pin }] })}>
+              <button type="button" className="market-secondary" onClick={() => update({ meetupPoints: [...form.meetupPoints, { ...pins.pin }] })}>
                 Add Current Pin
               </button>
               <ul className="ws-points">
@@ -504,10 +436,10 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
         </div>
       </form>
       <AiConsentDialog
-        isOpen={consent !== null}
-        generatingType={consent ?? 'description'}
-        onConfirm={confirmAi}
-        onCancel={() => setConsent(null)}
+        isOpen={ai.consent !== null}
+        generatingType={ai.consent ?? 'description'}
+        onConfirm={ai.confirm}
+        onCancel={ai.cancel}
       />
     </div>
   );

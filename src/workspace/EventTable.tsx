@@ -1,4 +1,4 @@
-import { eventText } from '../marketplace/eventFields';
+import { eventText } from '../store/eventFields';
 import type { EventRecord } from '../store/types';
 import { localeDate } from './localeFormat';
 

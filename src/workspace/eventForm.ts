@@ -1,6 +1,6 @@
 import type { EventRecord, MeetupPoint, TicketTier } from '../store/types';
 import type { OperatorPublicView } from '../store/operatorPublicView';
-import { cleanPaymentRoutes, validatePaymentRoute } from '../marketplace/paymentRoutes';
+import { cleanPaymentRoutes, validatePaymentRoute } from '../store/paymentRoutes';
 
 export const HOUSE_ORGANIZER_ID = 'super-admin';
 export const HOUSE_ORGANIZER_NAME = 'The House';

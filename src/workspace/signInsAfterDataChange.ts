@@ -1,4 +1,4 @@
-import type { SignIns } from '../marketplace/navigation';
+import type { SignIns } from '../shell/navigation';
 
 /** What the shell can ask the account store after stored data changed. */
 export interface AccountPresence {

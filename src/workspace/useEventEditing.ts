@@ -19,3 +19,6 @@ export function useEventEditing(onAdd: (fields: Omit<EventRecord, 'id'>) => void
     },
   };
 }
+
+/** What `useEventEditing` hands a screen. */
+export type EventEditing = ReturnType<typeof useEventEditing>;

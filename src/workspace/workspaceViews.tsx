@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { dashboardFirstTab } from '../marketplace/navigation';
-import type { ViewProps } from '../marketplace/viewProps';
+import { dashboardFirstTab } from '../shell/navigation';
+import type { ViewProps } from '../shell/viewProps';
 import { listOrders } from '../store/orders';
 import { eventsOfOrganizer } from '../store/events';
 import { AdminControl } from './AdminControl';

@@ -1,0 +1,189 @@
+// A built client's files and page HTML through one service process against nginx serving the same
+// build folder with one worker (worker_processes 1), on the same machine, from the same client.
+//  1. a static file of about 1 KB (the smallest hashed asset of at least 1 KB that has a gzip
+//     copy), and
+//  2. the "/" page HTML: nginx serves the service's own finished "/" answer (preload links and
+//     the drawn first screen) and its gzip copy as index.html and index.html.gz,
+// both asked for with "Accept-Encoding: gzip" (Debian's nginx has no brotli), so both send the
+// same bytes; nginx adds the service's security headers and cache policy to every answer.
+// Baseline: nginx. Load: STATIC_CONNECTIONS keep-alive connections (default 96) over
+// STATIC_CLIENTS client processes (default 6); STATIC_RUNS runs (at least 5) of STATIC_SECONDS
+// each (default 3), alternating baseline and case AB then BA; min/median/max of each run's ratio.
+import { fork } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildService, median, spread, startService } from './benchKit.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const CONNECTIONS = Number(process.env.STATIC_CONNECTIONS ?? 96);
+const CLIENTS = Number(process.env.STATIC_CLIENTS ?? 6);
+const RUNS = Math.max(5, Number(process.env.STATIC_RUNS ?? 5));
+const SECONDS = Number(process.env.STATIC_SECONDS ?? 3);
+const WARM_UP_MS = 1000;
+const ACCEPT = 'gzip';
+// Headers the service adds to every answer; nginx is given the same.
+const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy', 'permissions-policy'];
+
+if (process.argv[2] === 'client') client();
+else await main();
+
+/** One client process: its share of keep-alive connection loops until the deadline, then its figures. */
+function client() {
+  process.once('message', async ({ port, path, connections, durationMs, expectedBytes }) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+    const latencies = [];
+    let failures = 0;
+    const until = performance.now() + durationMs;
+    const loop = async () => {
+      while (performance.now() < until) {
+        await new Promise((resolve) => {
+          const start = performance.now();
+          const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': ACCEPT } }, (response) => {
+            let bytes = 0;
+            response.on('data', (chunk) => {
+              bytes += chunk.length;
+            });
+            response.on('end', () => {
+              if (response.statusCode === 200 && bytes === expectedBytes) latencies.push(performance.now() - start);
+              else failures += 1;
+              resolve();
+            });
+          });
+          request.on('error', () => {
+            failures += 1;
+            resolve();
+          });
+        });
+      }
+    };
+    await Promise.all(Array.from({ length: connections }, loop));
+    agent.destroy();
+    process.send({ latencies, failures }, () => process.exit(0));
+  });
+}
+
+/** All connections against one port and path: requests per second, p99, failures. */
+async function measure(port, path, expectedBytes, durationMs) {
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: CLIENTS }, () => {
+      const child = fork(fileURLToPath(import.meta.url), ['client'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+      return new Promise((resolve, reject) => {
+        child.once('message', resolve);
+        child.once('error', reject);
+        child.send({ port, path, connections: CONNECTIONS / CLIENTS, durationMs, expectedBytes });
+      });
+    }),
+  );
+  const elapsedS = (performance.now() - started) / 1000;
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(0.99 * latencies.length) - 1)];
+  return { rate: latencies.length / elapsedS, p99, failures: results.reduce((n, r) => n + r.failures, 0) };
+}
+
+async function alternate(baseline, measured) {
+  const pairs = [];
+  await baseline(WARM_UP_MS);
+  await measured(WARM_UP_MS);
+  for (let run = 0; run < RUNS; run += 1) {
+    const pair = {};
+    if (run % 2 === 0) {
+      pair.baseline = await baseline(SECONDS * 1000);
+      pair.measured = await measured(SECONDS * 1000);
+    } else {
+      pair.measured = await measured(SECONDS * 1000);
+      pair.baseline = await baseline(SECONDS * 1000);
+    }
+    pairs.push(pair);
+  }
+  return pairs;
+}
+
+function report(title, pairs) {
+  const ratios = pairs.map(({ baseline, measured }) => measured.rate / baseline.rate);
+  const p99Ratios = pairs.map(({ baseline, measured }) => measured.p99 / baseline.p99);
+  const failures = pairs.reduce((n, { baseline, measured }) => n + baseline.failures + measured.failures, 0);
+  console.log(title);
+  console.log(`  nginx, 1 worker (baseline)   ${spread(pairs.map((p) => p.baseline.rate), (x) => `${x.toFixed(0)} req/s`)}, p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(2)} ms`);
+  console.log(`  service, 1 process           ${spread(pairs.map((p) => p.measured.rate), (x) => `${x.toFixed(0)} req/s`)}, p99 median ${median(pairs.map((p) => p.measured.p99)).toFixed(2)} ms`);
+  console.log(`  rate ratio (baseline: nginx): ${spread(ratios)}; p99 ratio ${spread(p99Ratios)}; failed or wrong answers ${failures}`);
+}
+
+/** The body and headers of one GET, as bytes on the wire. */
+function get(port, path, accept) {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, headers: accept ? { 'accept-encoding': accept } : {} }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The smallest hashed asset of at least 1 KB that the build also wrote as .gz. */
+function fileOfAboutOneKilobyte(clientDir) {
+  const assets = join(clientDir, 'assets');
+  const candidates = readdirSync(assets)
+    .filter((name) => !/\.(?:br|gz)$/.test(name) && existsSync(join(assets, `${name}.gz`)))
+    .map((name) => ({ name, size: statSync(join(assets, name)).size }))
+    .filter(({ size }) => size >= 1024)
+    .sort((a, b) => a.size - b.size);
+  if (candidates.length === 0) throw new Error('no asset of 1 KB or more with a gzip copy in the build');
+  return { path: `/${relative(clientDir, join(assets, candidates[0].name)).split('\\').join('/')}`, size: candidates[0].size };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'quorva-bench-static-'));
+  const buildDir = join(work, 'build');
+  const clientDir = join(work, 'client');
+  let service;
+  let nginx;
+  try {
+    await buildService(root, buildDir);
+    const { build } = await import('vite');
+    await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
+    service = await startService(buildDir, { STATIC_DIR: clientDir, DATA_DIR: join(work, 'data') });
+
+    const small = fileOfAboutOneKilobyte(clientDir);
+    const page = await get(service.port, '/', ACCEPT);
+    const pagePlain = await get(service.port, '/', 'identity');
+    if (page.status !== 200 || page.headers['content-encoding'] !== 'gzip') throw new Error('the service did not answer "/" with gzip');
+    const headers = Object.fromEntries(SECURITY_HEADERS.filter((name) => page.headers[name] !== undefined).map((name) => [name, String(page.headers[name])]));
+    const { startNginxStatic } = await import(pathToFileURL(join(buildDir, 'server', 'testing', 'nginxFixture.js')).href);
+    nginx = await startNginxStatic(clientDir, { headers, cacheControl: { '/': 'no-cache', '/assets/': 'public, max-age=31536000, immutable' } });
+    // nginx sends the service's finished "/" bytes.
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(join(nginx.root, 'index.html'), pagePlain.body);
+    writeFileSync(join(nginx.root, 'index.html.gz'), page.body);
+
+    const cases = [
+      [`a ${small.size}-byte static file (${small.path})`, small.path],
+      ['the "/" page HTML', '/'],
+    ];
+    console.log(`Static files and page HTML, one service process against nginx (worker_processes 1) serving the same build folder.`);
+    console.log(`Load: ${CONNECTIONS} keep-alive connections over ${CLIENTS} client processes, Accept-Encoding: ${ACCEPT}; ${RUNS} runs of ${SECONDS} s, AB/BA.`);
+    for (const [title, path] of cases) {
+      const [fromService, fromNginx] = await Promise.all([get(service.port, path, ACCEPT), get(nginx.port, path, ACCEPT)]);
+      if (fromService.status !== 200 || fromNginx.status !== 200 || !fromService.body.equals(fromNginx.body)) {
+        throw new Error(`${path}: the service and nginx do not send the same bytes (${fromService.status} ${fromService.body.length} B, ${fromNginx.status} ${fromNginx.body.length} B)`);
+      }
+      const bytes = fromService.body.length;
+      const pairs = await alternate(
+        (ms) => measure(nginx.port, path, bytes, ms),
+        (ms) => measure(service.port, path, bytes, ms),
+      );
+      report(`${title}: ${bytes} bytes gzip on the wire from both`, pairs);
+    }
+  } finally {
+    await nginx?.stop();
+    await service?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

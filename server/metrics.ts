@@ -1,0 +1,106 @@
+import { createServer, type Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+/** What the room service reports of itself. */
+export interface RoomSizes {
+  rooms: number;
+  sockets: number;
+}
+
+export interface ServiceMetrics {
+  readonly registry: Registry;
+  /** Called once by the room service with a reader of its current sizes. */
+  readRoomsFrom(read: () => RoomSizes): void;
+}
+
+// Seconds: most answers take a few milliseconds, sign-ins (scrypt) and AI calls far longer.
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+/**
+ * Request counts and latency by route and status, open HTTP connections and room sockets, live
+ * rooms, and the process's own figures (event-loop delay, memory, CPU) in a registry of this app's
+ * own: never the process-wide default, so apps built side by side in tests do not share counts.
+ */
+export function registerMetrics(app: FastifyInstance): ServiceMetrics {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
+  const labelNames = ['method', 'route', 'status'] as const;
+  const requests = new Counter({ name: 'quorva_http_requests_total', help: 'HTTP requests answered, by route and status', labelNames, registers: [registry] });
+  const latency = new Histogram({
+    name: 'quorva_http_request_duration_seconds',
+    help: 'Time from request to answer, by route and status',
+    labelNames,
+    buckets: LATENCY_BUCKETS,
+    registers: [registry],
+  });
+  let connections = 0;
+  app.server.on('connection', (socket) => {
+    connections += 1;
+    socket.once('close', () => (connections -= 1));
+  });
+  new Gauge({
+    name: 'quorva_http_open_connections',
+    help: 'Open HTTP connections (keep-alive and upgraded ones included)',
+    registers: [registry],
+    collect() {
+      this.set(connections);
+    },
+  });
+  let readRooms: () => RoomSizes = () => ({ rooms: 0, sockets: 0 });
+  new Gauge({
+    name: 'quorva_live_rooms',
+    help: 'Live rooms this process holds',
+    registers: [registry],
+    collect() {
+      this.set(readRooms().rooms);
+    },
+  });
+  new Gauge({
+    name: 'quorva_room_sockets_open',
+    help: 'Open live-room sockets on this process',
+    registers: [registry],
+    collect() {
+      this.set(readRooms().sockets);
+    },
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    // The route's pattern, never the path itself: ids and codes would make a series each.
+    const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    requests.inc(labels);
+    latency.observe(labels, reply.elapsedTime / 1000);
+    done();
+  });
+  return {
+    registry,
+    readRoomsFrom(read) {
+      readRooms = read;
+    },
+  };
+}
+
+/**
+ * Serves the registry as GET /metrics on its own port: never on the service's own, which users
+ * reach. Resolves once listening.
+ */
+export async function serveMetrics(registry: Registry, port: number, host: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== '/metrics') {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found: the metrics are at /metrics\n');
+      return;
+    }
+    registry.metrics().then(
+      (text) => response.writeHead(200, { 'content-type': registry.contentType, 'cache-control': 'no-store' }).end(text),
+      () => response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('The metrics could not be read.\n'),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}

@@ -1,0 +1,96 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type AppOptions } from '../app.js';
+import { serveMetrics } from '../metrics.js';
+import { readSettings, SettingsError } from '../settings.js';
+import { startRedis } from '../testing/redisFixture.js';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+function app(options: AppOptions = {}, env: Record<string, string> = {}): FastifyInstance {
+  const built = buildApp(readSettings({ STATIC_DIR: '/nonexistent', ...env }), { logger: false, readyLimitMs: 200, ...options });
+  apps.push(built);
+  return built;
+}
+
+const never = () => new Promise<never>(() => {});
+
+describe('GET /api/health', () => {
+  it('answers ok without touching the database, even while it hangs', async () => {
+    const res = await app({ pingStore: never }).inject({ method: 'GET', url: '/api/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('GET /api/ready', () => {
+  it('is ready when the database answers', async () => {
+    const res = await app({ pingStore: async () => 1 }).inject({ method: 'GET', url: '/api/ready' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ready' });
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('connect ECONNREFUSED 10.1.2.3:5432 for postgres://quorva:hunter2@db.internal/quorva'))],
+    ['does not answer within the limit', never],
+  ])('answers 503 with Retry-After naming the database when it %s, and no address or password', async (_case, pingStore) => {
+    const res = await app({ pingStore }).inject({ method: 'GET', url: '/api/ready' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('5');
+    expect(res.json()).toMatchObject({ status: 'unavailable', failed: ['database'] });
+    expect(res.body).not.toMatch(/hunter2|db\.internal|10\.1\.2\.3|5432/);
+  });
+
+  it('checks Redis when the service uses one: ready while it answers, 503 naming it once it stops', async () => {
+    const redis = await startRedis();
+    try {
+      const service = app({ pingStore: async () => 1 }, { REDIS_URL: redis.url });
+      const ready = await service.inject({ method: 'GET', url: '/api/ready' });
+      expect(ready.json()).toEqual({ status: 'ready' });
+      await redis.stop();
+      const gone = await service.inject({ method: 'GET', url: '/api/ready' });
+      expect(gone.statusCode).toBe(503);
+      expect(gone.json()).toMatchObject({ failed: ['redis'] });
+      expect(gone.body).not.toContain(String(redis.port));
+    } finally {
+      await redis.stop();
+    }
+  });
+});
+
+describe('metrics', () => {
+  it('counts answers by route pattern and status, and serves them with the process figures on their own port', async () => {
+    const service = app();
+    await service.inject({ method: 'GET', url: '/api/health' });
+    await service.inject({ method: 'GET', url: '/api/health' });
+    await service.inject({ method: 'GET', url: '/api/config' });
+    const server = await serveMetrics(service.metrics.registry, 0, '127.0.0.1');
+    try {
+      const { address, port } = server.address() as AddressInfo;
+      expect(address).toBe('127.0.0.1');
+      const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      expect(text).toContain('quorva_http_requests_total{method="GET",route="/api/health",status="200"} 2');
+      expect(text).toContain('quorva_http_request_duration_seconds_count{method="GET",route="/api/config",status="200"} 1');
+      for (const name of ['quorva_live_rooms 0', 'quorva_room_sockets_open 0', 'quorva_http_open_connections', 'nodejs_eventloop_lag_p99_seconds']) {
+        expect(text).toContain(name);
+      }
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(404);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('are off unless METRICS_PORT is set, on loopback by default, and never on the service port', () => {
+    expect(readSettings({}).metricsPort).toBeNull();
+    expect(readSettings({ METRICS_PORT: '9464' })).toMatchObject({ metricsPort: 9464, metricsHost: '127.0.0.1' });
+    for (const env of [{ METRICS_PORT: '8080' }, { METRICS_PORT: 'nine' }, { METRICS_PORT: '9464', METRICS_HOST: 'a b' }]) {
+      expect(() => readSettings(env)).toThrow(SettingsError);
+    }
+  });
+});
