@@ -10,6 +10,9 @@ import { pageShells } from './scripts/pageShells.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { PageTable } from './src/site/pageTable';
 
+// The dev server passes the API on to the service on its port (`npm run dev` sets PORT, 8080 unless told).
+const SERVICE_PORT = process.env.PORT || '8080';
+
 /** Every client build carries /build-index.json, written after the bundle from real facts only. */
 function buildIndexFile(): Plugin {
   let outDir = '';
@@ -77,9 +80,9 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/login': 'http://127.0.0.1:8080',
-      '/live-socket': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api': `http://127.0.0.1:${SERVICE_PORT}`,
+      '/login': `http://127.0.0.1:${SERVICE_PORT}`,
+      '/live-socket': { target: `ws://127.0.0.1:${SERVICE_PORT}`, ws: true },
     },
   },
   test: {

@@ -74,6 +74,9 @@ export async function compileRoomService() {
     }
   }
   writeFileSync(join(out, 'package.json'), '{"type":"module"}');
+  // The nginx example, where the nginx fixture looks for it (beside the nearest package.json).
+  mkdirSync(join(out, 'deploy'), { recursive: true });
+  writeFileSync(join(out, 'deploy', 'nginx.conf'), readFileSync(join(root, 'deploy', 'nginx.conf')));
   return join(out, 'server', 'rooms');
 }
 

@@ -117,9 +117,9 @@ function runClients() {
     }
   });
 
-  function open(url) {
+  function open(url, extra = {}) {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { origin: ORIGIN, perMessageDeflate: false });
+      const ws = new WebSocket(url, { origin: ORIGIN, perMessageDeflate: false, ...extra });
       ws.once('open', () => resolve(ws));
       ws.once('error', reject);
     });
@@ -156,6 +156,34 @@ function runClients() {
     return members;
   }
 
+  /**
+   * As the studio does through a proxy that routes by room: the host creates the room on a socket
+   * for no room, moves to one for the room and resumes there; viewers join on sockets for the room.
+   */
+  async function connectRoomRouted(base, extra, room) {
+    const first = await open(`${base}/live-socket`, extra);
+    const created = firstMessage(first, 'session');
+    first.send(JSON.stringify({ type: 'create', name: `Host ${room}` }));
+    const session = await created;
+    if (session.type !== 'session') throw new Error(`create refused: ${session.code}`);
+    const forRoom = `${base}/live-socket?room=${encodeURIComponent(session.roomId)}`;
+    const host = await open(forRoom, extra);
+    const resumed = firstMessage(host, 'session');
+    host.send(JSON.stringify({ type: 'resume', roomId: session.roomId, token: session.token }));
+    if ((await resumed).type !== 'session') throw new Error('resume refused');
+    first.close();
+    const members = [host];
+    for (let slot = 1; slot < ROOM_SIZE; slot += 1) {
+      const viewer = await open(forRoom, extra);
+      const joined = firstMessage(viewer, 'session');
+      viewer.send(JSON.stringify({ type: 'join', roomId: session.roomId, name: `Viewer ${room}.${slot}` }));
+      const answer = await joined;
+      if (answer.type !== 'session') throw new Error(`join refused: ${answer.code}`);
+      members.push(viewer);
+    }
+    return members;
+  }
+
   async function connectRoomB(urlOf, room) {
     const members = [];
     for (let slot = 0; slot < ROOM_SIZE; slot += 1) members.push(await open(`${urlOf(slot)}?room=${room}`));
@@ -163,15 +191,20 @@ function runClients() {
   }
 
   /**
-   * `targets`: [{ name, kind: 'rooms' | 'bare', ports, mixed }]; room r of a target goes to its
-   * port r mod the number of ports, or with `mixed`, member s of room r to port (r + s) mod it.
+   * `targets`: [{ name, kind: 'rooms' | 'bare', ports, mixed, proxy }]; room r of a target goes to
+   * its port r mod the number of ports, or with `mixed`, member s of room r to port (r + s) mod it;
+   * with `proxy` ({ port, host, certificate }: the nginx example), every socket goes through it.
    */
   async function connectAll({ targets, rooms }) {
-    for (const { name: target, kind, ports, mixed = false } of targets) {
+    for (const { name: target, kind, ports, mixed = false, proxy } of targets) {
       sets[target] = [];
       const path = kind === 'rooms' ? '/live-socket' : '/';
       const urlOf = (room) => (slot) => `ws://${HOST}:${ports[(room + (mixed ? slot : 0)) % ports.length]}${path}`;
-      const connectRoom = kind === 'rooms' ? connectRoomA : connectRoomB;
+      const through = proxy && {
+        base: `wss://${HOST}:${proxy.port}`,
+        extra: { headers: { host: proxy.host }, ca: proxy.certificate, servername: proxy.host },
+      };
+      const connectRoom = through ? (_urlOf, room) => connectRoomRouted(through.base, through.extra, room) : kind === 'rooms' ? connectRoomA : connectRoomB;
       const queue = [...rooms];
       const parallel = Array.from({ length: 25 }, async () => {
         while (queue.length > 0) {

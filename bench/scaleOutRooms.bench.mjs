@@ -1,18 +1,22 @@
 // Live rooms over several service processes: 500 rooms × 6 sockets on 127.0.0.1, every socket
-// sending numbered chat messages, in three set-ups held side by side in one run:
-//   S2 = two room-service processes sharing their rooms through one Redis, rooms spread over both
-//        (room r on process r mod 2, all of its members on that process, as a proxy keeping a
-//        room's sockets together would place them);
-//   S1 = the baseline: one room-service process without Redis, all 500 rooms;
-//   R1 = one room-service process with Redis, all 500 rooms (what Redis itself costs);
-//   X2 = two processes like S2's (over a Redis of their own) with each room's members alternating
-//        between them (host on one, viewers on both), so much of each room's traffic crosses
-//        Redis (reported only).
+// sending numbered chat messages, in five set-ups held side by side in one run:
+//   N2 = the shipped nginx example (deploy/nginx.conf, TLS, room sockets routed by their room) in
+//        front of two room-service processes sharing their rooms through one Redis; the clients
+//        do what the studio does: the host creates its room on a socket for no room (either
+//        process), moves to a socket for the room and resumes; viewers join on sockets for the
+//        room; the room follows its members to the process their room is routed to;
+//   N1 = the baseline of N2: the same nginx example, the same client steps, one room-service
+//        process without Redis behind it;
+//   X2 = two processes over a Redis of their own, reached directly, each room's members split
+//        between them (host on one, viewers alternating), so much of every room's traffic crosses
+//        Redis: what members reaching the other process cost;
+//   S1 = the baseline of X2 and R1: one process without Redis, reached directly;
+//   R1 = one process with Redis, reached directly (what Redis itself costs, reported).
 // Same offered work for each: the same rooms, sockets, messages and client processes. Runs
-// alternate S2 S1, S1 S2, … (then R1 S1, S1 R1, …). Saturation: every socket keeps a fixed window
-// of its own messages in flight; offered load: every socket sends at a fixed pace, together half
-// of S1's median saturation send rate. Figures: deliveries per second, p50/p99 delivery latency,
-// lost, duplicated and cross-room messages, and the busiest client process's CPU share.
+// alternate AB, BA, … within each comparison. Saturation: every socket keeps a fixed window of its
+// own messages in flight; offered load: every socket sends at a fixed pace, together half of the
+// baseline's median saturation send rate. Figures: deliveries per second, p50/p99 delivery
+// latency, lost, duplicated and cross-room messages, and the busiest client process's CPU share.
 // Environment: SCALE_ROOMS_SECONDS (per run, default 4), SCALE_ROOMS_PAIRS (default 3),
 // SCALE_ROOMS_WORKERS (client processes, default 12).
 import { rmSync } from 'node:fs';
@@ -29,10 +33,12 @@ const LOAD = 0.5; // offered load, as a share of S1's saturation send rate
 
 const buildDir = await compileRoomService();
 const { startRedis } = await import(pathToFileURL(join(buildDir, '..', 'testing', 'redisFixture.js')).href);
+const { startNginxExample, EXAMPLE_HOST } = await import(pathToFileURL(join(buildDir, '..', 'testing', 'nginxFixture.js')).href);
 const children = [];
 let redis = null;
 let ownRedis = null;
 let mixedRedis = null;
+const proxies = [];
 try {
   const needed = Math.ceil(ROOMS / WORKERS) * ROOM_SIZE * 4 + 100;
   const hard = descriptorLimit();
@@ -46,12 +52,21 @@ try {
     children.push(child.child);
     return child.expect('listening');
   };
-  const [first, second, alone, withRedis, third, fourth] = await Promise.all(
-    [redis.url, redis.url, null, ownRedis.url, mixedRedis.url, mixedRedis.url].map((url) => service(url)),
+  const [first, second, behindOne, alone, withRedis, third, fourth] = await Promise.all(
+    [redis.url, redis.url, null, null, ownRedis.url, mixedRedis.url, mixedRedis.url].map((url) => service(url)),
   );
+  // nginx as shipped, with enough workers and connections for every socket of the run.
+  const nginxRun = { workers: 'auto', connections: 16384 };
+  const [pair, single] = await Promise.all([
+    startNginxExample([`${HOST}:${first.port}`, `${HOST}:${second.port}`], nginxRun),
+    startNginxExample([`${HOST}:${behindOne.port}`], nginxRun),
+  ]);
+  proxies.push(pair, single);
+  const through = (nginx) => ({ port: nginx.httpsPort, host: EXAMPLE_HOST, certificate: nginx.certificate });
   const targets = [
-    { name: 'S2', kind: 'rooms', ports: [first.port, second.port] },
-    // Two more processes like S2's, every room's members alternating between them.
+    { name: 'N2', kind: 'rooms', ports: [], proxy: through(pair) },
+    { name: 'N1', kind: 'rooms', ports: [], proxy: through(single) },
+    // Two more processes, every room's members alternating between them.
     { name: 'X2', kind: 'rooms', ports: [third.port, fourth.port], mixed: true },
     { name: 'S1', kind: 'rooms', ports: [alone.port] },
     { name: 'R1', kind: 'rooms', ports: [withRedis.port] },
@@ -60,9 +75,9 @@ try {
   children.push(...workers.map((w) => w.child));
   console.log(
     `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} per set-up (${ROOMS * ROOM_SIZE * targets.length} client sockets, ${WORKERS} client processes), ` +
-      `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; a Redis each for S2, R1 and X2`,
+      `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; a Redis each for N2, R1 and X2`,
   );
-  console.log('S2 = two room-service processes over one Redis, rooms spread (room r on process r mod 2); S1 = baseline, one process without Redis; R1 = one process with Redis; X2 = two such processes, each room\'s members alternating between them');
+  console.log('N2 = the shipped nginx example routing room sockets by room, in front of two processes over one Redis; N1 = the same nginx in front of one process without Redis (N2\'s baseline); X2 = two processes over Redis, each room\'s members split between them; S1 = one process without Redis, reached directly (X2\'s baseline); R1 = one process with Redis');
   console.log(`room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`);
 
   let runId = 0;
@@ -126,9 +141,10 @@ try {
     console.log(p99Target === null ? `${p99Line} (reported)` : `${p99Line} (target median ≤ ${p99Target}: ${median(ratios) <= p99Target ? 'met' : 'MISSED'})`);
     if (p99Target !== null) verdicts.push(median(ratios) <= p99Target);
   };
-  await compare('S2', 'S1', 1.6, 1.5);
+  await compare('N2', 'N1', 1.8, null);
+  await compare('X2', 'S1', 0.9, null);
   await compare('R1', 'S1', null, null);
-  await compare('X2', 'S1', null, null);
+  await compare('N1', 'S1', null, null);
 
   const busiest = Math.max(...clientCpu);
   console.log(`\nbusiest client process: ${pct(busiest)} of one CPU in any run (must stay under 50% for the load not to be the limit at offered load: see the paced rows)`);
@@ -138,6 +154,7 @@ try {
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)))));
+  await Promise.all(proxies.map((nginx) => nginx.stop()));
   await redis?.stop();
   await ownRedis?.stop();
   await mixedRedis?.stop();

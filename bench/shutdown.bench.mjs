@@ -1,9 +1,11 @@
 // How long a stop takes: SIGTERM to exit of the compiled service while a reverse proxy's
 // keep-alive connections are open (idle ones, and one answer in flight: a sign-in, whose password
-// hash takes a few hundred ms), beside the same stop with no connection open (the baseline), runs
-// alternating. Target: under 2 s, exit code 0 every time.
+// hash takes a few hundred ms), and while two clients have stopped halfway (one after half its
+// headers, one after half its body), beside the same stop with no connection open (the baseline),
+// runs alternating. Target: under 2 s, exit code 0 every time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -46,9 +48,30 @@ const get = (port, agent, path) =>
       .on('error', reject);
   });
 
-/** SIGTERM to exit, in ms, with the exit code; `withClients` first opens the keep-alive connections. */
-async function stopOnce(withClients) {
+const HALF_SENT = [
+  'GET /api/legal HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: appl',
+  'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-Quorva-Client: native\r\nContent-Length: 80\r\n\r\n{"email":"nob',
+];
+
+/** Raw connections that send the start of a request and then nothing more. */
+async function halfSent(port) {
+  return Promise.all(
+    HALF_SENT.map(
+      (text) =>
+        new Promise((resolve, reject) => {
+          const socket = connect(port, '127.0.0.1', () => socket.write(text, () => resolve(socket)));
+          socket.on('error', reject);
+        }),
+    ),
+  );
+}
+
+/** SIGTERM to exit, in ms, with the exit code; `mode` 'clients' first opens the keep-alive connections, 'half' the half-sent requests. */
+async function stopOnce(mode) {
+  const withClients = mode === 'clients';
   const { child, port } = await start();
+  const stalled = mode === 'half' ? await halfSent(port) : [];
+  if (mode === 'half') await new Promise((resolve) => setTimeout(resolve, 50));
   const agent = new http.Agent({ keepAlive: true, maxSockets: KEEP_ALIVE });
   if (withClients) await Promise.all(Array.from({ length: KEEP_ALIVE }, () => get(port, agent, '/api/legal')));
   const inFlight = withClients ? signIn(port, agent).catch(() => 'refused') : Promise.resolve('none');
@@ -61,16 +84,18 @@ async function stopOnce(withClients) {
   const ms = performance.now() - started;
   await inFlight;
   agent.destroy();
+  for (const socket of stalled) socket.destroy();
   return { ms, code };
 }
 
 try {
   await buildService(root, buildDir);
 
-  const runs = { bare: [], loaded: [] };
+  const runs = { bare: [], loaded: [], half: [] };
   for (let i = 0; i < RUNS; i += 1) {
-    runs.bare.push(await stopOnce(false));
-    runs.loaded.push(await stopOnce(true));
+    runs.bare.push(await stopOnce('none'));
+    runs.loaded.push(await stopOnce('clients'));
+    runs.half.push(await stopOnce('half'));
   }
   const show = (label, list) => {
     const times = list.map((r) => r.ms).sort((a, b) => a - b);
@@ -80,9 +105,13 @@ try {
   console.log(`SIGTERM to exit, ${RUNS} runs each, alternating:`);
   show('no connection open (baseline)                 ', runs.bare);
   const loaded = show(`${KEEP_ALIVE} keep-alive connections + one in flight`, runs.loaded);
-  const ratios = runs.loaded.map((r, i) => r.ms / runs.bare[i].ms).sort((a, b) => a - b);
-  console.log(`ratio (connections / none): min ${ratios[0].toFixed(2)}×, median ${median(ratios).toFixed(2)}×, max ${ratios[ratios.length - 1].toFixed(2)}×`);
-  const ok = loaded[loaded.length - 1] < TARGET_MS && [...runs.bare, ...runs.loaded].every((r) => r.code === 0);
+  const half = show('two requests sent halfway                    ', runs.half);
+  for (const [label, list] of [['connections', runs.loaded], ['half-sent', runs.half]]) {
+    const ratios = list.map((r, i) => r.ms / runs.bare[i].ms).sort((a, b) => a - b);
+    console.log(`ratio (${label} / none): min ${ratios[0].toFixed(2)}×, median ${median(ratios).toFixed(2)}×, max ${ratios[ratios.length - 1].toFixed(2)}×`);
+  }
+  const ok =
+    loaded[loaded.length - 1] < TARGET_MS && half[half.length - 1] < TARGET_MS && [...runs.bare, ...runs.loaded, ...runs.half].every((r) => r.code === 0);
   console.log(`target: every stop under ${TARGET_MS} ms with exit code 0: ${ok ? 'met' : 'NOT met'}`);
 } finally {
   rmSync(work, { recursive: true, force: true });

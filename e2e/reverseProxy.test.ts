@@ -290,6 +290,26 @@ test.describe('two service processes behind the example nginx', () => {
 
   });
 
+  test('room sockets that name a room all reach one process, chosen by the room', async () => {
+    const { cookie } = await client.signIn(services, 'Room Router');
+    const rooms = ['KQ7MZP', 'ZX4WNB', 'HT9RCV', 'PM3DQY'];
+    for (const room of rooms) {
+      for (let i = 0; i < 3; i += 1) {
+        const socket = await client.openRoomSocket({ origin: ORIGIN, cookie }, `?room=${room}`);
+        const answer = firstMessage(socket);
+        socket.send(JSON.stringify({ type: 'join', roomId: room, name: 'Router' }));
+        expect(await answer).toMatchObject({ type: 'error', code: 'room_not_found' });
+        socket.close();
+      }
+    }
+    for (const room of rooms) {
+      const three = new RegExp(`(?:[\\s\\S]*"url":"/live-socket\\?room=${room}"){3}`);
+      await Promise.any(services.processes.map((child) => child.waitForLog(three)));
+      const seen = services.processes.map((child) => child.log().split(`"url":"/live-socket?room=${room}"`).length - 1);
+      expect(seen.sort()).toEqual([0, 3]);
+    }
+  });
+
   test("the phone app's socket ticket, made on one process, opens the room socket on either, once", async () => {
     const token = await client.nativeSignIn(services, 'Phone Host');
     const origin = 'capacitor://localhost';

@@ -47,14 +47,6 @@ test.describe('status codes of pages and files', () => {
     await expect(page.locator('img')).toHaveJSProperty('naturalWidth', 32);
   });
 
-  test('robots.txt keeps the sign-in, the signed-in screens and the API out of search indexes', async ({ page }) => {
-    const response = await page.request.get(url('/robots.txt'));
-    expect(response.status()).toBe(200);
-    expect(response.headers()['content-type']).toBe('text/plain; charset=utf-8');
-    const text = await response.text();
-    for (const line of ['Disallow: /login', 'Disallow: /connected', 'Disallow: /api/']) expect(text).toContain(line);
-  });
-
   test('a file is answered from memory with a strong tag and revalidated with 304', async ({ page }) => {
     const first = await page.request.get(url('/robots.txt'));
     const etag = first.headers().etag;

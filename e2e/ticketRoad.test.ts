@@ -137,8 +137,48 @@ test.describe('listing', () => {
 });
 
 test.describe('the road of one ticket', () => {
-  test('a house event without routes: offer totals, StealthID, PIN, then the no-route notice; the portal finds it again', async ({ page }) => {
-    const app = await openApp(page);
+  test('a new install walks one ticket the whole road: buy, PIN, pay by the sample route, the admin confirms on the device, keys shown', async ({ page, context }) => {
+    const buyerApp = await openApp(page);
+    await new Listing(page).open('Thames Athletic v Lea Valley Rovers');
+    const event = new EventPageView(page);
+    await event.quantity('Upper Tier', 1);
+    await event.initiate.click();
+    const checkout = new CheckoutView(page);
+    const stealthId = (await checkout.stealthId.textContent()) ?? '';
+    await checkout.setPin('5678');
+
+    const buyer = new OrderStatus(page);
+    await expect(buyer.routes).toHaveText(['Sample: pay at the door']);
+    await expect(page.locator('#app-content .route-details')).toContainText('This is a sample event and a sample route: no money changes hands.');
+    await buyer.paid.click();
+    await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
+
+    const adminPage = await context.newPage();
+    const adminApp = await openApp(adminPage);
+    await adminApp.headerButton('Admin').click();
+    await new AdminPortal(adminPage).setUp('Root', 'root-key-2468');
+    await adminApp.headerButton('Status').click();
+    await new AccessPortalView(adminPage).authenticate(stealthId, '5678');
+    const admin = new OrderStatus(adminPage);
+    await expect(admin.confirmPanel).toContainText('The buyer says they paid by Sample: pay at the door');
+    await admin.confirmPanel.getByRole('button', { name: 'Payment received: issue tickets' }).click();
+    await expect(admin.statusBlock).toContainText('Payment confirmed');
+
+    await buyerApp.headerButton('Status').click();
+    await new AccessPortalView(page).authenticate(stealthId, '5678');
+    await expect(buyer.keyTitles).toHaveText(['PRIMARY KEY 1']);
+    await expect(buyer.qrCodes.first()).toHaveAttribute('src', /^data:image\/png;base64,/);
+  });
+
+  test('an event without routes: offer totals, StealthID, PIN, then the no-route notice; the portal finds it again', async ({ page }) => {
+    let app = await openApp(page);
+    // as if the admin had removed the sample route from this house event
+    await page.evaluate(() => {
+      const events = JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]') as { id: string; paymentRoutes?: unknown[] }[];
+      for (const e of events) if (e.id === 'evt-001') e.paymentRoutes = [];
+      localStorage.setItem('dizirov_ire_events', JSON.stringify(events));
+    });
+    app = await openApp(page);
     await new Listing(page).open('Neon Harbour');
     const event = new EventPageView(page);
     await expect(event.heading).toHaveText('Neon Harbour');

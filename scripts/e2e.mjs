@@ -11,7 +11,13 @@ import { findChromium } from './find-chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 await onSupportedNode();
 ensureDeps();
-const chromium = findChromium();
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 if (!chromium) {
   console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);

@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifySchemaValidationError } from 'fastify';
 import { ANSWER_BROTLI_OPTIONS, ANSWER_COMPRESS_THRESHOLD, ANSWER_ENCODINGS } from './answerEncoding.js';
 import { createAccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
@@ -39,6 +39,8 @@ import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
 import { healthRoutes, type ReadinessCheck } from './routes/health.js';
+import { openApiRoutes, registerOpenApi } from './routes/openApi.js';
+import { refuse } from './routes/refusals.js';
 import { legalRoutes } from './routes/legal.js';
 import { loginPageRoutes } from './routes/loginPage.js';
 import { HSTS_VALUE, securityHeaders, wantsHsts } from './securityHeaders.js';
@@ -90,8 +92,8 @@ const STORE_RETRY_SECONDS = 5;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The `error` a body that fails the route's schema is answered with (400). */
-    invalidBody?: string;
+    /** The `error` a body that fails the route's schema is answered with (400), or one per mistake. */
+    invalidBody?: string | ((errors: FastifySchemaValidationError[]) => string);
   }
   interface FastifyInstance {
     /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
@@ -185,17 +187,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     // A header that cannot be written would fail this answer too.
     dropUnsendableHeaders(reply);
     if (error.validation !== undefined) {
-      return reply.code(400).send({ error: request.routeOptions.config.invalidBody ?? MESSAGES.invalidBody });
+      const invalid = request.routeOptions.config.invalidBody;
+      return refuse(reply, 400, typeof invalid === 'function' ? invalid(error.validation) : (invalid ?? MESSAGES.invalidBody));
     }
     if (isStoreUnavailable(error)) {
       request.log.error({ err: error }, 'database unavailable');
-      return reply.code(503).header('cache-control', 'no-store').header('retry-after', String(STORE_RETRY_SECONDS)).send({ error: MESSAGES.storeUnavailable });
+      return refuse(reply, 503, MESSAGES.storeUnavailable, STORE_RETRY_SECONDS);
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only client errors explain themselves; a server fault must not show its inner workings.
     const message = status >= 500 ? 'Internal server error' : clientErrorText(error);
-    return reply.code(status).header('cache-control', 'no-store').send({ error: message });
+    return refuse(reply, status, message);
   });
 
   // The API reads JSON only; /login adds its own form parser.
@@ -213,6 +216,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
+  // Before any route: the document is drawn from the routes registered after it.
+  registerOpenApi(app);
+  app.register(openApiRoutes);
   const checks: ReadinessCheck[] = [{ name: 'database', check: options.pingStore ?? (async () => undefined) }];
   if (settings.roomStore.redisUrl !== '') {
     checks.push({

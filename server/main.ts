@@ -4,6 +4,7 @@ import { readConnectedSettings } from './connected/connectedSettings.js';
 import { newEventId } from './connected/randomCodes.js';
 import { sampleEvents } from './connected/sampleEvents.js';
 import { openStore } from './db/openStore.js';
+import { DotEnvError, loadDotEnv } from './envFile.js';
 import { serveMetrics } from './metrics.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService, watchConnections } from './shutdown.js';
@@ -15,11 +16,13 @@ const CLOSE_LIMIT_MS = 10_000;
 async function main(): Promise<void> {
   let settings;
   let connectedSettings;
+  let envFile: string | undefined;
   try {
+    envFile = loadDotEnv();
     settings = readSettings();
     connectedSettings = readConnectedSettings();
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!(error instanceof SettingsError) && !(error instanceof DotEnvError)) throw error;
     process.stderr.write(`${error.message}\n`);
     process.exit(1);
   }
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
   app.log.info(
     {
       database: store.description,
+      settingsFile: envFile ?? 'none (environment only)',
       staticDir: settings.staticDir,
       aiEnabled: settings.aiApiKey !== '',
       geocoder: settings.geocoderUrl || 'off',

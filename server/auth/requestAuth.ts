@@ -4,6 +4,7 @@ import { wantsHsts } from '../securityHeaders.js';
 import type { Settings } from '../settings.js';
 import type { AccessService, Authenticated } from './accessService.js';
 import { MESSAGES } from './messages.js';
+import { refuse } from '../routes/refusals.js';
 
 export const NATIVE_CLIENT_HEADER = 'x-quorva-client';
 export const TOKEN_HEADER = 'x-quorva-token';
@@ -136,10 +137,10 @@ export function createRequestAuth(app: FastifyInstance, access: AccessService, s
         const found = slot(request);
         const auth = await found.lookup;
         if (auth === undefined) {
-          return reply.code(401).send({ error: MESSAGES.notSignedIn });
+          return refuse(reply, 401, MESSAGES.notSignedIn);
         }
         if (auth.user.mustChange && !options.allowTemporary) {
-          return reply.code(403).send({ error: MESSAGES.mustChangePassword });
+          return refuse(reply, 403, MESSAGES.mustChangePassword);
         }
         found.verified = auth;
         return undefined;

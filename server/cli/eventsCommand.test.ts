@@ -69,12 +69,29 @@ describe('events add', () => {
     [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'Standing'], '--tier "Standing" must be LABEL:SEATS with 1 to 100000 seats, e.g. "General admission:100".'],
     [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'Standing:0'], '--tier "Standing:0" must be LABEL:SEATS with 1 to 100000 seats, e.g. "General admission:100".'],
     [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'A:1', '--tier', 'a:2'], 'Each ticket type needs its own label.'],
-    [['add', 'Gig', '--venue'], '--venue needs a value.'],
-    [['add', 'Gig', '--price', '5'], 'Unknown option --price. Options: --venue, --starts, --tier.'],
     [['add', 'T'.repeat(121), '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'A:1'], 'The title can have at most 120 characters.'],
   ])('refuses %j', async (args, message) => {
     expect(await events(...args)).toEqual({ code: 1, stdout: [], stderr: [message] });
     expect(await service.connected.listEvents()).toEqual([]);
+  });
+
+  it.each([
+    [['add', 'Gig', '--venue'], '--venue needs a value (--venue VALUE or --venue=VALUE).'],
+    [['add', 'Gig', '--venue', '--starts', '2027-01-01T10:00Z'], '--venue needs a value (--venue VALUE or --venue=VALUE).'],
+    [['add', 'Gig', '--price', '5'], 'Unknown option --price. Options: --venue, --starts, --tier.'],
+  ])('refuses %j with the usage line of add and exit 2', async (args, message) => {
+    expect(await events(...args)).toEqual({
+      code: 2,
+      stdout: [],
+      stderr: [message, 'Usage: npm run events -- add TITLE --venue VENUE --starts WHEN --tier LABEL:SEATS [--tier LABEL:SEATS …]'],
+    });
+    expect(await service.connected.listEvents()).toEqual([]);
+  });
+
+  it('reads --venue=Hall as --venue Hall', async () => {
+    const result = await events('add', 'Gig', '--venue=Hall', '--starts=2031-01-01T10:00Z', '--tier=Standing:5');
+    expect(result.code).toBe(0);
+    expect((await service.connected.listEvents())[0]).toMatchObject({ title: 'Gig', venue: 'Hall' });
   });
 });
 

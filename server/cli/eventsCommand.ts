@@ -1,4 +1,5 @@
 import type { ConnectedRepository, EventRecord, NewEvent } from '../db/connectedRepo.js';
+import { ArgsRefusal, parseSubcommand, type ParsedArgs, type SubcommandSpec } from './commandArgs.js';
 import type { CommandOutput } from './usersCommand.js';
 
 export interface EventsCommandDeps {
@@ -7,11 +8,19 @@ export interface EventsCommandDeps {
   newEventId: () => string;
 }
 
+const COMMANDS = {
+  add: {
+    options: { venue: { type: 'string' }, starts: { type: 'string' }, tier: { type: 'string', multiple: true } },
+    usage: 'add TITLE --venue VENUE --starts WHEN --tier LABEL:SEATS [--tier LABEL:SEATS …]',
+  },
+  list: { options: {}, usage: 'list        every event with its start, venue and seats taken per ticket type' },
+} satisfies Record<string, SubcommandSpec>;
+
 export const EVENTS_USAGE = [
   'Usage: npm run events -- COMMAND',
-  '  add TITLE --venue VENUE --starts WHEN --tier LABEL:SEATS [--tier LABEL:SEATS …]',
+  `  ${COMMANDS.add.usage}`,
   '      a bookable event; WHEN is ISO 8601 with its zone (2027-05-01T19:00Z, 2027-05-01T20:00+01:00)',
-  '  list        every event with its start, venue and seats taken per ticket type',
+  `  ${COMMANDS.list.usage}`,
 ];
 
 const MAX_TITLE_LENGTH = 120;
@@ -27,22 +36,20 @@ class Refusal extends Error {}
 export async function runEventsCommand(args: readonly string[], deps: EventsCommandDeps): Promise<CommandOutput> {
   const out: string[] = [];
   const [command, ...rest] = args;
+  if (command === undefined) return { code: 2, stdout: [], stderr: EVENTS_USAGE };
+  if (command === 'help' || command === '--help') return { code: 0, stdout: EVENTS_USAGE, stderr: [] };
+  if (!Object.hasOwn(COMMANDS, command)) return { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...EVENTS_USAGE] };
+  const name = command as keyof typeof COMMANDS;
+  let parsed: ParsedArgs;
   try {
-    switch (command) {
-      case 'add':
-        await add(rest, deps, out);
-        break;
-      case 'list':
-        await list(deps, out);
-        break;
-      case undefined:
-        return { code: 2, stdout: [], stderr: EVENTS_USAGE };
-      case 'help':
-      case '--help':
-        return { code: 0, stdout: EVENTS_USAGE, stderr: [] };
-      default:
-        return { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...EVENTS_USAGE] };
-    }
+    parsed = parseSubcommand(rest, COMMANDS[name]);
+  } catch (error) {
+    if (!(error instanceof ArgsRefusal)) throw error;
+    return { code: 2, stdout: [], stderr: [error.message, `Usage: npm run events -- ${COMMANDS[name].usage}`] };
+  }
+  try {
+    if (name === 'add') await add(parsed, deps, out);
+    else await list(deps, out);
   } catch (error) {
     if (error instanceof Refusal) return { code: 1, stdout: out, stderr: [error.message] };
     throw error;
@@ -52,28 +59,11 @@ export async function runEventsCommand(args: readonly string[], deps: EventsComm
 
 const characters = (text: string): number => [...text].length;
 
-async function add(args: readonly string[], deps: EventsCommandDeps, out: string[]): Promise<void> {
-  const titleWords: string[] = [];
-  let venue: string | undefined;
-  let starts: string | undefined;
-  const tierTexts: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const flag = args[i];
-    if (flag === '--venue' || flag === '--starts' || flag === '--tier') {
-      const value = args[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new Refusal(`${flag} needs a value.`);
-      if (flag === '--venue') venue = value;
-      else if (flag === '--starts') starts = value;
-      else tierTexts.push(value);
-      i += 1;
-    } else if (flag.startsWith('--')) {
-      throw new Refusal(`Unknown option ${flag}. Options: --venue, --starts, --tier.`);
-    } else {
-      titleWords.push(flag);
-    }
-  }
-
-  const title = titleWords.join(' ').trim();
+async function add({ positionals, values }: ParsedArgs, deps: EventsCommandDeps, out: string[]): Promise<void> {
+  const venue = values.venue as string | undefined;
+  const starts = values.starts as string | undefined;
+  const tierTexts = (values.tier as string[] | undefined) ?? [];
+  const title = positionals.join(' ').trim();
   if (title === '') throw new Refusal('Give the event’s title: add TITLE --venue VENUE --starts WHEN --tier LABEL:SEATS.');
   if (characters(title) > MAX_TITLE_LENGTH) throw new Refusal(`The title can have at most ${MAX_TITLE_LENGTH} characters.`);
   const place = (venue ?? '').trim();

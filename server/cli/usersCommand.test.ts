@@ -34,6 +34,26 @@ function lastLine(lines: string[]): string {
 }
 
 describe('users add', () => {
+  it.each([
+    ['--role admin', ['--role', 'admin']],
+    ['--role=admin', ['--role=admin']],
+  ])('reads %s before or after the name alike', async (_form, role) => {
+    expect((await users('add', 'ada@example.org', ...role, 'Ada')).stdout[0]).toBe('Added Ada <ada@example.org> as admin.');
+    expect((await users('add', 'bea@example.org', 'Bea', ...role)).stdout[0]).toBe('Added Bea <bea@example.org> as admin.');
+  });
+
+  const ADD_USAGE = 'Usage: npm run users -- add EMAIL NAME [--role user|operator|admin]   add a user; prints a temporary password';
+  it.each([
+    [['add', 'bob@example.org', 'Bob', '--role'], '--role needs a value (--role VALUE or --role=VALUE).'],
+    [['add', 'bob@example.org', 'Bob', '--admin'], 'Unknown option --admin. Options: --role.'],
+    [['add', 'bob@example.org', 'Bob', '--role', '--admin'], '--role needs a value (--role VALUE or --role=VALUE).'],
+    [['list', '--all'], 'Unknown option --all. This command takes no options.'],
+  ])('refuses %j with the command’s usage line and exit 2, adding no one', async (args, message) => {
+    const result = await users(...args);
+    expect(result).toEqual({ code: 2, stdout: [], stderr: [message, args[0] === 'add' ? ADD_USAGE : expect.stringMatching(/^Usage: npm run users -- list /)] });
+    expect(await service.accounts.listUsers()).toEqual([]);
+  });
+
   it('makes a user who signs in with the temporary password printed alone on the last line', async () => {
     const result = await users('add', 'Ada@Example.org', 'Ada', 'Lovelace', '--role', 'admin');
     expect(result.code).toBe(0);
@@ -63,7 +83,6 @@ describe('users add', () => {
     [['add', 'bob@example.org'], 'Give the user’s display name after the e-mail: add EMAIL NAME.'],
     [['add', 'not-an-email', 'Bob'], '"not-an-email" does not look like an e-mail address.'],
     [['add', 'bob@example.org', 'Bob', '--role', 'root'], '--role takes one of user, operator, admin.'],
-    [['add', 'bob@example.org', 'Bob', '--role'], '--role takes one of user, operator, admin.'],
     [['add', 'bob@example.org', 'B'.repeat(101)], 'The name can have at most 100 characters.'],
   ])('refuses %j', async (args, message) => {
     const result = await users(...args);

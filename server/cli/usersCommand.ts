@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { DuplicateEmailError, emailKey, ROLES, type AccountsRepository, type Role, type UserRecord } from '../db/accountsRepo.js';
 import { parsePasswordRecord, type PasswordHasher } from '../auth/password.js';
 import { temporaryPassword, TEMPORARY_PASSWORD_DAYS } from '../auth/temporaryPassword.js';
+import { ArgsRefusal, parseSubcommand, type ParsedArgs, type SubcommandSpec } from './commandArgs.js';
 
 export interface UsersCommandDeps {
   accounts: AccountsRepository;
@@ -18,15 +19,16 @@ export interface CommandOutput {
   stderr: string[];
 }
 
-export const USAGE = [
-  'Usage: npm run users -- COMMAND',
-  '  add EMAIL NAME [--role user|operator|admin]   add a user; prints a temporary password',
-  '  list                                         every user, with role and password state',
-  '  reset EMAIL                                  a new temporary password; ends the user’s sessions',
-  '  requests                                     pending requests for operator access',
-  '  approve EMAIL                                grant the pending request: role becomes operator',
-  '  deny EMAIL                                   refuse the pending request',
-];
+const COMMANDS = {
+  add: { options: { role: { type: 'string' } }, usage: 'add EMAIL NAME [--role user|operator|admin]   add a user; prints a temporary password' },
+  list: { options: {}, usage: 'list                                         every user, with role and password state' },
+  reset: { options: {}, usage: 'reset EMAIL                                  a new temporary password; ends the user’s sessions' },
+  requests: { options: {}, usage: 'requests                                     pending requests for operator access' },
+  approve: { options: {}, usage: 'approve EMAIL                                grant the pending request: role becomes operator' },
+  deny: { options: {}, usage: 'deny EMAIL                                   refuse the pending request' },
+} satisfies Record<string, SubcommandSpec>;
+
+export const USAGE = ['Usage: npm run users -- COMMAND', ...Object.values(COMMANDS).map((spec) => `  ${spec.usage}`)];
 
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 100;
@@ -42,30 +44,36 @@ class Refusal extends Error {}
 export async function runUsersCommand(args: readonly string[], deps: UsersCommandDeps): Promise<CommandOutput> {
   const out: string[] = [];
   const [command, ...rest] = args;
+  if (command === undefined) return { code: 2, stdout: [], stderr: USAGE };
+  if (command === 'help' || command === '--help') return { code: 0, stdout: USAGE, stderr: [] };
+  if (!Object.hasOwn(COMMANDS, command)) return { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...USAGE] };
+  const name = command as keyof typeof COMMANDS;
+  let parsed: ParsedArgs;
   try {
-    switch (command) {
+    parsed = parseSubcommand(rest, COMMANDS[name]);
+  } catch (error) {
+    if (!(error instanceof ArgsRefusal)) throw error;
+    return { code: 2, stdout: [], stderr: [error.message, `Usage: npm run users -- ${COMMANDS[name].usage}`] };
+  }
+  const { positionals } = parsed;
+  try {
+    switch (name) {
       case 'add':
-        await add(rest, deps, out);
+        await add(positionals, parsed.values.role as string | undefined, deps, out);
         break;
       case 'list':
         await list(deps, out);
         break;
       case 'reset':
-        await reset(rest, deps, out);
+        await reset(positionals, deps, out);
         break;
       case 'requests':
         await requests(deps, out);
         break;
       case 'approve':
       case 'deny':
-        await decide(command, rest, deps, out);
+        await decide(name, positionals, deps, out);
         break;
-      case undefined:
-      case 'help':
-      case '--help':
-        return { code: command === undefined ? 2 : 0, stdout: command === undefined ? [] : USAGE, stderr: command === undefined ? USAGE : [] };
-      default:
-        return { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...USAGE] };
     }
   } catch (error) {
     if (error instanceof Refusal || error instanceof DuplicateEmailError) return { code: 1, stdout: out, stderr: [error.message] };
@@ -74,21 +82,9 @@ export async function runUsersCommand(args: readonly string[], deps: UsersComman
   return { code: 0, stdout: out, stderr: [] };
 }
 
-async function add(args: readonly string[], deps: UsersCommandDeps, out: string[]): Promise<void> {
-  const positional: string[] = [];
-  let role: Role = 'user';
-  for (let i = 0; i < args.length; i += 1) {
-    if (args[i] === '--role') {
-      const value = args[i + 1];
-      if (value === undefined || !(ROLES as readonly string[]).includes(value)) {
-        throw new Refusal(`--role takes one of ${ROLES.join(', ')}.`);
-      }
-      role = value as Role;
-      i += 1;
-    } else {
-      positional.push(args[i]);
-    }
-  }
+async function add(positional: readonly string[], roleText: string | undefined, deps: UsersCommandDeps, out: string[]): Promise<void> {
+  if (roleText !== undefined && !(ROLES as readonly string[]).includes(roleText)) throw new Refusal(`--role takes one of ${ROLES.join(', ')}.`);
+  const role = (roleText ?? 'user') as Role;
   const [email = '', ...nameWords] = positional;
   const name = nameWords.join(' ').trim();
   checkEmail(email);

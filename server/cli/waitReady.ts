@@ -1,7 +1,10 @@
 // node build/server/cli/waitReady.js: waits until the service started with the same settings
 // answers 200 on /api/ready (exit 0), or says why not after WAIT_READY_SECONDS (default 60; exit 1).
 // The systemd unit runs it as ExecStartPost, so the unit counts as started only once it can serve.
+import { loadDotEnv } from '../envFile.js';
 import { readSettings } from '../settings.js';
+
+loadDotEnv();
 
 const settings = readSettings();
 // A service listening on every address is reached on loopback from the same machine.

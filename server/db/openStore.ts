@@ -1,7 +1,8 @@
+import path from 'node:path';
 import type { AccountsRepository } from './accountsRepo.js';
 import type { AllowanceRepository } from './allowanceRepo.js';
 import type { ConnectedRepository } from './connectedRepo.js';
-import { openDatabase } from './openDatabase.js';
+import { DATABASE_FILE, openDatabase } from './openDatabase.js';
 import { openPostgres } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
 import { postgresAllowanceRepo } from './postgresAllowanceRepo.js';
@@ -21,6 +22,8 @@ export interface Store {
   allowances: AllowanceRepository;
   /** Where the records are, safe to log: the SQLite file, or the PostgreSQL address with its password masked. */
   description: string;
+  /** The database itself, for commands to name what they wrote to: the SQLite file's path, or the PostgreSQL address with its password masked. */
+  location: string;
   /** Resolves when the database answers a query (readiness). */
   ping(): Promise<unknown>;
   /** Closes the database (ends the PostgreSQL pool once its queries finish). */
@@ -39,6 +42,7 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
       connected: postgresConnectedRepo(sql),
       allowances: postgresAllowanceRepo(sql),
       description: `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`,
+      location: `the PostgreSQL database ${redactDatabaseUrl(settings.databaseUrl)}`,
       ping: () => sql`select 1`.execute(),
       close: () => sql.end({ timeout: 5 }),
     };
@@ -49,6 +53,7 @@ export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUr
     connected: sqliteConnectedRepo(db),
     allowances: sqliteAllowanceRepo(db),
     description: `SQLite in ${settings.dataDir}`,
+    location: `the SQLite file ${path.join(settings.dataDir, DATABASE_FILE)}`,
     ping: async () => db.prepare('select 1').get(),
     close: async () => {
       db.close();

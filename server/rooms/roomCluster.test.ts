@@ -148,4 +148,24 @@ describe('room cluster over a shared store', () => {
     await time.advance(LEASE_MS * 3);
     expect(owns(b, roomId)).toBe(true);
   });
+
+  it('a room follows its members: once every connected member sits on another process, that process runs it', async () => {
+    const { a, b, host, viewer, roomId, hostToken, time } = await roomAcross();
+    chat(viewer, 'before');
+    await time.advance(0);
+    // The host's client moves to the process its room's code is routed to.
+    const moved = b.socket();
+    host.close();
+    moved.send({ type: 'resume', roomId, token: hostToken });
+    chat(moved, 'while moving');
+    await time.advance(LEASE_MS);
+    expect(owns(b, roomId) && !owns(a, roomId)).toBe(true);
+    chat(viewer, 'after');
+    await time.advance(0);
+    for (const socket of [moved, viewer]) expect(chatTexts(socket).slice(-2)).toEqual(['while moving', 'after']);
+    expect(chatTexts(viewer)).toEqual(['before', 'while moving', 'after']);
+    expect(names(viewer)).toEqual(['Hana', 'Vik']);
+    expect([...b.table.connections.keys()].every((id) => id > 0)).toBe(true);
+    expect(a.table.connections.size).toBe(0);
+  });
 });

@@ -7,6 +7,7 @@ import {
   beginSettle,
   createOwnership,
   dropIdleMirror,
+  handOffRoom,
   handOffRooms,
   hearMessage,
   isUntended,
@@ -18,12 +19,14 @@ import {
   ownerUnheard,
   processGone,
   releasedTold,
+  roomDestination,
   roomFound,
   routeFrame,
   settled,
   socketClosed,
   tookOver,
   type ClusterEffect,
+  type HandedRoom,
 } from './roomOwnership.js';
 import type { ServerMessage } from '../../contract/roomMessages.js';
 import { protocolError } from './parseClientMessage.js';
@@ -370,6 +373,12 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     const writes: Promise<unknown>[] = [];
     const nowMs = now();
     for (const code of codes) {
+      const destination = roomDestination(o, table, code);
+      if (destination !== null) {
+        log.debug({ room: code, to: destination }, 'room moves to its members');
+        writes.push(handOver(code, nowMs));
+        continue;
+      }
       const saved = saveRoomState(table, code, (id) => locate(o, id), nowMs);
       if (saved === undefined) {
         writes.push(store.forget(code, me));
@@ -440,6 +449,25 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
 
   // ---------- stopping ----------
 
+  /** Saves a handed-off room, frees its lease, then tells the processes that seat its members. */
+  function releaseRoom({ code, saved }: HandedRoom, nowMs: number): Promise<void> {
+    return store
+      .save(code, me, JSON.stringify(saved), stateLifetimeMs(saved.expiresAt, nowMs))
+      .then(() => store.release(code, me))
+      .then(
+        () => run(releasedTold(o, code)),
+        (error: unknown) => {
+          log.warn({ err: error, room: code }, 'room not saved before handing it over');
+          run(releasedTold(o, code));
+        },
+      );
+  }
+
+  function handOver(code: string, nowMs: number): Promise<void> {
+    const handed = handOffRoom(o, table, code, nowMs);
+    return handed === undefined ? Promise.resolve() : releaseRoom(handed, nowMs);
+  }
+
   async function handOff(): Promise<void> {
     o.stopping = true;
     cancelKeeper?.();
@@ -447,19 +475,7 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     cancelChatSave = null;
     await saveRooms(true);
     const nowMs = now();
-    const writes = handOffRooms(o, table, nowMs).map(({ code, saved }) =>
-      store
-        .save(code, me, JSON.stringify(saved), stateLifetimeMs(saved.expiresAt, nowMs))
-        .then(() => store.release(code, me))
-        .then(
-          () => run(releasedTold(o, code)),
-          (error: unknown) => {
-            log.warn({ err: error, room: code }, 'room not saved before handing it over');
-            run(releasedTold(o, code));
-          },
-        ),
-    );
-    await Promise.all(writes);
+    await Promise.all(handOffRooms(o, table, nowMs).map((handed) => releaseRoom(handed, nowMs)));
   }
 
   async function close(): Promise<void> {

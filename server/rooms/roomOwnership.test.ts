@@ -9,6 +9,7 @@ import {
   ownerUnheard,
   ownerSeen,
   releasedTold,
+  roomDestination,
   routeFrame,
   settled,
   startMoving,
@@ -17,7 +18,7 @@ import {
   type IdentityOf,
 } from './roomOwnership.js';
 import { saveRoomState } from './roomState.js';
-import { createRoomTable, handleFrame, openConnection } from './roomTable.js';
+import { closeConnection, createRoomTable, handleFrame, openConnection } from './roomTable.js';
 
 // The ownership core: each event in, the effects out, with no store, timers or clock.
 
@@ -179,6 +180,41 @@ describe('leases and stopping', () => {
     expect(hearMessage(o, table, frame, START, random, anonymous)).toEqual([]);
     expect(labels(releasedTold(o, 'RUMABC'))).toEqual(['publish:B:released', 'publish:B:bounce']);
     expect(labels(hearMessage(o, table, frame, START, random, anonymous))).toEqual(['publish:B:bounce']);
+  });
+});
+
+describe('where a room should run', () => {
+  it.each([
+    ['its host is connected here: here', (_s: ReturnType<typeof ownerScene>) => undefined, null],
+    ['every connected member is on B: B', (s: ReturnType<typeof ownerScene>) => closeConnection(s.table, 1, START), 'B'],
+    [
+      'connected members on B and C: here',
+      (s: ReturnType<typeof ownerScene>) => {
+        closeConnection(s.table, 1, START);
+        handleFrame(s.table, mirrorFor(s.o, s.table, 'C', 2, null, ''), json({ type: 'join', roomId: 'RUMABC', name: 'Cy' }), START, random);
+      },
+      null,
+    ],
+    [
+      'nobody connected: here',
+      (s: ReturnType<typeof ownerScene>) => {
+        closeConnection(s.table, 1, START);
+        closeConnection(s.table, s.viewer, START);
+      },
+      null,
+    ],
+    [
+      'this process is stopping: here',
+      (s: ReturnType<typeof ownerScene>) => {
+        closeConnection(s.table, 1, START);
+        s.o.stopping = true;
+      },
+      null,
+    ],
+  ])('%s', (_name, arrange, expected) => {
+    const scene = ownerScene();
+    arrange(scene);
+    expect(roomDestination(scene.o, scene.table, 'RUMABC')).toBe(expected);
   });
 });
 

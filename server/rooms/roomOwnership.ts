@@ -325,6 +325,7 @@ export function attachSeats(o: Ownership, room: string, owner: string, identityO
  */
 export function tookOver(o: Ownership, table: RoomTable, saved: SavedRoom, now: number): ClusterEffect[] {
   const code = saved.code;
+  o.released.delete(code);
   const seatedHere = new Map<string, ConnectionId>();
   for (const [conn, seat] of o.remote) if (seat.room === code && seat.token !== null) seatedHere.set(seat.token, conn);
   const roomEffects = restoreRoom(table, saved, (member: SavedMember) => seatedHere.get(member.token) ?? null, now);
@@ -403,31 +404,44 @@ export interface HandedRoom {
 }
 
 /**
- * First step of stopping: rooms with members on other processes are saved as released (members
- * here away from now) and taken out of the table; their mirrors go. Frames for them wait in
- * `released` until the store has the save and the others are told (`releasedTold`).
+ * Takes room `code` out of this process to be run elsewhere: saved as released (members here away
+ * from now), its mirrors dropped. Frames for it wait in `released` until the store has the save and
+ * the others are told (`releasedTold`). Undefined when no other process seats a member of it.
+ */
+export function handOffRoom(o: Ownership, table: RoomTable, code: string, now: number): HandedRoom | undefined {
+  const room = table.rooms.get(code);
+  if (room === undefined) return undefined;
+  const away = new Set<string>();
+  for (const member of room.members.values()) {
+    const mirror = member.connectionId === null ? undefined : o.mirrorOf.get(member.connectionId);
+    if (mirror !== undefined) away.add(mirror.process);
+  }
+  if (away.size === 0) return undefined;
+  // Members here go with this process; the others carry on under a new owner.
+  const saved = saveRoomState(table, code, (id) => (id > 0 ? null : locate(o, id)), now, true)!;
+  for (const member of room.members.values()) {
+    if (member.connectionId !== null && member.connectionId < 0) {
+      dropMirror(o, member.connectionId);
+      table.connections.delete(member.connectionId);
+    }
+  }
+  forgetRoom(table, code);
+  table.changes?.changed.delete(code);
+  table.changes?.chatted.delete(code);
+  o.released.set(code, { away, held: [] });
+  return { code, saved };
+}
+
+/**
+ * First step of stopping: rooms with members on other processes are handed off (`handOffRoom`);
+ * the mirrors of the others go. What stays is for the table's own shutdown.
  */
 export function handOffRooms(o: Ownership, table: RoomTable, now: number): HandedRoom[] {
   o.stopping = true;
   const handed: HandedRoom[] = [];
-  for (const [code, room] of [...table.rooms]) {
-    const away = new Set<string>();
-    for (const member of room.members.values()) {
-      const mirror = member.connectionId === null ? undefined : o.mirrorOf.get(member.connectionId);
-      if (mirror !== undefined) away.add(mirror.process);
-    }
-    if (away.size === 0) continue;
-    // Members here go with this process; the others carry on under a new owner.
-    const saved = saveRoomState(table, code, (id) => (id > 0 ? null : locate(o, id)), now, true)!;
-    for (const member of room.members.values()) {
-      if (member.connectionId !== null && member.connectionId < 0) {
-        dropMirror(o, member.connectionId);
-        table.connections.delete(member.connectionId);
-      }
-    }
-    forgetRoom(table, code);
-    o.released.set(code, { away, held: [] });
-    handed.push({ code, saved });
+  for (const code of [...table.rooms.keys()]) {
+    const one = handOffRoom(o, table, code, now);
+    if (one !== undefined) handed.push(one);
   }
   for (const id of [...o.mirrorOf.keys()]) {
     dropMirror(o, id);
@@ -435,6 +449,24 @@ export function handOffRooms(o: Ownership, table: RoomTable, now: number): Hande
   }
   table.changes?.changed.clear();
   return handed;
+}
+
+/**
+ * Where room `code` should run instead of here: the one other process whose sockets hold every
+ * connected member, when none is connected here. Rooms follow their members, so that a room whose
+ * sockets a proxy routes to one process (by its code) ends up run there, without crossing the store.
+ */
+export function roomDestination(o: Ownership, table: RoomTable, code: string): string | null {
+  const room = table.rooms.get(code);
+  if (room === undefined || o.stopping) return null;
+  let target: string | null = null;
+  for (const member of room.members.values()) {
+    if (member.connectionId === null) continue;
+    const mirror = o.mirrorOf.get(member.connectionId);
+    if (mirror === undefined || (target !== null && mirror.process !== target)) return null;
+    target = mirror.process;
+  }
+  return target;
 }
 
 /** A handed-off room is saved and free: its processes are told, then the frames it held go back. */
@@ -527,9 +559,13 @@ export function hearMessage(
     case 'released':
       if (table.rooms.has(message.room)) return [];
       return startMoving(o, message.room, message.from).effects;
-    case 'drain':
-      o.released.get(message.room)?.away.delete(message.from);
+    case 'drain': {
+      const released = o.released.get(message.room);
+      released?.away.delete(message.from);
+      // Everything sent here for it has arrived: frames for it are this process's again, should it come back.
+      if (released !== undefined && released.away.size === 0 && released.held === null) o.released.delete(message.room);
       return [{ kind: 'publish', to: message.from, message: { t: 'drained', room: message.room } }];
+    }
     case 'drained': {
       const waiting = o.moving.get(message.room);
       return waiting !== undefined && waiting.drainFrom !== null ? [{ kind: 'settle', room: message.room, afterMs: 0, attempt: 0 }] : [];

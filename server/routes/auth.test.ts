@@ -78,9 +78,8 @@ async function until(check: () => boolean) {
   while (!check()) await tick();
 }
 
-function loginFailures(): number {
-  const extraService = extra[extra.length - 1];
-  return (extraService.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n;
+function loginFailures(of: TestService): number {
+  return (of.db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n;
 }
 
 function me(headers: Record<string, string>) {
@@ -141,7 +140,7 @@ describe('sign-in throttling', () => {
   });
 
   it('answers sign-ins beyond the hashing wait list at once with 503 and Retry-After, and counts them as failures', async () => {
-    const { held, release, app } = heldService();
+    const { held, release, app, service: flooded } = heldService();
     const answers = track(Array.from({ length: 30 }, (_, i) => loginFrom(app, `203.0.113.${i}`, `nobody${i}@example.org`)));
     await until(() => answers.done.length === 12 && held.length === 2);
     for (const answer of answers.done) {
@@ -149,7 +148,7 @@ describe('sign-in throttling', () => {
       expect(answer.headers['retry-after']).toBe('2');
       expect(answer.json()).toEqual({ error: 'The service is busy. Try again in a moment.' });
     }
-    expect(loginFailures()).toBe(30);
+    expect(loginFailures(flooded)).toBe(30);
     await release(answers);
     expect(answers.done.filter((a) => a.statusCode === 401)).toHaveLength(18);
   });

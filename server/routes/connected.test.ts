@@ -322,6 +322,9 @@ describe('sending invitations', () => {
     ['an empty place', { place: '   ' }, 'Enter a public meeting place of 1 to 160 characters.'],
     ['a place of 161 characters', { place: 'p'.repeat(161) }, 'Enter a public meeting place of 1 to 160 characters.'],
     ['an empty code', { recipientCode: ' ' }, 'Enter the invite code of the person you want to meet (at most 60 characters).'],
+    ['a code of 61 characters', { recipientCode: 'c'.repeat(61) }, 'Enter the invite code of the person you want to meet (at most 60 characters).'],
+    ['a request id of 101 characters', { requestId: 'r'.repeat(101) }, 'The request id must be text of 1 to 100 characters.'],
+    ['a place that is a number', { place: 5 }, 'Send the booking, the invite code, the place, the time and a request id.'],
     ['a time without a zone', { startsAt: '2027-01-01T10:00' }, 'Give the meeting time as an ISO 8601 date and time with its time zone.'],
     ['a time that is not one', { startsAt: 'tomorrow' }, 'Give the meeting time as an ISO 8601 date and time with its time zone.'],
     ['a time in the past', { startsAt: new Date(Date.UTC(2026, 10, 30)).toISOString() }, 'Choose a meeting time in the future.'],
@@ -478,7 +481,9 @@ describe('invitation limits', () => {
 
   it('lets one sender send only so many in a day, then answers 429 until the oldest is a day old', async () => {
     const { invite } = await limited({ invitationsPerDay: 3 });
-    const codes = await Promise.all([1, 2, 3, 4].map(async () => inviteCodeOf(await signedInUser(service))));
+    // One after another: one address may have only three sign-ins hashing or waiting at once.
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i += 1) codes.push(await inviteCodeOf(await signedInUser(service)));
     for (const code of codes.slice(0, 3)) {
       expect((await invite(code)).statusCode).toBe(201);
       service.clock.advance(HOUR);

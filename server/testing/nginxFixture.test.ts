@@ -16,7 +16,9 @@ describe('the nginx example rendered for a test run', () => {
       'listen 127.0.0.1:18443 ssl default_server;',
       'listen 127.0.0.1:18443 ssl http2;',
     ]);
-    expect(rendered.match(/^\s*server 127\.0\.0\.1:\d+.*;$/gm)).toEqual(place.upstreams.map((address) => `    server ${address} max_fails=3 fail_timeout=10s;`));
+    // Both upstreams (requests, and room sockets by room) list the run's processes.
+    const listed = place.upstreams.map((address) => `    server ${address} max_fails=3 fail_timeout=10s;`);
+    expect(rendered.match(/^\s*server 127\.0\.0\.1:\d+.*;$/gm)).toEqual([...listed, ...listed]);
     expect(rendered).toContain('ssl_certificate /t/c.pem;');
     expect(rendered).toContain('ssl_certificate_key /t/k.pem;');
     // Everything the proxy does for the service stays as the operator gets it.

@@ -45,14 +45,10 @@ export function renderNginxExample(example: string, place: NginxPlacement): stri
   change(/^[ \t]*listen \[::\]:\d+[^\n]*\n/gm, () => '', 'IPv6 listen lines');
   change(/^([ \t]*listen) 80\b/gm, (_m, head) => `${head} 127.0.0.1:${place.httpPort}`, 'listen 80');
   change(/^([ \t]*listen) 443\b/gm, (_m, head) => `${head} 127.0.0.1:${place.httpsPort}`, 'listen 443');
-  let first = true;
+  // Each upstream's list of processes (a run of server lines) becomes the run's.
   change(
-    /^([ \t]*server) [\w.[\]:-]+:\d+((?: [^;\n]*)?;)\n/gm,
-    (_m, head, tail) => {
-      const lines = first ? place.upstreams.map((address) => `${head} ${address}${tail}\n`).join('') : '';
-      first = false;
-      return lines;
-    },
+    /^([ \t]*server) [\w.[\]:-]+:\d+((?: [^;\n]*)?;)\n(?:[ \t]*server [\w.[\]:-]+:\d+(?: [^;\n]*)?;\n)*/gm,
+    (_m, head, tail) => place.upstreams.map((address) => `${head} ${address}${tail}\n`).join(''),
     'upstream server lines',
   );
   change(/^([ \t]*ssl_certificate)[ \t]+[^;\n]+;/gm, (_m, head) => `${head} ${place.certificateFile};`, 'ssl_certificate');
@@ -74,8 +70,14 @@ function tempFolderNames(command: string): string[] {
   return [...`${built.stdout}${built.stderr}`.matchAll(/--http-([a-z-]+)-temp-path=/g)].map((m) => m[1].replace(/-/g, '_'));
 }
 
+export interface NginxRun {
+  /** nginx's worker processes (1 unless told; "auto": one per CPU) and connections per worker (256). */
+  workers?: number | 'auto';
+  connections?: number;
+}
+
 /** Starts nginx with the example in front of `upstreams`; stop() ends it and removes its folder. */
-export async function startNginxExample(upstreams: string[]): Promise<NginxExample> {
+export async function startNginxExample(upstreams: string[], run: NginxRun = {}): Promise<NginxExample> {
   const command = nginxCommand();
   const tempFolders = tempFolderNames(command);
   const example = readFileSync(path.join(packageRoot(), 'deploy', 'nginx.conf'), 'utf8');
@@ -87,10 +89,11 @@ export async function startNginxExample(upstreams: string[]): Promise<NginxExamp
     const certificateFile = path.join(dir, 'certificate.pem');
     const keyFile = path.join(dir, 'key.pem');
     const main = [
-      'worker_processes 1;',
+      `worker_processes ${run.workers ?? 1};`,
+      ...(run.connections === undefined ? [] : [`worker_rlimit_nofile ${run.connections + 64};`]),
       `pid ${path.join(dir, 'nginx.pid')};`,
       'error_log stderr notice;',
-      'events { worker_connections 256; }',
+      `events { worker_connections ${run.connections ?? 256}; }`,
       'http {',
       // Where a server block of the example without its own access_log would write.
       `  access_log ${path.join(dir, 'access.log')};`,

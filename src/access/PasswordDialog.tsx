@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { AccessDialog } from './AccessDialog';
+import { AccessField, AccessForm } from './AccessForm';
 import { changePassword, MIN_PASSWORD_LENGTH, passwordSubmission } from './password';
 import type { RequestJson } from './requestJson';
 
@@ -57,58 +58,43 @@ export function PasswordDialog({ forced, request, storeSessionToken, onChanged, 
           You signed in with a temporary password. Set a new one (12 characters or more) to continue.
         </p>
       )}
-      <form className="access-form" onSubmit={(e) => void submit(e)}>
-        <label className="access-field">
-          <span>Current password</span>
-          <input
-            type="password"
-            name="current"
-            autoComplete="current-password"
-            required
-            value={current}
-            onChange={(e) => setCurrent(e.target.value)}
-          />
-        </label>
-        <label className="access-field">
-          <span>New password</span>
-          <input
-            type="password"
-            name="next"
-            autoComplete="new-password"
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            value={next}
-            onChange={(e) => setNext(e.target.value)}
-          />
-        </label>
-        <label className="access-field">
-          <span>Repeat new password</span>
-          <input
-            type="password"
-            name="repeat"
-            autoComplete="new-password"
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            value={repeat}
-            onChange={(e) => setRepeat(e.target.value)}
-          />
-        </label>
-        {message && (
-          <p className="access-error" role="alert">
-            {message}
-          </p>
-        )}
-        <div className="access-actions">
-          <button type="submit" className="access-button access-button-primary" disabled={busy}>
-            Save password
-          </button>
-          {!forced && (
-            <button type="button" className="access-button" onClick={onCancel}>
-              Cancel
-            </button>
-          )}
-        </div>
-      </form>
+      <AccessForm
+        onSubmit={submit}
+        message={message}
+        busy={busy}
+        submitLabel="Save password"
+        secondary={forced ? undefined : { label: 'Cancel', onClick: onCancel }}
+      >
+        <AccessField
+          label="Current password"
+          type="password"
+          name="current"
+          autoComplete="current-password"
+          required
+          value={current}
+          onChange={(e) => setCurrent(e.target.value)}
+        />
+        <AccessField
+          label="New password"
+          type="password"
+          name="next"
+          autoComplete="new-password"
+          required
+          minLength={MIN_PASSWORD_LENGTH}
+          value={next}
+          onChange={(e) => setNext(e.target.value)}
+        />
+        <AccessField
+          label="Repeat new password"
+          type="password"
+          name="repeat"
+          autoComplete="new-password"
+          required
+          minLength={MIN_PASSWORD_LENGTH}
+          value={repeat}
+          onChange={(e) => setRepeat(e.target.value)}
+        />
+      </AccessForm>
     </AccessDialog>
   );
 }

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { AccessDialog } from './AccessDialog';
+import { AccessField, AccessForm } from './AccessForm';
 import { BrandMark } from './BrandMark';
 import type { RequestJson } from './requestJson';
 import { SIGN_IN_MESSAGES, signIn } from './signIn';
@@ -45,47 +46,36 @@ export function SignInDialog({ request, storeSessionToken, onSignedIn, onContinu
       <p id={`${id}-note`} className="access-note">
         Offline, your events stay on this device. Live Studio needs you to sign in.
       </p>
-      <form className="access-form" onSubmit={(e) => void submit(e)}>
-        <label className="access-field">
-          <span>Email</span>
-          <input
-            type="text"
-            inputMode="email"
-            name="email"
-            autoComplete="username"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            required
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </label>
-        <label className="access-field">
-          <span>Password</span>
-          <input
-            type="password"
-            name="password"
-            autoComplete="current-password"
-            required
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
-        {message && (
-          <p className="access-error" role="alert">
-            {message}
-          </p>
-        )}
-        <div className="access-actions">
-          <button type="submit" className="access-button access-button-primary" disabled={busy}>
-            Sign in
-          </button>
-          <button type="button" className="access-button" onClick={onContinueOffline}>
-            Continue offline
-          </button>
-        </div>
-      </form>
+      <AccessForm
+        onSubmit={submit}
+        message={message}
+        busy={busy}
+        submitLabel="Sign in"
+        secondary={{ label: 'Continue offline', onClick: onContinueOffline }}
+      >
+        <AccessField
+          label="Email"
+          type="text"
+          inputMode="email"
+          name="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          required
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <AccessField
+          label="Password"
+          type="password"
+          name="password"
+          autoComplete="current-password"
+          required
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+      </AccessForm>
     </AccessDialog>
   );
 }

@@ -121,6 +121,15 @@ describe('openLiveSocket', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['browser', () => false, 'ws://127.0.0.1:8080/live-socket?room=KQ7%20MZP'],
+    ['native', () => true, 'wss://prod.quorva.test/live-socket?ticket=a%2Bb%2Fc%3D&room=KQ7%20MZP'],
+  ])('%s mode names the room in the address, for a proxy that routes by room', async (_mode, shellSaysNative, url) => {
+    const { client, sockets } = makeClient({ protocol: 'http:', shellSaysNative });
+    await client.openLiveSocket('KQ7 MZP');
+    expect(sockets).toEqual([url]);
+  });
+
   it('native mode fetches a fresh ticket each time and encodes it', async () => {
     const { client, sockets, calls } = makeClient({ shellSaysNative: () => true });
     await client.openLiveSocket();

@@ -13,7 +13,8 @@ export interface ApiClient {
   readSessionToken(): string;
   storeSessionToken(token: string): void;
   apiFetch(path: string, options?: RequestInit): Promise<Response>;
-  openLiveSocket(): Promise<WebSocket>;
+  /** `room`: the room the socket is for; it goes in the address as `room=`, for the proxy. */
+  openLiveSocket(room?: string): Promise<WebSocket>;
 }
 
 export interface ApiClientDeps {
@@ -59,10 +60,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return deps.fetch(deps.productionOrigin + path, { ...options, headers, credentials: 'omit' });
   }
 
-  async function openLiveSocket(): Promise<WebSocket> {
+  async function openLiveSocket(room?: string): Promise<WebSocket> {
+    // The room in the address lets a proxy send every socket of one room to the same process.
+    const forRoom = room ? `room=${encodeURIComponent(room)}` : '';
     if (!isNativeMode()) {
       const { protocol, host } = deps.location();
-      return deps.openSocket(`${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}/live-socket`);
+      return deps.openSocket(`${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}/live-socket${forRoom ? `?${forRoom}` : ''}`);
     }
     const res = await apiFetch('/api/auth/ws-ticket', { method: 'POST' });
     if (res.status < 200 || res.status > 299) throw new Error(`ticket ${res.status}`);
@@ -70,7 +73,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const ticket = (body as { ticket?: unknown } | null)?.ticket;
     if (typeof ticket !== 'string' || ticket === '') throw new Error('ticket missing');
     const socketOrigin = deps.productionOrigin.replace(/^https:/, 'wss:');
-    return deps.openSocket(`${socketOrigin}/live-socket?ticket=${encodeURIComponent(ticket)}`);
+    return deps.openSocket(`${socketOrigin}/live-socket?ticket=${encodeURIComponent(ticket)}${forRoom ? `&${forRoom}` : ''}`);
   }
 
   return { isNativeMode, readSessionToken, storeSessionToken, apiFetch, openLiveSocket };

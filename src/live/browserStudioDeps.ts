@@ -14,7 +14,9 @@ export function browserStudioDeps(): StudioDeps {
   };
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   return {
-    openSocket: () => openLiveSocket(),
+    openSocket: (room) => openLiveSocket(room),
+    // A proxy may route sockets by room: a new room's host joins its viewers' process.
+    moveToRoomSocket: true,
     createPeerConnection: (config) => new RTCPeerConnection(config),
     createStream: (tracks) => new MediaStream(tracks),
     getUserMedia: typeof media?.getUserMedia === 'function' ? (constraints) => media.getUserMedia(constraints) : undefined,

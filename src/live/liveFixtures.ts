@@ -64,10 +64,13 @@ export function socketOpener() {
   const sockets: FakeSocket[] = [];
   const opener = {
     sockets,
+    /** The room each call asked for ("" for none). */
+    rooms: [] as string[],
     failing: false,
     calls: 0,
-    open(): Promise<LiveSocket> {
+    open(room?: string): Promise<LiveSocket> {
       opener.calls += 1;
+      opener.rooms.push(room ?? '');
       if (opener.failing) return Promise.reject(new Error('ticket 503'));
       const socket = new FakeSocket();
       sockets.push(socket);

@@ -28,14 +28,22 @@ function media(overrides: Partial<RoomMediaHooks> = {}): RoomMediaHooks {
   };
 }
 
-function setup(options: { hash?: string; records?: Record<string, string>; hooks?: Partial<RoomMediaHooks> } = {}) {
+function setup(options: { hash?: string; records?: Record<string, string>; hooks?: Partial<RoomMediaHooks>; moveToRoomSocket?: boolean } = {}) {
   const store = createStudioStore();
   const tab = tabStoreWith(options.records);
   const opener = socketOpener();
   const timers = manualTimers();
   const address = fakeAddress(options.hash ?? '');
   const hooks = media(options.hooks);
-  const client = new RoomClient({ store, tabStore: tab.store, openSocket: opener.open, timers, address, media: hooks });
+  const client = new RoomClient({
+    store,
+    tabStore: tab.store,
+    openSocket: opener.open,
+    moveToRoomSocket: options.moveToRoomSocket,
+    timers,
+    address,
+    media: hooks,
+  });
   return { store, tab, opener, timers, address, hooks, client };
 }
 
@@ -183,6 +191,81 @@ describe('reconnecting', () => {
     opener.last.open();
     expect(opener.last.closeCalls).toBe(1);
     expect(store.get().status).toBe('idle');
+  });
+});
+
+describe('sockets opened for their room', () => {
+  it('a join and a resume open their socket for the room; a create for none', async () => {
+    const joining = setup();
+    joining.client.start();
+    joining.store.update({ displayName: 'Bo', roomField: 'kq7mzp' });
+    joining.client.submitEntry('join');
+    await flush();
+    const resuming = reloadedViewer();
+    resuming.client.start();
+    await flush();
+    const creating = setup();
+    creating.client.start();
+    creating.store.update({ displayName: 'Ada' });
+    creating.client.submitEntry('create');
+    await flush();
+    expect([joining.opener.rooms, resuming.opener.rooms, creating.opener.rooms]).toEqual([['KQ7MZP'], ['KQ7MZP'], ['']]);
+  });
+
+  async function createdOnFirstSocket() {
+    const scene = setup({ moveToRoomSocket: true });
+    scene.client.start();
+    scene.store.update({ displayName: 'Ada' });
+    scene.client.submitEntry('create');
+    await flush();
+    const first = scene.opener.last;
+    first.open();
+    first.receive(sessionFrame());
+    await flush();
+    return { ...scene, first, second: scene.opener.last };
+  }
+
+  it('a host that created its room on a socket for no room moves to one for the room once it resumed there', async () => {
+    const { opener, store, first, second } = await createdOnFirstSocket();
+    expect(opener.rooms).toEqual(['', 'KQ7MZP']);
+    // Until the new socket holds the room the first one carries on.
+    const hi = { id: 'm1', participantId: 'p-host', name: 'Ada', text: 'hi', at: 1 };
+    first.receive({ type: 'chat', ...hi });
+    second.open();
+    expect(second.messages()).toEqual([{ type: 'resume', roomId: 'KQ7MZP', token: 'tok-1' }]);
+    // The service replaces the first socket as the resume lands: not another tab.
+    first.receive({ type: 'replaced' });
+    first.drop();
+    expect(store.get()).toMatchObject({ status: 'connected', infoNotice: '' });
+    expect(store.get().session?.roomId).toBe('KQ7MZP');
+    second.receive(sessionFrame({ history: [hi] }));
+    expect(first.isAttached).toBe(false);
+    second.receive({ type: 'chat', id: 'm2', participantId: 'p-host', name: 'Ada', text: 'there', at: 2 });
+    expect(store.get().chat.map((m) => m.text)).toEqual(['hi', 'there']);
+    expect(store.get().status).toBe('connected');
+    expect(opener.calls).toBe(2);
+    // The moved socket drops like any other: the room is resumed on a socket for it.
+    second.drop();
+    expect(store.get().status).toBe('reconnecting');
+  });
+
+  it.each([
+    ['never opens', (second: ReturnType<typeof socketOpener>['last']) => second.drop()],
+    [
+      'cannot reach the room',
+      (second: ReturnType<typeof socketOpener>['last']) => {
+        second.open();
+        second.receive({ type: 'error', code: 'room_not_found', message: 'This room does not exist or has already ended.' });
+      },
+    ],
+  ])('a move whose socket %s changes nothing: the first socket carries on', async (_name, fail) => {
+    const { store, first, second } = await createdOnFirstSocket();
+    fail(second);
+    first.receive({ type: 'chat', id: 'm1', participantId: 'p-host', name: 'Ada', text: 'still', at: 1 });
+    expect(store.get()).toMatchObject({ status: 'connected', errorNotice: '' });
+    expect(store.get().chat.map((m) => m.text)).toEqual(['still']);
+    expect(first.closeCalls).toBe(0);
+    expect(second.isAttached).toBe(false);
   });
 });
 

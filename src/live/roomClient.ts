@@ -49,7 +49,13 @@ export interface RoomMediaHooks {
 export interface RoomClientDeps {
   store: StudioStore;
   tabStore: KeyValueStore;
-  openSocket: () => Promise<LiveSocket>;
+  /** `room`: the room the socket is for, so a proxy can send it to the process that runs that room. */
+  openSocket: (room?: string) => Promise<LiveSocket>;
+  /**
+   * After creating a room on a socket opened for no room, move to a socket opened for it (where a
+   * proxy that routes by room sends its viewers, and the room follows). Off unless set.
+   */
+  moveToRoomSocket?: boolean;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   address: PageAddress;
   media: RoomMediaHooks;
@@ -82,6 +88,10 @@ export class RoomClient {
   private attempt = 0;
   private timer: unknown = null;
   private stopFragmentWatch: (() => void) | null = null;
+  /** The room the current socket was opened for ("" for none). */
+  private socketRoom = '';
+  /** A move to a socket for the room, while under way (see `moveTo`). */
+  private moving: { socket: LiveSocket | null; oldClosed: boolean } | null = null;
 
   constructor(private readonly deps: RoomClientDeps) {
     const hash = deps.address.hash();
@@ -119,6 +129,67 @@ export class RoomClient {
 
   handleRoomMessage(text: string): void {
     this.dispatch({ type: 'serverMessage', text, typedName: this.deps.store.get().displayName });
+    const { session, status } = this.deps.store.get();
+    if (this.deps.moveToRoomSocket && session && this.socket && this.socketRoom === '' && status === 'connected' && this.moving === null) {
+      this.moveTo(session.roomId);
+    }
+  }
+
+  /**
+   * Opens a socket for `roomId` beside the current one and resumes the room on it. Once the room's
+   * "session" comes back on it, it becomes the current socket and the old one is closed; any other
+   * answer (the room is not reachable from there) closes it and the old socket carries on.
+   */
+  private moveTo(roomId: string): void {
+    if (this.moving !== null) return;
+    const stillWanted = (): boolean =>
+      !this.closed && this.socket !== null && this.socketRoom === '' && this.deps.store.get().session?.roomId === roomId;
+    let opening: Promise<LiveSocket>;
+    try {
+      opening = this.deps.openSocket(roomId);
+    } catch (error) {
+      opening = Promise.reject(error);
+    }
+    const move = { socket: null as LiveSocket | null, oldClosed: false };
+    this.moving = move;
+    const end = (socket: LiveSocket | null): void => {
+      if (this.moving !== move) return;
+      this.moving = null;
+      if (socket) closeQuietly(socket);
+      // The old socket closed while the move was under way: carry on as for any dropped socket.
+      if (move.oldClosed && !this.closed) {
+        this.socket = null;
+        this.dispatch({ type: 'socketClosed' });
+      }
+    };
+    opening.then(
+      (socket) => {
+        if (!stillWanted()) return end(socket);
+        move.socket = socket;
+        socket.onopen = () => {
+          const session = this.deps.store.get().session;
+          if (!stillWanted() || !session) return end(socket);
+          try {
+            socket.send(JSON.stringify({ type: 'resume', roomId, token: session.token }));
+          } catch {
+            end(socket);
+          }
+        };
+        socket.onmessage = (event) => {
+          if (this.moving !== move || typeof event.data !== 'string') return;
+          if (!isSessionFrame(event.data) || this.closed) return end(socket);
+          this.moving = null;
+          const previous = this.socket;
+          this.attempt += 1;
+          this.wire(socket, roomId);
+          if (previous) closeQuietly(previous);
+          this.handleRoomMessage(event.data);
+        };
+        socket.onerror = () => undefined;
+        socket.onclose = () => end(socket);
+      },
+      () => end(null),
+    );
   }
 
   leaveRoomLocally(notice?: string): void {
@@ -223,16 +294,24 @@ export class RoomClient {
     this.timer = null;
   }
 
+  /** The room a new socket is for: the one held, or the one a pending "join" asks for. */
+  private roomToOpen(): string {
+    const { session, pending } = this.deps.store.get();
+    if (pending) return pending.type === 'join' ? pending.roomId : '';
+    return session?.roomId ?? '';
+  }
+
   private openSocket(): void {
     const attempt = ++this.attempt;
+    const room = this.roomToOpen();
     let opening: Promise<LiveSocket>;
     try {
-      opening = this.deps.openSocket();
+      opening = room === '' ? this.deps.openSocket() : this.deps.openSocket(room);
     } catch (error) {
       opening = Promise.reject(error);
     }
     opening.then(
-      (socket) => this.adopt(socket, attempt),
+      (socket) => this.adopt(socket, attempt, room),
       () => {
         // a newer attempt owns the connection now
         if (!this.closed && attempt === this.attempt) this.dispatch({ type: 'socketUnavailable' });
@@ -240,27 +319,52 @@ export class RoomClient {
     );
   }
 
-  private adopt(socket: LiveSocket, attempt: number): void {
+  private adopt(socket: LiveSocket, attempt: number, room: string): void {
     if (this.closed || attempt !== this.attempt) {
       closeQuietly(socket);
       return;
     }
     const previous = this.socket;
-    this.socket = socket;
+    this.wire(socket, room);
     if (previous && previous !== socket) closeQuietly(previous);
     socket.onopen = () => {
       if (this.socket === socket) this.dispatch({ type: 'socketOpened' });
     };
+  }
+
+  /** `socket` becomes the current socket: its frames and its close are the room's from now on. */
+  private wire(socket: LiveSocket, room: string): void {
+    this.socket = socket;
+    this.socketRoom = room;
     socket.onmessage = (event) => {
-      if (this.socket === socket && typeof event.data === 'string') this.handleRoomMessage(event.data);
+      if (this.socket !== socket || typeof event.data !== 'string') return;
+      // Resuming on the socket being moved to replaces this one: that is the move, not another tab.
+      if (this.moving?.socket && isReplacedFrame(event.data)) return;
+      this.handleRoomMessage(event.data);
     };
     socket.onerror = () => {
       // the close follows
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
+      if (this.moving?.socket) {
+        // Closed after being replaced by the socket moved to: its answer decides what follows.
+        this.moving.oldClosed = true;
+        return;
+      }
       this.socket = null;
       this.dispatch({ type: 'socketClosed' });
     };
   }
 }
+
+function frameType(text: string): unknown {
+  try {
+    return (JSON.parse(text) as { type?: unknown } | null)?.type;
+  } catch {
+    return undefined;
+  }
+}
+
+const isSessionFrame = (text: string): boolean => frameType(text) === 'session';
+const isReplacedFrame = (text: string): boolean => frameType(text) === 'replaced';

@@ -8,7 +8,9 @@ import type { TestSignal } from './testSignal';
 
 /** Every platform service the studio uses; browserStudioDeps() gives the real ones. */
 export interface StudioDeps {
-  openSocket: () => Promise<LiveSocket>;
+  openSocket: (room?: string) => Promise<LiveSocket>;
+  /** See `RoomClientDeps.moveToRoomSocket`. */
+  moveToRoomSocket?: boolean;
   createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection;
   createStream: (tracks: MediaStreamTrack[]) => MediaStream;
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
@@ -112,6 +114,7 @@ export function createStudioController(deps: StudioDeps): StudioController {
     store,
     tabStore: deps.tabStore,
     openSocket: deps.openSocket,
+    moveToRoomSocket: deps.moveToRoomSocket,
     timers: deps.timers,
     address: deps.address,
     media: {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addEvent, deleteEvent, eventsOfOrganizer, listEvents, seedEvents, updateEvent } from './events';
 import { STORE_KEYS } from './keys';
 import { localArtwork } from './localArtwork';
+import { samplePaymentRoute } from './seedEvents';
 import { makeEvent, storeWith } from './storeFixtures';
 import type { EventRecord } from './types';
 
@@ -92,6 +93,20 @@ describe('seedEvents', () => {
     storage.refuseWrites = true;
     expect(() => seedEvents(ctx)).not.toThrow();
     expect(stored(KEY)).toBe(text);
+  });
+
+  it('gives house samples seeded before samples had routes the sample route, and leaves every other event as it is', () => {
+    const untouched = makeEvent({ id: 'evt-002', organizerId: 'super-admin' });
+    const emptied = makeEvent({ id: 'evt-003', organizerId: 'super-admin', paymentRoutes: [] });
+    const operators = makeEvent({ id: 'evt-004', organizerId: 'op-1' });
+    const own = makeEvent({ id: 'evt-abc', organizerId: 'super-admin' });
+    const { ctx, stored } = withEvents([untouched, emptied, operators, own]);
+    seedEvents(ctx);
+    expect(JSON.parse(stored(KEY)!)).toEqual([{ ...untouched, paymentRoutes: [samplePaymentRoute('evt-002')] }, emptied, operators, own]);
+    // a second start finds nothing left to do
+    const once = stored(KEY);
+    seedEvents(ctx);
+    expect(stored(KEY)).toBe(once);
   });
 
   it('throws a refused seed write to the caller and leaves the key absent', () => {

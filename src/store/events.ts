@@ -3,7 +3,7 @@ import { isJsonObject } from './lists';
 import { assertValid } from './schema';
 import { eventRecord, readStoredList, writeStoredList } from './storedRecords';
 import { localArtwork } from './localArtwork';
-import { seedEventRecords } from './seedEvents';
+import { SEED_EVENT_IDS, samplePaymentRoute, seedEventRecords } from './seedEvents';
 import type { StoreContext } from './storeContext';
 import type { EventRecord } from './types';
 
@@ -78,13 +78,27 @@ export function seedEvents(ctx: StoreContext, nowMs: number = Date.now()): void 
     ctx.log('Failed to migrate events');
     return;
   }
-  let replaced = false;
+  let changed = false;
   const migrated = parsed.map((entry: unknown) => {
-    if (!isJsonObject(entry) || typeof entry.image !== 'string' || !REMOTE_ADDRESS.test(entry.image)) return entry;
-    replaced = true;
-    const artist = typeof entry.artist === 'string' && entry.artist !== '' ? entry.artist : 'QUORVA';
-    return { ...entry, image: localArtwork(artist) };
+    if (!isJsonObject(entry)) return entry;
+    let next = entry;
+    if (typeof entry.image === 'string' && REMOTE_ADDRESS.test(entry.image)) {
+      const artist = typeof entry.artist === 'string' && entry.artist !== '' ? entry.artist : 'QUORVA';
+      next = { ...next, image: localArtwork(artist) };
+    }
+    if (isUntouchedHouseSample(entry)) next = { ...next, paymentRoutes: [samplePaymentRoute(entry.id as string)] };
+    if (next !== entry) changed = true;
+    return next;
   });
   // Entries it does not touch are written back as they were, readable or not.
-  if (replaced) ctx.persistent.set(KEY, JSON.stringify(migrated));
+  if (changed) ctx.persistent.set(KEY, JSON.stringify(migrated));
+}
+
+/**
+ * A house sample seeded before samples carried a route. Saving an event in the editor always
+ * writes `paymentRoutes` (empty when the admin removed every route), so a record without the field
+ * was never edited, and giving it the sample route changes nothing anyone chose.
+ */
+function isUntouchedHouseSample(entry: Record<string, unknown>): boolean {
+  return typeof entry.id === 'string' && SEED_EVENT_IDS.includes(entry.id) && entry.organizerId === 'super-admin' && !('paymentRoutes' in entry);
 }

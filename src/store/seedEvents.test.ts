@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localArtwork } from './localArtwork';
 import { safeSpotsForCity } from './safeSpots';
+import { cleanPaymentRoutes } from './paymentRoutes';
 import { seedEventRecords } from './seedEvents';
 
 // Before the earliest house event, so the dates stand as written.
@@ -28,12 +29,17 @@ describe('seedEventRecords', () => {
     expect(seeds.map((e) => e.city)).toEqual([a, a, a, c, b, a]);
   });
 
-  it('lists the house events as the house, with local artwork, tier ids by number and no payment routes', () => {
+  it('lists the house events as the house, with local artwork, tier ids by number and one sample payment route', () => {
     for (const e of seeds) {
       const n = e.id.slice(4);
       expect(e).toMatchObject({ organizerId: 'super-admin', organizerName: 'The House', image: localArtwork(e.artist) });
       expect(e.ticketTiers.map((t) => t.id)).toEqual(['a', 'b', 'c'].slice(0, e.ticketTiers.length).map((l) => `tier-${n}${l}`));
-      expect(e).not.toHaveProperty('paymentRoutes');
+      // a route the buyer's panel shows as it stands, saying that it is a sample
+      const routes = cleanPaymentRoutes(e.paymentRoutes);
+      expect(routes).toEqual(e.paymentRoutes);
+      expect(routes).toHaveLength(1);
+      expect(routes[0]).toMatchObject({ type: 'cash', label: expect.stringMatching(/^Sample/) });
+      expect(routes[0].details).toMatch(/sample/i);
       expect(e.description.length).toBeGreaterThan(0);
     }
   });

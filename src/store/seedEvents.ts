@@ -1,4 +1,5 @@
 import { localArtwork } from './localArtwork';
+import type { PaymentRoute } from './paymentRoutes';
 import { bringSampleDatesAhead } from './sampleDates';
 import type { EventRecord, TicketTier } from './types';
 
@@ -15,8 +16,25 @@ function tiers(eventNumber: string, list: [name: string, price: number][]): Tick
   }));
 }
 
-function houseEvent(fields: Omit<EventRecord, 'image' | 'organizerId' | 'organizerName'>): EventRecord {
-  return { ...fields, image: localArtwork(fields.artist), ...HOUSE };
+/**
+ * The route every house sample event carries, so that a new install can walk a ticket the whole
+ * way (pay, the organiser confirms, keys or handover) without anyone taking money. It says it is a sample.
+ */
+export function samplePaymentRoute(eventId: string): PaymentRoute {
+  return {
+    id: `rt-sample${eventId.slice(-2).padStart(2, '0')}`,
+    type: 'cash',
+    label: 'Sample: pay at the door',
+    details: 'This is a sample event and a sample route: no money changes hands. Press “I have paid” to try the next step.',
+    instructions: 'The House confirms it: sign in as admin on this device, open Status and enter the StealthID and PIN.',
+    url: '',
+  };
+}
+
+export const SEED_EVENT_IDS: readonly string[] = ['evt-001', 'evt-002', 'evt-003', 'evt-004', 'evt-005', 'evt-006'];
+
+function houseEvent(fields: Omit<EventRecord, 'image' | 'organizerId' | 'organizerName' | 'paymentRoutes'>): EventRecord {
+  return { ...fields, image: localArtwork(fields.artist), ...HOUSE, paymentRoutes: [samplePaymentRoute(fields.id)] };
 }
 
 /**

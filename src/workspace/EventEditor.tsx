@@ -1,10 +1,10 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import type { GeoPoint } from '../common/types';
 import { useIsOpen } from '../common/useIsOpen';
 import { devLog, type DevLog } from '../common/devLog';
 import { randomUUID as platformUUID } from '../common/platform/crypto';
 import type { RequestJson } from '../access/requestJson';
 import { requestJson as defaultRequestJson } from '../access/requestJson';
+import { loginPageFor } from '../access/session';
 import { runtimeConfig } from '../config/runtimeConfig';
 import { PaymentRouteEditor } from '../marketplace/PaymentRouteEditor';
 import type { PaymentRoute } from '../store/paymentRoutes';
@@ -14,30 +14,30 @@ import { getPrivacySettings } from '../store/privacySettings';
 import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import type { EventRecord } from '../store/types';
-import { AiConsentDialog, type AiKind } from './AiConsentDialog';
-import { failureNotice, generateDescription, generateImage, type AiOutcome } from './aiCalls';
+import { AiConsentDialog } from './AiConsentDialog';
 import {
   DEFAULT_PIN,
   EDITOR_MESSAGES,
   GENRES,
   changeTier,
   checkSubmit,
-  descriptionPrompt,
   fromLocalInput,
-  imagePrompt,
   initialEventForm,
   newTier,
   parsePrice,
   pointLabel,
-  promptAfterChange,
   removePointAt,
   tierPlacesAfterRemove,
   toLocalInput,
   type EventForm,
 } from './eventForm';
-import { geocoderPacer, lookUpPin, searchAddress, type IdentifiedLocation, type LookupDeps } from './geocoder';
+import { geocoderPacer, type LookupDeps } from './geocoder';
+import { saveEditorDraft, type EditorDraft } from './editorDraft';
 import { scaleImageFile } from './imageScale';
+import { isStorageRefusal } from './signInFailure';
+import { useAiFill } from './useAiFill';
 import { useModalFocus } from './useModalFocus';
+import { usePinSearch } from './usePinSearch';
 import './workspace.css';
 
 /** What the editor reaches outside itself; the browser's unless a test gives its own. */
@@ -56,6 +56,8 @@ export interface EventEditorProps {
   currentOperator: OperatorPublicView | null;
   onSubmit: (event: EventRecord) => void;
   onCancel: () => void;
+  /** A form kept while the operator signed in to the service: the editor opens with it. */
+  draft?: Pick<EditorDraft, 'form' | 'prompt'>;
   services?: Partial<EditorServices>;
 }
 
@@ -72,28 +74,55 @@ function defaultServices(): EditorServices {
 }
 
 /** The form an operator or the admin lists or edits an event in; it stores nothing itself. */
-export function EventEditor({ event, currentOperator, onSubmit, onCancel, services: given }: EventEditorProps) {
+export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft, services: given }: EventEditorProps) {
   const [services] = useState<EditorServices>(() => ({ ...defaultServices(), ...given }));
   const ids = useId();
   const open = useIsOpen();
   const focus = useModalFocus<HTMLFormElement>();
-  const [form, setForm] = useState<EventForm>(() => initialEventForm(event, currentOperator));
+  const [form, setForm] = useState<EventForm>(() => draft?.form ?? initialEventForm(event, currentOperator));
   const formRef = useRef(form);
   useEffect(() => {
     formRef.current = form;
   });
-  const [pin, setPin] = useState<GeoPoint>(() => form.meetupPoints[0] ?? DEFAULT_PIN);
-  const [searchText, setSearchText] = useState('');
-  const [identified, setIdentified] = useState<IdentifiedLocation | null>(null);
   // The event as opened, read as the form reads it: a stored field of the wrong kind is empty text.
-  const [opened] = useState(() => (event ? form : null));
-  const [prompt, setPrompt] = useState(() => (opened ? imagePrompt(opened) : ''));
-  const [busyDescription, setBusyDescription] = useState(false);
-  const [busyImage, setBusyImage] = useState(false);
-  const [consent, setConsent] = useState<AiKind | null>(null);
+  const [opened] = useState(() => (event ? initialEventForm(event, currentOperator) : null));
   const [notice, setNotice] = useState('');
 
   const update = (change: Partial<EventForm>) => setForm((f) => ({ ...f, ...change }));
+  const isOpen = () => open.current;
+
+  const ai = useAiFill({
+    opened,
+    initialPrompt: draft?.prompt,
+    aiEnabled: runtimeConfig().aiEnabled,
+    currentForm: () => formRef.current,
+    requestJson: services.requestJson,
+    log: services.log,
+    isOpen,
+    onValue: (field, value) => update({ [field]: value }),
+    onNotice: setNotice,
+  });
+
+  const pins = usePinSearch({
+    initialPin: form.meetupPoints[0] ?? DEFAULT_PIN,
+    lookupDeps: () => ({
+      geocoderUrl: runtimeConfig().geocoderUrl,
+      mapTiles: getPrivacySettings(services.store).mapTiles,
+      fetch: services.fetch,
+      pacer: services.pacer,
+    }),
+    log: services.log,
+    isOpen,
+    emptyFields: () => ({ venue: formRef.current.venue === '', city: formRef.current.city === '' }),
+    onFound: (found, fill) => {
+      const before = formRef.current;
+      const next = { ...before, venue: fill.venue ? found.venue : before.venue, city: fill.city ? found.city : before.city };
+      setForm((f) => ({ ...f, venue: fill.venue ? found.venue : f.venue, city: fill.city ? found.city : f.city }));
+      // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
+      if (next.venue !== before.venue) ai.followFields(next);
+    },
+    onNotice: setNotice,
+  });
 
   // Tier rows keep their key while typed in: a tier without an id gets one on its first change,
   // and a key taken from it would remount the row and drop the focus mid-word.
@@ -116,58 +145,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
   function updatePromptField(change: Partial<Pick<EventForm, 'artist' | 'venue' | 'genre'>>) {
     const next = { ...formRef.current, ...change };
     setForm((f) => ({ ...f, ...change }));
-    setPrompt((current) => promptAfterChange(opened, next, current));
-  }
-
-  function lookupDeps(): LookupDeps {
-    // Read at the moment of each lookup: a change in Privacy & Data or the service counts at once.
-    return {
-      geocoderUrl: runtimeConfig().geocoderUrl,
-      mapTiles: getPrivacySettings(services.store).mapTiles,
-      fetch: services.fetch,
-      pacer: services.pacer,
-    };
-  }
-
-  function movePin(point: GeoPoint) {
-    setPin(point);
-    const venueWasEmpty = formRef.current.venue === '';
-    const cityWasEmpty = formRef.current.city === '';
-    lookUpPin(point, lookupDeps()).then(
-      (found) => {
-        if (!open.current || found === undefined) return;
-        setIdentified(found);
-        if (!found) return;
-        const before = formRef.current;
-        const next = { ...before, venue: venueWasEmpty ? found.venue : before.venue, city: cityWasEmpty ? found.city : before.city };
-        setForm((f) => ({
-          ...f,
-          venue: venueWasEmpty ? found.venue : f.venue,
-          city: cityWasEmpty ? found.city : f.city,
-        }));
-        // A venue filled from the map is a venue change like a typed one: the image prompt follows it.
-        if (next.venue !== before.venue) setPrompt((current) => promptAfterChange(opened, next, current));
-      },
-      (err: unknown) => {
-        services.log('Pin lookup failed', err);
-        if (open.current) setIdentified(null);
-      },
-    );
-  }
-
-  function runSearch() {
-    searchAddress(searchText, lookupDeps(), {
-      off: EDITOR_MESSAGES.searchOff,
-      privacyOff: EDITOR_MESSAGES.searchPrivacyOff,
-      notFound: EDITOR_MESSAGES.notFound,
-    }).then(
-      (outcome) => {
-        if (!open.current || !outcome) return;
-        if (outcome.kind === 'notice') setNotice(outcome.notice);
-        else movePin(outcome.point);
-      },
-      (err: unknown) => services.log('Address search failed', err),
-    );
+    ai.followFields(next);
   }
 
   function uploadImage(files: FileList | null) {
@@ -185,43 +163,9 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
     );
   }
 
-  function askDescription() {
-    if (form.artist === '' || form.venue === '') {
-      setNotice(EDITOR_MESSAGES.needArtistVenue);
-      return;
-    }
-    setConsent('description');
-  }
-
-  // Each kind has its own busy flag: both may run at once.
-  function runAi(field: 'description' | 'image', request: () => Promise<AiOutcome<string>>, setBusy: (busy: boolean) => void, failed: string) {
-    setBusy(true);
-    request()
-      .then(
-        (outcome) => {
-          if (!open.current) return;
-          if (outcome.ok) update({ [field]: outcome.value });
-          else setNotice(failureNotice(outcome.serviceError, failed));
-        },
-        (err: unknown) => {
-          services.log(`The AI ${field} request failed`, err);
-          if (open.current) setNotice(failed);
-        },
-      )
-      .finally(() => {
-        if (open.current) setBusy(false);
-      });
-  }
-
-  function confirmAi() {
-    const kind = consent;
-    setConsent(null);
-    if (kind === 'description') {
-      const text = descriptionPrompt(formRef.current);
-      runAi('description', () => generateDescription(text, services.requestJson), setBusyDescription, EDITOR_MESSAGES.descriptionFailed);
-    } else if (kind === 'image') {
-      runAi('image', () => generateImage(prompt, services.requestJson), setBusyImage, EDITOR_MESSAGES.imageFailed);
-    }
+  // The service's sign-in page brings the operator back to this address; the form waits in the tab store.
+  function keepDraftForSignIn() {
+    saveEditorDraft(services.store.tab, { event, form: formRef.current, prompt: ai.prompt });
   }
 
   function submit(e: FormEvent) {
@@ -231,7 +175,13 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
       setNotice(check.notice);
       return;
     }
-    onSubmit(check.event);
+    try {
+      onSubmit(check.event);
+    } catch (err) {
+      // The store throws a refused write; the editor stays open with the form as typed.
+      services.log('The event could not be saved', err);
+      setNotice(isStorageRefusal(err) ? EDITOR_MESSAGES.saveRefused : EDITOR_MESSAGES.saveFailed);
+    }
   }
 
   const editing = event !== null;
@@ -245,7 +195,14 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
         aria-labelledby={`${ids}-title`}
         tabIndex={-1}
         onSubmit={submit}
-        onKeyDown={focus.onKeyDown}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            onCancel();
+            return;
+          }
+          focus.onKeyDown(e);
+        }}
       >
         <h2 id={`${ids}-title`}>{editing ? 'Edit Event' : 'Add New Event'}</h2>
         {notice !== '' && (
@@ -297,9 +254,18 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                 onChange={(e) => update({ description: e.target.value })}
               />
             </label>
-            <button type="button" className="market-secondary" disabled={busyDescription} onClick={askDescription}>
+            {ai.signedOut && (
+              <p className="ws-ai-signin" data-testid="ai-sign-in">
+                {EDITOR_MESSAGES.aiSignedOut}{' '}
+                <a href={loginPageFor(window.location)} onClick={keepDraftForSignIn}>
+                  {EDITOR_MESSAGES.aiSignInLink}
+                </a>
+                . {EDITOR_MESSAGES.aiSignInAfter}
+              </p>
+            )}
+            <button type="button" className="market-secondary" disabled={ai.busyDescription} onClick={ai.askDescription}>
               <span aria-hidden="true">✨ </span>
-              {busyDescription ? 'Generating...' : 'Generate Description with AI'}
+              {ai.busyDescription ? 'Generating...' : 'Generate Description with AI'}
             </button>
 
             <fieldset className="ws-fieldset">
@@ -371,19 +337,19 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                   className="market-input"
                   rows={3}
                   placeholder="e.g., A rock band on a dimly lit stage with red smoke"
-                  value={prompt}
-                  onChange={(e) => setPrompt(e.target.value)}
+                  value={ai.prompt}
+                  onChange={(e) => ai.setPrompt(e.target.value)}
                 />
               </label>
               <button
                 type="button"
                 className="market-secondary"
-                disabled={prompt === '' || busyImage}
-                onClick={() => setConsent('image')}
+                disabled={ai.prompt === '' || ai.busyImage}
+                onClick={ai.askImage}
               >
-                {busyImage ? 'Generating Image...' : form.image ? 'Re-generate Image' : 'Generate Image with AI'}
+                {ai.busyImage ? 'Generating Image...' : form.image ? 'Re-generate Image' : 'Generate Image with AI'}
               </button>
-              {busyImage ? (
+              {ai.busyImage ? (
                 <div className="status-icon-spinner ws-spinner" role="status" aria-label="Generating image" />
               ) : (
                 form.image !== '' && <img className="ws-editor-image" src={form.image} alt="Generated event visual" />
@@ -400,35 +366,35 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                   type="search"
                   placeholder="Search for a location..."
                   aria-label="Search for a location"
-                  value={searchText}
-                  onChange={(e) => setSearchText(e.target.value)}
+                  value={pins.searchText}
+                  onChange={(e) => pins.setSearchText(e.target.value)}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       // Enter searches; it never submits the event.
                       e.preventDefault();
-                      runSearch();
+                      pins.runSearch();
                     }
                   }}
                 />
-                <button type="button" className="market-secondary" onClick={runSearch}>
+                <button type="button" className="market-secondary" onClick={pins.runSearch}>
                   Search
                 </button>
               </div>
               <LazyMapView
                 className="ws-editor-map"
-                center={pin}
+                center={pins.pin}
                 zoom={13}
-                markerPosition={pin}
+                markerPosition={pins.pin}
                 isDraggable
-                onMarkerPositionChange={movePin}
+                onMarkerPositionChange={pins.movePin}
                 meetupPoints={form.meetupPoints}
                 store={services.store}
               />
-              {identified && (
+              {pins.identified && (
                 <p className="ws-identified" data-testid="identified-location">
                   <strong>Identified Location:</strong>
                   <br />
-                  {identified.venue}, {identified.city}
+                  {pins.identified.venue}, {pins.identified.city}
                 </p>
               )}
               <label className="market-field">
@@ -455,7 +421,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
 
             <fieldset className="ws-fieldset">
               <legend>Meetup Points ({form.meetupPoints.length})</legend>
-              <button type="button" className="market-secondary" onClick={() => update({ meetupPoints: [...form.meetupPoints, { ...pin }] })}>
+              <button type="button" className="market-secondary" onClick={() => update({ meetupPoints: [...form.meetupPoints, { ...pins.pin }] })}>
                 Add Current Pin
               </button>
               <ul className="ws-points">
@@ -504,10 +470,10 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
         </div>
       </form>
       <AiConsentDialog
-        isOpen={consent !== null}
-        generatingType={consent ?? 'description'}
-        onConfirm={confirmAi}
-        onCancel={() => setConsent(null)}
+        isOpen={ai.consent !== null}
+        generatingType={ai.consent ?? 'description'}
+        onConfirm={ai.confirm}
+        onCancel={ai.cancel}
       />
     </div>
   );
