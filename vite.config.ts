@@ -89,6 +89,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // One PostgreSQL for the run; each file that needs it makes a database of its own.
+    globalSetup: ['server/testing/postgresGlobalSetup.ts'],
     // key derivations and socket tests run slower on a busy CI machine
     testTimeout: 20_000,
   },

@@ -5,7 +5,7 @@ import { OperatorPortal } from './pages/signIn';
 import { ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
 import { StandIn } from './standIn';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 
 // What a first-time user meets on a phone: each road ends in a sentence or a screen that helps.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -6,7 +6,7 @@ import { Listing } from './pages/marketplace';
 import { AccessGatePage, ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
 import { StandIn, sendJson } from './standIn';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { axeViolations } from './axe';
 
 // One pixel: the tile host's and the AI vendor's picture.
