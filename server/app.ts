@@ -10,10 +10,10 @@ import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
 import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
-import { createRequestAuth } from './auth/requestAuth.js';
+import { createRequestAuth, signInFirst } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
-import { registerClientPages } from './clientPages.js';
+import { registerClientPages, type PageDetour } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
@@ -84,7 +84,7 @@ export interface AppOptions {
   /** How long each readiness check may take; default 1 s. Tests shorten it. */
   readyLimitMs?: number;
   /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
-  clientPages?: (app: FastifyInstance, staticDir: string) => void;
+  clientPages?: (app: FastifyInstance, staticDir: string, detour?: PageDetour) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -269,7 +269,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir, signInFirst(settings));
   return app;
 }
 
