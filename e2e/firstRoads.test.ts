@@ -6,6 +6,8 @@ import { ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
 import { Listing } from './pages/marketplace';
 import { SitePage } from './pages/site';
+import { CreatorDemo } from './pages/creatorDemo';
+import { url } from './support';
 import { StandIn } from './standIn';
 import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 
@@ -158,5 +160,30 @@ test.describe('the listing on a phone', () => {
     await expect(last).toBeInViewport();
     await page.keyboard.press('Enter');
     await expect(last).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('the creator demo', () => {
+  test('signed out it is the broadcaster preview; signed in to the service as a user it opens as that user; no sample event has ended', async ({ page }) => {
+    const app = new AppShell(page);
+    const demo = new CreatorDemo(page);
+    await app.open('/integration');
+    await demo.root.waitFor();
+    await expect(demo.root).toHaveAttribute('data-role', 'broadcaster');
+    await expect(demo.root.getByRole('article')).toHaveCount(2);
+    await expect(demo.root.getByText('Ended', { exact: true })).toHaveCount(0);
+
+    const email = uniqueEmail('demo-user');
+    const password = createUser(email, 'Ada Lovelace');
+    await page.goto(url('/login?next=%2Fintegration'));
+    await new ServiceLoginPage(page).signIn(email, password);
+    await expect(page).toHaveURL(url('/integration'));
+    await expect(demo.root).toHaveAttribute('data-role', 'user');
+    await expect(demo.userName).toHaveText('Ada Lovelace');
+    await expect(demo.nav.getByRole('button', { name: /Discover/ })).toBeVisible();
+    await demo.go('Create Event');
+    await expect(page.locator('.wizard-card')).toHaveCount(3);
+    await demo.go('Settings');
+    await expect(page.getByRole('button', { name: 'Unlock Broadcasting ✓' })).toBeVisible();
   });
 });
