@@ -4,6 +4,10 @@ import { AppShell } from './pages/appShell';
 import { OperatorPortal } from './pages/signIn';
 import { ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
+import { Listing } from './pages/marketplace';
+import { SitePage } from './pages/site';
+import { CreatorDemo } from './pages/creatorDemo';
+import { url } from './support';
 import { StandIn } from './standIn';
 import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 
@@ -14,18 +18,6 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 const deadGeocoder = new StandIn((_req, res) => res.socket?.destroy());
 
 let service: ServiceProcess;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  const origin = await deadGeocoder.start();
-  service = await startService({ env: { GEOCODER_URL: origin, AI_API_KEY: 'e2e-unused-key', AI_BASE_URL: origin } });
-});
-
-test.afterAll(async () => {
-  await service?.stop();
-  await deadGeocoder.stop();
-});
 
 async function openEditor(page: Page): Promise<DashboardPage> {
   await page.addInitScript(() => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: true })));
@@ -41,6 +33,18 @@ async function openEditor(page: Page): Promise<DashboardPage> {
 }
 
 test.describe('event editor', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(async () => {
+    const origin = await deadGeocoder.start();
+    service = await startService({ env: { GEOCODER_URL: origin, AI_API_KEY: 'e2e-unused-key', AI_BASE_URL: origin } });
+  });
+
+  test.afterAll(async () => {
+    await service?.stop();
+    await deadGeocoder.stop();
+  });
+
   test('a new event starts without a point; Escape closes "Add New Event"', async ({ page }) => {
     const { editor } = await openEditor(page);
     await expect(editor.dialog.getByText('Meetup Points (0)')).toBeVisible();
@@ -101,5 +105,85 @@ test.describe('event editor', () => {
     await expect(note).toHaveCount(0);
     await editor.button(/Generate Description with AI/).tap();
     await expect(editor.consent).toBeVisible();
+  });
+});
+
+test.describe('the way in', () => {
+  test('"Open the app" stands beside the menu on a phone and a desktop; the menu lists the marketplace and Live Studio', async ({ page }, info) => {
+    const site = new SitePage(page);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await site.open('/');
+      const open = page.getByRole('banner').getByRole('link', { name: 'Open the app' });
+      await expect(open).toBeVisible();
+      await expect(open).toHaveAttribute('href', '/app');
+      const [openBox, menuBox] = [await open.boundingBox(), await site.menuButton.boundingBox()];
+      // beside the menu button, on its row, both whole on the screen
+      expect(openBox && menuBox && Math.abs(openBox.y - menuBox.y) < 8 && openBox.x + openBox.width <= menuBox.x).toBe(true);
+      expect(menuBox && menuBox.x + menuBox.width <= viewport.width).toBe(true);
+      expect(openBox && openBox.height >= 44).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: info.outputPath(`site-header-${viewport.width}.png`) });
+    }
+    await site.menuButton.click();
+    await expect(site.mainNav.getByRole('link', { name: 'Marketplace' })).toHaveAttribute('href', '/app');
+    await expect(site.mainNav.getByRole('link', { name: 'Live Studio' })).toHaveAttribute('href', '/live');
+    await page.getByRole('banner').getByRole('link', { name: 'Open the app' }).click();
+    await expect(page).toHaveURL(/\/app$/);
+    await expect(new Listing(page).cards.first()).toBeVisible();
+  });
+});
+
+test.describe('the listing on a phone', () => {
+  test('the chips are one row that scrolls sideways, reachable by keyboard, and the first event card shows in the first screen', async ({ page }, info) => {
+    const app = new AppShell(page);
+    await app.open('/app');
+    await app.ready();
+    const listing = new Listing(page);
+    await expect(listing.cards.first()).toBeInViewport();
+    const chips = page.locator('#app-content').getByRole('group', { name: 'Categories' }).getByRole('button');
+    await expect(chips).toHaveCount(21);
+    const tops = await chips.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: info.outputPath('listing-390.png') });
+
+    // Tab walks the row; the chip that takes the focus scrolls into view, and Enter presses it
+    const last = chips.last();
+    await expect(last).not.toBeInViewport();
+    await chips.first().focus();
+    for (let i = 0; i < 20; i += 1) await page.keyboard.press('Tab');
+    await expect(last).toBeFocused();
+    await expect(last).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(last).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('the creator demo', () => {
+  test('signed out it is the broadcaster preview; signed in to the service as a user it opens as that user; no sample event has ended', async ({ page }) => {
+    const app = new AppShell(page);
+    const demo = new CreatorDemo(page);
+    await app.open('/integration');
+    await demo.root.waitFor();
+    await expect(demo.root).toHaveAttribute('data-role', 'broadcaster');
+    await expect(demo.root.getByRole('article')).toHaveCount(2);
+    await expect(demo.root.getByText('Ended', { exact: true })).toHaveCount(0);
+
+    const email = uniqueEmail('demo-user');
+    const password = createUser(email, 'Ada Lovelace');
+    await page.goto(url('/login?next=%2Fintegration'));
+    await new ServiceLoginPage(page).signIn(email, password);
+    await expect(page).toHaveURL(url('/integration'));
+    await expect(demo.root).toHaveAttribute('data-role', 'user');
+    await expect(demo.userName).toHaveText('Ada Lovelace');
+    await expect(demo.nav.getByRole('button', { name: /Discover/ })).toBeVisible();
+    await demo.go('Create Event');
+    await expect(page.locator('.wizard-card')).toHaveCount(3);
+    await demo.go('Settings');
+    await expect(page.getByRole('button', { name: 'Unlock Broadcasting ✓' })).toBeVisible();
   });
 });

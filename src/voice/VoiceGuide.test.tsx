@@ -162,9 +162,9 @@ describe('typed commands', () => {
     typeCommand('go back');
     const panel = screen.getByRole('dialog', { name: 'Verira Guide' });
     expect(panel.hasAttribute('data-busy')).toBe(true);
-    act(() => vi.advanceTimersByTime(599));
+    await act(() => vi.advanceTimersByTime(599));
     expect(panel.hasAttribute('data-busy')).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    await act(() => vi.advanceTimersByTime(1));
     expect(panel.hasAttribute('data-busy')).toBe(false);
   });
 
