@@ -43,9 +43,9 @@ export type BusMessage =
 const MAX_TEXT = 256 * 1024;
 const MAX_ID = 64;
 
-/** A batch is sent once it holds this much; one published text holds at most one more message. */
+/** A batch is sent once it holds this much or this many; one published text holds at most one more message. */
 export const BATCH_BYTES = 1024 * 1024;
-const MAX_BATCH = 4096;
+export const BATCH_MESSAGES = 4096;
 
 export function encodeBusMessage(message: BusMessage): string {
   return JSON.stringify(message);
@@ -81,7 +81,7 @@ export function decodeBusMessages(raw: string): (BusMessage | null)[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_BATCH) return null;
+  if (!Array.isArray(value) || value.length === 0 || value.length > BATCH_MESSAGES) return null;
   return value.map(readBusMessage);
 }
 

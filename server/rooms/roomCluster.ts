@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { BATCH_BYTES, decodeBusMessages, encodeBusBatch, encodeBusMessage, type BusMessage } from './roomBus.js';
+import { BATCH_BYTES, BATCH_MESSAGES, decodeBusMessages, encodeBusBatch, encodeBusMessage, type BusMessage } from './roomBus.js';
 import { newRoomCode, ROOM_CODE_MAX_LENGTH, ROOM_CODE_MIN_LENGTH, type RandomSource } from './roomCodes.js';
 import {
   allDrained,
@@ -153,7 +153,7 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
     if (closed) return Promise.resolve(0);
     const encoded = encodeBusMessage(message);
     let box = outbox.get(to);
-    if (box !== undefined && box.bytes + encoded.length > BATCH_BYTES) {
+    if (box !== undefined && (box.bytes + encoded.length > BATCH_BYTES || box.encoded.length >= BATCH_MESSAGES)) {
       sendBox(to, box);
       box = undefined;
     }
