@@ -4,7 +4,8 @@ import { AppShell } from './pages/appShell';
 import { OperatorPortal } from './pages/signIn';
 import { ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
-import { Listing } from './pages/marketplace';
+import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
+import { AdminPortal } from './pages/signIn';
 import { SitePage } from './pages/site';
 import { CreatorDemo } from './pages/creatorDemo';
 import { url } from './support';
@@ -186,4 +187,56 @@ test.describe('the creator demo', () => {
     await demo.go('Settings');
     await expect(page.getByRole('button', { name: 'Unlock Broadcasting ✓' })).toBeVisible();
   });
+});
+
+test('the service sign-in page offers e-mail autofill on its e-mail field', async ({ page }) => {
+  await page.goto(url('/login?next=%2Fapp'));
+  await expect(page.getByLabel('Email')).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByLabel('Email')).toHaveAttribute('type', 'email');
+});
+
+test('Live Studio says why "Create a room" is dimmed until a name is typed', async ({ page }) => {
+  await page.goto(url('/live'));
+  const create = page.getByRole('button', { name: 'Create a room' });
+  await expect(create).toBeDisabled();
+  await expect(create).toHaveAccessibleDescription('Type a display name first: it is how the room knows you.');
+  await page.getByLabel('Your display name').fill('Bo');
+  await expect(create).toBeEnabled();
+  await expect(page.getByText('Type a display name first: it is how the room knows you.')).toHaveCount(0);
+});
+
+test('a new install walks the handover road: buy, PIN, pay by the sample route, the admin confirms, the mission takes over', async ({ page, context }) => {
+  const buyerApp = new AppShell(page);
+  await buyerApp.open('/app');
+  await buyerApp.ready();
+  await new Listing(page).open('Neon Harbour');
+  const event = new EventPageView(page);
+  await event.quantity('Upper Tier', 1);
+  await event.initiate.tap();
+  const checkout = new CheckoutView(page);
+  const stealthId = (await checkout.stealthId.textContent()) ?? '';
+  await checkout.setPin('8642');
+  const buyer = new OrderStatus(page);
+  await expect(buyer.routes).toHaveText(['Sample: pay at the door']);
+  await buyer.paid.tap();
+  await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
+
+  const adminPage = await context.newPage();
+  const adminApp = new AppShell(adminPage);
+  await adminApp.open('/app');
+  await adminApp.ready();
+  await adminApp.choose('Admin');
+  await new AdminPortal(adminPage).setUp('Root', 'root-key-2468');
+  await adminApp.choose('Status');
+  await new AccessPortalView(adminPage).authenticate(stealthId, '8642');
+  await new OrderStatus(adminPage).confirmPanel.getByRole('button', { name: 'Payment received: issue tickets' }).click();
+
+  await buyerApp.choose('Status');
+  await new AccessPortalView(page).authenticate(stealthId, '8642');
+  await expect(buyer.statusBlock).toContainText(
+    'The organiser confirmed your payment. The tickets are handed over in person at the meetup: the mission below takes you there.',
+  );
+  await expect(buyer.statusBlock).not.toContainText('Your tickets are below.');
+  await expect(page.locator('.handover-mission')).toBeVisible();
+  await expect(buyer.keyTitles).toHaveCount(0);
 });
