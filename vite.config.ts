@@ -4,11 +4,10 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { writeBuildIndex } from './scripts/build-index.mjs';
 import { favicon } from './scripts/favicon.mjs';
-import { pagePaths, pagePathList } from './scripts/pagePaths.mjs';
+import { pagePaths, pagePathList, sitePagePathsOf } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { pageShells } from './scripts/pageShells.mjs';
 import { precompress } from './scripts/precompress.mjs';
-import { PageTable } from './src/site/pageTable';
 
 // The dev server passes the API on to the service on its port (`npm run dev` sets PORT, 8080 unless told).
 const SERVICE_PORT = process.env.PORT || '8080';
@@ -57,7 +56,7 @@ export default defineConfig({
     // "/" arrives with its first screen drawn (header, hero and the foundations strip), a
     // screen-high placeholder below it as while a page body loads.
     // Every other path is answered with the not-found page and 404.
-    pagePaths({ paths: pagePathList(PageTable, SCREEN_PATHS) }),
+    pagePaths({ paths: pagePathList(sitePagePathsOf(import.meta.dirname), SCREEN_PATHS) }),
     favicon({ source: path.join(import.meta.dirname, 'src/common/brand/quorva-mark-32.png') }),
     pageShells({ pages: { '/': { end: '.landing-foundations', rest: '<div class="site-page-pending" aria-hidden="true"></div>' } } }),
     buildIndexFile(),
@@ -89,6 +88,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // One PostgreSQL for the run; each file that needs it makes a database of its own.
+    globalSetup: ['server/testing/postgresGlobalSetup.ts'],
     // key derivations and socket tests run slower on a busy CI machine
     testTimeout: 20_000,
   },

@@ -6,7 +6,7 @@ import { Listing } from './pages/marketplace';
 import { AccessGatePage, ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
 import { StandIn, sendJson } from './standIn';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { axeViolations } from './axe';
 
 // One pixel: the tile host's and the AI vendor's picture.
@@ -144,8 +144,9 @@ test('an operator lists an event with local artwork and a point found by address
     expect(Object.keys(r.headers).filter((h) => h.startsWith('x-') || h === 'cookie' || h === 'authorization')).toEqual([]);
   }
 
+  // a new event starts without a point; the pin found by address is the first
+  await expect(editor.dialog.getByText('Meetup Points (0)')).toBeVisible();
   await editor.button('Add Current Pin').click();
-  await editor.button('Remove point 1').click();
   await expect(editor.dialog.getByText('Meetup Points (1)')).toBeVisible();
   await expect(editor.dialog.getByText('Point 1: 51.5069, -0.1164')).toBeVisible();
   await editor.button('Create Event').click();
@@ -217,10 +218,10 @@ test('dropping the pin looks the place up and fills only the empty fields', asyn
   await expect(editor.city).toHaveValue('London');
   const [lookup] = outside.requests('/reverse').slice(before);
   expect(lookup.path).toMatch(/^\/reverse\?format=jsonv2&lat=51\.\d+&lon=-0\.\d+$/);
-  // the pin, not the first point, moved: adding it lists a second, different point
+  // the pin moved from where the map starts: adding it lists the dropped position
   await editor.button('Add Current Pin').click();
-  await expect(editor.dialog.getByText('Meetup Points (2)')).toBeVisible();
-  await expect(editor.dialog.getByText(/^Point 2: /)).not.toHaveText('Point 2: 51.5050, -0.0900');
+  await expect(editor.dialog.getByText('Meetup Points (1)')).toBeVisible();
+  await expect(editor.dialog.getByText(/^Point 1: /)).not.toHaveText('Point 1: 51.5050, -0.0900');
 });
 
 test('"/social" opens the profile tab; the dashboard and the editor fit a phone screen', async ({ page }) => {
@@ -250,10 +251,11 @@ test('AI description and image come through our service after signing in; "Cance
   await editor.venue.fill('The Vault');
   await editor.city.fill('Leeds');
 
-  // signed out of the service: its error comes first, then the editor's own sentence
+  // signed out of the service: the editor says so before any consent dialog
+  await expect(editor.dialog.getByTestId('ai-sign-in').getByRole('link', { name: 'Sign in to the service' })).toBeVisible();
   await editor.button(/Generate Description with AI/).click();
-  await editor.consent.getByRole('button', { name: '✨ Generate' }).click();
-  await expect(editor.notice).toHaveText('Sign in to use AI generation. Failed to generate description. Please try again.');
+  await expect(editor.consent).toHaveCount(0);
+  await expect(editor.notice).toHaveText('Sign in to the service first (the link under the description); your form is kept.');
   expect(outside.requests('/v1beta')).toHaveLength(0);
 
   // the service's own sign-in, in the same browser

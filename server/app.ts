@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifySchemaValidationError } from 'fastify';
 import { ANSWER_BROTLI_OPTIONS, ANSWER_COMPRESS_THRESHOLD, ANSWER_ENCODINGS } from './answerEncoding.js';
 import { createAccessService } from './auth/accessService.js';
 import { registerApiGuards } from './auth/apiGuards.js';
@@ -10,10 +10,10 @@ import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
 import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
-import { createRequestAuth } from './auth/requestAuth.js';
+import { createRequestAuth, signInFirst } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
-import { registerClientPages } from './clientPages.js';
+import { registerClientPages, type PageDetour } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
@@ -39,6 +39,8 @@ import { authRoutes } from './routes/auth.js';
 import { configRoutes } from './routes/config.js';
 import { donationsRoutes } from './routes/donations.js';
 import { healthRoutes, type ReadinessCheck } from './routes/health.js';
+import { openApiRoutes, registerOpenApi } from './routes/openApi.js';
+import { refuse } from './routes/refusals.js';
 import { legalRoutes } from './routes/legal.js';
 import { loginPageRoutes } from './routes/loginPage.js';
 import { HSTS_VALUE, securityHeaders, wantsHsts } from './securityHeaders.js';
@@ -82,7 +84,7 @@ export interface AppOptions {
   /** How long each readiness check may take; default 1 s. Tests shorten it. */
   readyLimitMs?: number;
   /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
-  clientPages?: (app: FastifyInstance, staticDir: string) => void;
+  clientPages?: (app: FastifyInstance, staticDir: string, detour?: PageDetour) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -90,8 +92,8 @@ const STORE_RETRY_SECONDS = 5;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The `error` a body that fails the route's schema is answered with (400). */
-    invalidBody?: string;
+    /** The `error` a body that fails the route's schema is answered with (400), or one per mistake. */
+    invalidBody?: string | ((errors: FastifySchemaValidationError[]) => string);
   }
   interface FastifyInstance {
     /** The Prometheus registry of this app, served on METRICS_PORT by `main`. */
@@ -123,7 +125,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
-  const metrics = registerMetrics(app);
+  // SQLite answers one statement at a time; PostgreSQL has a pool of DATABASE_POOL_SIZE.
+  const metrics = registerMetrics(app, { storeConnections: settings.databaseUrl === '' ? 1 : settings.databasePoolSize });
   app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
@@ -157,6 +160,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       memory.close();
     });
   }
+  // Every store operation counted while it holds (or waits for) a database connection.
+  accounts = metrics.instrumentStore('accounts', accounts);
+  allowances = metrics.instrumentStore('allowances', allowances);
+  if (connected !== undefined) connected = metrics.instrumentStore('connected', connected);
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,
@@ -185,17 +192,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     // A header that cannot be written would fail this answer too.
     dropUnsendableHeaders(reply);
     if (error.validation !== undefined) {
-      return reply.code(400).send({ error: request.routeOptions.config.invalidBody ?? MESSAGES.invalidBody });
+      const invalid = request.routeOptions.config.invalidBody;
+      return refuse(reply, 400, typeof invalid === 'function' ? invalid(error.validation) : (invalid ?? MESSAGES.invalidBody));
     }
     if (isStoreUnavailable(error)) {
       request.log.error({ err: error }, 'database unavailable');
-      return reply.code(503).header('cache-control', 'no-store').header('retry-after', String(STORE_RETRY_SECONDS)).send({ error: MESSAGES.storeUnavailable });
+      return refuse(reply, 503, MESSAGES.storeUnavailable, STORE_RETRY_SECONDS);
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only client errors explain themselves; a server fault must not show its inner workings.
     const message = status >= 500 ? 'Internal server error' : clientErrorText(error);
-    return reply.code(status).header('cache-control', 'no-store').send({ error: message });
+    return refuse(reply, status, message);
   });
 
   // The API reads JSON only; /login adds its own form parser.
@@ -205,7 +213,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    else void parseJson(request, body as string, done);
   });
   // API answers compressed when the client asks; static files come precompressed from the build.
   app.register(fastifyCompress, { encodings: ANSWER_ENCODINGS, brotliOptions: ANSWER_BROTLI_OPTIONS, threshold: ANSWER_COMPRESS_THRESHOLD });
@@ -213,6 +221,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   registerHostGuard(app, settings);
   registerApiGuards(app, settings);
 
+  // Before any route: the document is drawn from the routes registered after it.
+  registerOpenApi(app);
+  app.register(openApiRoutes);
   const checks: ReadinessCheck[] = [{ name: 'database', check: options.pingStore ?? (async () => undefined) }];
   if (settings.roomStore.redisUrl !== '') {
     checks.push({
@@ -263,7 +274,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir, signInFirst(settings));
   return app;
 }
 

@@ -172,11 +172,18 @@ function fileNameOf(rawPath: string): string | null | undefined {
 }
 
 /**
+ * Where a page request is sent instead of its page (a 302), or undefined to answer the page.
+ * `pagePath` has no trailing slash; `pathAndQuery` is the request's own.
+ */
+export type PageDetour = (request: FastifyRequest, pagePath: string, pathAndQuery: string) => string | undefined;
+
+/**
  * Answers the built client from memory: every file of `staticDir` (with its precompressed
  * copies, validators and cache policy, read once at start) and every other page path with its
- * finished HTML. Installs the root not-found handler: routes registered later take precedence.
+ * finished HTML, unless `detour` sends the request elsewhere. Installs the root not-found
+ * handler: routes registered later take precedence.
  */
-export function registerClientPages(app: FastifyInstance, staticDir: string): void {
+export function registerClientPages(app: FastifyInstance, staticDir: string, detour?: PageDetour): void {
   const warn = (message: string) => app.log.warn({ staticDir }, message);
   let client = readServedClient(staticDir, warn);
   let lookedAt = Date.now();
@@ -200,6 +207,8 @@ export function registerClientPages(app: FastifyInstance, staticDir: string): vo
       !pathname.startsWith('/assets/') &&
       pathname !== `/${BUILD_INDEX_FILE}`;
     if (!isPage) return notFound(reply);
+    const elsewhere = detour?.(request, trimSlash(rawPath), request.url);
+    if (elsewhere !== undefined) return reply.code(302).header('cache-control', 'no-store').header('location', elsewhere).send();
     const served = current();
     if (served === undefined) {
       return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, isOriginForm, judgedPath } from '../requestPath.js';
 import type { Settings } from '../settings.js';
+import { refuse } from '../routes/refusals.js';
 import { MESSAGES } from './messages.js';
 import { carriesSessionCookie, comesFromOwnOrigin, isNativeRequest, NATIVE_CLIENT_HEADER, TOKEN_HEADER } from './requestAuth.js';
 
@@ -27,7 +28,7 @@ export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings,
 
   /** True when it answered the request itself. */
   function guard(request: FastifyRequest, reply: FastifyReply): boolean {
-    if (!isOriginForm(request.raw.url)) return refuse(reply, 400, MESSAGES.absoluteUrl);
+    if (!isOriginForm(request.raw.url)) return refused(reply, 400, MESSAGES.absoluteUrl);
     const pathname = judgedPath(request);
     if (!isApiPath(pathname)) return false;
     // Answers about accounts and sessions must never be kept by a cache; a route may say otherwise.
@@ -42,7 +43,7 @@ export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings,
     if (origin !== undefined) reply.header('vary', 'Origin');
 
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      if (!nativeOrigin) return refuse(reply, 403, MESSAGES.corsRefused);
+      if (!nativeOrigin) return refused(reply, 403, MESSAGES.corsRefused);
       reply
         .code(204)
         .header('access-control-allow-methods', CORS_METHODS)
@@ -54,8 +55,8 @@ export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings,
     if (SAFE_METHODS.includes(request.method)) return false;
 
     const needsOwnOrigin = !isNativeRequest(request) && (carriesSessionCookie(request) || pathname === SIGN_IN_PATH);
-    if (needsOwnOrigin && !comesFromOwnOrigin(settings, request)) return refuse(reply, 403, MESSAGES.foreignOrigin);
-    if (hasBody(request) && !isJson(request)) return refuse(reply, 415, MESSAGES.notJson);
+    if (needsOwnOrigin && !comesFromOwnOrigin(settings, request)) return refused(reply, 403, MESSAGES.foreignOrigin);
+    if (hasBody(request) && !isJson(request)) return refused(reply, 415, MESSAGES.notJson);
     return false;
   }
 }
@@ -74,7 +75,8 @@ function isJson(request: FastifyRequest): boolean {
   return type.split(';', 1)[0].trim().toLowerCase() === 'application/json';
 }
 
-function refuse(reply: FastifyReply, status: number, error: string): true {
-  reply.code(status).header('cache-control', 'no-store').send({ error });
+/** Refuses in the house's one way and tells the hook it answered. */
+function refused(reply: FastifyReply, status: number, error: string): true {
+  refuse(reply, status, error);
   return true;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackName, type Settings } from '../settings.js';
 import { MESSAGES } from './messages.js';
+import { refuse } from '../routes/refusals.js';
 
 /**
  * Without PUBLIC_ORIGIN the service trusts the Host a request names as its own origin, so it
@@ -13,6 +14,6 @@ export function registerHostGuard(app: FastifyInstance, settings: Pick<Settings,
   // Callback hooks on every request: an async one would cost a promise each time.
   app.addHook('onRequest', (request, reply, done) => {
     if (isLoopbackName(request.hostname)) return done();
-    reply.code(421).header('cache-control', 'no-store').send({ error: MESSAGES.unknownHost });
+    refuse(reply, 421, MESSAGES.unknownHost);
   });
 }

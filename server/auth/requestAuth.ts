@@ -1,9 +1,11 @@
 import { fastifyCookie } from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { PageDetour } from '../clientPages.js';
 import { wantsHsts } from '../securityHeaders.js';
 import type { Settings } from '../settings.js';
 import type { AccessService, Authenticated } from './accessService.js';
 import { MESSAGES } from './messages.js';
+import { refuse } from '../routes/refusals.js';
 
 export const NATIVE_CLIENT_HEADER = 'x-quorva-client';
 export const TOKEN_HEADER = 'x-quorva-token';
@@ -65,6 +67,19 @@ function requestCookies(request: FastifyRequest): Record<string, string | undefi
   } catch {
     return {};
   }
+}
+
+// Pages a browser without a session has no use for: the client would only send it to sign in.
+const SIGN_IN_FIRST = new Set(['/connected']);
+
+/**
+ * Sends a request for a page that needs a session, and carrying none, to the sign-in page, which
+ * returns it there afterwards. Only the cookie's presence counts: an expired one gets the page,
+ * whose client then handles it.
+ */
+export function signInFirst(settings: OriginSettings): PageDetour {
+  return (request, pagePath, pathAndQuery) =>
+    SIGN_IN_FIRST.has(pagePath) && requestToken(settings, request) === '' ? `/login?next=${encodeURIComponent(pathAndQuery)}` : undefined;
 }
 
 export function setSessionCookie(
@@ -136,10 +151,10 @@ export function createRequestAuth(app: FastifyInstance, access: AccessService, s
         const found = slot(request);
         const auth = await found.lookup;
         if (auth === undefined) {
-          return reply.code(401).send({ error: MESSAGES.notSignedIn });
+          return refuse(reply, 401, MESSAGES.notSignedIn);
         }
         if (auth.user.mustChange && !options.allowTemporary) {
-          return reply.code(403).send({ error: MESSAGES.mustChangePassword });
+          return refuse(reply, 403, MESSAGES.mustChangePassword);
         }
         found.verified = auth;
         return undefined;

@@ -6,7 +6,7 @@ import { MESSAGES } from '../auth/messages.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
 import type { Settings } from '../settings.js';
 import { sendSession } from './auth.js';
-import { answers } from './refusals.js';
+import { answers, refuse } from './refusals.js';
 
 export interface AccountRoutesOptions {
   settings: Settings;
@@ -31,11 +31,11 @@ export async function accountRoutes(plain: FastifyInstance, options: AccountRout
     const result = await access.changePassword(auth.signedIn(request), current, next, request.ip);
     switch (result.kind) {
       case 'refused':
-        return reply.code(400).send({ error: result.message });
+        return refuse(reply, 400, result.message);
       case 'throttled':
-        return reply.code(429).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.throttled });
+        return refuse(reply, 429, MESSAGES.throttled, result.retryAfterSeconds);
       case 'busy':
-        return reply.code(503).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.busy });
+        return refuse(reply, 503, MESSAGES.busy, result.retryAfterSeconds);
       case 'changed':
         // The old session ended with the old password; this answer carries the new one.
         return sendSession(settings, request, reply, result.token, { ok: true });
@@ -51,7 +51,7 @@ export async function accountRoutes(plain: FastifyInstance, options: AccountRout
     const { accepted, version } = request.body;
     const { user } = auth.signedIn(request);
     const result = await access.acceptAgreements(user, accepted, version);
-    if (!result.ok) return reply.code(result.status).send({ error: result.message });
+    if (!result.ok) return refuse(reply, result.status, result.message);
     return { user: await access.sessionUser(user) };
   });
 
@@ -65,7 +65,7 @@ export async function accountRoutes(plain: FastifyInstance, options: AccountRout
     const note = request.body?.note ?? '';
     const { user } = auth.signedIn(request);
     const result = await access.requestOperator(user, note);
-    if (!result.ok) return reply.code(result.status).send({ error: result.message });
+    if (!result.ok) return refuse(reply, result.status, result.message);
     return { user: await access.sessionUser(user) };
   });
 }

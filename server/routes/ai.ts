@@ -7,7 +7,7 @@ import { answerImage, answerText, callGenerateContent, type GenerateContentResul
 import type { RequestAuth } from '../auth/requestAuth.js';
 import type { AllowanceRepository } from '../db/allowanceRepo.js';
 import type { Settings } from '../settings.js';
-import { answers } from './refusals.js';
+import { answers, refuse } from './refusals.js';
 
 export const AI_PROMPT_MAX = AI_PROMPT_MAX_LENGTH;
 export const AI_TIMEOUT_MS = 10_000;
@@ -48,17 +48,17 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
 
   // Before the body is checked: who may generate, and whether generation is on at all.
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
-    if ((await auth.current(request)) === undefined) return reply.code(401).send({ error: AI_MESSAGES.signIn });
+    if ((await auth.current(request)) === undefined) return refuse(reply, 401, AI_MESSAGES.signIn);
     await mayGenerate.call(plain, request, reply);
     if (reply.sent) return reply;
-    if (settings.aiApiKey === '') return reply.code(503).send({ error: AI_MESSAGES.disabled });
+    if (settings.aiApiKey === '') return refuse(reply, 503, AI_MESSAGES.disabled);
     return undefined;
   }
 
   async function generate(kind: Kind, prompt: string, request: FastifyRequest, reply: FastifyReply): Promise<GenerateContentResult | undefined> {
     const allowed = await quotas[kind].take(auth.signedIn(request).user.id);
     if (!allowed.ok) {
-      reply.code(429).header('retry-after', String(allowed.retryAfterSeconds)).send({ error: AI_MESSAGES.tooMany });
+      refuse(reply, 429, AI_MESSAGES.tooMany, allowed.retryAfterSeconds);
       return undefined;
     }
     const result = await callGenerateContent({
@@ -73,13 +73,13 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
       maxAnswerBytes: AI_ANSWER_MAX_BYTES,
     });
     if (result.kind === 'timeout') {
-      reply.code(504).send({ error: AI_MESSAGES.timeout });
+      refuse(reply, 504, AI_MESSAGES.timeout);
       return undefined;
     }
     if (result.kind !== 'ok') {
       // the vendor's own words stay in here: only its status is logged
       request.log.warn({ upstream: result.kind, status: result.kind === 'failed' ? result.status : undefined }, 'AI request failed');
-      reply.code(502).send({ error: AI_MESSAGES.failed });
+      refuse(reply, 502, AI_MESSAGES.failed);
       return undefined;
     }
     return result;
@@ -95,7 +95,7 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
     const result = await generate('text', request.body.prompt, request, reply);
     if (result?.kind !== 'ok') return reply;
     const text = answerText(result.answer, settings.aiApiKey);
-    if (text === undefined) return reply.code(502).send({ error: AI_MESSAGES.failed });
+    if (text === undefined) return refuse(reply, 502, AI_MESSAGES.failed);
     return { text };
   });
 
@@ -103,7 +103,7 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
     const result = await generate('image', request.body.prompt, request, reply);
     if (result?.kind !== 'ok') return reply;
     const image = answerImage(result.answer);
-    if (image === undefined) return reply.code(502).send({ error: AI_MESSAGES.failed });
+    if (image === undefined) return refuse(reply, 502, AI_MESSAGES.failed);
     return image;
   });
 }

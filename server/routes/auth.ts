@@ -13,7 +13,7 @@ import {
 import { TICKET_LIFETIME_MS } from '../auth/accessService.js';
 import { tokenHash } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
-import { answers } from './refusals.js';
+import { answers, refuse } from './refusals.js';
 
 export interface AuthRoutesOptions {
   settings: Settings;
@@ -27,7 +27,7 @@ export async function authRoutes(plain: FastifyInstance, options: AuthRoutesOpti
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/api/auth/me', { schema: { response: answers({ 200: SessionUser }) } }, async (request, reply) => {
     const session = await auth.current(request);
-    if (session === undefined) return reply.code(401).send({ error: MESSAGES.notSignedIn });
+    if (session === undefined) return refuse(reply, 401, MESSAGES.notSignedIn);
     return access.sessionUser(session.user);
   });
 
@@ -37,15 +37,15 @@ export async function authRoutes(plain: FastifyInstance, options: AuthRoutesOpti
     const result = await access.signIn({ email, password, address: request.ip, previousTokenHash: presentedTokenHash(settings, request) });
     switch (result.kind) {
       case 'too-long':
-        return reply.code(400).send({ error: MESSAGES.passwordTooLong });
+        return refuse(reply, 400, MESSAGES.passwordTooLong);
       case 'throttled':
-        return reply.code(429).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.throttled });
+        return refuse(reply, 429, MESSAGES.throttled, result.retryAfterSeconds);
       case 'busy':
-        return reply.code(503).header('retry-after', String(result.retryAfterSeconds)).send({ error: MESSAGES.busy });
+        return refuse(reply, 503, MESSAGES.busy, result.retryAfterSeconds);
       case 'wrong':
-        return reply.code(401).send({ error: MESSAGES.wrongCredentials });
+        return refuse(reply, 401, MESSAGES.wrongCredentials);
       case 'expired':
-        return reply.code(401).send({ error: MESSAGES.temporaryExpired });
+        return refuse(reply, 401, MESSAGES.temporaryExpired);
       case 'signed-in': {
         const user = await access.sessionUser(result.user);
         return sendSession(settings, request, reply, result.token, { user });

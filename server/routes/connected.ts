@@ -1,7 +1,7 @@
 import { randomBytes as nodeRandomBytes, randomUUID } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AttendanceBody, BookingAnswer, BookingBody, CodeAnswer, InvitationAnswer, InvitationParams, RespondBody } from '../../contract/api/connected.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { AttendanceBody, BookingAnswer, BookingBody, CodeAnswer, InvitationAnswer, InvitationBody, InvitationParams, RespondBody } from '../../contract/api/connected.js';
 import { KeptAnswer } from '../answerEncoding.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
 import { bookingDecision } from '../connected/bookingRules.js';
@@ -19,7 +19,7 @@ import {
   type InvitationRecord,
   type OverviewRecords,
 } from '../db/connectedRepo.js';
-import { answers } from './refusals.js';
+import { answers, refuse } from './refusals.js';
 
 export interface ConnectedRoutesOptions {
   connected: ConnectedRepository;
@@ -36,6 +36,22 @@ export interface ConnectedRoutesOptions {
 }
 
 const DAY_MS = 24 * 3_600_000;
+
+// A field of the invitation too short or too long gets its own sentence; anything else missing or
+// of the wrong type gets the one that lists what to send.
+const FIELD_SENTENCES: Record<string, string> = {
+  requestId: CONNECTED_MESSAGES.requestIdShape,
+  recipientCode: CONNECTED_MESSAGES.codeShape,
+  place: CONNECTED_MESSAGES.placeShape,
+  startsAt: CONNECTED_MESSAGES.startsAtShape,
+};
+
+function invitationMistake(errors: FastifySchemaValidationError[]): string {
+  const [first] = errors;
+  const field = first?.instancePath.replace(/^\//, '') ?? '';
+  const sized = first?.keyword === 'minLength' || first?.keyword === 'maxLength';
+  return (sized && FIELD_SENTENCES[field]) || CONNECTED_MESSAGES.invitationFields;
+}
 // Two users drawing the same 75-bit code is not expected in the life of the service; a few tries cover it.
 const CODE_ATTEMPTS = 5;
 
@@ -51,8 +67,6 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
   const newId = options.newId ?? randomUUID;
   const arrivalOpensMs = options.arrivalOpensMinutes * 60_000;
   const signedIn = { preValidation: auth.require() };
-
-  const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
   async function invitationAnswer(id: string, userId: string) {
     const details = await connected.findInvitationDetails(id);
@@ -126,7 +140,12 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
     });
   });
 
-  app.post('/api/connected/invitations', { ...signedIn, schema: { response: answers({ 201: InvitationAnswer }) } }, async (request, reply) => {
+  const invite = {
+    ...signedIn,
+    schema: { body: InvitationBody, response: answers({ 201: InvitationAnswer }) },
+    config: { invalidBody: invitationMistake },
+  };
+  app.post('/api/connected/invitations', invite, async (request, reply) => {
     const parsed = parseInvitationRequest(request.body);
     if (!parsed.ok) return refuse(reply, 400, parsed.message);
     const { user } = auth.signedIn(request);
@@ -149,8 +168,7 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
       codeLookupThrottle(times, at),
     );
     if (!lookup.decision.allowed) {
-      reply.header('retry-after', String(lookup.decision.retryAfterSeconds));
-      return refuse(reply, 429, CONNECTED_MESSAGES.codeThrottled);
+      return refuse(reply, 429, CONNECTED_MESSAGES.codeThrottled, lookup.decision.retryAfterSeconds);
     }
     if (lookup.ownerId === undefined) return refuse(reply, 404, CONNECTED_MESSAGES.unknownCode);
     if (lookup.ownerId === user.id) return refuse(reply, 400, CONNECTED_MESSAGES.ownCode);
@@ -173,8 +191,7 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
       updatedAt: at,
     }, { senderSince: at - DAY_MS, perSender: options.invitationsPerDay, pendingPerRecipient: options.pendingInvitationsPerRecipient });
     if (result.refused === 'sender') {
-      reply.header('retry-after', String(Math.max(1, Math.ceil((result.oldestAt + DAY_MS - at) / 1000))));
-      return refuse(reply, 429, CONNECTED_MESSAGES.tooManyInvitations);
+      return refuse(reply, 429, CONNECTED_MESSAGES.tooManyInvitations, Math.max(1, Math.ceil((result.oldestAt + DAY_MS - at) / 1000)));
     }
     if (result.refused === 'recipient') return refuse(reply, 409, CONNECTED_MESSAGES.recipientFull);
     // Another request with the same id got there first while this one was looking things up.

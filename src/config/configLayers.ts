@@ -1,5 +1,6 @@
 import { STORE_KEYS, STORE_KEY_PREFIXES } from '../store/keys';
-import { isJsonObject } from '../store/lists';
+import { INVALID } from '../store/schema';
+import { configLayer } from '../store/storedRecords';
 import type { StoreContext } from '../store/storeContext';
 import { applyLayer } from './configMerge';
 import { BASE_CONFIG, type ConfigLayerName, type ConfigValues, type EffectiveConfig } from './configSchema';
@@ -51,13 +52,9 @@ export function loadLayer(ctx: StoreContext, layer: ConfigLayerName, operatorId?
     ctx.log(`Settings layer ${key} is not valid JSON; reading it as empty.`, err);
     return emptyLayer();
   }
-  if (!isJsonObject(parsed)) return emptyLayer();
-  const values = isJsonObject(parsed.values) ? parsed.values : {};
-  const locked =
-    layer === 'admin' && Array.isArray(parsed.locked)
-      ? parsed.locked.filter((entry): entry is string => typeof entry === 'string')
-      : [];
-  return { values, locked };
+  const stored = configLayer(parsed);
+  if (stored === INVALID) return emptyLayer();
+  return { values: stored.values, locked: layer === 'admin' ? (stored.locked ?? []) : [] };
 }
 
 /**

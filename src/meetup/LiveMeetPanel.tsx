@@ -106,7 +106,7 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
       <header className="live-meet-header">
         <h3 id="live-meet-title">Live meet</h3>
         <div className="live-meet-toggle" role="group" aria-label="View">
-          <button type="button" aria-pressed={view === 'map'} onClick={() => setView('map')}>
+          <button type="button" aria-pressed={view === 'map'} onClick={() => setView('map')} data-voice-map="open">
             Map
           </button>
           <button type="button" aria-pressed={view === 'street'} onClick={() => setView('street')}>

@@ -1,4 +1,6 @@
 import { ADMIN_OPERATOR_ID, type OperatorPublicView } from '../store/operatorPublicView';
+import { INVALID } from '../store/schema';
+import { operatorPublicView } from '../store/storedRecords';
 import { trimTrailingSlash } from '../common/pagePath';
 
 /** Every view the app shell can show. */
@@ -64,20 +66,8 @@ export interface StoredOperator {
 export function parseStoredOperator(text: string | null): StoredOperator {
   if (text === null || text === '') return { operator: null, unreadable: false };
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      return { operator: null, unreadable: false };
-    }
-    const record = value as Record<string, unknown>;
-    if (typeof record.id !== 'string' || record.id === '') return { operator: null, unreadable: false };
-    return {
-      operator: {
-        id: record.id,
-        name: typeof record.name === 'string' ? record.name : '',
-        subscriptionStatus: typeof record.subscriptionStatus === 'string' ? record.subscriptionStatus : '',
-      },
-      unreadable: false,
-    };
+    const operator = operatorPublicView(JSON.parse(text));
+    return { operator: operator === INVALID ? null : operator, unreadable: false };
   } catch {
     return { operator: null, unreadable: true };
   }

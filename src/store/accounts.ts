@@ -1,23 +1,23 @@
 import { STORE_KEYS } from './keys';
-import { deriveKeyRecord, verifyKey, type KeyRecord } from './keyRecord';
-import { isJsonObject, writeList, type JsonObject } from './lists';
+import { deriveKeyRecord, verifyKey } from './keyRecord';
+import type { JsonObject } from './lists';
 import { readOperatorList } from './operators';
 import { ADMIN_OPERATOR_ID, type OperatorPublicView } from './operatorPublicView';
 import type { StoreContext } from './storeContext';
+import {
+  adminRecord,
+  operatorAccount,
+  readStoredValue,
+  storedListText,
+  storedValueText,
+  writeStoredList,
+  type StoredAdminRecord,
+  type StoredOperatorAccount,
+} from './storedRecords';
 import { writeTogether } from './writeTogether';
 
 /** An operator account as stored; it never leaves this module whole. */
-export interface OperatorAccount {
-  /** "op-" and a UUID; `op-admin` for the admin operator. */
-  id: string;
-  /** The trimmed handle; "{handle} (Admin Operator)" for the admin operator. */
-  name: string;
-  /** "pending" for registered operators, "active" for the admin operator. */
-  subscriptionStatus: string;
-  /** Absent on the admin operator, which therefore cannot sign in as an operator. */
-  cred?: KeyRecord;
-  createdAt?: number;
-}
+export type OperatorAccount = StoredOperatorAccount;
 
 /** What screens may know of the admin record: never its key record. */
 export interface AdminView {
@@ -72,13 +72,13 @@ function handleKey(handle: unknown): string {
   return typeof handle === 'string' ? handle.trim().toLowerCase() : '';
 }
 
-function isHandleTaken(accounts: JsonObject[], name: string): boolean {
+function isHandleTaken(accounts: readonly StoredOperatorAccount[], name: string): boolean {
   const wanted = name.toLowerCase();
-  return accounts.some((a) => typeof a.name === 'string' && a.name.toLowerCase() === wanted);
+  return accounts.some((a) => a.name.toLowerCase() === wanted);
 }
 
-function operatorListWrite(accounts: readonly unknown[]): [string, string] {
-  return [STORE_KEYS.operators, JSON.stringify(accounts)];
+function operatorListWrite(accounts: readonly StoredOperatorAccount[]): [string, string] {
+  return [STORE_KEYS.operators, storedListText(STORE_KEYS.operators, operatorAccount, accounts)];
 }
 
 /**
@@ -107,7 +107,7 @@ export async function registerOperator(
     cred,
     createdAt: (options.now ?? Date.now)(),
   };
-  writeList(ctx, STORE_KEYS.operators, [...accounts, account]);
+  writeStoredList(ctx, STORE_KEYS.operators, operatorAccount, [...accounts, account]);
   return toPublicView(account);
 }
 
@@ -123,7 +123,7 @@ export async function authenticateOperator(
 ): Promise<OperatorPublicView | undefined> {
   const wanted = handleKey(handle);
   const account = readOperatorList(ctx).find(
-    (a) => typeof a.name === 'string' && a.name.toLowerCase() === wanted && isJsonObject(a.cred),
+    (a) => a.name.toLowerCase() === wanted && a.cred !== undefined,
   );
   if (!account) return undefined;
   return (await verifyKey(key, account.cred)) ? toPublicView(account) : undefined;
@@ -136,23 +136,16 @@ export function getOperatorById(ctx: StoreContext, id: string): OperatorPublicVi
 }
 
 // The stored admin record; absent, empty, unparsable or non-object text is no admin.
-function readAdminRecord(ctx: StoreContext): JsonObject | undefined {
-  const stored = ctx.persistent.get(STORE_KEYS.admin);
-  if (stored === null || stored === '') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isJsonObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+function readAdminRecord(ctx: StoreContext): StoredAdminRecord | undefined {
+  return readStoredValue(ctx, STORE_KEYS.admin, adminRecord);
 }
 
 /** The admin's handle and creation time, or undefined when this device has no admin. */
 export function readAdmin(ctx: StoreContext): AdminView | undefined {
   const record = readAdminRecord(ctx);
   if (!record) return undefined;
-  const view: AdminView = { handle: text(record.handle) };
-  if (typeof record.createdAt === 'number') view.createdAt = record.createdAt;
+  const view: AdminView = { handle: record.handle };
+  if (record.createdAt !== undefined) view.createdAt = record.createdAt;
   return view;
 }
 
@@ -187,7 +180,7 @@ export async function createAdmin(
   };
   const others = readOperatorList(ctx).filter((a) => a.id !== ADMIN_OPERATOR_ID);
   writeTogether(ctx, [
-    [STORE_KEYS.admin, JSON.stringify(admin)],
+    [STORE_KEYS.admin, storedValueText(STORE_KEYS.admin, adminRecord, admin)],
     operatorListWrite([...others, adminOperator]),
   ]);
   return getOperatorById(ctx, ADMIN_OPERATOR_ID) ?? toPublicView(adminOperator);
@@ -196,7 +189,7 @@ export async function createAdmin(
 /** Whether the trimmed handle (any letter case) and key match the admin record. */
 export async function verifyAdmin(ctx: StoreContext, handle: string, key: string): Promise<boolean> {
   const record = readAdminRecord(ctx);
-  if (!record || typeof record.handle !== 'string') return false;
+  if (!record || record.handle === '') return false;
   if (handleKey(handle) !== record.handle.toLowerCase()) return false;
   return verifyKey(key, record.cred);
 }

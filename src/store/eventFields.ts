@@ -1,8 +1,10 @@
 import type { GeoPoint } from '../common/types';
+import { INVALID } from './schema';
+import { geoPoint, ticketTier } from './storedRecords';
 import type { EventRecord, TicketTier } from './types';
 
-// Stored events are outside input: older versions, other tabs and hand edits can leave
-// fields missing or of the wrong kind. Screens read them through these helpers only.
+// Events read from the store have passed its schema; these helpers also take events from
+// elsewhere (the fallback listing, a screen's draft) and never throw on a missing field.
 
 /** A text field of an event, or empty text when it is missing or not text. */
 export function eventText(event: unknown, field: keyof EventRecord): string {
@@ -12,9 +14,7 @@ export function eventText(event: unknown, field: keyof EventRecord): string {
 }
 
 function isTier(value: unknown): value is TicketTier {
-  if (typeof value !== 'object' || value === null) return false;
-  const t = value as Record<string, unknown>;
-  return typeof t.id === 'string' && typeof t.price === 'number' && Number.isFinite(t.price) && t.price >= 0;
+  return ticketTier(value) !== INVALID;
 }
 
 /**
@@ -39,9 +39,7 @@ export function firstTierPrice(event: unknown): number {
 }
 
 export function isGeoPoint(value: unknown): value is GeoPoint {
-  if (typeof value !== 'object' || value === null) return false;
-  const p = value as Record<string, unknown>;
-  return typeof p.lat === 'number' && Number.isFinite(p.lat) && typeof p.lng === 'number' && Number.isFinite(p.lng);
+  return geoPoint(value) !== INVALID;
 }
 
 /** The event's location: its first meetup point, when that is a usable position. */

@@ -11,9 +11,11 @@ const json = (value: unknown) => JSON.stringify(value);
 const withEvents = (events: unknown[]) => storeWith({ [KEY]: json(events) });
 
 describe('listEvents', () => {
-  it('keeps only object entries', () => {
+  it('keeps only object entries, with missing fields read as empty', () => {
     const { ctx } = storeWith({ [KEY]: '[null, 3, [], {"id":"x"}]' });
-    expect(listEvents(ctx)).toEqual([{ id: 'x' }]);
+    expect(listEvents(ctx)).toEqual([
+      { id: 'x', artist: '', venue: '', city: '', date: '', genre: '', image: '', description: '', ticketTiers: [] },
+    ]);
   });
 
   it('reads unparsable text as no events and logs that the events failed to parse', () => {
@@ -162,9 +164,10 @@ describe('deleteEvent', () => {
   });
 
   it('rewrites the list as compact JSON even when nothing matched', () => {
-    const { ctx, stored } = storeWith({ [KEY]: '[ {"id":"a"} ]' });
+    const event = JSON.stringify(makeEvent({ id: 'a' }));
+    const { ctx, stored } = storeWith({ [KEY]: `[ ${event} ]` });
     deleteEvent(ctx, 'missing');
-    expect(stored(KEY)).toBe('[{"id":"a"}]');
+    expect(stored(KEY)).toBe(`[${event}]`);
   });
 });
 

@@ -1,5 +1,7 @@
 import { STORE_KEYS } from './keys';
-import { isJsonObject, readList, writeList } from './lists';
+import { isJsonObject } from './lists';
+import { assertValid } from './schema';
+import { eventRecord, readStoredList, writeStoredList } from './storedRecords';
 import { localArtwork } from './localArtwork';
 import { SEED_EVENT_IDS, samplePaymentRoute, seedEventRecords } from './seedEvents';
 import type { StoreContext } from './storeContext';
@@ -8,9 +10,13 @@ import type { EventRecord } from './types';
 const KEY = STORE_KEYS.events;
 const REMOTE_ADDRESS = /^https?:/i;
 
-/** The stored events, read tolerantly; unparsable text reads as none and is logged. */
+/** The stored events that read as events; unparsable text reads as none and is logged. */
 export function listEvents(ctx: StoreContext): EventRecord[] {
-  return readList<EventRecord>(ctx, KEY, 'Failed to parse events');
+  return readStoredList(ctx, KEY, eventRecord, 'Failed to parse events');
+}
+
+function writeEvents(ctx: StoreContext, events: readonly EventRecord[]): void {
+  writeStoredList(ctx, KEY, eventRecord, events);
 }
 
 /**
@@ -22,7 +28,7 @@ export function addEvent<F extends Partial<EventRecord>>(
   fields: F,
 ): Omit<F, 'id'> & { id: string } {
   const record = { ...fields, id: `evt-${ctx.randomUUID()}` };
-  writeList(ctx, KEY, [record, ...listEvents(ctx)]);
+  writeEvents(ctx, [assertValid(eventRecord, record, 'event'), ...listEvents(ctx)]);
   return record;
 }
 
@@ -32,15 +38,14 @@ export function updateEvent(ctx: StoreContext, event: EventRecord): EventRecord 
   const index = events.findIndex((e) => e.id === event.id);
   if (index === -1) return undefined;
   events[index] = event;
-  writeList(ctx, KEY, events);
+  writeEvents(ctx, events);
   return event;
 }
 
 /** Removes every record with this id; writes the list back even when none matched. */
 export function deleteEvent(ctx: StoreContext, id: string): void {
-  writeList(
+  writeEvents(
     ctx,
-    KEY,
     listEvents(ctx).filter((e) => e.id !== id),
   );
 }
@@ -59,7 +64,7 @@ export function eventsOfOrganizer(ctx: StoreContext, organizerId: string): Event
 export function seedEvents(ctx: StoreContext, nowMs: number = Date.now()): void {
   const text = ctx.persistent.get(KEY);
   if (text === null || text === '') {
-    writeList(ctx, KEY, seedEventRecords(nowMs));
+    writeEvents(ctx, seedEventRecords(nowMs));
     return;
   }
   let parsed: unknown;
@@ -85,7 +90,8 @@ export function seedEvents(ctx: StoreContext, nowMs: number = Date.now()): void 
     if (next !== entry) changed = true;
     return next;
   });
-  if (changed) writeList(ctx, KEY, migrated);
+  // Entries it does not touch are written back as they were, readable or not.
+  if (changed) ctx.persistent.set(KEY, JSON.stringify(migrated));
 }
 
 /**

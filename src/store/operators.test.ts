@@ -72,7 +72,7 @@ describe('initOperators', () => {
 describe('readOperatorList', () => {
   it('reads object entries by the list conventions', () => {
     const { ctx } = storeWith({ [KEY]: '[null, {"id":"op-1"}, "x"]' });
-    expect(readOperatorList(ctx)).toEqual([{ id: 'op-1' }]);
+    expect(readOperatorList(ctx)).toEqual([{ id: 'op-1', name: '', subscriptionStatus: '' }]);
   });
 
   it('reads unparsable text as none, logs that the operators failed to parse, and leaves it', () => {

@@ -1,5 +1,6 @@
 import { STORE_KEYS } from './keys';
-import { isJsonObject, readList, writeList, type JsonObject } from './lists';
+import { isJsonObject, type JsonObject } from './lists';
+import { operatorAccount, readStoredList, writeStoredList, type StoredOperatorAccount } from './storedRecords';
 import type { StoreContext } from './storeContext';
 
 const KEY = STORE_KEYS.operators;
@@ -7,9 +8,9 @@ const KEY = STORE_KEYS.operators;
 /** A development account shipped by earlier versions; never kept. */
 const RETIRED_ACCOUNT_ID = 'op-admin-varlo9z';
 
-/** The stored operator account records, read tolerantly; unparsable text reads as none and is logged. */
-export function readOperatorList(ctx: StoreContext): JsonObject[] {
-  return readList(ctx, KEY, 'Failed to parse operators');
+/** The stored operator account records that read as accounts; unparsable text reads as none and is logged. */
+export function readOperatorList(ctx: StoreContext): StoredOperatorAccount[] {
+  return readStoredList(ctx, KEY, operatorAccount, 'Failed to parse operators');
 }
 
 // Earlier versions kept keys in plain text; an empty-ish password field held none.
@@ -32,7 +33,7 @@ function isKept(entry: unknown): entry is JsonObject {
 export function initOperators(ctx: StoreContext): void {
   const text = ctx.persistent.get(KEY);
   if (text === null || text === '') {
-    writeList(ctx, KEY, []);
+    writeStoredList(ctx, KEY, operatorAccount, []);
     return;
   }
   let parsed: unknown;
@@ -43,8 +44,9 @@ export function initOperators(ctx: StoreContext): void {
   }
   if (!Array.isArray(parsed)) {
     ctx.log('Failed to initialise operators');
-    writeList(ctx, KEY, []);
+    writeStoredList(ctx, KEY, operatorAccount, []);
     return;
   }
-  writeList(ctx, KEY, parsed.filter(isKept));
+  // Records kept here but unreadable as accounts stay as they are; the readers skip them.
+  ctx.persistent.set(KEY, JSON.stringify(parsed.filter(isKept)));
 }

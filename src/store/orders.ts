@@ -1,7 +1,15 @@
 import { randomBytes as platformRandomBytes } from '../common/platform/crypto';
 import { STORE_KEYS } from './keys';
 import { deriveKeyRecord, textsEqualInConstantTime, verifyKey } from './keyRecord';
-import { isJsonObject, readList, writeList } from './lists';
+import { isJsonObject } from './lists';
+import {
+  handoverReceipt,
+  orderRecord,
+  readStoredList,
+  referralRecord,
+  storedListText,
+  writeStoredList,
+} from './storedRecords';
 import {
   OrderStatus,
   type HandoverReceipt,
@@ -44,7 +52,7 @@ export function newStealthId(options: OrderOptions = {}): string {
 
 /** The stored orders, in creation order; unparsable text reads as none and is logged. */
 export function listOrders(ctx: StoreContext): OrderRecord[] {
-  return readList<OrderRecord>(ctx, ORDERS, 'Failed to parse orders');
+  return readStoredList(ctx, ORDERS, orderRecord, 'Failed to parse orders');
 }
 
 // Read, change the first order with this StealthID, write back; nothing is
@@ -60,7 +68,7 @@ function updateOrder(
   const next = change(orders[index]);
   if (!next) return undefined;
   orders[index] = next;
-  writeList(ctx, ORDERS, orders);
+  writeStoredList(ctx, ORDERS, orderRecord, orders);
   return next;
 }
 
@@ -101,7 +109,7 @@ export function createOrder(
     operatorConfirmed: false,
     punterConfirmed: false,
   };
-  writeList(ctx, ORDERS, [...listOrders(ctx), order]);
+  writeStoredList(ctx, ORDERS, orderRecord, [...listOrders(ctx), order]);
   return order;
 }
 
@@ -156,7 +164,7 @@ export async function findOrder(ctx: StoreContext, stealthId: string, pin: strin
     const upgraded = { ...orders[index], cred };
     delete upgraded.pin;
     orders[index] = upgraded;
-    writeList(ctx, ORDERS, orders);
+    writeStoredList(ctx, ORDERS, orderRecord, orders);
     return upgraded;
   }
   return undefined;
@@ -265,7 +273,7 @@ export function receiptHexCode(stealthId: string): string {
 
 /** The stored handover receipts; unparsable text reads as none, without a diagnostic line. */
 export function listHandoverReceipts(ctx: StoreContext): HandoverReceipt[] {
-  return readList<HandoverReceipt>(ctx, RECEIPTS);
+  return readStoredList(ctx, RECEIPTS, handoverReceipt);
 }
 
 /**
@@ -278,8 +286,8 @@ export function completeHandover(ctx: StoreContext, stealthId: string, options: 
   if (!orders.some((o) => o.stealthId === stealthId)) return false;
   const receipt: HandoverReceipt = { hexCode: receiptHexCode(stealthId), timestamp: nowMs(options) };
   writeTogether(ctx, [
-    [RECEIPTS, JSON.stringify([...listHandoverReceipts(ctx), receipt])],
-    [ORDERS, JSON.stringify(orders.filter((o) => o.stealthId !== stealthId))],
+    [RECEIPTS, storedListText(RECEIPTS, handoverReceipt, [...listHandoverReceipts(ctx), receipt])],
+    [ORDERS, storedListText(ORDERS, orderRecord, orders.filter((o) => o.stealthId !== stealthId))],
   ]);
   return true;
 }
@@ -291,18 +299,18 @@ export function completeHandover(ctx: StoreContext, stealthId: string, options: 
 export function scrubOrder(ctx: StoreContext, stealthId: string): boolean {
   const orders = listOrders(ctx);
   if (!orders.some((o) => o.stealthId === stealthId)) return false;
-  const writes: Array<[string, string]> = [[ORDERS, JSON.stringify(orders.filter((o) => o.stealthId !== stealthId))]];
+  const writes: Array<[string, string]> = [[ORDERS, storedListText(ORDERS, orderRecord, orders.filter((o) => o.stealthId !== stealthId))]];
   const referrals = listReferrals(ctx);
   const keptReferrals = referrals.filter((r) => r.stealthId !== stealthId);
   // Left untouched when nothing matched, so an unreadable value is not replaced.
-  if (keptReferrals.length !== referrals.length) writes.push([REFERRALS, JSON.stringify(keptReferrals)]);
+  if (keptReferrals.length !== referrals.length) writes.push([REFERRALS, storedListText(REFERRALS, referralRecord, keptReferrals)]);
   writeTogether(ctx, writes);
   return true;
 }
 
 /** The stored referral records, newest first; unparsable text reads as none and is logged. */
 export function listReferrals(ctx: StoreContext): ReferralRecord[] {
-  return readList<ReferralRecord>(ctx, REFERRALS, 'Failed to parse referral records');
+  return readStoredList(ctx, REFERRALS, referralRecord, 'Failed to parse referral records');
 }
 
 /** A new "pending" referral with a fresh id and "REF-" code, placed first; every call makes a new one. */
@@ -326,6 +334,6 @@ export function createReferral(
     status: 'pending',
     createdAt: nowMs(options),
   };
-  writeList(ctx, REFERRALS, [record, ...listReferrals(ctx)]);
+  writeStoredList(ctx, REFERRALS, referralRecord, [record, ...listReferrals(ctx)]);
   return record;
 }

@@ -57,7 +57,7 @@ export interface PrivacyOptions {
 
 // Entries as stored, invalid ones included; anything but a list counts 0.
 function countEntries(ctx: StoreContext, key: string): number {
-  const value = readStoredJson<unknown>(ctx, key, null);
+  const value = readStoredJson(ctx, key, null);
   return Array.isArray(value) ? value.length : 0;
 }
 
@@ -101,14 +101,14 @@ export function exportLocalData(ctx: StoreContext, options: PrivacyOptions = {})
   const data: Record<string, unknown> = {};
   for (const key of APP_OWNED_KEYS) {
     if (key === STORE_KEYS.admin) continue;
-    let value = readStoredJson<unknown>(ctx, key, null);
+    let value = readStoredJson(ctx, key, null);
     if ((key === STORE_KEYS.orders || key === STORE_KEYS.operators) && Array.isArray(value)) {
       value = value.filter(isJsonObject);
     }
     data[key] = withoutSecrets(value);
   }
   for (const key of keysWithPrefix(ctx.persistent, STORE_KEY_PREFIXES.configOperator)) {
-    data[key] = withoutSecrets(readStoredJson<unknown>(ctx, key, null));
+    data[key] = withoutSecrets(readStoredJson(ctx, key, null));
   }
   return { exportedAt: new Date((options.now ?? Date.now)()).toISOString(), data };
 }

@@ -1,5 +1,5 @@
 import { STORE_KEYS } from './keys';
-import { isJsonObject, readStoredJson } from './lists';
+import { privacySettings, readStoredValue, writeStoredValue } from './storedRecords';
 import type { StoreContext } from './storeContext';
 import type { PrivacySettings } from './types';
 
@@ -8,15 +8,11 @@ export const DEFAULT_PRIVACY_SETTINGS: Readonly<PrivacySettings> = Object.freeze
 
 /**
  * The stored settings laid over the defaults. An absent or unreadable value
- * gives the defaults; a field of the wrong type keeps its default.
+ * gives the defaults; a field of the wrong type keeps its default. Unknown
+ * fields are kept so that a later write does not drop them.
  */
 export function getPrivacySettings(ctx: StoreContext): PrivacySettings {
-  const stored = readStoredJson<unknown>(ctx, STORE_KEYS.privacy, null);
-  if (!isJsonObject(stored)) return { ...DEFAULT_PRIVACY_SETTINGS };
-  // Unknown fields are kept so that a later write does not drop them.
-  const settings = { ...DEFAULT_PRIVACY_SETTINGS, ...stored } as PrivacySettings;
-  if (typeof settings.mapTiles !== 'boolean') settings.mapTiles = DEFAULT_PRIVACY_SETTINGS.mapTiles;
-  return settings;
+  return readStoredValue(ctx, STORE_KEYS.privacy, privacySettings) ?? { ...DEFAULT_PRIVACY_SETTINGS };
 }
 
 /** Sets one field and writes the whole settings object; a refused write throws to the caller. */
@@ -26,6 +22,6 @@ export function setPrivacySetting<K extends keyof PrivacySettings>(
   value: PrivacySettings[K],
 ): PrivacySettings {
   const settings = { ...getPrivacySettings(ctx), [name]: value };
-  ctx.persistent.set(STORE_KEYS.privacy, JSON.stringify(settings));
+  writeStoredValue(ctx, STORE_KEYS.privacy, privacySettings, settings);
   return settings;
 }

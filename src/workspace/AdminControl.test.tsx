@@ -47,6 +47,7 @@ describe('AdminControl', () => {
     expect(screen.getAllByRole('row')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: /Add New Event/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Use local artwork' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Current Pin' }));
     fireEvent.submit(screen.getByRole('dialog', { name: 'Add New Event' }));
     await waitFor(() => expect(onAddEvent).toHaveBeenCalledTimes(1));
     const fields = onAddEvent.mock.calls[0][0];

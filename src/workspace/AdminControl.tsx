@@ -45,6 +45,7 @@ export function AdminControl(props: AdminControlProps) {
       {editor.editing && (
         <EventEditor
           event={editor.editing.event}
+          draft={editor.editing.draft}
           currentOperator={null}
           onSubmit={editor.submit}
           onCancel={editor.close}

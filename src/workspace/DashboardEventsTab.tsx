@@ -21,6 +21,7 @@ export function DashboardEventsTab({ events, editor, currentOperator, onDeleteEv
       {editor.editing && (
         <EventEditor
           event={editor.editing.event}
+          draft={editor.editing.draft}
           currentOperator={currentOperator}
           onSubmit={editor.submit}
           onCancel={editor.close}

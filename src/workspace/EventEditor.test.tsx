@@ -2,12 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonAnswer, RequestJson } from '../access/requestJson';
-import { resetRuntimeConfig } from '../config/runtimeConfig';
+import { loadRuntimeConfig, resetRuntimeConfig } from '../config/runtimeConfig';
 import { makeEvent } from '../store/storeFixtures';
 import { memoryStoreContext } from '../store/storeContext';
 import { setPrivacySetting } from '../store/privacySettings';
 import type { EventRecord } from '../store/types';
 import { EventEditor, type EditorServices } from './EventEditor';
+import { readEditorDraft } from './editorDraft';
 import { EDITOR_MESSAGES } from './eventForm';
 
 afterEach(() => {
@@ -17,7 +18,9 @@ afterEach(() => {
 
 type GeoReply = { match: RegExp; body: unknown };
 
-function setup(options: { event?: EventRecord | null; answers?: JsonAnswer[]; geo?: GeoReply[]; mapTiles?: boolean } = {}) {
+function setup(
+  options: { event?: EventRecord | null; answers?: JsonAnswer[]; geo?: GeoReply[] | 'unreachable'; mapTiles?: boolean; onSubmit?: (e: EventRecord) => void } = {},
+) {
   const store = memoryStoreContext();
   // the user has turned tiles on (a new installation starts with them off) unless a test says otherwise
   setPrivacySetting(store, 'mapTiles', options.mapTiles ?? true);
@@ -26,10 +29,11 @@ function setup(options: { event?: EventRecord | null; answers?: JsonAnswer[]; ge
   const geoUrls: string[] = [];
   const fetch = vi.fn<EditorServices['fetch']>(async (url) => {
     geoUrls.push(url);
+    if (options.geo === 'unreachable') throw new TypeError('Failed to fetch');
     const reply = options.geo?.find((g) => g.match.test(url));
     return new Response(JSON.stringify(reply?.body ?? []), { status: 200 });
   });
-  const onSubmit = vi.fn<(e: EventRecord) => void>();
+  const onSubmit = vi.fn<(e: EventRecord) => void>(options.onSubmit);
   const onCancel = vi.fn();
   const scaleImage = vi.fn(async () => 'data:image/jpeg;base64,AAAA');
   render(
@@ -96,6 +100,15 @@ describe('address search and pin lookup', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('a geocoder that cannot be reached says so in a sentence and leaves the form as it was', async () => {
+    setup({ geo: 'unreachable' });
+    fireEvent.change(field('Venue'), { target: { value: 'Kept Hall' } });
+    fireEvent.change(field('Search for a location...'), { target: { value: 'Soho' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(notice()).toBe(EDITOR_MESSAGES.searchUnreachable));
+    expect(field('Venue').value).toBe('Kept Hall');
+  });
+
   it('a search without a result says so', async () => {
     setup({ geo: [{ match: /search/, body: [] }] });
     fireEvent.change(field('Search for a location...'), { target: { value: 'Atlantis' } });
@@ -109,6 +122,42 @@ describe('AI calls', () => {
     fireEvent.change(field('Artist'), { target: { value: 'Nightfall' } });
     fireEvent.change(field('Venue'), { target: { value: 'The Vault' } });
   }
+
+  const aiOn = () => loadRuntimeConfig(async () => new Response(JSON.stringify({ aiEnabled: true })));
+  const signedOutAnswer: JsonAnswer = { ok: false, status: 401, data: { error: 'Sign in to use AI generation.' } };
+
+  it('with AI on and nobody signed in to the service, says so before any consent and keeps the form for the sign-in', async () => {
+    await aiOn();
+    const { requestJson, store } = setup({ answers: [signedOutAnswer] });
+    const note = await screen.findByTestId('ai-sign-in');
+    expect(requestJson).toHaveBeenCalledWith('/api/auth/me');
+    const link = within(note).getByRole('link', { name: EDITOR_MESSAGES.aiSignInLink });
+    expect(link.getAttribute('href')).toBe(`/login?next=${encodeURIComponent(location.pathname + location.search)}`);
+    fillArtistVenue();
+    for (const name of [/Generate Description with AI/, /Generate Image with AI/]) {
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(notice()).toBe(EDITOR_MESSAGES.aiNeedsSignIn);
+      expect(screen.queryByRole('dialog', { name: /Generate Event/ })).toBeNull();
+    }
+    link.addEventListener('click', (e) => e.preventDefault());
+    fireEvent.click(link);
+    const kept = readEditorDraft(store.tab);
+    expect(kept).toMatchObject({ event: null, form: { artist: 'Nightfall', venue: 'The Vault' } });
+    expect(kept?.prompt).toContain('featuring Nightfall at The Vault');
+  });
+
+  it.each([
+    ['signed in', { ok: true, status: 200, data: { email: 'a@b.example' } }],
+    ['the service unreachable', { ok: false, status: 0, data: {} }],
+  ])('with AI on and %s, no sign-in line shows and the consent dialog opens', async (_name, answer) => {
+    await aiOn();
+    const { requestJson } = setup({ answers: [answer as JsonAnswer] });
+    await waitFor(() => expect(requestJson).toHaveBeenCalledWith('/api/auth/me'));
+    fillArtistVenue();
+    fireEvent.click(screen.getByRole('button', { name: /Generate Description with AI/ }));
+    expect(screen.getByRole('dialog', { name: 'Generate Event Description' })).toBeTruthy();
+    expect(screen.queryByTestId('ai-sign-in')).toBeNull();
+  });
 
   it('asks for artist and venue first', () => {
     const { requestJson } = setup();
@@ -238,7 +287,8 @@ describe('submit', () => {
     submitForm();
     expect(notice()).toBe(EDITOR_MESSAGES.noImage);
     fireEvent.click(screen.getByRole('button', { name: 'Use local artwork' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Remove point 1' }));
+    // a new event starts without a point
+    expect(screen.queryByText(/^Point 1: /)).toBeNull();
     submitForm();
     expect(notice()).toBe(EDITOR_MESSAGES.noMeetupPoint);
     expect(screen.getByRole('group', { name: 'Meetup Points (0)' })).toBeTruthy();
@@ -261,6 +311,45 @@ describe('submit', () => {
       meetupPoints: [{ lat: 51.5, lng: -0.1 }, { lat: 51.5, lng: -0.1 }],
       paymentRoutes: [],
     });
+  });
+
+  it.each([
+    ['full storage', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), EDITOR_MESSAGES.saveRefused],
+    ['any other failure', new Error('boom'), EDITOR_MESSAGES.saveFailed],
+  ])('a save refused by %s shows a sentence and keeps the editor open with the form', async (_name, failure, sentence) => {
+    setup({
+      event: makeEvent({ id: 'evt-5', artist: 'Kept' }),
+      onSubmit: () => {
+        throw failure;
+      },
+    });
+    await act(async () => submitForm());
+    expect(notice()).toBe(sentence);
+    expect(field('Artist').value).toBe('Kept');
+  });
+
+  it('Escape closes the editor as "Cancel" does', () => {
+    const { onCancel } = setup();
+    fireEvent.keyDown(field('Artist'), { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a kept draft as it was: the fields, the prompt, and edit or new', () => {
+    const event = makeEvent({ id: 'evt-5', artist: 'Old' });
+    cleanup();
+    render(
+      <EventEditor
+        event={event}
+        currentOperator={null}
+        draft={{ form: { ...event, artist: 'Typed', meetupPoints: [], paymentRoutes: [] }, prompt: 'my prompt' }}
+        onSubmit={() => {}}
+        onCancel={() => {}}
+        services={{ store: memoryStoreContext(), log: () => {} }}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Edit Event' })).toBeTruthy();
+    expect(field('Artist').value).toBe('Typed');
+    expect((screen.getByLabelText('Image prompt') as HTMLTextAreaElement).value).toBe('my prompt');
   });
 
   it('"Cancel" discards the form', () => {

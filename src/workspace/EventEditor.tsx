@@ -4,6 +4,7 @@ import { devLog, type DevLog } from '../common/devLog';
 import { randomUUID as platformUUID } from '../common/platform/crypto';
 import type { RequestJson } from '../access/requestJson';
 import { requestJson as defaultRequestJson } from '../access/requestJson';
+import { loginPageFor } from '../access/session';
 import { runtimeConfig } from '../config/runtimeConfig';
 import { PaymentRouteEditor } from '../marketplace/PaymentRouteEditor';
 import type { PaymentRoute } from '../store/paymentRoutes';
@@ -31,7 +32,9 @@ import {
   type EventForm,
 } from './eventForm';
 import { geocoderPacer, type LookupDeps } from './geocoder';
+import { saveEditorDraft, type EditorDraft } from './editorDraft';
 import { scaleImageFile } from './imageScale';
+import { isStorageRefusal } from './signInFailure';
 import { useAiFill } from './useAiFill';
 import { useModalFocus } from './useModalFocus';
 import { usePinSearch } from './usePinSearch';
@@ -53,6 +56,8 @@ export interface EventEditorProps {
   currentOperator: OperatorPublicView | null;
   onSubmit: (event: EventRecord) => void;
   onCancel: () => void;
+  /** A form kept while the operator signed in to the service: the editor opens with it. */
+  draft?: Pick<EditorDraft, 'form' | 'prompt'>;
   services?: Partial<EditorServices>;
 }
 
@@ -69,18 +74,18 @@ function defaultServices(): EditorServices {
 }
 
 /** The form an operator or the admin lists or edits an event in; it stores nothing itself. */
-export function EventEditor({ event, currentOperator, onSubmit, onCancel, services: given }: EventEditorProps) {
+export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft, services: given }: EventEditorProps) {
   const [services] = useState<EditorServices>(() => ({ ...defaultServices(), ...given }));
   const ids = useId();
   const open = useIsOpen();
   const focus = useModalFocus<HTMLFormElement>();
-  const [form, setForm] = useState<EventForm>(() => initialEventForm(event, currentOperator));
+  const [form, setForm] = useState<EventForm>(() => draft?.form ?? initialEventForm(event, currentOperator));
   const formRef = useRef(form);
   useEffect(() => {
     formRef.current = form;
   });
   // The event as opened, read as the form reads it: a stored field of the wrong kind is empty text.
-  const [opened] = useState(() => (event ? form : null));
+  const [opened] = useState(() => (event ? initialEventForm(event, currentOperator) : null));
   const [notice, setNotice] = useState('');
 
   const update = (change: Partial<EventForm>) => setForm((f) => ({ ...f, ...change }));
@@ -88,6 +93,8 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
 
   const ai = useAiFill({
     opened,
+    initialPrompt: draft?.prompt,
+    aiEnabled: runtimeConfig().aiEnabled,
     currentForm: () => formRef.current,
     requestJson: services.requestJson,
     log: services.log,
@@ -156,6 +163,11 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
     );
   }
 
+  // The service's sign-in page brings the operator back to this address; the form waits in the tab store.
+  function keepDraftForSignIn() {
+    saveEditorDraft(services.store.tab, { event, form: formRef.current, prompt: ai.prompt });
+  }
+
   function submit(e: FormEvent) {
     e.preventDefault();
     const check = checkSubmit(form);
@@ -163,7 +175,13 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
       setNotice(check.notice);
       return;
     }
-    onSubmit(check.event);
+    try {
+      onSubmit(check.event);
+    } catch (err) {
+      // The store throws a refused write; the editor stays open with the form as typed.
+      services.log('The event could not be saved', err);
+      setNotice(isStorageRefusal(err) ? EDITOR_MESSAGES.saveRefused : EDITOR_MESSAGES.saveFailed);
+    }
   }
 
   const editing = event !== null;
@@ -177,7 +195,14 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
         aria-labelledby={`${ids}-title`}
         tabIndex={-1}
         onSubmit={submit}
-        onKeyDown={focus.onKeyDown}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            onCancel();
+            return;
+          }
+          focus.onKeyDown(e);
+        }}
       >
         <h2 id={`${ids}-title`}>{editing ? 'Edit Event' : 'Add New Event'}</h2>
         {notice !== '' && (
@@ -229,6 +254,15 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, servic
                 onChange={(e) => update({ description: e.target.value })}
               />
             </label>
+            {ai.signedOut && (
+              <p className="ws-ai-signin" data-testid="ai-sign-in">
+                {EDITOR_MESSAGES.aiSignedOut}{' '}
+                <a href={loginPageFor(window.location)} onClick={keepDraftForSignIn}>
+                  {EDITOR_MESSAGES.aiSignInLink}
+                </a>
+                . {EDITOR_MESSAGES.aiSignInAfter}
+              </p>
+            )}
             <button type="button" className="market-secondary" disabled={ai.busyDescription} onClick={ai.askDescription}>
               <span aria-hidden="true">✨ </span>
               {ai.busyDescription ? 'Generating...' : 'Generate Description with AI'}

@@ -1,5 +1,14 @@
 import { STORE_KEYS, STORE_KEY_PREFIXES } from '../store/keys';
-import { isJsonObject, readList, readStoredJson, writeList } from '../store/lists';
+import { isJsonObject } from '../store/lists';
+import {
+  operatorProfile,
+  readStoredList,
+  readStoredValue,
+  socialMeetup,
+  ticketMeetupRecord,
+  writeStoredList,
+  writeStoredValue,
+} from '../store/storedRecords';
 import type { StoreContext } from '../store/storeContext';
 import type { EventRecord, MeetupPoint } from '../store/types';
 import type { OrderRecord } from '../store/orderTypes';
@@ -61,18 +70,15 @@ export function profileKey(operatorId: string): string {
 
 /** The stored profile, or null for anything that is not one (never throws). */
 export function readOperatorProfile(ctx: StoreContext, operatorId: string): OperatorProfile | null {
-  const value = readStoredJson<unknown>(ctx, profileKey(operatorId), null);
-  if (!isJsonObject(value) || typeof value.displayName !== 'string' || typeof value.bio !== 'string') return null;
-  const gallery = Array.isArray(value.gallery)
-    ? value.gallery.filter((g): g is { name: string } => isJsonObject(g) && typeof g.name === 'string').map((g) => ({ name: g.name }))
-    : [];
+  const value = readStoredValue(ctx, profileKey(operatorId), operatorProfile);
+  if (!value) return null;
   const profile: OperatorProfile = {
-    operatorId: typeof value.operatorId === 'string' ? value.operatorId : operatorId,
+    operatorId: value.operatorId ?? operatorId,
     displayName: value.displayName,
     bio: value.bio,
     verification: VERIFICATION_UNVERIFIED,
-    createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0,
-    gallery,
+    createdAt: value.createdAt,
+    gallery: (value.gallery ?? []).map((g) => ({ name: g.name })),
   };
   if ('video' in value) profile.video = value.video;
   return profile;
@@ -92,17 +98,13 @@ export function saveOperatorProfile(
     verification: fields.verification,
     createdAt: now(),
   };
-  ctx.persistent.set(profileKey(operatorId), JSON.stringify(record));
+  writeStoredValue(ctx, profileKey(operatorId), operatorProfile, record);
   return { ...record, verification: VERIFICATION_UNVERIFIED, gallery: [] };
-}
-
-function isSocialMeetup(entry: Record<string, unknown>): boolean {
-  return ['id', 'title', 'location', 'datetime', 'description'].every((field) => typeof entry[field] === 'string');
 }
 
 /** Every operator's saved meetups; malformed entries are left out. */
 export function readSocialMeetups(ctx: StoreContext): SocialMeetup[] {
-  return readList(ctx, STORE_KEYS.meetupsOnly).filter(isSocialMeetup) as unknown as SocialMeetup[];
+  return readStoredList(ctx, STORE_KEYS.meetupsOnly, socialMeetup);
 }
 
 export interface SocialMeetupFields {
@@ -128,7 +130,7 @@ export function saveSocialMeetup(
     attendees: [{ operatorId: operator.id, name: fields.hostName }],
   };
   const list = [...readSocialMeetups(ctx), record];
-  writeList(ctx, STORE_KEYS.meetupsOnly, list);
+  writeStoredList(ctx, STORE_KEYS.meetupsOnly, socialMeetup, list);
   return list;
 }
 
@@ -154,7 +156,7 @@ export function initiateMeetup(ctx: StoreContext, order: OrderRecord, now: () =>
     punterPos: null,
     phase: 'approach',
   };
-  ctx.persistent.set(STORE_KEY_PREFIXES.meetup + record.id, JSON.stringify(record));
+  writeStoredValue(ctx, STORE_KEY_PREFIXES.meetup + record.id, ticketMeetupRecord, record);
   return record;
 }
 

@@ -24,7 +24,7 @@ describe('organiser of the form', () => {
     ['an operator', operator, 'op-7', 'Night Owl'],
   ])('a new event by %s', (_who, by, id, name) => {
     const form = initialEventForm(null, by);
-    expect(form).toMatchObject({ id: '', organizerId: id, organizerName: name, genre: 'Music', meetupPoints: [{ lat: 51.505, lng: -0.09 }] });
+    expect(form).toMatchObject({ id: '', organizerId: id, organizerName: name, genre: 'Music', meetupPoints: [] });
   });
 
   it('editing keeps the stored organiser and every field the editor does not show', () => {

@@ -4,6 +4,7 @@ import { cleanPaymentRoutes, validatePaymentRoute } from '../store/paymentRoutes
 
 export const HOUSE_ORGANIZER_ID = 'super-admin';
 export const HOUSE_ORGANIZER_NAME = 'The House';
+/** Where the map and its pin start for an event without points; never stored unless the organiser adds it. */
 export const DEFAULT_PIN: MeetupPoint = Object.freeze({ lat: 51.505, lng: -0.09 });
 export const GENRES = ['Music', 'Sport', 'Theatre', 'Festival'] as const;
 
@@ -17,6 +18,13 @@ export const EDITOR_MESSAGES = {
   searchOff: 'Address search is not enabled on this installation. Drag the pin instead.',
   searchPrivacyOff: 'Address search contacts an outside service. It is switched off in Privacy & Data; drag the pin instead.',
   notFound: 'Location not found.',
+  searchUnreachable: 'The address search did not answer. Check the connection and try again, or drag the pin instead.',
+  saveRefused: "This device's storage is full or blocked, so the event was not saved. Free some space (a smaller picture helps) and try again.",
+  saveFailed: 'The event could not be saved on this device. Try again.',
+  aiSignedOut: 'AI descriptions and images are made by this service, and nobody is signed in to it in this browser.',
+  aiSignInLink: 'Sign in to the service',
+  aiSignInAfter: 'Your form is kept, and you come back to it here.',
+  aiNeedsSignIn: 'Sign in to the service first (the link under the description); your form is kept.',
 } as const;
 
 /** The editor's working record: an event whose `id` is empty while new. */
@@ -61,7 +69,8 @@ export function initialEventForm(event: EventRecord | null | undefined, operator
     ticketTiers: [],
     organizerId: operator ? operator.id : HOUSE_ORGANIZER_ID,
     organizerName: operator ? operator.name : HOUSE_ORGANIZER_NAME,
-    meetupPoints: [{ ...DEFAULT_PIN }],
+    // no point until the organiser places one: a point nobody chose would send buyers to the wrong town
+    meetupPoints: [],
     requiresProximityCheck: false,
     paymentRoutes: [],
   };

@@ -4,7 +4,7 @@ export const STORAGE_REFUSED = "This device's storage is full or blocked, so the
 /** Shown when the tab store refuses to keep a sign-in that the account store accepted. */
 export const TAB_STORAGE_REFUSED = 'This tab could not keep the sign-in: its storage is full or blocked.';
 
-function isStorageRefusal(err: unknown): boolean {
+export function isStorageRefusal(err: unknown): boolean {
   // Browsers report a full or blocked store with these names and long technical messages.
   return err instanceof DOMException && (err.name === 'QuotaExceededError' || err.name === 'SecurityError');
 }

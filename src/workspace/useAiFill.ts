@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { DevLog } from '../common/devLog';
 import type { RequestJson } from '../access/requestJson';
 import type { AiKind } from './AiConsentDialog';
@@ -8,6 +8,10 @@ import { EDITOR_MESSAGES, descriptionPrompt, imagePrompt, promptAfterChange, typ
 export interface AiFillOptions {
   /** The event as opened, or null for a new one. */
   opened: EventForm | null;
+  /** The prompt kept in a draft, instead of the one built from the event. */
+  initialPrompt?: string;
+  /** The service has AI switched on: only then is its sign-in asked about. */
+  aiEnabled: boolean;
   /** The form as it stands now (a ref's current value, read when needed). */
   currentForm: () => EventForm;
   requestJson: RequestJson;
@@ -18,8 +22,22 @@ export interface AiFillOptions {
 }
 
 /** The image prompt, the consent step and the two AI requests of the event editor. */
-export function useAiFill({ opened, currentForm, requestJson, log, isOpen, onValue, onNotice }: AiFillOptions) {
-  const [prompt, setPrompt] = useState(() => (opened ? imagePrompt(opened) : ''));
+export function useAiFill({ opened, initialPrompt, aiEnabled, currentForm, requestJson, log, isOpen, onValue, onNotice }: AiFillOptions) {
+  const [prompt, setPrompt] = useState(() => initialPrompt ?? (opened ? imagePrompt(opened) : ''));
+  // Operator accounts live on the device; the AI requests need a sign-in to the service as well.
+  const [signedOut, setSignedOut] = useState(false);
+  useEffect(() => {
+    if (!aiEnabled) return;
+    requestJson('/api/auth/me').then(
+      (answer) => {
+        if (isOpen()) setSignedOut(answer.status === 401);
+      },
+      // unknown: the AI request itself will say what went wrong
+      () => {},
+    );
+    // asked once, when the editor opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [busyDescription, setBusyDescription] = useState(false);
   const [busyImage, setBusyImage] = useState(false);
   const [consent, setConsent] = useState<AiKind | null>(null);
@@ -31,6 +49,10 @@ export function useAiFill({ opened, currentForm, requestJson, log, isOpen, onVal
 
   function askDescription() {
     const form = currentForm();
+    if (signedOut) {
+      onNotice(EDITOR_MESSAGES.aiNeedsSignIn);
+      return;
+    }
     if (form.artist === '' || form.venue === '') {
       onNotice(EDITOR_MESSAGES.needArtistVenue);
       return;
@@ -77,7 +99,11 @@ export function useAiFill({ opened, currentForm, requestJson, log, isOpen, onVal
     busyImage,
     consent,
     askDescription,
-    askImage: () => setConsent('image'),
+    signedOut,
+    askImage: () => {
+      if (signedOut) onNotice(EDITOR_MESSAGES.aiNeedsSignIn);
+      else setConsent('image');
+    },
     confirm,
     cancel: () => setConsent(null),
   };

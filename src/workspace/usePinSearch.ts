@@ -51,7 +51,10 @@ export function usePinSearch({ initialPin, lookupDeps, log, isOpen, emptyFields,
         if (outcome.kind === 'notice') onNotice(outcome.notice);
         else movePin(outcome.point);
       },
-      (err: unknown) => log('Address search failed', err),
+      (err: unknown) => {
+        log('Address search failed', err);
+        if (isOpen()) onNotice(EDITOR_MESSAGES.searchUnreachable);
+      },
     );
   }
 
