@@ -4,14 +4,16 @@
 //
 // `before` names a module whose `prepare(options)` resolves to `(connection) => Promise<string?>`:
 // run before each request of that connection (a write that makes the read uncached, say); a text
-// it returns must appear in the answer, else the answer counts as stale.
+// it returns must appear in the answer, else the answer counts as stale. `expectedBytes`: an
+// answer of another length counts as failed. `acceptEncoding`: what the requests ask for (default
+// "br, gzip, deflate", as a browser does).
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { percentile } from './benchKit.mjs';
 
-const ACCEPT = 'br, gzip, deflate';
+const BROWSER_ACCEPT = 'br, gzip, deflate';
 const self = fileURLToPath(import.meta.url);
 
 if (process.argv[2] === 'http-load-client') client();
@@ -21,7 +23,7 @@ if (process.argv[2] === 'http-load-client') client();
  * second, p50 and p99 in ms, failures (not 200), stale answers (see `before`) and the answers'
  * content encodings.
  */
-export async function measureLoad({ targets, cookies = [], connections, clients, durationMs, before }) {
+export async function measureLoad({ targets, cookies = [], connections, clients, durationMs, before, expectedBytes, acceptEncoding = BROWSER_ACCEPT }) {
   const perClient = Math.ceil(connections / clients);
   const started = performance.now();
   const results = await Promise.all(
@@ -33,7 +35,7 @@ export async function measureLoad({ targets, cookies = [], connections, clients,
         child.once('message', resolve);
         child.once('error', reject);
         child.once('exit', (code) => code !== 0 && reject(new Error(`a load client exited with ${code}`)));
-        child.send({ targets, cookies, first: c * perClient, connections: count, durationMs, before });
+        child.send({ targets, cookies, first: c * perClient, connections: count, durationMs, before, expectedBytes, acceptEncoding });
       });
     }),
   );
@@ -50,7 +52,7 @@ export async function measureLoad({ targets, cookies = [], connections, clients,
 }
 
 function client() {
-  process.once('message', async ({ targets, cookies, first, connections, durationMs, before }) => {
+  process.once('message', async ({ targets, cookies, first, connections, durationMs, before, expectedBytes, acceptEncoding = BROWSER_ACCEPT }) => {
     const agents = targets.map(() => new http.Agent({ keepAlive: true, maxSockets: connections }));
     const prepare = before ? await (await import(pathToFileURL(before.module).href)).prepare(before.options) : undefined;
     const latencies = [];
@@ -63,11 +65,14 @@ function client() {
         const start = performance.now();
         const request = http.get({ host: '127.0.0.1', port: target.port, path: target.path, agent, headers }, (response) => {
           const chunks = expect === undefined ? undefined : [];
-          if (chunks) response.on('data', (chunk) => chunks.push(chunk));
-          else response.resume();
+          let bytes = 0;
+          response.on('data', (chunk) => {
+            bytes += chunk.length;
+            chunks?.push(chunk);
+          });
           response.on('end', () => {
             encodings.add(response.headers['content-encoding'] ?? 'identity');
-            if (response.statusCode !== 200) failures += 1;
+            if (response.statusCode !== 200 || (expectedBytes !== undefined && bytes !== expectedBytes)) failures += 1;
             else {
               latencies.push(performance.now() - start);
               if (chunks && !decoded(Buffer.concat(chunks), response.headers['content-encoding']).includes(expect)) stale += 1;
@@ -85,7 +90,7 @@ function client() {
       const target = targets[n % targets.length];
       const agent = agents[n % targets.length];
       const cookie = cookies.length > 0 ? cookies[n % cookies.length] : undefined;
-      const headers = cookie ? { cookie, 'accept-encoding': ACCEPT } : { 'accept-encoding': ACCEPT };
+      const headers = cookie ? { cookie, 'accept-encoding': acceptEncoding } : { 'accept-encoding': acceptEncoding };
       const step = prepare?.(n);
       while (performance.now() < until) {
         const expect = step ? await step() : undefined;

@@ -35,6 +35,15 @@ test('the release archive unpacked into an empty folder installs, starts and ser
       const config = await fetch(`http://127.0.0.1:${port}/api/config`);
       expect(config.status).toBe(200);
       expect(await config.json()).toHaveProperty('aiEnabled', false);
+      // The systemd unit's ExecStartPost: done once the service is ready, a plain line when it never is.
+      const waitReady = join('build', 'server', 'cli', 'waitReady.js');
+      const env = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HOST: '127.0.0.1' };
+      await run(process.execPath, [waitReady], { cwd: installed, env: { ...env, PORT: String(port) } });
+      const silent = await freeTcpPort();
+      const never = await run(process.execPath, [waitReady], { cwd: installed, env: { ...env, PORT: String(silent), WAIT_READY_SECONDS: '1' } }).catch(
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(never).toMatchObject({ code: 1, stderr: `Quorva on port ${silent} is not ready after 1 s: no answer from http://127.0.0.1:${silent}/api/ready\n` });
     } finally {
       await service.stop();
     }

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, url } from './support';
 import { SitePage } from './pages/site';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import { axeViolations } from './axe';
 
 test.describe('site frame', () => {
   for (const [path, title, headline] of [
@@ -93,14 +90,7 @@ test.describe('site frame', () => {
   for (const path of ['/', '/privacy', '/not-here']) test(`${path} has no WCAG A/AA violations`, async ({ page }) => {
     const site = new SitePage(page);
     await site.open(path);
-    // evaluated through the driver: the page's own policy rightly refuses inline scripts
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string }[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-      return result.violations.map((v) => v.id);
-    });
-    expect(violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   for (const path of ['/privacy', '/safety']) test(`on ${path}, a section in view on arrival never dims; one scrolled to later rises`, async ({ page }) => {

@@ -125,7 +125,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
-  const metrics = registerMetrics(app);
+  // SQLite answers one statement at a time; PostgreSQL has a pool of DATABASE_POOL_SIZE.
+  const metrics = registerMetrics(app, { storeConnections: settings.databaseUrl === '' ? 1 : settings.databasePoolSize });
   app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
@@ -159,6 +160,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       memory.close();
     });
   }
+  // Every store operation counted while it holds (or waits for) a database connection.
+  accounts = metrics.instrumentStore('accounts', accounts);
+  allowances = metrics.instrumentStore('allowances', allowances);
+  if (connected !== undefined) connected = metrics.instrumentStore('connected', connected);
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,

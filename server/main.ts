@@ -6,6 +6,7 @@ import { sampleEvents } from './connected/sampleEvents.js';
 import { openStore } from './db/openStore.js';
 import { DotEnvError, loadDotEnv } from './envFile.js';
 import { serveMetrics } from './metrics.js';
+import { unsupportedNodeLine } from './nodeVersion.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService, watchConnections } from './shutdown.js';
 import { listenFailureLine, startBanner } from './startBanner.js';
@@ -14,6 +15,12 @@ import { listenFailureLine, startBanner } from './startBanner.js';
 const CLOSE_LIMIT_MS = 10_000;
 
 async function main(): Promise<void> {
+  // The embedded database's driver would crash the process on an older Node.js: say so instead.
+  const oldNode = unsupportedNodeLine();
+  if (oldNode !== undefined) {
+    process.stderr.write(`${oldNode}\n`);
+    process.exit(1);
+  }
   let settings;
   let connectedSettings;
   let envFile: string | undefined;

@@ -173,6 +173,14 @@ describe('kept reads', () => {
     expect(kept.get('user', 'u')?.value).toBe('u');
   });
 
+  it('holds a kind at most its own limit, beside the limit in all', () => {
+    const kept = Object.assign(new KeptReads(10, { overview: 2 }), { trusted: true });
+    for (const key of ['a', 'b', 'c']) kept.fill('overview', key, kept.stamp('overview'), key);
+    kept.fill('user', 'u', kept.stamp('user'), 'u');
+    expect(['a', 'b', 'c'].map((key) => kept.get('overview', key)?.value)).toEqual([undefined, 'b', 'c']);
+    expect(kept.count).toBe(3);
+  });
+
   it('drops the whole event list on any events notice', () => {
     const kept = trusted();
     kept.fill('events', '', kept.stamp('events'), ['list']);

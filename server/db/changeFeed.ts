@@ -218,7 +218,11 @@ export class KeptReads {
   /** Off while the feed is not trusted: nothing is served or kept. */
   trusted = false;
 
-  constructor(private readonly limit: number) {}
+  /** `limit` in all; `kindLimits` bound single kinds below it (overviews are large). */
+  constructor(
+    private readonly limit: number,
+    private readonly kindLimits: Partial<Record<ChangeKind, number>> = {},
+  ) {}
 
   /** The kept value, or undefined when there is none (a kept "nothing there" is `{ value: undefined }`). */
   get<T>(kind: ChangeKind, key: string): { value: T } | undefined {
@@ -241,7 +245,8 @@ export class KeptReads {
       map.delete(key);
       this.size -= 1;
     }
-    if (this.size >= this.limit) this.evictOne(map);
+    const kindLimit = this.kindLimits[kind];
+    if (this.size >= this.limit || (kindLimit !== undefined && map.size >= kindLimit)) this.evictOne(map);
     map.set(key, value);
     this.size += 1;
   }

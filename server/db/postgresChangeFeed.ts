@@ -24,8 +24,9 @@ export interface ChangeFeed {
 }
 
 export interface ChangeFeedOptions extends Partial<FeedOptions> {
-  /** Entries kept at most; default 20,000. */
+  /** Entries kept at most; default 20,000, of which at most 1,000 overviews (as the SQLite store keeps). */
   limit?: number;
+  overviewLimit?: number;
   now?: () => number;
 }
 
@@ -42,7 +43,7 @@ export async function startChangeFeed(sql: PostgresDatabase, options: ChangeFeed
     beatTimeoutMs: options.beatTimeoutMs ?? 3000,
     fenceLimitMs: options.fenceLimitMs ?? 1000,
   };
-  const kept = new KeptReads(options.limit ?? 20_000);
+  const kept = new KeptReads(options.limit ?? 20_000, { overview: options.overviewLimit ?? 1000 });
   let state = initialFeed();
   const waiting = new Map<number, () => void>();
 
