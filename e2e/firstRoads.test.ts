@@ -239,4 +239,6 @@ test('a new install walks the handover road: buy, PIN, pay by the sample route, 
   await expect(buyer.statusBlock).not.toContainText('Your tickets are below.');
   await expect(page.locator('.handover-mission')).toBeVisible();
   await expect(buyer.keyTitles).toHaveCount(0);
+  // the sample spots of the town lie kilometres from this arena: none is offered as an alternative
+  await expect(page.getByRole('heading', { name: /Suggested public spots/ })).toHaveCount(0);
 });
