@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
 import { buildApp } from './app.js';
 import { readConnectedSettings } from './connected/connectedSettings.js';
 import { newEventId } from './connected/randomCodes.js';
@@ -55,11 +56,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
 
   try {
+    // Hooks cannot be added once the app listens: this one closes the metrics server made below.
+    let metricsServer: Server | undefined;
+    app.addHook('onClose', (_instance, done) => {
+      if (metricsServer === undefined) done();
+      else metricsServer.close(() => done());
+    });
     await app.listen({ port: settings.port, host: settings.host });
-    if (settings.metricsPort !== null) {
-      const metricsServer = await serveMetrics(app.metrics.registry, settings.metricsPort, settings.metricsHost);
-      app.addHook('onClose', (_instance, done) => metricsServer.close(() => done()));
-    }
+    if (settings.metricsPort !== null) metricsServer = await serveMetrics(app.metrics.registry, settings.metricsPort, settings.metricsHost);
   } catch (error) {
     process.stderr.write(`${listenFailureLine(error, settings)}\n`);
     await app.close().catch(() => {});
