@@ -29,8 +29,8 @@ describe('EventListing', () => {
     const neon = within(card('Neon Harbour'));
     expect(neon.getByRole('img').getAttribute('alt')).toBe('Neon Harbour');
     expect(neon.getByText('Music')).toBeTruthy();
-    expect(neon.getByText(/^📅 \d{1,2} Nov 25$/)).toBeTruthy();
-    expect(neon.getByText('📍 London')).toBeTruthy();
+    expect(neon.getByText(/^\d{1,2} Nov 25$/)).toBeTruthy();
+    expect(neon.getByText('London')).toBeTruthy();
     expect(neon.getByText('From £65.00')).toBeTruthy();
   });
 
@@ -42,7 +42,7 @@ describe('EventListing', () => {
 
   it('filters by chip, counts what is shown, and clears the chip on a second press', () => {
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
-    const sport = screen.getByRole('button', { name: '⚽ Sport' });
+    const sport = screen.getByRole('button', { name: 'Sport' });
     fireEvent.click(sport);
     expect(sport.getAttribute('aria-pressed')).toBe('true');
     expect(allButton().getAttribute('aria-pressed')).toBe('false');
@@ -50,7 +50,7 @@ describe('EventListing', () => {
     expect(cardTitles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
     fireEvent.click(sport);
     expect(allButton().textContent).toBe('All (6)');
-    fireEvent.click(screen.getByRole('button', { name: '❤️ Charity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Charity' }));
     expect(screen.getByText('No events found')).toBeTruthy();
     expect(screen.getByText('Try adjusting your search or filters')).toBeTruthy();
     fireEvent.click(allButton());
@@ -102,14 +102,15 @@ describe('EventListing', () => {
   it('toggles favourites without expanding, keeps them across other cards, and forgets them when the view closes', () => {
     const { unmount } = render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     const heart = () => within(card('Neon Harbour')).getByRole('button', { name: /favorites$/ });
-    expect(heart().textContent).toBe('🤍');
+    const filled = () => heart().querySelector('svg')?.getAttribute('fill');
+    expect(filled()).toBe('none');
     fireEvent.click(heart());
     expect(heart().getAttribute('aria-label')).toBe('Remove from favorites');
-    expect(heart().textContent).toBe('💕');
+    expect(filled()).toBe('currentColor');
     expect(screen.queryByText('Ticket Options:')).toBeNull();
     fireEvent.click(card('The Velvet Mill'));
     fireEvent.click(card('The Velvet Mill'));
-    expect(heart().textContent).toBe('💕');
+    expect(filled()).toBe('currentColor');
     unmount();
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     expect(heart().getAttribute('aria-label')).toBe('Add to favorites');
@@ -138,7 +139,7 @@ describe('EventListing', () => {
       makeEvent({ id: 'odd-2', artist: 'Remote <b>&</b>', image: 'https://tracker.example/p.png', ticketTiers: [null, { id: 'x', name: 'Gold', price: '5' }] as unknown as EventRecord['ticketTiers'] }),
     ];
     render(<EventListing events={odd} />);
-    expect(within(card('Half Record')).getByText('📅 Date unknown')).toBeTruthy();
+    expect(within(card('Half Record')).getByText('Date unknown')).toBeTruthy();
     const remote = card('Remote <b>&</b>');
     expect(within(remote).getByRole('img').getAttribute('src')).toBe(IMAGE_PLACEHOLDER);
     expect(within(remote).queryByText(/^From/)).toBeNull();

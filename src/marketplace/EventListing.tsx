@@ -4,6 +4,8 @@ import { eventCategories } from '../store/eventCategories';
 import type { EventRecord } from '../store/types';
 import { eventText, eventTiers, isEventEnded } from '../store/eventFields';
 import { EVENT_SORTS, filterAndSortEvents, isEventSort, type EventSort } from './filterAndSortEvents';
+import { Calendar, Heart, MapPin } from 'lucide-react';
+import { categoryIcon } from './categoryIcons';
 import { SafeImage } from './SafeImage';
 import { useCardWindow } from './useCardWindow';
 import './marketplace.css';
@@ -57,7 +59,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
             onToggleFavourite(event.id);
           }}
         >
-          {favourite ? '💕' : '🤍'}
+          <Heart aria-hidden="true" size={20} fill={favourite ? 'currentColor' : 'none'} />
         </button>
       </div>
       <div className="event-card-body">
@@ -69,8 +71,12 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
         </h2>
         <p className="event-card-venue">{eventText(event, 'venue')}</p>
         <p className="event-card-meta">
-          <span>📅 {formatShortDate(event.date)}</span>
-          <span>📍 {eventText(event, 'city')}</span>
+          <span>
+            <Calendar aria-hidden="true" size={14} /> {formatShortDate(event.date)}
+          </span>
+          <span>
+            <MapPin aria-hidden="true" size={14} /> {eventText(event, 'city')}
+          </span>
           {ended && <span className="event-card-ended">Ended</span>}
         </p>
         {tiers.length > 0 && <p className="event-card-from">From {formatAmount(tiers[0].price)}</p>}
@@ -214,18 +220,21 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         <button type="button" className="listing-chip" aria-pressed={category === null} onClick={() => setCategory(null)}>
           All ({shown.length})
         </button>
-        {eventCategories.map((c) => (
-          <button
-            key={c.id}
-            type="button"
-            className="listing-chip"
-            aria-pressed={category === c.id}
-            style={{ '--chip-color': c.color } as CSSProperties}
-            onClick={() => setCategory((current) => (current === c.id ? null : c.id))}
-          >
-            {c.icon} {c.label}
-          </button>
-        ))}
+        {eventCategories.map((c) => {
+          const Icon = categoryIcon(c.id);
+          return (
+            <button
+              key={c.id}
+              type="button"
+              className="listing-chip"
+              aria-pressed={category === c.id}
+              style={{ '--chip-color': c.color } as CSSProperties}
+              onClick={() => setCategory((current) => (current === c.id ? null : c.id))}
+            >
+              <Icon aria-hidden="true" size={15} /> {c.label}
+            </button>
+          );
+        })}
       </div>
 
       {shown.length === 0 && (
