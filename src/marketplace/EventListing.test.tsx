@@ -156,3 +156,58 @@ describe('ended events', () => {
     expect(ended).toEqual(['Thames Athletic v Lea Valley Rovers']);
   });
 });
+
+describe('a long listing', () => {
+  /** Stands in for the platform's observer: the test says when the end of the cards comes near. */
+  function fakeObserver() {
+    const watched: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    class FakeObserver {
+      readonly entry: { callback: IntersectionObserverCallback; target?: Element };
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback };
+        watched.push(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.target = target;
+      }
+      disconnect() {
+        watched.splice(watched.indexOf(this.entry), 1);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    return {
+      endComesNear: () =>
+        act(() => {
+          for (const { callback, target } of [...watched]) {
+            if (target) callback([{ isIntersecting: true, target } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+          }
+        }),
+    };
+  }
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => makeEvent({ id: `e${i}`, artist: `Act ${String(i).padStart(4, '0')}`, city: i % 2 ? 'Leeds' : 'York', date: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString() }));
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('mounts the cards near the screen, a step more as the end comes near, and starts again for a new result', () => {
+    const observer = fakeObserver();
+    render(<EventListing events={many(10_000)} now={0} />);
+    expect(allButton().textContent).toBe('All (10000)');
+    expect(cardTitles()).toHaveLength(48);
+    expect(cardTitles()[0]).toBe('Act 0000');
+    observer.endComesNear();
+    expect(cardTitles()).toHaveLength(96);
+    expect(cardTitles()[95]).toBe('Act 0095');
+
+    search('leeds');
+    expect(allButton().textContent).toBe('All (5000)');
+    expect(cardTitles()).toHaveLength(48);
+    expect(cardTitles()[0]).toBe('Act 0001');
+  });
+
+  it('mounts every card where the platform cannot tell what is near the screen', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    render(<EventListing events={many(120)} now={0} />);
+    expect(cardTitles()).toHaveLength(120);
+  });
+});

@@ -7,6 +7,7 @@ import { EVENT_SORTS, filterAndSortEvents, isEventSort, type EventSort } from '.
 import { Calendar, Heart, MapPin } from 'lucide-react';
 import { categoryIcon } from './categoryIcons';
 import { SafeImage } from './SafeImage';
+import { useCardWindow } from './useCardWindow';
 import './marketplace.css';
 
 export interface EventListingProps {
@@ -132,22 +133,17 @@ export function EventListing({ events, select, random, formatAmount = formatPric
   const [expanded, setExpanded] = useState<string | null>(null);
 
   // The field shows each keystroke at once; the grid follows in a render React may interrupt,
-  // so typing stays smooth when a short search brings hundreds of cards back.
+  // so typing stays smooth when a short search brings thousands of events back.
   const shownSearch = useDeferredValue(search);
   // Recomputed only when these change, so a trending order stays put while favouriting or expanding.
   const shown = useMemo(
     () => filterAndSortEvents(events, category, shownSearch, sort, random),
     [events, category, shownSearch, sort, random],
   );
-  // Date and price orders are stable, so what a search or chip shows is the whole sorted list with
-  // some cards hidden: every card stays mounted and a keystroke only flips `hidden` on its cell.
-  // Trending draws a fresh order for each result, so it draws the result's cards themselves.
-  const sortedAll = useMemo(
-    () => (sort === 'trending' ? null : filterAndSortEvents(events, null, '', sort, random)),
-    [events, sort, random],
-  );
-  const cards = sortedAll ?? shown;
-  const visible = useMemo(() => (sortedAll === null ? null : new Set(shown)), [sortedAll, shown]);
+  // Only the cards on and near the screen are mounted, so a keystroke costs the same with ten
+  // thousand events as with a hundred.
+  const { mounted, endRef } = useCardWindow(shown);
+  const cards = useMemo(() => shown.slice(0, mounted), [shown, mounted]);
   const keys = useMemo(() => cardKeys(cards), [cards]);
 
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
@@ -167,7 +163,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
     () => (
       <div className="listing-grid" hidden={empty}>
         {cards.map((event, i) => (
-          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
+          <div key={keys[i]} className="listing-cell">
             <EventCard
               event={event}
               eager={i < EAGER_CARDS}
@@ -183,7 +179,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         ))}
       </div>
     ),
-    [empty, cards, keys, visible, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
+    [empty, cards, keys, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
   );
 
   return (
@@ -248,6 +244,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         </div>
       )}
       {grid}
+      {mounted < shown.length && <div ref={endRef} className="listing-more" aria-hidden="true" />}
     </section>
   );
 }
