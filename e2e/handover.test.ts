@@ -431,6 +431,21 @@ test.describe('the mission on a phone', () => {
     await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(false);
   });
 
+  test('on a desktop the order status and the mission stand in the middle at a useful width, with the guide beside them and no bar of its own', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStoredMission(page);
+    const column = await boxOf(page.locator('.order-status'));
+    expect(Math.abs(column.x - (1280 - column.x - column.width))).toBeLessThan(2);
+    expect(column.width).toBeGreaterThan(800);
+    const guide = await boxOf(page.getByRole('button', { name: 'Open Verira Guide' }));
+    expect(guide.x).toBeGreaterThanOrEqual(column.x + column.width);
+    const dock = await boxOf(page.locator('.guide-dock'));
+    expect(dock.width).toBeLessThan(400);
+    await page.screenshot({ path: test.info().outputPath('mission-1280.png') });
+  });
+
   test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({
     page,
   }) => {
