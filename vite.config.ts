@@ -7,6 +7,7 @@ import { favicon } from './scripts/favicon.mjs';
 import { pagePaths, pagePathList } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { pageShells } from './scripts/pageShells.mjs';
+import { offlineWorker } from './scripts/offlineWorker.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { PageTable } from './src/site/pageTable';
 
@@ -61,6 +62,7 @@ export default defineConfig({
     favicon({ source: path.join(import.meta.dirname, 'src/common/brand/quorva-mark-32.png') }),
     pageShells({ pages: { '/': { end: '.landing-foundations', rest: '<div class="site-page-pending" aria-hidden="true"></div>' } } }),
     buildIndexFile(),
+    offlineWorker(),
     precompress(),
   ],
   build: {

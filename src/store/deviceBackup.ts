@@ -12,6 +12,8 @@ import { OrderStatus, type OrderRecord } from './orderTypes';
 import { isJsonObject, type JsonObject } from './schema';
 import {
   adminRecord,
+  operatorAccount,
+  orderRecord,
   readStoredList,
   readStoredValue,
   STORED_KEY_SHAPES,
@@ -416,4 +418,16 @@ export function validateBackupPassphrase(passphrase: string, repeated: string): 
   if (passphrase.length < PASSPHRASE_MIN_LENGTH) return [BACKUP_MESSAGES.passphraseTooShort];
   if (passphrase !== repeated) return [BACKUP_MESSAGES.passphrasesDiffer];
   return [];
+}
+
+/**
+ * Whether the device holds something that exists nowhere else (an order, an operator
+ * account with a key, an admin record): then the browser is asked to keep the storage.
+ */
+export function holdsOwnRecords(ctx: StoreContext): boolean {
+  return (
+    readStoredList(ctx, STORE_KEYS.orders, orderRecord).length > 0 ||
+    readStoredList(ctx, STORE_KEYS.operators, operatorAccount).some((a) => a.cred !== undefined) ||
+    readStoredValue(ctx, STORE_KEYS.admin, adminRecord) !== undefined
+  );
 }
