@@ -56,18 +56,25 @@ export interface ServiceOptions {
   dataDir?: string;
   /** The records in PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** Listen on this loopback port (default: a free one), as a redeployment on the same origin does. */
+  port?: number;
+  /** Serve this built client folder instead of the build's own. */
+  clientDir?: string;
 }
 
 /** Starts the built service (E2E_BUILD_DIR, or ./build) on a free loopback port with a throw-away data folder. */
 export async function startService(options: ServiceOptions = {}): Promise<ServiceProcess> {
-  const port = await freeTcpPort();
+  const port = options.port ?? (await freeTcpPort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const buildDir = process.env.E2E_BUILD_DIR || join(process.cwd(), 'build');
   const child = spawn(process.execPath, [join(buildDir, 'server', 'main.js')], {
-    env: serviceProcessEnv(
-      { port, dataDir, buildDir },
-      { ...options.env, ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }) },
-    ),
+    env: {
+      ...serviceProcessEnv(
+        { port, dataDir, buildDir },
+        { ...options.env, ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }) },
+      ),
+      ...(options.clientDir === undefined ? {} : { STATIC_DIR: options.clientDir }),
+    },
     stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
   });
   let output = '';

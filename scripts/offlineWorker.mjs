@@ -47,6 +47,13 @@ export async function writeOfflineWorker(outDir) {
     sourcemap: false,
     runtimeCaching: [
       {
+        // Never kept; offline, the app's shell opens instead and says that bookings need a connection.
+        urlPattern: ({ url, request }) =>
+          request.mode === 'navigate' && url.origin === self.location.origin && /^\/connected(?:\/|$)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/app' } },
+      },
+      {
         urlPattern: ({ url, request }) =>
           url.origin === self.location.origin &&
           (/^\/(?:api|live-socket|login|connected)(?:\/|$)/.test(url.pathname) ||
