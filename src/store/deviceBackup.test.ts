@@ -83,7 +83,7 @@ describe('restore refuses and writes nothing', () => {
   });
 
   it('a sealed file whose records do not fit their schemas', async () => {
-    const plain = JSON.stringify({ createdAt: '', records: { [STORE_KEYS.orders]: [{ id: 1 }] } });
+    const plain = JSON.stringify({ createdAt: '', records: { [STORE_KEYS.orders]: JSON.stringify([{ id: 1 }]) } });
     const text = await sealBackup(new TextEncoder().encode(plain), PASS, FAST);
     const { ctx } = storeWith();
     expect(await restoreBackupFile(ctx, text, PASS)).toEqual({ ok: false, message: BACKUP_MESSAGES.unreadableRecords });

@@ -2,14 +2,14 @@ import {
   aesGcmDecrypt,
   aesGcmEncrypt,
   fromBase64,
-  passphraseAesKey,
+  startPassphraseAesKey,
   randomBytes as platformRandomBytes,
   toBase64,
 } from '../common/platform/crypto';
 import { STORE_KEYS, STORE_KEY_PREFIXES } from './keys';
 import { ADMIN_OPERATOR_ID } from './operatorPublicView';
 import { OrderStatus, type OrderRecord } from './orderTypes';
-import { isJsonObject, type JsonObject } from './schema';
+import { INVALID, isJsonObject, listOf as listOfEntries, type JsonObject } from './schema';
 import {
   adminRecord,
   operatorAccount,
@@ -68,21 +68,42 @@ export interface BackupPayload {
   records: Record<string, unknown>;
 }
 
-/** Every record this device holds, each read through its key's schema; secrets included, the session token not. */
-export function collectBackupRecords(ctx: StoreContext): Record<string, unknown> {
-  const records: Record<string, unknown> = {};
+/**
+ * Every record this device holds as JSON text by key, each read through its key's schema; secrets
+ * included, the session token not. Stored text that passes as it stands is taken as it is.
+ */
+export function collectBackupTexts(ctx: StoreContext): Array<[key: string, json: string]> {
+  const out: Array<[string, string]> = [];
   for (const key of ctx.persistent.keys()) {
     const shape = storedShapeOf(key);
-    if (!shape) continue;
-    if (shape.kind === 'list') {
-      const list = readStoredList(ctx, key, shape.entry);
-      if (ctx.persistent.get(key) !== null) records[key] = list;
-    } else {
-      const value = readStoredValue(ctx, key, shape.schema);
-      if (value !== undefined) records[key] = value;
+    const text = shape ? ctx.persistent.get(key) : null;
+    if (!shape || text === null || text === '') continue;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      continue;
     }
+    const checked = shape.kind === 'list' ? listOfEntries(shape.entry)(parsed) : shape.schema(parsed);
+    if (checked === INVALID) {
+      // an unreadable list is an empty one; an unreadable value is none
+      if (shape.kind === 'list') out.push([key, '[]']);
+      continue;
+    }
+    out.push([key, checked === parsed ? text : JSON.stringify(checked)]);
   }
-  return records;
+  return out;
+}
+
+/** The records `collectBackupTexts` gives, parsed. */
+export function collectBackupRecords(ctx: StoreContext): Record<string, unknown> {
+  return Object.fromEntries(collectBackupTexts(ctx).map(([key, json]) => [key, JSON.parse(json) as unknown]));
+}
+
+function backupPayloadText(ctx: StoreContext, createdAt: string): string {
+  // Each key's records as their JSON text, so a restore can store the text it checked as it is.
+  const records = collectBackupTexts(ctx).map(([key, json]) => `${JSON.stringify(key)}:${JSON.stringify(json)}`);
+  return `{"createdAt":${JSON.stringify(createdAt)},"records":{${records.join(',')}}}`;
 }
 
 function envelopeHeader(kdf: { iterations: number; salt: string }, iv: string): Uint8Array {
@@ -97,14 +118,31 @@ function envelopeHeader(kdf: { iterations: number; salt: string }, iv: string): 
   return new TextEncoder().encode(JSON.stringify(header));
 }
 
-/** The backup file's text for these plain-text bytes. */
-export async function sealBackup(plain: Uint8Array, passphrase: string, options: BackupOptions = {}): Promise<string> {
+/**
+ * The backup file's text for these plain-text bytes. Given a function, it is called while the
+ * key is derived (Web Crypto derives off the main thread), so reading the records costs no time
+ * of its own.
+ */
+export async function sealBackup(
+  plain: Uint8Array | (() => Uint8Array),
+  passphrase: string,
+  options: BackupOptions = {},
+): Promise<string> {
   const random = options.randomBytes ?? platformRandomBytes;
   const iterations = options.iterations ?? BACKUP_ITERATIONS;
-  const salt = toBase64(random(SALT_BYTES));
-  const iv = toBase64(random(IV_BYTES));
-  const key = await passphraseAesKey(passphrase, fromBase64(salt)!, iterations);
-  const data = await aesGcmEncrypt(key, fromBase64(iv)!, plain, envelopeHeader({ iterations, salt }, iv));
+  const saltBytes = random(SALT_BYTES);
+  const ivBytes = random(IV_BYTES);
+  const { key: keyReady } = await startPassphraseAesKey(passphrase, saltBytes, iterations);
+  let bytes: Uint8Array;
+  try {
+    bytes = typeof plain === 'function' ? plain() : plain;
+  } catch (err) {
+    await keyReady.catch(() => undefined);
+    throw err;
+  }
+  const salt = toBase64(saltBytes);
+  const iv = toBase64(ivBytes);
+  const data = await aesGcmEncrypt(await keyReady, ivBytes, bytes, envelopeHeader({ iterations, salt }, iv));
   return JSON.stringify(
     {
       format: BACKUP_FORMAT,
@@ -121,11 +159,8 @@ export async function sealBackup(plain: Uint8Array, passphrase: string, options:
 
 /** Everything on the device as a backup file's text. */
 export async function makeBackupFile(ctx: StoreContext, passphrase: string, options: BackupOptions = {}): Promise<string> {
-  const payload: BackupPayload = {
-    createdAt: new Date((options.now ?? Date.now)()).toISOString(),
-    records: collectBackupRecords(ctx),
-  };
-  return sealBackup(new TextEncoder().encode(JSON.stringify(payload)), passphrase, options);
+  const createdAt = new Date((options.now ?? Date.now)()).toISOString();
+  return sealBackup(() => new TextEncoder().encode(backupPayloadText(ctx, createdAt)), passphrase, options);
 }
 
 export type OpenResult = { ok: true; plain: Uint8Array } | { ok: false; message: string };
@@ -163,12 +198,16 @@ export async function openBackup(fileText: string, passphrase: string): Promise<
   }
   const salt = fromBase64(kdf.salt);
   const ivBytes = fromBase64(iv);
+  if (!salt || salt.length !== SALT_BYTES || !ivBytes || ivBytes.length !== IV_BYTES) return refuse(BACKUP_MESSAGES.wrongPassphrase);
+  // The data is decoded while the key is derived.
+  const { key: keyReady } = await startPassphraseAesKey(passphrase, salt, kdf.iterations);
   const cipherText = fromBase64(data);
-  if (!salt || salt.length !== SALT_BYTES || !ivBytes || ivBytes.length !== IV_BYTES || !cipherText || cipherText.length < 16) {
+  if (!cipherText || cipherText.length < 16) {
+    await keyReady.catch(() => undefined);
     return refuse(BACKUP_MESSAGES.wrongPassphrase);
   }
   try {
-    const key = await passphraseAesKey(passphrase, salt, kdf.iterations);
+    const key = await keyReady;
     const plain = await aesGcmDecrypt(key, ivBytes, cipherText, envelopeHeader({ iterations: kdf.iterations, salt: kdf.salt }, iv));
     return { ok: true, plain };
   } catch {
@@ -197,8 +236,14 @@ function isExactly(check: (v: unknown) => unknown, value: unknown): boolean {
   return check(value) === value;
 }
 
+/** A backup's records by key, with each key's JSON text as the file holds it. */
+export interface BackupRecords {
+  values: ReadonlyMap<string, unknown>;
+  texts: ReadonlyMap<string, string>;
+}
+
 /** The backup's records by key, each checked exactly against its key's schema; undefined when any fails. */
-export function readBackupPayload(plain: Uint8Array): Map<string, unknown> | undefined {
+export function readBackupPayload(plain: Uint8Array): BackupRecords | undefined {
   let payload: unknown;
   try {
     payload = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
@@ -206,13 +251,22 @@ export function readBackupPayload(plain: Uint8Array): Map<string, unknown> | und
     return undefined;
   }
   if (!isJsonObject(payload) || !isJsonObject(payload.records)) return undefined;
-  const out = new Map<string, unknown>();
-  for (const [key, value] of Object.entries(payload.records)) {
+  const values = new Map<string, unknown>();
+  const texts = new Map<string, string>();
+  for (const [key, text] of Object.entries(payload.records)) {
     const shape = storedShapeOf(key);
-    if (!shape || !fitsShape(shape, value)) return undefined;
-    out.set(key, value);
+    if (!shape || typeof text !== 'string') return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (!fitsShape(shape, value)) return undefined;
+    values.set(key, value);
+    texts.set(key, text);
   }
-  return out;
+  return { values, texts };
 }
 
 function fitsShape(shape: StoredShape, value: unknown): boolean {
@@ -261,12 +315,19 @@ function mergeBy<T>(
 ): { list: T[]; counts: MergeCounts } {
   const list = [...current];
   const counts: MergeCounts = { added: 0, alreadyHere: 0, replaced: 0 };
+  // The first record of an id is the one the device uses.
+  const at = new Map<string, number>();
+  list.forEach((record, index) => {
+    if (!at.has(idOf(record))) at.set(idOf(record), index);
+  });
   for (const record of incoming) {
-    const index = list.findIndex((r) => idOf(r) === idOf(record));
-    if (index === -1) {
+    const id = idOf(record);
+    const index = at.get(id);
+    if (index === undefined) {
+      at.set(id, list.length);
       list.push(record);
       counts.added += 1;
-    } else if (!same(list[index], record) && incomingIsNewer(record, list[index])) {
+    } else if (incomingIsNewer(record, list[index]) && !same(list[index], record)) {
       list[index] = record;
       counts.replaced += 1;
     } else {
@@ -301,7 +362,8 @@ export function restoreSentence(report: RestoreReport): string {
  * exist; other records are added where the device has none. A refused write leaves the
  * device as it was.
  */
-export function mergeBackup(ctx: StoreContext, records: ReadonlyMap<string, unknown>): RestoreResult {
+export function mergeBackup(ctx: StoreContext, backup: BackupRecords): RestoreResult {
+  const records = backup.values;
   const writes: Array<[string, string]> = [];
   const listOf = <T>(key: string): T[] => {
     const shape = STORED_KEY_SHAPES[key] as Extract<StoredShape, { kind: 'list' }>;
@@ -309,7 +371,12 @@ export function mergeBackup(ctx: StoreContext, records: ReadonlyMap<string, unkn
   };
   const incomingList = <T>(key: string): T[] => (records.get(key) as T[] | undefined) ?? [];
   const writeList = (key: string, before: readonly unknown[], after: readonly unknown[]) => {
-    if (!same(before, after) || (ctx.persistent.get(key) === null && after.length > 0)) writes.push([key, JSON.stringify(after)]);
+    const changed = before.length !== after.length || after.some((record, i) => record !== before[i]);
+    if (!changed) return;
+    // Onto an empty key the backup's list arrives whole: its checked text is stored as it is.
+    const incoming = incomingList<unknown>(key);
+    const asInFile = before.length === 0 && after.length === incoming.length && after.every((r, i) => r === incoming[i]);
+    writes.push([key, asInFile ? backup.texts.get(key)! : JSON.stringify(after)]);
   };
 
   const orders = listOf<OrderRecord>(STORE_KEYS.orders);
@@ -344,7 +411,7 @@ export function mergeBackup(ctx: StoreContext, records: ReadonlyMap<string, unkn
       key.startsWith(STORE_KEY_PREFIXES.operatorProfile) &&
       isJsonObject(value) &&
       Number(value.createdAt) > Number(current.createdAt);
-    if (current === undefined || profileIsNewer) writes.push([key, JSON.stringify(value)]);
+    if (current === undefined || profileIsNewer) writes.push([key, backup.texts.get(key) ?? JSON.stringify(value)]);
   }
 
   const report: RestoreReport = { orders: mergedOrders.counts, events: mergedEvents.counts, accounts };
@@ -396,7 +463,8 @@ function mergeAccounts(
   const adminOperator = incoming.find((a) => a.id === ADMIN_OPERATOR_ID);
   if (takeAdmin && adminOperator) merged.list.push(adminOperator);
   if (takeAdmin) writes.push([STORE_KEYS.admin, JSON.stringify(incomingAdmin)]);
-  if (!same(operators, merged.list)) writes.push([STORE_KEYS.operators, JSON.stringify(merged.list)]);
+  const changed = operators.length !== merged.list.length || merged.list.some((a, i) => a !== operators[i]);
+  if (changed) writes.push([STORE_KEYS.operators, JSON.stringify(merged.list)]);
   return {
     added: counts.added + merged.counts.added,
     alreadyHere: counts.alreadyHere + merged.counts.alreadyHere,

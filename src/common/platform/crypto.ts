@@ -40,6 +40,22 @@ export function toHex(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * An AES-GCM-256 key from a passphrase (UTF-8) by PBKDF2-HMAC-SHA-256; it cannot be exported.
+ * Resolves once the derivation has started (off the main thread): await the inner promise for the key.
+ */
+export async function startPassphraseAesKey(passphrase: string, salt: Uint8Array, iterations: number): Promise<{ key: Promise<CryptoKey> }> {
+  const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveKey']);
+  const key = crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+  return { key };
+}
+
 /** An AES-GCM-256 key from a passphrase (UTF-8) by PBKDF2-HMAC-SHA-256; it cannot be exported. */
 export async function passphraseAesKey(passphrase: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
   const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveKey']);
@@ -64,7 +80,17 @@ export async function aesGcmDecrypt(key: CryptoKey, iv: Uint8Array, data: Uint8A
   return new Uint8Array(await crypto.subtle.decrypt(params, key, data as BufferSource));
 }
 
+// Native where the browser has it (Uint8Array.prototype.toBase64 and Uint8Array.fromBase64).
+interface Base64Native {
+  toBase64?: () => string;
+}
+interface Base64NativeStatic {
+  fromBase64?: (text: string) => Uint8Array;
+}
+
 export function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Base64Native).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
@@ -73,7 +99,17 @@ export function toBase64(bytes: Uint8Array): string {
 
 /** Undefined for text that is not standard base-64. */
 export function fromBase64(text: string): Uint8Array | undefined {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return undefined;
+  if (text.length % 4 !== 0) return undefined;
+  const native = (Uint8Array as unknown as Base64NativeStatic).fromBase64;
+  if (typeof native === 'function') {
+    try {
+      // strict: no white space, no missing padding, nothing outside the alphabet
+      return native(text);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);

@@ -15,7 +15,9 @@ export function registerAppWorker(onUpdateReady: (apply: () => void) => void): v
       worker.postMessage({ type: 'SKIP_WAITING' });
     });
   container.register(WORKER_URL, { scope: '/' }).then(
-    (registration) => {
+    (registration: ServiceWorkerRegistration | undefined) => {
+      // Some hosts (test browsers that block workers) answer without a registration.
+      if (!registration) return;
       // The first worker of a device has nothing to replace: only later versions are offered.
       if (registration.waiting && container.controller) offer(registration.waiting);
       registration.addEventListener('updatefound', () => {
