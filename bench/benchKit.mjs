@@ -1,21 +1,10 @@
 // Small helpers the benchmarks share: summaries of samples, building TypeScript modules to run,
-// serving a built client on loopback, and building and starting the service itself.
+// serving a built client on loopback, and building and starting the service itself (through the
+// launcher the tests use).
 import { createServer } from 'node:http';
-import { createServer as createTcpServer } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-
-/** A port free on 127.0.0.1 right now, for a child service to listen on. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createTcpServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { pathToFileURL } from 'node:url';
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,10 +12,11 @@ export function median(values) {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Nearest-rank percentile, `p` from 0 to 100. */
-export function percentile(values, p) {
+/** Nearest-rank percentile, `fraction` from 0 to 1 (0.99 for p99), as roomsKit's over buckets; NaN for no values. */
+export function percentile(values, fraction) {
+  if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))];
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1))];
 }
 
 export const ms = (x) => `${x.toFixed(2)} ms`;
@@ -63,20 +53,6 @@ export function spread(values, format = (x) => x.toFixed(2)) {
   return `min ${format(Math.min(...values))} / median ${format(median(values))} / max ${format(Math.max(...values))}`;
 }
 
-/** Waits until `url` answers 2xx, for at most 15 s. */
-export async function waitFor(url) {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`nothing answered at ${url}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /**
  * Compiles the service into `buildDir/server` as `npm run build:server` does, and gives the
  * compiled files the package's modules and module type (they sit outside the package).
@@ -92,31 +68,21 @@ export async function buildService(root, buildDir) {
   writeFileSync(join(buildDir, 'package.json'), '{ "type": "module", "private": true }\n');
 }
 
+/** The compiled test launcher of the build (server/testing/serviceProcesses.ts): the one tests use too. */
+export function serviceLauncher(buildDir) {
+  return import(pathToFileURL(join(buildDir, 'server', 'testing', 'serviceProcesses.js')).href);
+}
+
 /**
- * Starts `script` (default: the compiled service's main.js) in its own process on a free
- * loopback port with `env` added, at the service's default log level unless `env` sets one.
- * Its log lines go to /dev/null: written and paid for, as in production, but not shown.
- * Resolves once GET /api/config answers; `stop()` ends it.
+ * Starts the compiled service (or `options.script`) of `buildDir` with `env` added (DATA_DIR among
+ * them, else a throw-away folder), at the service's default log level unless `env` sets one. Its
+ * log lines go to /dev/null: written and paid for, as in production, but not shown. Resolves once
+ * GET /api/config answers; `stop()` ends it. `options` are the launcher's (nodeArgs, ipc, script).
  */
-export async function startService(buildDir, env, script = join(buildDir, 'server', 'main.js')) {
-  const { spawn } = await import('node:child_process');
-  const port = await freePort();
-  const child = spawn(process.execPath, [script], {
-    env: { ...process.env, LOG_LEVEL: undefined, PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: '', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  await Promise.race([waitFor(`${base}/api/config`), exited.then(() => Promise.reject(new Error(`${script} exited`)))]);
-  return {
-    base,
-    port,
-    child,
-    stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
+export async function startService(buildDir, env = {}, options = {}) {
+  const { startService: launch } = await serviceLauncher(buildDir);
+  const service = await launch({ buildDir, env: { PUBLIC_ORIGIN: '', ...env }, dataDir: env.DATA_DIR, output: 'discard', defaultLogLevel: true, ...options });
+  return { base: service.baseUrl, port: service.port, child: service.child, stop: () => service.stop() };
 }
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };

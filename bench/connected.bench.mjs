@@ -12,8 +12,8 @@
 // every case).
 // Runs alternate baseline and case, AB then BA; figures are medians of CONNECTED_BENCH_RUNS runs.
 //
-// Servers run in their own processes; the load comes from worker threads, so no server shares its
-// event loop with the clients. Environment: CONNECTED_BENCH_SECONDS (per run, default 3),
+// Servers run in their own processes; the load comes from client processes (httpLoad.mjs), so no
+// server shares its event loop with the clients. Environment: CONNECTED_BENCH_SECONDS (per run, default 3),
 // CONNECTED_BENCH_RUNS (default 5), CONNECTED_BENCH_CASES (a comma list of cached, me, uncached0,
 // uncached20, uncached200: only those, and no booking writes), CONNECTED_BENCH_PROFILE (a folder:
 // the service runs with --cpu-prof and writes its profile there when it stops).
@@ -25,13 +25,12 @@
 // Environment: CONNECTED_BENCH_BOOKINGS (per round, default 300), CONNECTED_BENCH_ROUNDS (default 5).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { buildService, freePort, median, spread, waitFor } from './benchKit.mjs';
+import { buildService, median, serviceLauncher, spread, startService } from './benchKit.mjs';
+import { measureLoad } from './httpLoad.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -46,67 +45,14 @@ const SECONDS = Number(process.env.CONNECTED_BENCH_SECONDS ?? 3);
 const RUNS = Math.max(5, Number(process.env.CONNECTED_BENCH_RUNS ?? 5));
 const WARM_UP_MS = 1000;
 const HOUR = 3_600_000;
-const ACCEPT = 'br, gzip, deflate';
 const BOOKINGS_PER_ROUND = Number(process.env.CONNECTED_BENCH_BOOKINGS ?? 300);
 const BOOKING_ROUNDS = Number(process.env.CONNECTED_BENCH_ROUNDS ?? 5);
 
-if (isMainThread) await main();
-else await loadWorker(workerData);
+await main();
 
-/** One worker: `connections` request loops on one keep-alive agent until the deadline; connection i uses cookies[i % n]. */
-async function loadWorker({ port, path, cookies, first, connections, durationMs }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies = [];
-  const encodings = new Set();
-  let failures = 0;
-  const until = performance.now() + durationMs;
-  const once = (headers) =>
-    new Promise((resolve) => {
-      const start = performance.now();
-      const request = http.get({ host: '127.0.0.1', port, path, agent, headers }, (response) => {
-        response.resume();
-        response.on('end', () => {
-          encodings.add(response.headers['content-encoding'] ?? 'identity');
-          if (response.statusCode === 200) latencies.push(performance.now() - start);
-          else failures += 1;
-          resolve();
-        });
-      });
-      request.on('error', () => {
-        failures += 1;
-        resolve();
-      });
-    });
-  const loop = async (index) => {
-    const cookie = cookies.length ? cookies[(first + index) % cookies.length] : undefined;
-    const headers = cookie ? { cookie, 'accept-encoding': ACCEPT } : { 'accept-encoding': ACCEPT };
-    while (performance.now() < until) await once(headers);
-  };
-  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
-  agent.destroy();
-  parentPort.postMessage({ latencies, failures, encodings: [...encodings] });
-}
-
-/** `CONNECTIONS` loops spread over the workers: rate, percentiles and failures. */
-async function measure(port, path, cookies, durationMs) {
-  const perWorker = CONNECTIONS / WORKERS;
-  const started = performance.now();
-  const results = await Promise.all(
-    Array.from(
-      { length: WORKERS },
-      (_, w) =>
-        new Promise((resolve, reject) => {
-          const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { port, path, cookies, first: w * perWorker, connections: perWorker, durationMs } });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  const elapsedS = (performance.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const pick = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)] ?? Number.NaN;
-  const encodings = [...new Set(results.flatMap((r) => r.encodings))].sort().join(',');
-  return { rate: latencies.length / elapsedS, p50: pick(50), p99: pick(99), failures: results.reduce((n, r) => n + r.failures, 0), encodings };
+/** `CONNECTIONS` loops spread over the client processes: rate, percentiles, failures and encodings. */
+function measure(port, path, cookies, durationMs) {
+  return measureLoad({ targets: [{ port, path }], cookies, connections: CONNECTIONS, clients: WORKERS, durationMs });
 }
 
 function stop(child) {
@@ -121,16 +67,18 @@ async function main() {
   const buildDir = join(work, 'build');
   const dataDir = join(work, 'data');
   const children = [];
+  const stops = [];
   try {
     await buildService(root, buildDir);
-    const servicePort = await freePort();
     // LOG_LEVEL left out: the default (info), as `npm start` runs. Sign-ins are many here, and the
     // sample user has 25 invitations waiting for an answer, above the usual limit of 20.
     const raised = { LOGIN_ADDRESS_LIMIT: '100000', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
-    const env = { ...process.env, LOG_LEVEL: undefined, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
+    const env = { ...process.env, LOG_LEVEL: undefined, DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
     const profile = process.env.CONNECTED_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CONNECTED_BENCH_PROFILE}`] : [];
-    const service = spawn(process.execPath, [...profile, join(here, 'connectedService.mjs')], { env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-    children.push(service);
+    const started = await startService(buildDir, { DATA_DIR: dataDir, ...raised, BENCH_BUILD_DIR: buildDir }, { script: join(here, 'connectedService.mjs'), nodeArgs: profile, ipc: true });
+    stops.push(started.stop);
+    const service = started.child;
+    const servicePort = started.port;
     let asked = 0;
     const tell = (message) =>
       new Promise((resolve) => {
@@ -143,12 +91,13 @@ async function main() {
         service.on('message', onMessage);
         service.send({ ...message, id });
       });
-    const base = `http://127.0.0.1:${servicePort}`;
-    await waitFor(`${base}/api/config`);
+    const base = started.base;
 
     const data = await prepareData(buildDir, base, env, dataDir);
 
-    const barePort = await freePort();
+    const { freeTcpPort } = await import(pathToFileURL(join(buildDir, 'server', 'testing', 'engineProcess.js')).href);
+    const { waitForAnswer } = await serviceLauncher(buildDir);
+    const barePort = await freeTcpPort();
     const bare = spawn(
       process.execPath,
       [
@@ -162,7 +111,7 @@ async function main() {
       { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     children.push(bare);
-    await waitFor(`http://127.0.0.1:${barePort}/bare`);
+    await waitForAnswer(`http://127.0.0.1:${barePort}/bare`);
 
     // Each case: its route, the same-app bare route with a copy of its body, and the plain bare route.
     const cases = [
@@ -234,6 +183,7 @@ async function main() {
     if (only.length === 0) await bookingWrites(buildDir, work);
   } finally {
     for (const child of children) await stop(child);
+    for (const end of stops) await end();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,10 @@
 // configured level), plus what the connected bench needs inside that same app:
 //  - GET /api/bench/bare/:name: a bare route answering a constant JSON body that the bench hands
 //    over (a copy of the measured route's answer, byte for byte), so it pays the same logger,
-//    plugins, hooks, compression and bytes on the wire, and none of the route's own work;
+//    plugins, hooks and bytes on the wire, and none of the route's own work. It sends the body as
+//    the overview route sends a kept answer: compressed once (KeptAnswer), not on every request;
+//    with writes between reads (the route then compresses each new answer) it compresses per
+//    request too;
 //  - with "writes between reads" switched on, every GET /api/connected/ (and of the bare route)
 //    first commits a one-row write on a second database connection, as another process would:
 //    the overview is never served from its cache.
@@ -14,6 +17,7 @@ import { pathToFileURL } from 'node:url';
 const buildDir = process.env.BENCH_BUILD_DIR;
 const load = (file) => import(pathToFileURL(join(buildDir, 'server', file)).href);
 const { buildApp } = await load('app.js');
+const { KeptAnswer } = await load('answerEncoding.js');
 const { readConnectedSettings } = await load('connected/connectedSettings.js');
 const { DATABASE_FILE, openDatabase } = await load('db/openDatabase.js');
 const { sqliteAccountsRepo } = await load('db/sqliteAccountsRepo.js');
@@ -32,9 +36,11 @@ let tick = null;
 // (compression above all): a route added straight on the root here would skip them.
 app.register(async (scope) => {
   scope.get('/api/bench/bare/:name', async (request, reply) => {
-    const body = bodies.get(request.params.name);
-    if (body === undefined) return reply.code(404).send({ error: 'no such body' });
-    return reply.type('application/json; charset=utf-8').send(body);
+    const kept = bodies.get(request.params.name);
+    if (kept === undefined) return reply.code(404).send({ error: 'no such body' });
+    // Every read makes a new answer while writes come between reads, as the route's.
+    if (tick !== null) return new KeptAnswer(kept.body).send(request, reply);
+    return kept.send(request, reply);
   });
 });
 app.addHook('onRequest', async (request) => {
@@ -43,7 +49,7 @@ app.addHook('onRequest', async (request) => {
 });
 
 process.on('message', (message) => {
-  if (message.cmd === 'body') bodies.set(message.name, message.body);
+  if (message.cmd === 'body') bodies.set(message.name, new KeptAnswer(message.body));
   if (message.cmd === 'writes') {
     if (message.on && writer === null) {
       writer = new Database(join(settings.dataDir, DATABASE_FILE));

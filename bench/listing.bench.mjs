@@ -28,7 +28,7 @@ const SORT_TARGET_MS = 4;
 const GRID_TARGET_MS = 100;
 const BROWSER_RUNS = Number(process.env.LISTING_BENCH_RUNS ?? 3);
 
-const p95 = (xs) => percentile(xs, 95);
+const p95 = (xs) => percentile(xs, 0.95);
 
 /** The listing's pure modules as one ES module, so Node runs exactly what the app ships. */
 async function buildCore() {

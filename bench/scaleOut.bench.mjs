@@ -1,23 +1,26 @@
-// GET /api/connected/ (signed in, asking for brotli or gzip as a browser does) under load:
-//  1. through two service processes against one, both over the same PostgreSQL (durable
-//     settings) in the same run. Baseline: one process taking all the connections. Same build,
-//     settings, logger (the default level), data, users and number of connections; with two
-//     processes connection i goes to process i % 2, as a reverse proxy spreading them would.
-//  2. the embedded default (SQLite in DATA_DIR, synchronous=FULL) against PostgreSQL with its
-//     durable settings, one process each, same data and load. Baseline: SQLite.
-// Load: SCALE_OUT_CONNECTIONS keep-alive connections (default 64) spread over
-// SCALE_OUT_CLIENTS client processes (default 4), so no server shares an event loop with the
-// clients and the clients are not what runs out. Runs alternate baseline and case, AB then BA;
-// min/median/max over SCALE_OUT_RUNS runs (default 5) of SCALE_OUT_SECONDS each (default 3).
-// Users: SCALE_OUT_USERS (default 20), each with 3 bookings, 200 upcoming events in all.
-import { fork } from 'node:child_process';
+// Service processes on one PostgreSQL against ONE process on the embedded SQLite, the floor an
+// installation that outgrows one machine must beat. Same build, settings, logger (the default
+// level, written to /dev/null), data, users and load; the SQLite process runs synchronous=FULL,
+// PostgreSQL its durable settings (fsync, synchronous commit).
+// Routes (each asking for brotli or gzip as a browser does):
+//  - GET /api/auth/me, the session check;
+//  - GET /api/connected/, cached: users who only read;
+//  - GET /api/connected/, uncached: before each read, the load client commits a one-row write on
+//    a database connection of its own (the user's invite code; SQLite synchronous=OFF, PostgreSQL
+//    synchronous_commit=off, so the disk is not what is timed), which the service must notice;
+//    an answer without the new code counts as stale.
+// Cases: 1, 2, 3 and 4 PostgreSQL processes (SCALE_OUT_PROCESSES, a comma list); with k processes
+// connection i goes to process i % k, as a reverse proxy spreading connections would.
+// Load: SCALE_OUT_CONNECTIONS keep-alive connections (default 64) from SCALE_OUT_CLIENTS client
+// processes (default 4). Each pair runs SQLite then PostgreSQL, or the reverse (AB/BA);
+// min/median/max over SCALE_OUT_RUNS pairs (at least 5) of SCALE_OUT_SECONDS each (default 3).
+// Users: one per connection, each with an invite code and 3 bookings; 200 upcoming events.
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildService, median, spread, startService } from './benchKit.mjs';
+import { measureLoad } from './httpLoad.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -25,73 +28,18 @@ const CONNECTIONS = Number(process.env.SCALE_OUT_CONNECTIONS ?? 64);
 const CLIENTS = Number(process.env.SCALE_OUT_CLIENTS ?? 4);
 const RUNS = Math.max(5, Number(process.env.SCALE_OUT_RUNS ?? 5));
 const SECONDS = Number(process.env.SCALE_OUT_SECONDS ?? 3);
-const USERS = Number(process.env.SCALE_OUT_USERS ?? 20);
+const PROCESSES = (process.env.SCALE_OUT_PROCESSES ?? '1,2,3,4').split(',').map(Number);
+const ROUTES = (process.env.SCALE_OUT_ROUTES ?? 'me,cached,uncached').split(',');
+const USERS = CONNECTIONS;
 const EVENTS = 200;
 const BOOKINGS_EACH = 3;
 const WARM_UP_MS = 1000;
 const PASSWORD = 'bench-password-long-enough';
-const ACCEPT = 'br, gzip, deflate';
 const DAY = 86_400_000;
+// One PostgreSQL process against one SQLite process; several against one SQLite process.
+const TARGETS = { me: { 1: 0.8, 2: 1.6 }, cached: { 1: 0.8, 2: 1.6 }, uncached: { 1: 0.5, 2: 1.6 } };
 
-if (process.argv[2] === 'client') client();
-else await main();
-
-/** One client process: its share of connection loops until the deadline, then its figures. */
-function client() {
-  process.once('message', async ({ targets, cookies, first, connections, durationMs }) => {
-    const agents = targets.map(() => new http.Agent({ keepAlive: true, maxSockets: connections }));
-    const latencies = [];
-    let failures = 0;
-    const until = performance.now() + durationMs;
-    const loop = async (index) => {
-      const n = first + index;
-      const target = n % targets.length;
-      const headers = { cookie: cookies[n % cookies.length], 'accept-encoding': ACCEPT };
-      while (performance.now() < until) {
-        await new Promise((resolve) => {
-          const start = performance.now();
-          const request = http.get({ host: '127.0.0.1', port: targets[target], path: '/api/connected/', agent: agents[target], headers }, (response) => {
-            response.resume();
-            response.on('end', () => {
-              if (response.statusCode === 200) latencies.push(performance.now() - start);
-              else failures += 1;
-              resolve();
-            });
-          });
-          request.on('error', () => {
-            failures += 1;
-            resolve();
-          });
-        });
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
-    for (const agent of agents) agent.destroy();
-    process.send({ latencies, failures }, () => process.exit(0));
-  });
-}
-
-/** All connections against `targets` (ports) from the client processes: requests per second, p99, failures. */
-async function measure(targets, cookies, durationMs) {
-  const perClient = CONNECTIONS / CLIENTS;
-  const started = performance.now();
-  const results = await Promise.all(
-    Array.from({ length: CLIENTS }, (_, c) => {
-      const child = fork(fileURLToPath(import.meta.url), ['client'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-      return new Promise((resolve, reject) => {
-        child.once('message', resolve);
-        child.once('error', reject);
-        child.send({ targets, cookies, first: c * perClient, connections: perClient, durationMs });
-      });
-    }),
-  );
-  const elapsedS = (performance.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(0.99 * latencies.length) - 1)];
-  return { rate: latencies.length / elapsedS, p99, failures: results.reduce((n, r) => n + r.failures, 0) };
-}
-
-/** Users, events and bookings, the same on every store; returns the users' e-mails. */
+/** Users, events, invite codes and bookings, the same on every store; returns the users' e-mails. */
 async function fill(load, store) {
   const { createPasswordHasher } = await load('auth/password.js');
   const passwordHash = await createPasswordHasher().hash(PASSWORD);
@@ -101,6 +49,7 @@ async function fill(load, store) {
     const email = `bench${u}@example.org`;
     emails.push(email);
     await store.accounts.createUser({ id: `user-${u}`, email, emailKey: email, name: `Bench ${u}`, role: 'user', passwordHash, mustChange: false, passwordExpiresAt: null, createdAt: now });
+    await store.connected.saveInviteCode(`user-${u}`, `BENCH${u}`, now);
   }
   // Seeded with none, so the service adds no samples of its own.
   await store.connected.seedEvents([]);
@@ -132,21 +81,11 @@ async function signIn(port, email) {
   return response.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
 }
 
-function report(title, baselineName, caseName, pairs) {
-  const ratios = pairs.map(({ baseline, measured }) => measured.rate / baseline.rate);
-  const p99Ratios = pairs.map(({ baseline, measured }) => measured.p99 / baseline.p99);
-  const failures = pairs.reduce((n, { baseline, measured }) => n + baseline.failures + measured.failures, 0);
-  console.log(`${title}`);
-  console.log(`  ${baselineName.padEnd(34)} ${spread(pairs.map((p) => p.baseline.rate), (x) => `${x.toFixed(0)} req/s`)}, p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(1)} ms`);
-  console.log(`  ${caseName.padEnd(34)} ${spread(pairs.map((p) => p.measured.rate), (x) => `${x.toFixed(0)} req/s`)}, p99 median ${median(pairs.map((p) => p.measured.p99)).toFixed(1)} ms`);
-  console.log(`  ratio (baseline: ${baselineName}): ${spread(ratios)}; p99 ratio ${spread(p99Ratios)}; failed requests ${failures}`);
-  return ratios;
-}
-
+/** Pairs of (SQLite, PostgreSQL) runs, AB then BA, after a warm-up of each. */
 async function alternate(baseline, measured) {
-  const pairs = [];
   await baseline(WARM_UP_MS);
   await measured(WARM_UP_MS);
+  const pairs = [];
   for (let run = 0; run < RUNS; run += 1) {
     const pair = {};
     if (run % 2 === 0) {
@@ -171,6 +110,7 @@ async function main() {
     const load = (file) => import(pathToFileURL(join(buildDir, 'server', file)).href);
     const { startPostgres } = await load('testing/postgresFixture.js');
     const { openStore } = await load('db/openStore.js');
+    const { DATABASE_FILE } = await load('db/openDatabase.js');
     pg = await startPostgres({ durable: true });
     const databaseUrl = pg.createDatabase('scale_out');
     const dataDir = join(work, 'data');
@@ -181,6 +121,7 @@ async function main() {
       emails.splice(0, emails.length, ...(await fill(load, store)));
       await store.close();
     }
+    const users = emails.map((_, u) => `user-${u}`);
 
     // LOG_LEVEL left out: the default (info), as `npm start` runs.
     const common = { DATA_DIR: dataDir, LOGIN_ADDRESS_LIMIT: '100000' };
@@ -189,29 +130,65 @@ async function main() {
       services.push(service);
       return service;
     };
-    const [pgOne, pgTwo, sqlite] = await Promise.all([start({ DATABASE_URL: databaseUrl }), start({ DATABASE_URL: databaseUrl }), start({ DATABASE_URL: '' })]);
-    // One session per user, made on the first process and valid on both (they share the database).
+    const most = Math.max(...PROCESSES);
+    const [sqlite, ...pgs] = await Promise.all([start({ DATABASE_URL: '' }), ...Array.from({ length: most }, () => start({ DATABASE_URL: databaseUrl }))]);
+    // One session per user, made on the first PostgreSQL process and valid on all (they share the database).
     const pgCookies = [];
-    for (const email of emails) pgCookies.push(await signIn(pgOne.port, email));
+    for (const email of emails) pgCookies.push(await signIn(pgs[0].port, email));
     const sqliteCookies = [];
     for (const email of emails) sqliteCookies.push(await signIn(sqlite.port, email));
 
-    console.log(`GET /api/connected/: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${USERS} users, ${EVENTS} events, ${RUNS} runs of ${SECONDS} s, AB/BA`);
-    const scalePairs = await alternate(
-      (ms) => measure([pgOne.port], pgCookies, ms),
-      (ms) => measure([pgOne.port, pgTwo.port], pgCookies, ms),
-    );
-    const ratios = report('two processes against one, same PostgreSQL (durable):', 'one process (baseline)', 'two processes', scalePairs);
-    console.log(`  target: two processes ≥ 1.7× one; median ${median(ratios).toFixed(2)}× ${median(ratios) >= 1.7 ? 'meets it' : 'does NOT meet it'}`);
+    const routes = {
+      me: { name: 'GET /api/auth/me', path: '/api/auth/me' },
+      cached: { name: 'GET /api/connected/, cached', path: '/api/connected/' },
+      uncached: {
+        name: 'GET /api/connected/, uncached (a one-row write before each read)',
+        path: '/api/connected/',
+        before: {
+          sqlite: { module: join(here, 'overviewWrites.mjs'), options: { store: 'sqlite', file: join(dataDir, DATABASE_FILE), users } },
+          postgres: { module: join(here, 'overviewWrites.mjs'), options: { store: 'postgres', url: databaseUrl, users } },
+        },
+      },
+    };
+    const loadOf = (ports, path, cookies, before) => (durationMs) =>
+      measureLoad({ targets: ports.map((port) => ({ port, path })), cookies, connections: CONNECTIONS, clients: CLIENTS, durationMs, before });
 
-    const storePairs = await alternate(
-      (ms) => measure([sqlite.port], sqliteCookies, ms),
-      (ms) => measure([pgOne.port], pgCookies, ms),
-    );
-    report('PostgreSQL against the SQLite default, one process each:', 'SQLite, synchronous=FULL (baseline)', 'PostgreSQL, durable', storePairs);
+    console.log(`${CONNECTIONS} connections from ${CLIENTS} client processes, ${USERS} users, ${EVENTS} events; ${RUNS} AB/BA pairs of ${SECONDS} s; baseline: ONE service process on SQLite (synchronous=FULL)`);
+    console.log('PostgreSQL durable; every service process at the default log level (info, to /dev/null)\n');
+    const headline = [];
+    for (const key of ROUTES) {
+      const route = routes[key];
+      console.log(route.name);
+      for (const k of PROCESSES) {
+        const pairs = await alternate(
+          loadOf([sqlite.port], route.path, sqliteCookies, route.before?.sqlite),
+          loadOf(pgs.slice(0, k).map((s) => s.port), route.path, pgCookies, route.before?.postgres),
+        );
+        const failures = pairs.reduce((n, p) => n + p.baseline.failures + p.measured.failures, 0);
+        if (failures > 0) throw new Error(`${route.name}, ${k} PostgreSQL processes: ${failures} requests failed`);
+        const encodings = new Set(pairs.flatMap((p) => [p.baseline.encodings, p.measured.encodings]));
+        if (encodings.size !== 1) throw new Error(`${route.name}: SQLite and PostgreSQL answered with different encodings (${[...encodings].join(' / ')})`);
+        const ratios = pairs.map((p) => p.measured.rate / p.baseline.rate);
+        const p99s = pairs.map((p) => p.measured.p99 / p.baseline.p99);
+        const staleOf = (side) => pairs.reduce((n, p) => n + p[side].stale, 0);
+        const answersOf = (side) => pairs.reduce((n, p) => n + p[side].rate * SECONDS, 0);
+        const rate = (side) => spread(pairs.map((p) => p[side].rate), (x) => x.toFixed(0));
+        console.log(`  ${k} PostgreSQL process${k > 1 ? 'es' : ''}: ${spread(ratios, (x) => `${x.toFixed(2)}×`)} one SQLite process; p99 ${spread(p99s, (x) => `${x.toFixed(2)}×`)}`);
+        console.log(`      req/s SQLite ${rate('baseline')}; PostgreSQL ${rate('measured')}; p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(2)} / ${median(pairs.map((p) => p.measured.p99)).toFixed(2)} ms`);
+        if (route.before) console.log(`      stale answers: SQLite ${staleOf('baseline')} of ~${answersOf('baseline').toFixed(0)}, PostgreSQL ${staleOf('measured')} of ~${answersOf('measured').toFixed(0)}`);
+        headline.push({ key, k, ratio: median(ratios) });
+      }
+    }
+    console.log('\ntargets (median ratio against one SQLite process):');
+    for (const { key, k, ratio } of headline) {
+      const target = TARGETS[key]?.[k];
+      console.log(`  ${routes[key].name}, ${k} PostgreSQL: ${ratio.toFixed(2)}×${target === undefined ? ' (reported)' : ` (target ≥ ${target}: ${ratio >= target ? 'met' : 'MISSED'})`}`);
+    }
   } finally {
     await Promise.all(services.map((service) => service.stop()));
     await pg?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+await main();

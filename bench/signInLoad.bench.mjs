@@ -178,12 +178,12 @@ try {
   const signInMs = performance.now() - signInStart;
 
   const ok = statuses.filter((s) => s === 200).length;
-  const p99Base = percentile(baseline, 99);
-  const p99Load = percentile(loaded, 99);
+  const p99Base = percentile(baseline, 0.99);
+  const p99Load = percentile(loaded, 0.99);
   const ratio = p99Load / p99Base;
   const f = (ms) => `${ms.toFixed(2)} ms`;
-  console.log(`GET /api/config, ${LOOPS} loops, no sign-ins:     p50 ${f(percentile(baseline, 50))}, p99 ${f(p99Base)} (${baseline.length} requests)`);
-  console.log(`GET /api/config, during ${SIGN_INS} sign-ins:       p50 ${f(percentile(loaded, 50))}, p99 ${f(p99Load)} (${loaded.length} requests)`);
+  console.log(`GET /api/config, ${LOOPS} loops, no sign-ins:     p50 ${f(percentile(baseline, 0.5))}, p99 ${f(p99Base)} (${baseline.length} requests)`);
+  console.log(`GET /api/config, during ${SIGN_INS} sign-ins:       p50 ${f(percentile(loaded, 0.5))}, p99 ${f(p99Load)} (${loaded.length} requests)`);
   console.log(`sign-ins: ${ok}/${SIGN_INS} answered 200, all done in ${f(signInMs)}`);
   console.log(`p99 ratio (sign-ins / none): ${ratio.toFixed(2)}× — target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
   if (ok !== SIGN_INS) throw new Error(`only ${ok} of ${SIGN_INS} sign-ins succeeded: ${statuses.join(' ')}`);

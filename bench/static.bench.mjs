@@ -9,14 +9,13 @@
 // Baseline: nginx. Load: STATIC_CONNECTIONS keep-alive connections (default 96) over
 // STATIC_CLIENTS client processes (default 6); STATIC_RUNS runs (at least 5) of STATIC_SECONDS
 // each (default 3), alternating baseline and case AB then BA; min/median/max of each run's ratio.
-import { fork } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import http from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildService, median, spread, startService } from './benchKit.mjs';
+import { measureLoad } from './httpLoad.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -29,61 +28,11 @@ const ACCEPT = 'gzip';
 // Headers the service adds to every answer; nginx is given the same.
 const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy', 'permissions-policy'];
 
-if (process.argv[2] === 'client') client();
-else await main();
+await main();
 
-/** One client process: its share of keep-alive connection loops until the deadline, then its figures. */
-function client() {
-  process.once('message', async ({ port, path, connections, durationMs, expectedBytes }) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-    const latencies = [];
-    let failures = 0;
-    const until = performance.now() + durationMs;
-    const loop = async () => {
-      while (performance.now() < until) {
-        await new Promise((resolve) => {
-          const start = performance.now();
-          const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': ACCEPT } }, (response) => {
-            let bytes = 0;
-            response.on('data', (chunk) => {
-              bytes += chunk.length;
-            });
-            response.on('end', () => {
-              if (response.statusCode === 200 && bytes === expectedBytes) latencies.push(performance.now() - start);
-              else failures += 1;
-              resolve();
-            });
-          });
-          request.on('error', () => {
-            failures += 1;
-            resolve();
-          });
-        });
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, loop));
-    agent.destroy();
-    process.send({ latencies, failures }, () => process.exit(0));
-  });
-}
-
-/** All connections against one port and path: requests per second, p99, failures. */
-async function measure(port, path, expectedBytes, durationMs) {
-  const started = performance.now();
-  const results = await Promise.all(
-    Array.from({ length: CLIENTS }, () => {
-      const child = fork(fileURLToPath(import.meta.url), ['client'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-      return new Promise((resolve, reject) => {
-        child.once('message', resolve);
-        child.once('error', reject);
-        child.send({ port, path, connections: CONNECTIONS / CLIENTS, durationMs, expectedBytes });
-      });
-    }),
-  );
-  const elapsedS = (performance.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(0.99 * latencies.length) - 1)];
-  return { rate: latencies.length / elapsedS, p99, failures: results.reduce((n, r) => n + r.failures, 0) };
+/** All connections against one port and path: requests per second, p99, failures (a wrong length counts). */
+function measure(port, path, expectedBytes, durationMs) {
+  return measureLoad({ targets: [{ port, path }], connections: CONNECTIONS, clients: CLIENTS, durationMs, expectedBytes, acceptEncoding: ACCEPT });
 }
 
 async function alternate(baseline, measured) {

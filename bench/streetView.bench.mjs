@@ -193,9 +193,9 @@ try {
     const runs = [];
     for (let r = 0; r < RUNS; r += 1) runs.push(await frameRun(page));
     const streetMedians = runs.map((r) => median(r.street));
-    const streetP95 = runs.map((r) => percentile(r.street, 95));
+    const streetP95 = runs.map((r) => percentile(r.street, 0.95));
     const bareMedians = runs.map((r) => median(r.bare));
-    const bareP95 = runs.map((r) => percentile(r.bare, 95));
+    const bareP95 = runs.map((r) => percentile(r.bare, 0.95));
     const textMedians = runs.map((r) => median(r.bareTexts));
     const ratios = runs.map((r) => median(r.street) / median(r.bare));
     const textRatios = runs.map((r) => median(r.street) / median(r.bareTexts));

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, beforeLoad } from './support';
+import { test, expect, beforeLoad, url } from './support';
 import { axeViolations } from './axe';
 import { AccessGatePage, ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { AppShell } from './pages/appShell';
@@ -70,12 +70,32 @@ test.describe('access gate in the browser, against the service', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('signed out, the service sends the visitor to sign in before any of the client loads', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await new AccessGatePage(page).open('/connected');
+    await expect(page).toHaveURL(/\/login\?next=%2Fconnected$/);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(scripts).toEqual([]);
+  });
+
+  test('with a session cookie the service no longer knows, the client asks and sends the visitor to sign in', async ({ page }) => {
+    await page.context().addCookies([{ name: 'quorva_session', value: 'long-expired', url: url('/') }]);
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/me'));
+    await new AccessGatePage(page).open('/connected?from=mail');
+    await asked;
+    await expect(page).toHaveURL(/\/login\?next=%2Fconnected%3Ffrom%3Dmail$/);
+  });
+
   test('the sign-in page is told the path and query to come back to', async ({ page }) => {
     const email = uniqueEmail('query');
     const temporary = createUser(email, 'Grace Hopper');
     const gate = new AccessGatePage(page);
     await gate.open('/connected?from=mail#top');
-    await expect(page).toHaveURL(/\/login\?next=%2Fconnected%3Ffrom%3Dmail$/);
+    // The fragment never reaches the service; the browser keeps it across the redirect.
+    await expect(page).toHaveURL(/\/login\?next=%2Fconnected%3Ffrom%3Dmail(#top)?$/);
     await new ServiceLoginPage(page).signIn(email, temporary);
     await expect(page).toHaveURL(/\/connected\?from=mail$/);
     await expect(gate.legalDialog).toBeVisible();
@@ -151,6 +171,10 @@ async function answerForProduction(page: Page, options: { silent?: boolean } = {
 }
 
 async function asPhoneApp(page: Page): Promise<void> {
+  // The app's pages come from its package, never through the service's sign-in redirect for
+  // visitors without a session: a stand-in cookie lets the service hand them over here. The
+  // pages themselves never send it: their requests go to the production origin.
+  await page.context().addCookies([{ name: 'quorva_session', value: 'app-package', url: url('/') }]);
   await beforeLoad(page, () => {
     const w = window as unknown as { QuorvaShell: object; splashHidden: number };
     w.splashHidden = 0;

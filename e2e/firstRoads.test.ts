@@ -4,8 +4,13 @@ import { AppShell } from './pages/appShell';
 import { OperatorPortal } from './pages/signIn';
 import { ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
+import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
+import { AdminPortal } from './pages/signIn';
+import { SitePage } from './pages/site';
+import { CreatorDemo } from './pages/creatorDemo';
+import { url } from './support';
 import { StandIn } from './standIn';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 
 // What a first-time user meets on a phone: each road ends in a sentence or a screen that helps.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -14,18 +19,6 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 const deadGeocoder = new StandIn((_req, res) => res.socket?.destroy());
 
 let service: ServiceProcess;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  const origin = await deadGeocoder.start();
-  service = await startService({ env: { GEOCODER_URL: origin, AI_API_KEY: 'e2e-unused-key', AI_BASE_URL: origin } });
-});
-
-test.afterAll(async () => {
-  await service?.stop();
-  await deadGeocoder.stop();
-});
 
 async function openEditor(page: Page): Promise<DashboardPage> {
   await page.addInitScript(() => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: true })));
@@ -41,6 +34,18 @@ async function openEditor(page: Page): Promise<DashboardPage> {
 }
 
 test.describe('event editor', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(async () => {
+    const origin = await deadGeocoder.start();
+    service = await startService({ env: { GEOCODER_URL: origin, AI_API_KEY: 'e2e-unused-key', AI_BASE_URL: origin } });
+  });
+
+  test.afterAll(async () => {
+    await service?.stop();
+    await deadGeocoder.stop();
+  });
+
   test('a new event starts without a point; Escape closes "Add New Event"', async ({ page }) => {
     const { editor } = await openEditor(page);
     await expect(editor.dialog.getByText('Meetup Points (0)')).toBeVisible();
@@ -102,4 +107,138 @@ test.describe('event editor', () => {
     await editor.button(/Generate Description with AI/).tap();
     await expect(editor.consent).toBeVisible();
   });
+});
+
+test.describe('the way in', () => {
+  test('"Open the app" stands beside the menu on a phone and a desktop; the menu lists the marketplace and Live Studio', async ({ page }, info) => {
+    const site = new SitePage(page);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await site.open('/');
+      const open = page.getByRole('banner').getByRole('link', { name: 'Open the app' });
+      await expect(open).toBeVisible();
+      await expect(open).toHaveAttribute('href', '/app');
+      const [openBox, menuBox] = [await open.boundingBox(), await site.menuButton.boundingBox()];
+      // beside the menu button, on its row, both whole on the screen
+      expect(openBox && menuBox && Math.abs(openBox.y - menuBox.y) < 8 && openBox.x + openBox.width <= menuBox.x).toBe(true);
+      expect(menuBox && menuBox.x + menuBox.width <= viewport.width).toBe(true);
+      expect(openBox && openBox.height >= 44).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: info.outputPath(`site-header-${viewport.width}.png`) });
+    }
+    await site.menuButton.click();
+    await expect(site.mainNav.getByRole('link', { name: 'Marketplace' })).toHaveAttribute('href', '/app');
+    await expect(site.mainNav.getByRole('link', { name: 'Live Studio' })).toHaveAttribute('href', '/live');
+    await page.getByRole('banner').getByRole('link', { name: 'Open the app' }).click();
+    await expect(page).toHaveURL(/\/app$/);
+    await expect(new Listing(page).cards.first()).toBeVisible();
+  });
+});
+
+test.describe('the listing on a phone', () => {
+  test('the chips are one row that scrolls sideways, reachable by keyboard, and the first event card shows in the first screen', async ({ page }, info) => {
+    const app = new AppShell(page);
+    await app.open('/app');
+    await app.ready();
+    const listing = new Listing(page);
+    await expect(listing.cards.first()).toBeInViewport();
+    const chips = page.locator('#app-content').getByRole('group', { name: 'Categories' }).getByRole('button');
+    await expect(chips).toHaveCount(21);
+    const tops = await chips.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: info.outputPath('listing-390.png') });
+
+    // Tab walks the row; the chip that takes the focus scrolls into view, and Enter presses it
+    const last = chips.last();
+    await expect(last).not.toBeInViewport();
+    await chips.first().focus();
+    for (let i = 0; i < 20; i += 1) await page.keyboard.press('Tab');
+    await expect(last).toBeFocused();
+    await expect(last).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(last).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('the creator demo', () => {
+  test('signed out it is the broadcaster preview; signed in to the service as a user it opens as that user; no sample event has ended', async ({ page }) => {
+    const app = new AppShell(page);
+    const demo = new CreatorDemo(page);
+    await app.open('/integration');
+    await demo.root.waitFor();
+    await expect(demo.root).toHaveAttribute('data-role', 'broadcaster');
+    await expect(demo.root.getByRole('article')).toHaveCount(2);
+    await expect(demo.root.getByText('Ended', { exact: true })).toHaveCount(0);
+
+    const email = uniqueEmail('demo-user');
+    const password = createUser(email, 'Ada Lovelace');
+    await page.goto(url('/login?next=%2Fintegration'));
+    await new ServiceLoginPage(page).signIn(email, password);
+    await expect(page).toHaveURL(url('/integration'));
+    await expect(demo.root).toHaveAttribute('data-role', 'user');
+    await expect(demo.userName).toHaveText('Ada Lovelace');
+    await expect(demo.nav.getByRole('button', { name: /Discover/ })).toBeVisible();
+    await demo.go('Create Event');
+    await expect(page.locator('.wizard-card')).toHaveCount(3);
+    await demo.go('Settings');
+    await expect(page.getByRole('button', { name: 'Unlock Broadcasting ✓' })).toBeVisible();
+  });
+});
+
+test('the service sign-in page offers e-mail autofill on its e-mail field', async ({ page }) => {
+  await page.goto(url('/login?next=%2Fapp'));
+  await expect(page.getByLabel('Email')).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByLabel('Email')).toHaveAttribute('type', 'email');
+});
+
+test('Live Studio says why "Create a room" is dimmed until a name is typed', async ({ page }) => {
+  await page.goto(url('/live'));
+  const create = page.getByRole('button', { name: 'Create a room' });
+  await expect(create).toBeDisabled();
+  await expect(create).toHaveAccessibleDescription('Type a display name first: it is how the room knows you.');
+  await page.getByLabel('Your display name').fill('Bo');
+  await expect(create).toBeEnabled();
+  await expect(page.getByText('Type a display name first: it is how the room knows you.')).toHaveCount(0);
+});
+
+test('a new install walks the handover road: buy, PIN, pay by the sample route, the admin confirms, the mission takes over', async ({ page, context }) => {
+  const buyerApp = new AppShell(page);
+  await buyerApp.open('/app');
+  await buyerApp.ready();
+  await new Listing(page).open('Neon Harbour');
+  const event = new EventPageView(page);
+  await event.quantity('Upper Tier', 1);
+  await event.initiate.tap();
+  const checkout = new CheckoutView(page);
+  const stealthId = (await checkout.stealthId.textContent()) ?? '';
+  await checkout.setPin('8642');
+  const buyer = new OrderStatus(page);
+  await expect(buyer.routes).toHaveText(['Sample: pay at the door']);
+  await buyer.paid.tap();
+  await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
+
+  const adminPage = await context.newPage();
+  const adminApp = new AppShell(adminPage);
+  await adminApp.open('/app');
+  await adminApp.ready();
+  await adminApp.choose('Admin');
+  await new AdminPortal(adminPage).setUp('Root', 'root-key-2468');
+  await adminApp.choose('Status');
+  await new AccessPortalView(adminPage).authenticate(stealthId, '8642');
+  await new OrderStatus(adminPage).confirmPanel.getByRole('button', { name: 'Payment received: issue tickets' }).click();
+
+  await buyerApp.choose('Status');
+  await new AccessPortalView(page).authenticate(stealthId, '8642');
+  await expect(buyer.statusBlock).toContainText(
+    'The organiser confirmed your payment. The tickets are handed over in person at the meetup: the mission below takes you there.',
+  );
+  await expect(buyer.statusBlock).not.toContainText('Your tickets are below.');
+  await expect(page.locator('.handover-mission')).toBeVisible();
+  await expect(buyer.keyTitles).toHaveCount(0);
+  // the sample spots of the town lie kilometres from this arena: none is offered as an alternative
+  await expect(page.getByRole('heading', { name: /Suggested public spots/ })).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { startService } from './serviceProcess';
+import { startService } from '../server/testing/serviceProcesses';
 
 /** Starts the built service on a free loopback port with a throw-away data folder. */
 export default async function globalSetup() {

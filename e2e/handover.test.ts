@@ -434,11 +434,19 @@ test.describe('the mission on a phone', () => {
   test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({
     page,
   }) => {
+    // where it matters most: on a phone
+    await page.setViewportSize({ width: 390, height: 844 });
     const { app, mission } = await openStoredMission(page);
     await mission.pressSos();
     await expect(mission.sos).toContainText('No emergency contact is set up yet.');
-    await expect(mission.sos.getByRole('link')).toHaveCount(0);
+    // the only number to call is the local emergency number, until a contact is set up
+    await expect(mission.sos.getByRole('link')).toHaveText(['Call 112']);
     await expect(mission.alertLine).toHaveText('Alert failed: Webhook not configured');
+    // directly under it, in plain words: nobody knows, and what to do now
+    const help = page.getByTestId('sos-help');
+    await expect(help).toContainText('No one has been alerted.');
+    await expect(help.getByRole('link', { name: 'Call 112' })).toHaveAttribute('href', 'tel:112');
+    await expect(help).toContainText('move to a busy public place');
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
@@ -460,6 +468,7 @@ test.describe('the mission on a phone', () => {
       await expect(mission.sos).toContainText('Warden: Call +44 (0)7700 900-123');
       await expect(mission.sos.getByRole('link', { name: 'Call +44 (0)7700 900-123' })).toHaveAttribute('href', 'tel:+4407700900123');
       await expect(mission.sos.getByRole('button', { name: 'Open Setup to add one' })).toHaveCount(0);
+      await expect(page.getByTestId('sos-help').getByRole('link', { name: 'Call +44 (0)7700 900-123' })).toHaveAttribute('href', 'tel:+4407700900123');
     }
   });
 });

@@ -5,7 +5,7 @@ import { startPostgres, type PostgresServer } from '../server/testing/postgresFi
 import { startRedis, type RedisServer } from '../server/testing/redisFixture';
 import { createUser, uniqueEmail } from './pages/accessGate';
 import { LiveStudioPage } from './pages/liveStudio';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { test, expect } from './support';
 
 const NEW_PASSWORD = 'a long new pass phrase';
@@ -49,7 +49,7 @@ test.describe('Live Studio across networks', () => {
       turn = await startTurnServer(secret);
       service = await startService({
         env: { ICE_SERVERS: turn.url, TURN_SECRET: secret, ICE_TRANSPORT_POLICY: 'relay', LOG_LEVEL: 'trace' },
-        captureOutput: true,
+        output: 'capture',
       });
       const ada = await participant(browser, contexts, service, 'Ada');
       const bo = await participant(browser, contexts, service, 'Bo');
@@ -107,7 +107,7 @@ test.describe('Live Studio across networks', () => {
       const databaseUrl = postgres.createDatabase('whole_installation');
       const env = { ICE_SERVERS: turn.url, TURN_SECRET: secret, ICE_TRANSPORT_POLICY: 'relay', REDIS_URL: redis.url };
       // One after the other: the first brings the new database's schema up to date.
-      for (let i = 0; i < 2; i += 1) services.push(await startService({ env, databaseUrl, captureOutput: true }));
+      for (let i = 0; i < 2; i += 1) services.push(await startService({ env, databaseUrl, output: 'capture' }));
       const [first, second] = services;
       const ada = await participant(browser, contexts, first, 'Ada', { DATABASE_URL: databaseUrl });
       const bo = await participant(browser, contexts, second, 'Bo', { DATABASE_URL: databaseUrl });

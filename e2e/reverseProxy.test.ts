@@ -143,7 +143,7 @@ function sessionCookie(answer: Answer): string {
 /** The service's request lines (debug level) of one process, parsed. */
 function requestLines(services: ServiceProcesses, index: number): { req?: { url?: string; host?: string; remoteAddress?: string } }[] {
   return services.processes[index]
-    .log()
+    .output()
     .split('\n')
     .filter((line) => line.startsWith('{') && line.includes('"incoming request"'))
     .map((line) => JSON.parse(line) as { req?: { url?: string; host?: string; remoteAddress?: string } });
@@ -152,7 +152,7 @@ function requestLines(services: ServiceProcesses, index: number): { req?: { url?
 /** The request line of the one request to `url`, once a process has logged it. */
 async function requestSeen(services: ServiceProcesses, url: string): Promise<{ url?: string; host?: string; remoteAddress?: string } | undefined> {
   const escaped = url.replace(/[?.]/g, '\\$&');
-  await Promise.any(services.processes.map((child) => child.waitForLog(new RegExp(`"url":"${escaped}"`))));
+  await Promise.any(services.processes.map((child) => child.waitForOutput(new RegExp(`"url":"${escaped}"`))));
   const seen = services.processes.flatMap((_child, index) => requestLines(services, index)).filter((line) => line.req?.url === url);
   expect(seen).toHaveLength(1);
   return seen[0].req;
@@ -248,7 +248,7 @@ test.describe('two service processes behind the example nginx', () => {
       expect(me.status, me.body).toBe(200);
       expect(JSON.parse(me.body)).toMatchObject({ email });
     }
-    await Promise.all(services.processes.map((child) => child.waitForLog(/"url":"\/api\/auth\/me"/)));
+    await Promise.all(services.processes.map((child) => child.waitForOutput(/"url":"\/api\/auth\/me"/)));
 
     const logout = await client.postJson('/api/auth/logout', {}, cookie);
     expect(logout.status, logout.body).toBe(200);
@@ -286,7 +286,7 @@ test.describe('two service processes behind the example nginx', () => {
         socket.close();
       }
     }
-    await Promise.all(services.processes.map((child) => child.waitForLog(/"url":"\/live-socket"/)));
+    await Promise.all(services.processes.map((child) => child.waitForOutput(/"url":"\/live-socket"/)));
 
   });
 
@@ -304,8 +304,8 @@ test.describe('two service processes behind the example nginx', () => {
     }
     for (const room of rooms) {
       const three = new RegExp(`(?:[\\s\\S]*"url":"/live-socket\\?room=${room}"){3}`);
-      await Promise.any(services.processes.map((child) => child.waitForLog(three)));
-      const seen = services.processes.map((child) => child.log().split(`"url":"/live-socket?room=${room}"`).length - 1);
+      await Promise.any(services.processes.map((child) => child.waitForOutput(three)));
+      const seen = services.processes.map((child) => child.output().split(`"url":"/live-socket?room=${room}"`).length - 1);
       expect(seen.sort()).toEqual([0, 3]);
     }
   });
@@ -327,7 +327,7 @@ test.describe('two service processes behind the example nginx', () => {
       await expect(client.openRoomSocket({ origin }, `?ticket=${encodeURIComponent(ticket)}`)).rejects.toThrow('refused with 401');
     }
     // Both processes took ticketed handshakes (and logged none of the tickets).
-    await Promise.all(services.processes.map((child) => child.waitForLog(/"url":"\/live-socket\?ticket=\[Redacted\]"/)));
+    await Promise.all(services.processes.map((child) => child.waitForOutput(/"url":"\/live-socket\?ticket=\[Redacted\]"/)));
   });
 
   // The socket's origin check also accepts the scheme and host a request arrived on: forged

@@ -10,7 +10,7 @@ import type { ServerMessage } from '../contract/roomMessages';
 import { clients, connect, createRoom, joinRoom, untilChat, type Client, type Member } from '../server/rooms/roomTestClient';
 import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
 import { startRedis, type RedisServer } from '../server/testing/redisFixture';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 
 interface Scene {
   redis: RedisServer;
@@ -48,7 +48,7 @@ async function twoProcesses(env: Record<string, string> = {}): Promise<[ServiceP
     services,
     env: fullEnv,
     start: async () => {
-      const service = await startService({ env: fullEnv, dataDir, captureOutput: true, databaseUrl });
+      const service = await startService({ env: fullEnv, dataDir, output: 'capture', databaseUrl });
       services.push(service);
       return service;
     },

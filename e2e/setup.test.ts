@@ -30,11 +30,12 @@ async function signInAdmin(page: Page): Promise<AppShell> {
 const layer = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 test.describe('sections', () => {
-  test('a visitor sees only their own section, with only the emergency contact', async ({ page }) => {
+  test('a visitor sees only their own section, with only the emergency contact and the local emergency number', async ({ page }) => {
     const { setup } = await openSetup(page);
     expect(await setup.sectionTitles()).toEqual(['My settings']);
     const mine = setup.section('My settings');
-    await expect(mine.getByRole('textbox')).toHaveCount(2);
+    await expect(mine.getByRole('textbox')).toHaveCount(3);
+    await expect(setup.field(mine, 'Local emergency number')).toHaveAttribute('placeholder', '112');
     await expect(setup.field(mine, 'Emergency contact label')).toHaveAttribute('placeholder', 'Emergency contact');
     await expect(setup.field(mine, 'Emergency contact number')).toHaveAttribute('placeholder', 'not set');
     await expect(setup.field(mine, 'Emergency contact number')).toHaveAttribute('type', 'tel');
@@ -152,7 +153,7 @@ test.describe('locks and scenarios', () => {
     await setup.button(deployment, 'Save deployment settings').click();
     await expect(setup.status(deployment)).toHaveText('Saved.');
 
-    const note = 'Locked by the deployment settings: Emergency contact label, Emergency contact number.';
+    const note = 'Locked by the deployment settings: Emergency contact label, Emergency contact number, Local emergency number.';
     await expect(mine.getByText(note, { exact: false })).toBeVisible();
     await expect(setup.field(mine, 'Emergency contact number')).toBeDisabled();
     await expect(setup.field(mine, 'Emergency contact number')).toHaveAccessibleDescription('Locked by the deployment. In force: 999');

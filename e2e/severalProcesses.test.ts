@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import postgres from 'postgres';
 import { startPostgres, type PostgresServer } from '../server/testing/postgresFixture';
 import { createUser, uniqueEmail } from './pages/accessGate';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { sendJson, StandIn } from './standIn';
 
 // Two built service processes on two ports over one PostgreSQL: every rule that reads, decides
@@ -82,7 +83,7 @@ test.describe('several service processes over one PostgreSQL', () => {
     pg = await startPostgres();
     url = pg.createDatabase('several_processes');
     const ai = { AI_API_KEY: 'test-key', AI_BASE_URL: await vendor.start(), AI_TEXT_PER_HOUR: String(AI_TEXT_PER_HOUR) };
-    const settings = { env: { DATABASE_URL: url, ...ai }, captureOutput: true };
+    const settings = { env: { DATABASE_URL: url, ...ai }, output: 'capture' as const };
     // The loopback database trusts any password: the first process is given one, to show its log never does.
     const withPassword = { ...settings, env: { ...settings.env, DATABASE_URL: url.replace('://quorva@', '://quorva:pg-s3cret@'), LOG_LEVEL: 'info' } };
     // Both start at once: the schema is made once and the sample events seeded once.
@@ -181,6 +182,70 @@ test.describe('several service processes over one PostgreSQL', () => {
     expect(past.map((answer) => answer.status)).toEqual([429, 429]);
     expect(vendor.requests('/').length).toBe(AI_TEXT_PER_HOUR);
   });
+  test('each process answers from memory, yet sees what the other or the command line changed, also after its listener was cut', async () => {
+    const gus = await member('gus', one);
+    const hal = await member('hal', two);
+    const users = (...args: string[]) => run(process.execPath, [one.usersCommand as string, ...args], { env: { ...process.env, DATABASE_URL: url, LOG_LEVEL: 'warn' } });
+    const me = async (visitor: Visitor, service: ServiceProcess) => (await visitor.call(service, 'GET', '/api/auth/me')).json;
+    expect(await me(gus, two)).toMatchObject({ role: 'user' });
+
+    // An operator request on one process, its approval (a role change) by the command line.
+    expect((await gus.call(one, 'POST', '/api/account/request-operator', { note: 'I run a venue' })).status).toBe(200);
+    expect(await me(gus, two)).toMatchObject({ role: 'user', operatorRequest: 'pending' });
+    await users('approve', gus.email);
+    expect(await me(gus, two)).toMatchObject({ role: 'operator' });
+
+    // A booking and an invitation made on one process, in the overviews the other answers.
+    await addEvent('Kept gig', 'Floor:10');
+    const { eventId, tierId } = await findEvent(gus, 'Kept gig');
+    expect(((await gus.call(two, 'GET', '/api/connected/')).json.bookings as unknown[]).length).toBe(0);
+    const booked = await gus.call(one, 'POST', '/api/connected/bookings', { eventId, tierId });
+    expect(booked.status).toBe(201);
+    expect(((await gus.call(two, 'GET', '/api/connected/')).json.bookings as { id: string }[]).map((b) => b.id)).toEqual([(booked.json.booking as { id: string }).id]);
+    const code = (await hal.call(two, 'POST', '/api/connected/code')).json.recipientCode;
+    expect(((await hal.call(two, 'GET', '/api/connected/')).json.invitations as unknown[]).length).toBe(0);
+    const invited = await gus.call(one, 'POST', '/api/connected/invitations', {
+      bookingId: (booked.json.booking as { id: string }).id,
+      recipientCode: code,
+      place: 'At the bar',
+      startsAt: '2031-05-01T18:00:00Z',
+      requestId: 'kept-1',
+    });
+    expect(invited.status).toBe(201);
+    expect(((await hal.call(two, 'GET', '/api/connected/')).json.invitations as { place: string }[]).map((i) => i.place)).toEqual(['At the bar']);
+
+    // A change whose notice nobody hears (triggers do not fire for a replica's session) stays
+    // unseen while the listener lives, and is seen once the listener was cut and came back.
+    const sql = postgres(url, { max: 1, onnotice: () => undefined });
+    try {
+      const listeners = async () => (await sql`SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'listen %'`).map((row) => row.pid as number);
+      const before = await listeners();
+      expect(before).toHaveLength(2);
+      // Read once more, so both hold it whatever the notices of the steps above overtook.
+      await me(gus, one);
+      await me(gus, two);
+      await sql.begin(async (tx) => {
+        await tx`SET LOCAL session_replication_role = 'replica'`;
+        await tx`UPDATE users SET name = 'Gus Unheard' WHERE email_key = ${gus.email.toLowerCase()}`;
+      });
+      expect(await me(gus, two)).toMatchObject({ name: 'gus' });
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid = ANY(${before})`;
+      await expect.poll(async () => (await listeners()).filter((pid) => !before.includes(pid)).length, { timeout: 10_000 }).toBe(2);
+      expect(await me(gus, two)).toMatchObject({ name: 'Gus Unheard' });
+      expect(await me(gus, one)).toMatchObject({ name: 'Gus Unheard' });
+    } finally {
+      await sql.end({ timeout: 1 });
+    }
+
+    // The command line's password reset ends the user's sessions on both processes.
+    const laptop = new Visitor(gus.email);
+    expect(await laptop.signIn(two, NEW_PASSWORD)).toBe(200);
+    expect((await laptop.call(one, 'GET', '/api/auth/me')).status).toBe(200);
+    expect((await laptop.call(two, 'GET', '/api/auth/me')).status).toBe(200);
+    await users('reset', gus.email);
+    expect((await laptop.call(one, 'GET', '/api/auth/me')).status).toBe(401);
+    expect((await laptop.call(two, 'GET', '/api/auth/me')).status).toBe(401);
+  });
 });
 
 test.describe('moving an SQLite installation into PostgreSQL', () => {
@@ -191,7 +256,7 @@ test.describe('moving an SQLite installation into PostgreSQL', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorva-move-'));
     let service: ServiceProcess | undefined;
     try {
-      service = await startService({ dataDir, captureOutput: true });
+      service = await startService({ dataDir, output: 'capture' });
       const ada = new Visitor(uniqueEmail('mover'));
       const temporary = createUser(ada.email, 'Mover', { usersCommand: service.usersCommand, dataDir });
       expect(await ada.signIn(service, temporary)).toBe(200);
@@ -213,7 +278,7 @@ test.describe('moving an SQLite installation into PostgreSQL', () => {
       const again = await run(process.execPath, [migrate], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url } }).catch((error: { code: number; stderr: string }) => error);
       expect(again).toMatchObject({ code: 1, stderr: expect.stringMatching(/already holds records .*nothing was copied/) });
 
-      service = await startService({ env: { DATABASE_URL: url }, captureOutput: true });
+      service = await startService({ env: { DATABASE_URL: url }, output: 'capture' });
       const later = new Visitor(ada.email);
       expect(await later.signIn(service, NEW_PASSWORD)).toBe(200);
       const after = await later.call(service, 'GET', '/api/connected/');

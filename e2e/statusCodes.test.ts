@@ -22,6 +22,8 @@ test.describe('status codes of pages and files', () => {
       const response = await page.goto(url(appPath));
       expect(response?.status()).toBe(200);
       await expect(page.locator('#root')).not.toBeEmpty();
+      // Its first requests settle before the page closes.
+      await page.waitForLoadState('networkidle');
     });
   }
 

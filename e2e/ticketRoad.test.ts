@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, beforeLoad, url } from './support';
+import { axeViolations } from './axe';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
 import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
@@ -17,22 +16,6 @@ const SEED_BY_DATE = [
   'Solstice Fields Festival',
   'Grass Court Championships: Semi-Finals',
 ];
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** WCAG 2.1 A and AA rules the page breaks, with the elements that break them; `exclude` leaves subtrees out. */
-async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
-  // evaluated through the driver: the page's own policy rightly refuses inline scripts
-  await page.evaluate(axeSource);
-  return page.evaluate(async (left) => {
-    type Violation = { id: string; nodes: { target: string[] }[] };
-    type Axe = { run: (ctx: object, opts: object) => Promise<{ violations: Violation[] }> };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const context = { include: [['body']], exclude: left.map((selector) => [selector]) };
-    const result = await axe.run(context, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, exclude);
-}
 
 async function openApp(page: Page, path = '/app'): Promise<AppShell> {
   const app = new AppShell(page);

@@ -6,7 +6,7 @@ import { Listing } from './pages/marketplace';
 import { AccessGatePage, ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
 import { StandIn, sendJson } from './standIn';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { axeViolations } from './axe';
 
 // One pixel: the tile host's and the AI vendor's picture.
@@ -251,10 +251,11 @@ test('AI description and image come through our service after signing in; "Cance
   await editor.venue.fill('The Vault');
   await editor.city.fill('Leeds');
 
-  // signed out of the service: its error comes first, then the editor's own sentence
+  // signed out of the service: the editor says so before any consent dialog
+  await expect(editor.dialog.getByTestId('ai-sign-in').getByRole('link', { name: 'Sign in to the service' })).toBeVisible();
   await editor.button(/Generate Description with AI/).click();
-  await editor.consent.getByRole('button', { name: '✨ Generate' }).click();
-  await expect(editor.notice).toHaveText('Sign in to use AI generation. Failed to generate description. Please try again.');
+  await expect(editor.consent).toHaveCount(0);
+  await expect(editor.notice).toHaveText('Sign in to the service first (the link under the description); your form is kept.');
   expect(outside.requests('/v1beta')).toHaveLength(0);
 
   // the service's own sign-in, in the same browser

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
 
-export function pagePathList(sitePages: Record<string, unknown>, screenPaths: Record<string, string>): string[];
+export function sitePagePathsOf(root: string): string[];
+export function pagePathList(sitePaths: string[], screenPaths: Record<string, string>): string[];
 export function pagePaths(options: { paths: string[] }): Plugin;

@@ -49,11 +49,37 @@ function makeApp(overrides: Partial<Settings> = {}): FastifyInstance {
 }
 
 describe('client pages', () => {
-  it.each(['/', '/app', '/operator/', '/social', '/live', '/connected', '/privacy?from=footer', '//'])('answers the page %s with the client index', async (url) => {
+  it.each(['/', '/app', '/operator/', '/social', '/live', '/privacy?from=footer', '//'])('answers the page %s with the client index', async (url) => {
     const response = await makeApp().inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe(INDEX_HTML);
+  });
+
+  it.each([
+    ['/connected', '/login?next=%2Fconnected'],
+    ['/connected/', '/login?next=%2Fconnected%2F'],
+    ['/connected?tab=meetups', '/login?next=%2Fconnected%3Ftab%3Dmeetups'],
+  ])('sends %s, asked for without a session cookie, to sign in first', async (url, location) => {
+    const app = makeApp();
+    for (const method of ['GET', 'HEAD'] as const) {
+      for (const headers of [{}, { cookie: 'other=1; quorva_session=' }]) {
+        const response = await app.inject({ method, url, headers });
+        expect(response.statusCode).toBe(302);
+        expect(response.headers.location).toBe(location);
+        expect(response.headers['cache-control']).toBe('no-store');
+        expect(response.body).toBe('');
+      }
+    }
+  });
+
+  it.each([
+    ['a session cookie, even one the service no longer knows', { cookie: 'quorva_session=expired-or-unknown' }],
+    ['the native client\'s token', { 'x-quorva-client': 'native', 'x-quorva-token': 'some-token' }],
+  ])('answers /connected with the client index to a request carrying %s', async (_name, headers) => {
+    const response = await makeApp().inject({ method: 'GET', url: '/connected', headers });
+    expect(response.statusCode).toBe(200);
     expect(response.body).toBe(INDEX_HTML);
   });
 

@@ -10,10 +10,10 @@ import { registerHostGuard } from './auth/hostGuard.js';
 import { LEGAL_ANSWER, type LegalAnswer } from './auth/legalDocuments.js';
 import { MESSAGES } from './auth/messages.js';
 import { createPasswordHasher, PASSWORD_PARAMS, type PasswordHasher, type ScryptParams } from './auth/password.js';
-import { createRequestAuth } from './auth/requestAuth.js';
+import { createRequestAuth, signInFirst } from './auth/requestAuth.js';
 import { sessionLimits } from './auth/sessionLifetime.js';
 import { createUpgradeAuthenticator } from './auth/socketAuth.js';
-import { registerClientPages } from './clientPages.js';
+import { registerClientPages, type PageDetour } from './clientPages.js';
 import { iceGrant } from './ice/iceGrant.js';
 import { roomOriginCheck } from './rooms/originCheck.js';
 import { createRoomStoreProbe, roomService } from './rooms/roomService.js';
@@ -84,7 +84,7 @@ export interface AppOptions {
   /** How long each readiness check may take; default 1 s. Tests shorten it. */
   readyLimitMs?: number;
   /** What answers the built client; default: `registerClientPages`. Tests compare it with another way. */
-  clientPages?: (app: FastifyInstance, staticDir: string) => void;
+  clientPages?: (app: FastifyInstance, staticDir: string, detour?: PageDetour) => void;
 }
 
 // How long a client should wait before trying again while the database cannot be reached.
@@ -125,7 +125,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: settings.trustProxy,
   });
-  const metrics = registerMetrics(app);
+  // SQLite answers one statement at a time; PostgreSQL has a pool of DATABASE_POOL_SIZE.
+  const metrics = registerMetrics(app, { storeConnections: settings.databaseUrl === '' ? 1 : settings.databasePoolSize });
   app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
@@ -159,6 +160,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       memory.close();
     });
   }
+  // Every store operation counted while it holds (or waits for) a database connection.
+  accounts = metrics.instrumentStore('accounts', accounts);
+  allowances = metrics.instrumentStore('allowances', allowances);
+  if (connected !== undefined) connected = metrics.instrumentStore('connected', connected);
   const legal = options.legal ?? LEGAL_ANSWER;
   const access = createAccessService({
     accounts,
@@ -208,7 +213,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    else void parseJson(request, body as string, done);
   });
   // API answers compressed when the client asks; static files come precompressed from the build.
   app.register(fastifyCompress, { encodings: ANSWER_ENCODINGS, brotliOptions: ANSWER_BROTLI_OPTIONS, threshold: ANSWER_COMPRESS_THRESHOLD });
@@ -269,7 +274,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
-  (options.clientPages ?? registerClientPages)(app, settings.staticDir);
+  (options.clientPages ?? registerClientPages)(app, settings.staticDir, signInFirst(settings));
   return app;
 }
 

@@ -12,17 +12,21 @@ export interface ServiceMetrics {
   readonly registry: Registry;
   /** Called once by the room service with a reader of its current sizes. */
   readRoomsFrom(read: () => RoomSizes): void;
+  /** The repository with each of its operations counted while it runs (in flight, and its time). */
+  instrumentStore<T extends object>(name: string, repository: T): T;
 }
 
 // Seconds: most answers take a few milliseconds, sign-ins (scrypt) and AI calls far longer.
 const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+// Store operations: SQLite's take microseconds, PostgreSQL's a round trip or more.
+const STORE_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1, 5];
 
 /**
  * Request counts and latency by route and status, open HTTP connections and room sockets, live
  * rooms, and the process's own figures (event-loop delay, memory, CPU) in a registry of this app's
  * own: never the process-wide default, so apps built side by side in tests do not share counts.
  */
-export function registerMetrics(app: FastifyInstance): ServiceMetrics {
+export function registerMetrics(app: FastifyInstance, store: { storeConnections: number } = { storeConnections: 1 }): ServiceMetrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
   const labelNames = ['method', 'route', 'status'] as const;
@@ -65,6 +69,22 @@ export function registerMetrics(app: FastifyInstance): ServiceMetrics {
     },
   });
 
+  new Gauge({ name: 'quorva_store_connections', help: 'Database connections the store may hold at once (1 for SQLite, DATABASE_POOL_SIZE for PostgreSQL)', registers: [registry] }).set(
+    store.storeConnections,
+  );
+  const inFlight = new Gauge({
+    name: 'quorva_store_operations_in_flight',
+    help: 'Store operations running or waiting for a connection; above quorva_store_connections they queue',
+    registers: [registry],
+  });
+  const storeLatency = new Histogram({
+    name: 'quorva_store_operation_duration_seconds',
+    help: 'Time of one store operation (queue and queries), by repository and operation',
+    labelNames: ['repository', 'operation'] as const,
+    buckets: STORE_BUCKETS,
+    registers: [registry],
+  });
+
   app.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the path itself: ids and codes would make a series each.
     const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
@@ -76,6 +96,31 @@ export function registerMetrics(app: FastifyInstance): ServiceMetrics {
     registry,
     readRoomsFrom(read) {
       readRooms = read;
+    },
+    instrumentStore(name, repository) {
+      const wrapped = new Map<PropertyKey, unknown>();
+      return new Proxy(repository, {
+        get(target, property, receiver) {
+          const value: unknown = Reflect.get(target, property, receiver);
+          if (typeof value !== 'function') return value;
+          let counted = wrapped.get(property);
+          if (counted === undefined) {
+            const labels = { repository: name, operation: String(property) };
+            counted = function (this: unknown, ...args: unknown[]) {
+              const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+              if (!(result instanceof Promise)) return result;
+              inFlight.inc();
+              const end = storeLatency.startTimer(labels);
+              return result.finally(() => {
+                inFlight.dec();
+                end();
+              });
+            };
+            wrapped.set(property, counted);
+          }
+          return counted;
+        },
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, redactDatabaseUrl, SettingsError } from './settings.js';
+import { defaultPoolSize, readSettings, redactDatabaseUrl, SettingsError } from './settings.js';
 
 function settingsError(env: Record<string, string>): SettingsError {
   try {
@@ -20,6 +20,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       databaseUrl: '',
+      databasePoolSize: defaultPoolSize(),
       staticDir: expect.any(String),
       aiApiKey: '',
       aiBaseUrl: 'https://generativelanguage.googleapis.com',
@@ -56,6 +57,15 @@ describe('readSettings', () => {
     });
   });
 
+  it.each([
+    [1, 4],
+    [4, 8],
+    [10, 20],
+    [64, 20],
+  ])('sizes the database pool for %i cores at %i connections', (cores, size) => {
+    expect(defaultPoolSize(cores)).toBe(size);
+  });
+
   it('finds the built client beside the package, whatever the working directory', () => {
     const packageRoot = path.resolve(import.meta.dirname, '..');
     expect(readSettings({}).staticDir).toBe(path.join(packageRoot, 'build', 'client'));
@@ -67,6 +77,7 @@ describe('readSettings', () => {
       HOST: '0.0.0.0',
       DATA_DIR: 'var/db',
       DATABASE_URL: 'postgresql://quorva:pw@db.internal:5433/quorva',
+      DATABASE_POOL_SIZE: '7',
       STATIC_DIR: '/srv/quorva/client',
       AI_API_KEY: 'key-123',
       AI_BASE_URL: 'http://127.0.0.1:9999/vendor/',
@@ -110,6 +121,7 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('var/db'),
       databaseUrl: 'postgresql://quorva:pw@db.internal:5433/quorva',
+      databasePoolSize: 7,
       staticDir: '/srv/quorva/client',
       aiApiKey: 'key-123',
       aiBaseUrl: 'http://127.0.0.1:9999/vendor',
@@ -291,6 +303,7 @@ describe('readSettings', () => {
     ['NATIVE_ORIGINS', 'https://ok.example,*'],
     ['LOGIN_ADDRESS_LIMIT', '0'],
     ['LOGIN_ADDRESS_LIMIT', '2.5'],
+    ['DATABASE_POOL_SIZE', '0'],
     ['AI_BASE_URL', 'generativelanguage.googleapis.com'],
     ['AI_TEXT_MODEL', '../models/other'],
     ['AI_IMAGE_MODEL', 'model?key=x'],

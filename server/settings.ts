@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readIceSettings, type IceSettings } from './ice/iceSettings.js';
@@ -18,6 +19,8 @@ export interface Settings {
    * for the embedded default. Holds a password: show it only through `redactDatabaseUrl`.
    */
   databaseUrl: string;
+  /** PostgreSQL connections each process opens at most for its queries (one more listens for changes). */
+  databasePoolSize: number;
   /** Absolute folder of the built client. */
   staticDir: string;
   /** Secret: never log it or send it to the client. Empty switches AI off. */
@@ -249,6 +252,7 @@ export function readSettings(env: Env = process.env): Settings {
     fail('DATABASE_URL', 'must be a postgres:// or postgresql:// address, such as postgres://quorva@db.internal/quorva');
   }
 
+  const databasePoolSize = count('DATABASE_POOL_SIZE', String(defaultPoolSize()));
   const metricsPort = text('METRICS_PORT') === '' ? null : parsePort(text('METRICS_PORT'));
   if (metricsPort === undefined || metricsPort === 0) fail('METRICS_PORT', `${quote(text('METRICS_PORT'))} is not a port number (1-65535)`);
   else if (metricsPort !== null && metricsPort === port) fail('METRICS_PORT', 'must differ from PORT: the metrics are never served where users reach the service');
@@ -265,6 +269,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize,
     staticDir: text('STATIC_DIR') ? path.resolve(text('STATIC_DIR')) : defaultStaticDir(),
     aiApiKey: text('AI_API_KEY'),
     aiBaseUrl,
@@ -299,6 +304,14 @@ export function readSettings(env: Env = process.env): Settings {
     metricsPort: metricsPort ?? null,
     metricsHost,
   };
+}
+
+/**
+ * Two connections per core, between 4 and 20: with reads answered from memory, the pool serves
+ * writes and the reads that missed, and a query waits mostly on the database, not on this process.
+ */
+export function defaultPoolSize(cores = availableParallelism()): number {
+  return Math.max(4, Math.min(20, 2 * cores));
 }
 
 /** A name or address that can only reach this machine: localhost (and its subdomains), 127.0.0.0/8, ::1. */

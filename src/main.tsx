@@ -31,14 +31,41 @@ async function isGated(screen: Screen): Promise<boolean> {
   return isNativeMode();
 }
 
+/** A site page the build drew: its behaviour arrives when the visitor first needs it. */
+async function wakeDrawnSite(root: HTMLElement) {
+  const [{ wakeSite }, { wakesAtLoad }] = await Promise.all([import('./site/wakeSite'), import('./site/siteWaking')]);
+  const { pathname, search } = window.location;
+  // What this device holds or the address asks for may differ from the drawing: such a page is
+  // drawn afresh at once rather than taken over as it stands.
+  const afresh = wakesAtLoad(pathname, search);
+  wakeSite(
+    root,
+    async () => {
+      const [site, { hydrateScreen, renderScreen }] = await Promise.all([import('./site/Site'), import('./renderScreen')]);
+      await site.loadPageBody(site.normalizeSitePath(pathname));
+      return (onTakenOver) => {
+        if (!afresh) return hydrateScreen(root, site.default, onTakenOver);
+        renderScreen(root, site.default);
+        onTakenOver();
+      };
+    },
+    afresh,
+  );
+}
+
 async function start() {
   const root = document.getElementById('root');
   if (!root) return;
+  const screen = screenForPath(window.location.pathname);
   // A page sent with its first screen already drawn shows it before React is evaluated, which
-  // holds the main thread for a while; the client's first render then replaces it.
-  if (root.firstElementChild) await afterNextPaint();
+  // holds the main thread for a while.
+  if (root.firstElementChild) {
+    await afterNextPaint();
+    if (screen === 'site') return wakeDrawnSite(root);
+  }
   // React first: it is evaluated while the screen's own chunks are still arriving.
   const rendering = import('./renderScreen');
+<<<<<<< HEAD
   const screen = screenForPath(window.location.pathname);
   const offlineNotice = NEEDS_SERVICE[screen];
   if (offlineNotice && navigator.onLine === false) {
@@ -48,6 +75,8 @@ async function start() {
     startOfflineWorker();
     return;
   }
+=======
+>>>>>>> main
   const loading = loaders[screen]();
   const gated = await isGated(screen);
   const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([

@@ -1,5 +1,6 @@
 import { fastifyCookie } from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { PageDetour } from '../clientPages.js';
 import { wantsHsts } from '../securityHeaders.js';
 import type { Settings } from '../settings.js';
 import type { AccessService, Authenticated } from './accessService.js';
@@ -66,6 +67,19 @@ function requestCookies(request: FastifyRequest): Record<string, string | undefi
   } catch {
     return {};
   }
+}
+
+// Pages a browser without a session has no use for: the client would only send it to sign in.
+const SIGN_IN_FIRST = new Set(['/connected']);
+
+/**
+ * Sends a request for a page that needs a session, and carrying none, to the sign-in page, which
+ * returns it there afterwards. Only the cookie's presence counts: an expired one gets the page,
+ * whose client then handles it.
+ */
+export function signInFirst(settings: OriginSettings): PageDetour {
+  return (request, pagePath, pathAndQuery) =>
+    SIGN_IN_FIRST.has(pagePath) && requestToken(settings, request) === '' ? `/login?next=${encodeURIComponent(pathAndQuery)}` : undefined;
 }
 
 export function setSessionCookie(

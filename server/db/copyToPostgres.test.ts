@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
+import { createTestDatabase } from '../testing/sharedPostgres.js';
 import { emailKey } from './accountsRepo.js';
 import { copyToPostgres, TargetNotEmptyError } from './copyToPostgres.js';
 import { openDatabase, type Database } from './openDatabase.js';
@@ -14,11 +14,9 @@ import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
 const T0 = Date.UTC(2027, 0, 10, 18);
 
-let server: PostgresServer;
 let dataDir: string;
 let source: Database;
 beforeAll(async () => {
-  server = await startPostgres();
   dataDir = mkdtempSync(path.join(tmpdir(), 'quorva-copy-'));
   source = openDatabase(dataDir);
   const accounts = sqliteAccountsRepo(source);
@@ -45,12 +43,11 @@ beforeAll(async () => {
 afterAll(async () => {
   source?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  await server?.stop();
 });
 
 describe('copyToPostgres', () => {
   it('copies every record, so the same reads give the same answers, and counts them', async () => {
-    const sql = await openPostgres(server.createDatabase('copy_target'));
+    const sql = await openPostgres(await createTestDatabase('copy_target'));
     try {
       const copied = await copyToPostgres(source, sql);
       expect(copied).toMatchObject({ users: 2, sessions: 1, legal_acceptances: 1, login_failures: 1, connected_events: 1, connected_tiers: 2, connected_bookings: 2, invite_codes: 1, invitations: 1, meta: 1 });
@@ -71,7 +68,7 @@ describe('copyToPostgres', () => {
   });
 
   it('refuses a database that already holds records, and writes nothing', async () => {
-    const sql = await openPostgres(server.createDatabase('copy_busy'));
+    const sql = await openPostgres(await createTestDatabase('copy_busy'));
     try {
       await postgresConnectedRepo(sql).addEvent({ id: 'own', title: 'Own', venue: 'Here', startsAt: T0, createdAt: T0, tiers: [] });
       const failure = await copyToPostgres(source, sql).catch((error: unknown) => error);

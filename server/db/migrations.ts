@@ -214,4 +214,11 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX allowance_uses_by_key ON allowance_uses (key, at);
     `,
   },
+  {
+    id: 7,
+    name: 'change notices for the caches of every process',
+    // PostgreSQL's processes hear of each other's changes through notices; SQLite's caches ask
+    // data_version instead, so nothing changes here.
+    sql: 'SELECT 1;',
+  },
 ];

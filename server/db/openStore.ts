@@ -6,6 +6,7 @@ import { DATABASE_FILE, openDatabase } from './openDatabase.js';
 import { openPostgres } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
 import { postgresAllowanceRepo } from './postgresAllowanceRepo.js';
+import { startChangeFeed } from './postgresChangeFeed.js';
 import { postgresConnectedRepo } from './postgresConnectedRepo.js';
 import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './sqliteAllowanceRepo.js';
@@ -30,21 +31,40 @@ export interface Store {
   close(): Promise<void>;
 }
 
+export interface StoreOptions {
+  /**
+   * Keep sessions, accounts, agreements and overviews in this process (PostgreSQL: kept true by
+   * the database's change notices, on one listening connection of its own). For the service;
+   * a short command has nothing to gain from it. SQLite always keeps them.
+   */
+  keepReads?: boolean;
+}
+
 /**
  * Opens and migrates the store the settings name: PostgreSQL when DATABASE_URL is set, else the
  * embedded SQLite file in DATA_DIR. The one place the service and its commands choose.
  */
-export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Store> {
+export async function openStore(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'> & Partial<Pick<Settings, 'databasePoolSize'>>,
+  options: StoreOptions = {},
+): Promise<Store> {
   if (settings.databaseUrl !== '') {
-    const sql = await openPostgres(settings.databaseUrl, { queryTimeoutSeconds: QUERY_TIMEOUT_SECONDS });
+    const sql = await openPostgres(settings.databaseUrl, { queryTimeoutSeconds: QUERY_TIMEOUT_SECONDS, max: settings.databasePoolSize });
+    const feed = options.keepReads ? await startChangeFeed(sql).catch(async (error: unknown) => {
+      await sql.end({ timeout: 1 });
+      throw error;
+    }) : undefined;
     return {
-      accounts: postgresAccountsRepo(sql),
-      connected: postgresConnectedRepo(sql),
+      accounts: postgresAccountsRepo(sql, feed),
+      connected: postgresConnectedRepo(sql, feed),
       allowances: postgresAllowanceRepo(sql),
       description: `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`,
       location: `the PostgreSQL database ${redactDatabaseUrl(settings.databaseUrl)}`,
       ping: () => sql`select 1`.execute(),
-      close: () => sql.end({ timeout: 5 }),
+      close: async () => {
+        await feed?.close();
+        await sql.end({ timeout: 5 });
+      },
     };
   }
   const db = openDatabase(settings.dataDir);

@@ -2,6 +2,8 @@ import {
   DuplicateEmailError,
   type AccountsRepository,
   type LoginFailureTimes,
+  type OperatorRequestRecord,
+  type SessionRecord,
   type UserRecord,
 } from './accountsRepo.js';
 import {
@@ -17,13 +19,16 @@ import {
 } from './accountRows.js';
 import { isUniqueViolation, queries, transactionLock } from './postgresQueries.js';
 import type { PostgresDatabase } from './openPostgres.js';
+import type { ChangeFeed } from './postgresChangeFeed.js';
 
 /**
  * The accounts repository over PostgreSQL (opened by `openPostgres`), shared by every service
- * process. Nothing is kept between calls: another process may end a session or change a
- * password at any moment, and only the database knows, so every read asks it.
+ * process. With a change feed, sessions, users, operator requests and agreements are kept in
+ * this process and dropped when any process's commit changes them (the feed's notices); a write
+ * made here answers once the other processes heard of it. Without one every read asks the
+ * database. Lifetimes are judged by the caller on every hit, from the kept record's times.
  */
-export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository {
+export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): AccountsRepository {
   const { one, all, run: write } = queries(sql);
   // A session is read with its user in one round trip, and the user handed to the
   // `findUserById` that follows within the same event-loop turn: the same moment's row, as if
@@ -45,6 +50,14 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
     return write(text, params);
   };
   const times = (rows: { at: number }[]): number[] => rows.map((row) => row.at);
+  const kept = feed?.kept;
+  // Drops what a write of ours changed, then waits until every process could hear of it.
+  const changed = async (kind: 'session' | 'user' | 'request' | 'accepted', keys: readonly string[], settle: boolean): Promise<void> => {
+    usersWithSessions.clear();
+    if (feed === undefined) return;
+    for (const key of keys) feed.changed(kind, key);
+    if (settle) await feed.settle();
+  };
 
   return {
     async createUser(user) {
@@ -62,11 +75,17 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
         if (isUniqueViolation(error)) throw new DuplicateEmailError(user.email);
         throw error;
       }
+      await changed('user', [user.id], false);
     },
     async findUserById(id) {
-      const kept = usersWithSessions.get(id);
-      if (kept !== undefined) return toUser(kept);
-      return toUser(await one<UserRow>('SELECT * FROM users WHERE id = $1', [id]));
+      const hit = kept?.get<UserRecord | undefined>('user', id);
+      if (hit !== undefined) return hit.value;
+      const remembered = usersWithSessions.get(id);
+      if (remembered !== undefined) return toUser(remembered);
+      const stamp = kept?.stamp('user');
+      const user = toUser(await one<UserRow>('SELECT * FROM users WHERE id = $1', [id]));
+      if (stamp !== undefined) kept?.fill('user', id, stamp, user);
+      return user;
     },
     async findUserByEmail(key) {
       return toUser(await one<UserRow>('SELECT * FROM users WHERE email_key = $1', [key]));
@@ -81,13 +100,20 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
         change.passwordExpiresAt,
         userId,
       ]);
+      await changed('user', [userId], true);
     },
     async setRole(userId, role) {
       await run('UPDATE users SET role = $1 WHERE id = $2', [role, userId]);
+      await changed('user', [userId], true);
     },
 
     async findOperatorRequest(userId) {
-      return toRequest(await one<OperatorRequestRow>('SELECT * FROM operator_requests WHERE user_id = $1', [userId]));
+      const hit = kept?.get<OperatorRequestRecord | undefined>('request', userId);
+      if (hit !== undefined) return hit.value;
+      const stamp = kept?.stamp('request');
+      const request = toRequest(await one<OperatorRequestRow>('SELECT * FROM operator_requests WHERE user_id = $1', [userId]));
+      if (stamp !== undefined) kept?.fill('request', userId, stamp, request);
+      return request;
     },
     async saveOperatorRequest(request) {
       await run(
@@ -96,6 +122,7 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
            requested_at = excluded.requested_at, decided_at = excluded.decided_at`,
         [request.userId, request.status, request.note, request.requestedAt, request.decidedAt],
       );
+      await changed('request', [request.userId], true);
     },
     async listOperatorRequests(status) {
       const rows = await all<RequestWithUserRow>(
@@ -107,11 +134,20 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
     },
 
     async acceptedDocuments(userId, version) {
+      // Kept per user (what a notice names), by version.
+      const hit = kept?.get<Map<string, string[]>>('accepted', userId)?.value.get(version);
+      if (hit !== undefined) return hit.slice();
+      const stamp = kept?.stamp('accepted');
       const rows = await all<{ document_id: string }>(
         'SELECT document_id FROM legal_acceptances WHERE user_id = $1 AND version = $2 ORDER BY document_id',
         [userId, version],
       );
-      return rows.map((row) => row.document_id);
+      const ids = rows.map((row) => row.document_id);
+      if (stamp !== undefined && kept !== undefined) {
+        const versions = new Map(kept.get<Map<string, string[]>>('accepted', userId)?.value);
+        kept.fill('accepted', userId, stamp, versions.set(version, ids));
+      }
+      return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {
       if (documentIds.length === 0) return;
@@ -120,6 +156,7 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
          SELECT $1, unnest($2::text[]), $3, $4 ON CONFLICT DO NOTHING`,
         [userId, [...documentIds], version, at],
       );
+      await changed('accepted', [userId], true);
     },
 
     async createSession(session) {
@@ -129,27 +166,43 @@ export function postgresAccountsRepo(sql: PostgresDatabase): AccountsRepository 
         session.createdAt,
         session.lastSeenAt,
       ]);
+      await changed('session', [session.tokenHash], false);
     },
     async findSession(tokenHash) {
+      const hit = kept?.get<SessionRecord | undefined>('session', tokenHash);
+      if (hit !== undefined) return hit.value;
+      const stamps = kept && { session: kept.stamp('session'), user: kept.stamp('user') };
       const row = await one<SessionRow & { user: UserRow | null }>(
         'SELECT s.*, row_to_json(u) AS user FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
         [tokenHash],
       );
-      if (row === undefined) return undefined;
-      if (row.user !== null) remember(row.user);
-      return toSession(row);
+      const session = row && toSession(row);
+      if (kept !== undefined && stamps !== undefined) {
+        kept.fill('session', tokenHash, stamps.session, session);
+        if (row?.user != null) kept.fill('user', row.user.id, stamps.user, toUser(row.user));
+      } else if (row?.user != null) {
+        remember(row.user);
+      }
+      return session;
     },
     async touchSession(tokenHash, at) {
       await run('UPDATE sessions SET last_seen_at = $1 WHERE token_hash = $2', [at, tokenHash]);
+      await changed('session', [tokenHash], false);
     },
     async deleteSession(tokenHash) {
       await run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      await changed('session', [tokenHash], true);
     },
     async deleteUserSessions(userId) {
-      await run('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      const ended = await all<{ token_hash: string }>('DELETE FROM sessions WHERE user_id = $1 RETURNING token_hash', [userId]);
+      await changed('session', ended.map((row) => row.token_hash), true);
     },
     async deleteStaleSessions({ lastSeenBefore, createdBefore }) {
-      await run('DELETE FROM sessions WHERE last_seen_at < $1 OR created_at < $2', [lastSeenBefore, createdBefore]);
+      const ended = await all<{ token_hash: string }>('DELETE FROM sessions WHERE last_seen_at < $1 OR created_at < $2 RETURNING token_hash', [
+        lastSeenBefore,
+        createdBefore,
+      ]);
+      await changed('session', ended.map((row) => row.token_hash), false);
     },
 
     async createTicket(ticket, now) {

@@ -5,6 +5,7 @@ import {
   type ConnectedRepository,
   type EventRecord,
   type NewEvent,
+  type OverviewRecords,
 } from './connectedRepo.js';
 import {
   BOOKING_COLUMNS,
@@ -25,6 +26,7 @@ import {
   type TierRow,
 } from './connectedRows.js';
 import type { PostgresDatabase } from './openPostgres.js';
+import type { ChangeFeed } from './postgresChangeFeed.js';
 import { isUniqueViolation, queries, transactionLock } from './postgresQueries.js';
 
 const SEEDED_KEY = 'connected_events_seeded';
@@ -90,13 +92,23 @@ interface OverviewRow {
  * The connected service's repository over PostgreSQL (opened by `openPostgres`), shared by
  * every service process. Each "read, decide, write" step runs in one transaction that first
  * takes a lock on what it decides about, so steps on the same thing from any process run one
- * after the other (see each method). Only the upcoming events are kept between calls, checked
- * on every read against a stamp the database keeps (another process may book the last seat at
- * any moment); nothing about accounts or one user is kept.
+ * after the other (see each method). The upcoming events are kept between calls, checked on
+ * every database read against a stamp the database keeps (another process may book the last
+ * seat at any moment). With a change feed each user's overview is kept too, and dropped when any
+ * process's commit changes it (the feed's notices); a write made here answers once the other
+ * processes heard of it.
  */
-export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepository {
+export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed): ConnectedRepository {
   const { one, values } = queries(sql);
   let shared: { n: number; versions: number; validUntil: number; events: EventRecord[] } | undefined;
+  const kept = feed?.kept;
+  // Drops the overviews a write of ours changed, then waits until every process could hear of it.
+  const changed = async (userIds: readonly string[], events: boolean): Promise<void> => {
+    if (feed === undefined) return;
+    for (const userId of userIds) feed.changed('overview', userId);
+    if (events) feed.changed('events', '');
+    await feed.settle();
+  };
 
   async function eventsAfter(db: ReturnType<typeof queries>, moment: number, limit: number | null): Promise<EventRecord[]> {
     const [eventRows, tierRows] = await Promise.all([
@@ -125,7 +137,7 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
 
   return {
     async seedEvents(events) {
-      return sql.begin(async (tx) => {
+      const seeded = await sql.begin(async (tx) => {
         const t = queries(tx);
         // A second process seeding at the same moment waits on this row, then finds it taken.
         const marked = await t.run("INSERT INTO meta (key, value) VALUES ($1, 'yes') ON CONFLICT (key) DO NOTHING", [SEEDED_KEY]);
@@ -135,35 +147,50 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
         for (const event of events) await insertEvent(t, event);
         return true;
       });
+      if (seeded) await changed([], true);
+      return seeded;
     },
     async addEvent(event) {
       await sql.begin((tx) => insertEvent(queries(tx), event));
+      await changed([], true);
     },
     async listEvents() {
       return eventsAfter(queries(sql), Number.MIN_SAFE_INTEGER, null);
     },
 
     async overview(userId, now) {
-      const kept = shared !== undefined && now < shared.validUntil ? shared : undefined;
+      // What this process keeps answers while no notice dropped it and no kept event has started.
+      const mine = kept?.get<OverviewRecords>('overview', userId);
+      const list = kept?.get<EventRecord[]>('events', '');
+      if (mine !== undefined && list !== undefined && shared !== undefined && now < shared.validUntil && mine.value.events === list.value && list.value === shared.events) {
+        return mine.value;
+      }
+      const stamps = kept && { overview: kept.stamp('overview'), events: kept.stamp('events') };
+      const valid = shared !== undefined && now < shared.validUntil ? shared : undefined;
       // One statement: one snapshot, so the parts describe the same moment, and one round trip.
       // The events come back only when the stamp says the kept list is not this snapshot's.
-      const row = await one<OverviewRow>(SQL.overview, [userId, now, kept?.n ?? null, kept?.versions ?? null, OVERVIEW_EVENT_LIMIT]);
+      const row = await one<OverviewRow>(SQL.overview, [userId, now, valid?.n ?? null, valid?.versions ?? null, OVERVIEW_EVENT_LIMIT]);
       if (row === undefined) throw new Error('the overview query answered no row');
       let events: EventRecord[];
-      if (row.events === null && kept !== undefined) {
-        events = kept.events;
+      if (row.events === null && valid !== undefined) {
+        events = valid.events;
       } else {
         events = eventsWithTiers(row.events ?? [], row.tiers ?? []);
         // The same list, unchanged, until the soonest of its events starts.
         const validUntil = events.reduce((soonest, event) => Math.min(soonest, event.startsAt), Number.MAX_SAFE_INTEGER);
         shared = { n: row.n, versions: row.versions, validUntil, events };
       }
-      return {
+      const records: OverviewRecords = {
         recipientCode: row.code ?? undefined,
         bookings: row.bookings.map(toBookingDetails),
         invitations: row.invitations.map(toInvitationDetails),
         events,
       };
+      if (kept !== undefined && stamps !== undefined) {
+        kept.fill('events', '', stamps.events, events);
+        kept.fill('overview', userId, stamps.overview, records);
+      }
+      return records;
     },
 
     async findInviteCode(userId) {
@@ -180,6 +207,7 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
         if (isUniqueViolation(error)) throw new DuplicateInviteCodeError();
         throw error;
       }
+      await changed([userId], false);
       return (await one<{ code: string }>(SQL.codeOfUser, [userId]))?.code as string;
     },
     async lookUpInviteCode(lookup, since, decide) {
@@ -208,7 +236,7 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
       return row && toBooking(row);
     },
     async bookTicket(request, decide) {
-      return sql.begin(async (tx) => {
+      const decision = await sql.begin(async (tx) => {
         const t = queries(tx);
         // The event's row lock: bookings of one event from every process take turns, so the
         // seats counted below are still free when the booking is stored. Bookings of other
@@ -237,10 +265,12 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
         }
         return decision;
       });
+      if (decision.booking !== undefined) await changed([request.userId], true);
+      return decision;
     },
 
     async createInvitation(invitation, limits) {
-      return sql.begin(async (tx) => {
+      const result = await sql.begin(async (tx) => {
         // The sender's and the recipient's invitations are decided one at a time on every
         // process: a repeated request id finds the first, and the limits count every send.
         await transactionLock(tx, [`invitations from ${invitation.senderId}`, `invitations to ${invitation.recipientId}`]);
@@ -269,6 +299,8 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
         );
         return { created: true, invitation };
       });
+      if (result.created) await changed([invitation.senderId, invitation.recipientId], false);
+      return result;
     },
     async findInvitationByRequest(senderId, requestId) {
       const [row] = await values<InvitationRow>(SQL.invitationByRequest, [senderId, requestId]);
@@ -279,7 +311,8 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
       return row && toInvitationDetails(row);
     },
     async changeInvitation(id, decide) {
-      return sql.begin(async (tx) => {
+      const changes: string[] = [];
+      const decision = await sql.begin(async (tx) => {
         const t = queries(tx);
         // The invitation's row lock: two answers to it, from any process, take turns.
         const [row] = await t.values<InvitationRow>(`SELECT ${INVITATION_COLUMNS} FROM invitations i WHERE i.id = $1 FOR NO KEY UPDATE`, [id]);
@@ -293,9 +326,12 @@ export function postgresConnectedRepo(sql: PostgresDatabase): ConnectedRepositor
                recipient_met_at = $5, updated_at = $6 WHERE id = $7`,
             [next.status, next.senderArrivedAt, next.recipientArrivedAt, next.senderMetAt, next.recipientMetAt, next.updatedAt, id],
           );
+          changes.push(current.senderId, current.recipientId);
         }
         return decision;
       });
+      if (changes.length > 0) await changed(changes, false);
+      return decision;
     },
   };
 }

@@ -213,4 +213,51 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX allowance_uses_by_key ON allowance_uses (key, at);
     `,
   },
+  {
+    id: 7,
+    name: 'change notices for the caches of every process',
+    sql: `
+      -- Every process keeps sessions, accounts, agreements and overviews in memory and drops what
+      -- these notices name (see changeFeed.ts for the payloads). Sent at commit, whoever writes:
+      -- the service, the command line or an operator's shell. Identical notices of one
+      -- transaction arrive once.
+      -- Row triggers: the payload's letter, then the columns whose values are the keys.
+      CREATE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        i INT;
+      BEGIN
+        FOR i IN 1 .. TG_NARGS - 1 LOOP
+          IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('quorva_changes', TG_ARGV[0] || ':' || (to_jsonb(OLD) ->> TG_ARGV[i])); END IF;
+          IF TG_OP <> 'DELETE' THEN PERFORM pg_notify('quorva_changes', TG_ARGV[0] || ':' || (to_jsonb(NEW) ->> TG_ARGV[i])); END IF;
+        END LOOP;
+        RETURN NULL;
+      END $$;
+      -- The event list (with its seats) is one entry: any change to it, one notice.
+      CREATE FUNCTION notify_events_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('quorva_changes', 'e');
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER sessions_notify AFTER INSERT OR UPDATE OR DELETE ON sessions
+        FOR EACH ROW EXECUTE FUNCTION notify_change('s', 'token_hash');
+      CREATE TRIGGER users_notify AFTER INSERT OR UPDATE OR DELETE ON users
+        FOR EACH ROW EXECUTE FUNCTION notify_change('u', 'id');
+      CREATE TRIGGER operator_requests_notify AFTER INSERT OR UPDATE OR DELETE ON operator_requests
+        FOR EACH ROW EXECUTE FUNCTION notify_change('r', 'user_id');
+      CREATE TRIGGER legal_acceptances_notify AFTER INSERT OR UPDATE OR DELETE ON legal_acceptances
+        FOR EACH ROW EXECUTE FUNCTION notify_change('a', 'user_id');
+      CREATE TRIGGER invite_codes_notify AFTER INSERT OR UPDATE OR DELETE ON invite_codes
+        FOR EACH ROW EXECUTE FUNCTION notify_change('o', 'user_id');
+      CREATE TRIGGER connected_bookings_notify AFTER INSERT OR UPDATE OR DELETE ON connected_bookings
+        FOR EACH ROW EXECUTE FUNCTION notify_change('o', 'user_id');
+      CREATE TRIGGER invitations_notify AFTER INSERT OR UPDATE OR DELETE ON invitations
+        FOR EACH ROW EXECUTE FUNCTION notify_change('o', 'sender_id', 'recipient_id');
+      CREATE TRIGGER connected_events_notify AFTER INSERT OR UPDATE OR DELETE ON connected_events
+        FOR EACH STATEMENT EXECUTE FUNCTION notify_events_change();
+      CREATE TRIGGER connected_tiers_notify AFTER INSERT OR UPDATE OR DELETE ON connected_tiers
+        FOR EACH STATEMENT EXECUTE FUNCTION notify_events_change();
+      CREATE TRIGGER connected_bookings_notify_events AFTER INSERT OR UPDATE OR DELETE ON connected_bookings
+        FOR EACH STATEMENT EXECUTE FUNCTION notify_events_change();
+    `,
+  },
 ];

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../testing/sharedPostgres.js';
 import { DuplicateEmailError, type AccountsRepository } from './accountsRepo.js';
 import type { AllowanceRepository } from './allowanceRepo.js';
 import { DuplicateInviteCodeError, OVERVIEW_EVENT_LIMIT, type ConnectedRepository } from './connectedRepo.js';
@@ -11,6 +11,7 @@ import { openDatabase } from './openDatabase.js';
 import { openPostgres, type PostgresDatabase } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
 import { postgresAllowanceRepo } from './postgresAllowanceRepo.js';
+import { startChangeFeed } from './postgresChangeFeed.js';
 import { postgresConnectedRepo } from './postgresConnectedRepo.js';
 import { DAY, makeEvent, makeInvitation, makeUser, T0 } from './repoFixtures.js';
 import { sqliteAccountsRepo } from './sqliteAccountsRepo.js';
@@ -25,6 +26,8 @@ interface Connection {
   /** SQL run past the repositories, as the command line or an operator's shell would. */
   exec(sql: string): Promise<void>;
   count(table: string): Promise<number>;
+  /** Resolves once this connection has seen every commit made elsewhere before the call. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,10 +62,10 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
       others.push(other);
       return other;
     }
-    // Another connection's commit is seen from the next event-loop turn on.
+    // Another connection's commit is seen once settled (SQLite: from the next event-loop turn on).
     async function committedElsewhere(sql: string): Promise<void> {
       await (await another()).exec(sql);
-      await nextTurn();
+      await db.settle();
     }
 
     describe('users', () => {
@@ -118,7 +121,7 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
         const other = await another();
         await other.accounts.setPassword('u-ada', { passwordHash: 'changed', mustChange: false, passwordExpiresAt: null });
         await other.accounts.deleteUserSessions('u-ada');
-        await nextTurn();
+        await db.settle();
         expect((await repo.findUserById('u-ada'))?.passwordHash).toBe('changed');
         expect(await repo.findSession('h1')).toBeUndefined();
       });
@@ -570,6 +573,7 @@ function sqliteStore(): StoreUnderTest {
         db.exec(sql);
       },
       count: async (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      settle: nextTurn,
       close: async () => {
         db.close();
       },
@@ -589,24 +593,29 @@ function sqliteStore(): StoreUnderTest {
   };
 }
 
-function postgresStore(server: () => PostgresServer): StoreUnderTest {
+function postgresStore(keepReads: boolean): StoreUnderTest {
   let made = 0;
   let url = '';
   const connect = async (): Promise<Connection> => {
     const sql: PostgresDatabase = await openPostgres(url, { max: 4 });
+    const feed = keepReads ? await startChangeFeed(sql) : undefined;
     return {
-      accounts: postgresAccountsRepo(sql),
-      connected: postgresConnectedRepo(sql),
+      accounts: postgresAccountsRepo(sql, feed),
+      connected: postgresConnectedRepo(sql, feed),
       allowances: postgresAllowanceRepo(sql),
       exec: async (text) => void (await sql.unsafe(text)),
       count: async (table) => Number((await sql.unsafe(`SELECT COUNT(*) AS n FROM ${table}`))[0].n),
-      close: () => sql.end({ timeout: 5 }),
+      settle: async () => feed?.settle(),
+      close: async () => {
+        await feed?.close();
+        await sql.end({ timeout: 5 });
+      },
     };
   };
   return {
     async open() {
       made += 1;
-      url = server().createDatabase(`repositories_${made}`);
+      url = await createTestDatabase(`repositories_${keepReads ? 'kept_' : ''}${made}`);
       return connect();
     },
     openAnother: connect,
@@ -616,13 +625,5 @@ function postgresStore(server: () => PostgresServer): StoreUnderTest {
 
 describeRepositories('SQLite repositories', sqliteStore());
 
-describe('with PostgreSQL', () => {
-  let server: PostgresServer;
-  beforeAll(async () => {
-    server = await startPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
-  describeRepositories('PostgreSQL repositories', postgresStore(() => server));
-});
+describeRepositories('PostgreSQL repositories', postgresStore(false));
+describeRepositories('PostgreSQL repositories keeping reads in the process', postgresStore(true));

@@ -1,18 +1,11 @@
 import postgres from 'postgres';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresServer } from '../testing/postgresFixture.js';
+import { describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../testing/sharedPostgres.js';
 import { migrations, type Migration } from './migrations.js';
 import { openPostgres } from './openPostgres.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { runPostgresMigrations } from './runPostgresMigrations.js';
 
-let server: PostgresServer;
-beforeAll(async () => {
-  server = await startPostgres();
-}, 60_000);
-afterAll(async () => {
-  await server?.stop();
-});
 
 function makeMigration(id: number, sql = `CREATE TABLE t${id} (x INTEGER);`): Migration {
   return { id, name: `step ${id}`, sql };
@@ -33,7 +26,7 @@ describe('runPostgresMigrations', () => {
   });
 
   it('applies each step once, in order, and only those added since', async () => {
-    const url = server.createDatabase('migrate_once');
+    const url = await createTestDatabase('migrate_once');
     await withPool(url, async (sql) => {
       expect(await runPostgresMigrations(sql, [makeMigration(1), makeMigration(2)])).toEqual([1, 2]);
       expect(await runPostgresMigrations(sql, [makeMigration(1), makeMigration(2), makeMigration(5)])).toEqual([5]);
@@ -42,13 +35,13 @@ describe('runPostgresMigrations', () => {
   });
 
   it('runs a step once when several processes start together', async () => {
-    const url = server.createDatabase('migrate_together');
+    const url = await createTestDatabase('migrate_together');
     const applied = await Promise.all(Array.from({ length: 4 }, () => withPool(url, (sql) => runPostgresMigrations(sql, postgresMigrations))));
     expect(applied.flat().sort()).toEqual(postgresMigrations.map((m) => m.id));
   });
 
   it('refuses a database written by a newer version, and leaves nothing of a failing step', async () => {
-    const url = server.createDatabase('migrate_refuse');
+    const url = await createTestDatabase('migrate_refuse');
     await withPool(url, async (sql) => {
       await runPostgresMigrations(sql, [makeMigration(1), makeMigration(2)]);
       await expect(runPostgresMigrations(sql, [makeMigration(1)])).rejects.toThrow(/migration\(s\) 2 that this version does not know/);
@@ -60,7 +53,7 @@ describe('runPostgresMigrations', () => {
   });
 
   it('names the database with its password masked when it cannot be opened', async () => {
-    const url = `postgres://quorva:s3cret@127.0.0.1:${server.port}/no_such_database`;
+    const url = (await createTestDatabase('password_masked')).replace('://quorva@', '://quorva:s3cret@').replace(/\/\w+$/, '/no_such_database');
     const failure = await openPostgres(url).then(
       () => undefined,
       (error: Error) => error,

@@ -86,6 +86,22 @@ describe('metrics', () => {
     }
   });
 
+  it('count store operations in flight and their time, by repository and operation', async () => {
+    const service = app();
+    let finish: (value: string) => void = () => {};
+    const repository = { slow: () => new Promise<string>((resolve) => (finish = resolve)), plain: () => 7 };
+    const counted = service.metrics.instrumentStore('fixture', repository);
+    const pending = counted.slow();
+    const reading = async (name: string) => (await service.metrics.registry.getSingleMetricAsString(name)).split('\n').filter((line) => !line.startsWith('#'));
+    expect(await reading('quorva_store_operations_in_flight')).toEqual(['quorva_store_operations_in_flight 1']);
+    expect(counted.plain()).toBe(7);
+    finish('done');
+    expect(await pending).toBe('done');
+    expect(await reading('quorva_store_operations_in_flight')).toEqual(['quorva_store_operations_in_flight 0']);
+    expect(await reading('quorva_store_operation_duration_seconds')).toContain('quorva_store_operation_duration_seconds_count{repository="fixture",operation="slow"} 1');
+    expect(await reading('quorva_store_connections')).toEqual(['quorva_store_connections 1']);
+  });
+
   it('are off unless METRICS_PORT is set, on loopback by default, and never on the service port', () => {
     expect(readSettings({}).metricsPort).toBeNull();
     expect(readSettings({ METRICS_PORT: '9464' })).toMatchObject({ metricsPort: 9464, metricsHost: '127.0.0.1' });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../settings.js';
@@ -21,5 +21,12 @@ describe('the systemd unit example', () => {
     const writable = [...values('StateDirectory').map((name) => `/var/lib/${name}`), ...values('ReadWritePaths')];
     const inside = writable.filter((folder) => dataDir === folder || dataDir.startsWith(`${folder}/`));
     expect(inside, `${dataDir} lies outside the writable ${writable.join(', ')}`).not.toEqual([]);
+  });
+
+  it('counts as started only once the service is ready', () => {
+    const [post] = values('ExecStartPost');
+    expect(post).toBe('/usr/bin/node build/server/cli/waitReady.js');
+    // The built file comes from this source.
+    expect(existsSync(path.join(packageRoot(), 'server', 'cli', 'waitReady.ts'))).toBe(true);
   });
 });

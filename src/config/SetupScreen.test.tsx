@@ -99,7 +99,7 @@ describe('SetupScreen saving', () => {
     renderSetup(ctx);
     expect(
       within(section('My settings')).getByText(
-        'Locked by the deployment settings: Emergency contact label, Emergency contact number. The deployment’s values stay in force.',
+        'Locked by the deployment settings: Emergency contact label, Emergency contact number, Local emergency number. The deployment’s values stay in force.',
       ),
     ).toBeTruthy();
     const number = field('My settings', 'Emergency contact number');

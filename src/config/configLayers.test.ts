@@ -164,7 +164,7 @@ describe('effectiveConfig', () => {
     saveLayer(ctx, 'user', { safety: { emergency: { number: '333' } } });
     expect(effectiveConfig(ctx, OP).safety).toEqual({
       ...BASE_CONFIG.safety,
-      emergency: { label: 'Office', number: '333' },
+      emergency: { label: 'Office', number: '333', localNumber: '112' },
       limits: { ...BASE_CONFIG.safety.limits, revealM: 400 },
     });
   });
@@ -238,7 +238,7 @@ describe('effectiveConfig', () => {
     const ctx = memoryStoreContext();
     saveLayer(ctx, 'admin', { safety: { emergency: { number: '+44 20 7946 0000' } } });
     saveLayer(ctx, 'user', { safety: { emergency: { number: '', label: null } } });
-    expect(effectiveConfig(ctx).safety.emergency).toEqual({ label: 'Emergency contact', number: '+44 20 7946 0000' });
+    expect(effectiveConfig(ctx).safety.emergency).toEqual({ label: 'Emergency contact', number: '+44 20 7946 0000', localNumber: '112' });
   });
 
   it('reads a change saved after an earlier build', () => {

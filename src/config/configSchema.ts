@@ -25,6 +25,8 @@ export interface EmergencyContact {
   label: string;
   /** Empty text when no number is set up. */
   number: string;
+  /** The public emergency number to call when no contact is set up or no one could be alerted. */
+  localNumber: string;
 }
 
 export interface ConfigLimits {
@@ -82,7 +84,8 @@ export const BASE_CONFIG: DeepReadonly<EffectiveConfig> = deepFreeze<EffectiveCo
     operator: 'Operator',
   },
   safety: {
-    emergency: { label: 'Emergency contact', number: '' },
+    // 112 reaches the emergency services across Europe, the UK included, and from most mobile phones elsewhere
+    emergency: { label: 'Emergency contact', number: '', localNumber: '112' },
     limits: { revealM: 150, exactM: 60, visualM: 25, metM: 5, gridM: 25 },
     codeWords: true,
     showSampleFeed: true,
@@ -99,6 +102,7 @@ export type ConfigFieldPath =
   | 'roles.operator'
   | 'safety.emergency.label'
   | 'safety.emergency.number'
+  | 'safety.emergency.localNumber'
   | 'safety.limits.revealM'
   | 'safety.limits.exactM'
   | 'safety.limits.visualM'
@@ -131,6 +135,7 @@ export const CONFIG_FIELDS: readonly DeepReadonly<ConfigField>[] = deepFreeze<Co
   { path: 'roles.operator', label: 'Name for the person handing over', type: 'text', max: 24, layers: ADMIN_OPERATOR },
   { path: 'safety.emergency.label', label: 'Emergency contact label', type: 'text', max: 40, layers: ALL },
   { path: 'safety.emergency.number', label: 'Emergency contact number', type: 'tel', layers: ALL },
+  { path: 'safety.emergency.localNumber', label: 'Local emergency number', type: 'tel', layers: ALL },
   { path: 'safety.limits.revealM', label: 'Reveal each other within (m)', type: 'number', layers: ADMIN_OPERATOR },
   { path: 'safety.limits.exactM', label: 'Show exact pin within (m)', type: 'number', layers: ADMIN_OPERATOR },
   { path: 'safety.limits.visualM', label: 'Look around within (m)', type: 'number', layers: ADMIN_OPERATOR },

@@ -17,7 +17,7 @@ const field = (path: string) => fieldsForLayer('admin').find((f) => f.path === p
 
 describe('which fields a section shows', () => {
   it.each<[ConfigLayerName, string[]]>([
-    ['user', ['Emergency contact label', 'Emergency contact number']],
+    ['user', ['Emergency contact label', 'Emergency contact number', 'Local emergency number']],
     [
       'operator',
       [
@@ -25,6 +25,7 @@ describe('which fields a section shows', () => {
         'Name for the person handing over',
         'Emergency contact label',
         'Emergency contact number',
+        'Local emergency number',
         'Reveal each other within (m)',
         'Show exact pin within (m)',
         'Look around within (m)',
@@ -39,7 +40,7 @@ describe('which fields a section shows', () => {
   });
 
   it('the deployment section shows every field, sample feed included', () => {
-    expect(labels('admin')).toHaveLength(14);
+    expect(labels('admin')).toHaveLength(15);
     expect(labels('admin')).toContain('Show the sample area feed');
   });
 });
@@ -138,6 +139,7 @@ describe('fieldEditor', () => {
   it.each([
     ['safety.codeWords', { kind: 'choice', options: [{ value: '', label: 'Use default (yes)' }, { value: 'true', label: 'Yes' }, { value: 'false', label: 'No' }] }],
     ['safety.emergency.number', { kind: 'entry', inputType: 'tel', inputMode: 'tel', placeholder: 'not set' }],
+    ['safety.emergency.localNumber', { kind: 'entry', inputType: 'tel', inputMode: 'tel', placeholder: '112' }],
     ['safety.limits.revealM', { kind: 'entry', inputType: 'text', inputMode: 'decimal', placeholder: '150' }],
     ['roles.punter', { kind: 'entry', inputType: 'text', inputMode: 'text', placeholder: 'Punter' }],
     ['safety.emergency.label', { kind: 'entry', inputType: 'text', inputMode: 'text', placeholder: 'Emergency contact' }],
@@ -149,8 +151,8 @@ describe('fieldEditor', () => {
 describe('lockedFieldsOf', () => {
   it.each<[ConfigLayerName, string[], string[]]>([
     ['user', [], []],
-    ['user', ['safety.emergency'], ['Emergency contact label', 'Emergency contact number']],
-    ['user', ['safety'], ['Emergency contact label', 'Emergency contact number']],
+    ['user', ['safety.emergency'], ['Emergency contact label', 'Emergency contact number', 'Local emergency number']],
+    ['user', ['safety'], ['Emergency contact label', 'Emergency contact number', 'Local emergency number']],
     ['user', ['branding', 'roles', 'safety.limits'], []],
     ['user', ['safety.emergency.number'], ['Emergency contact number']],
     ['user', ['safety.emergenc'], []],

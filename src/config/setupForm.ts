@@ -115,7 +115,8 @@ export function fieldEditor(field: Field): FieldEditor {
         ],
       };
     case 'tel':
-      return { kind: 'entry', inputType: 'tel', inputMode: 'tel', placeholder: 'not set' };
+      // a number with a default (the local emergency number) shows it; the others are unset
+      return { kind: 'entry', inputType: 'tel', inputMode: 'tel', placeholder: defaultText(field.path) || 'not set' };
     case 'number':
       // A text entry with a numeric keyboard keeps exactly what was typed, so validation can name it.
       return { kind: 'entry', inputType: 'text', inputMode: 'decimal', placeholder: defaultText(field.path) };

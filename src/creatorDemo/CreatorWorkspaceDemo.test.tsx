@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonAnswer, RequestJson } from '../access/requestJson';
 import { SessionContext } from '../access/sessionContext';
 import type { SessionUser } from '../access/sessionUser';
 import { CreatorDemoEntry } from './CreatorDemoEntry';
@@ -50,19 +51,37 @@ async function settle() {
 }
 
 describe('CreatorDemoEntry', () => {
+  const answers: Record<string, JsonAnswer> = {
+    signedOut: { ok: false, status: 401, data: { error: 'Not signed in' } },
+    unreachable: { ok: false, status: 0, data: {} },
+    user: { ok: true, status: 200, data: { id: 7, email: 'ada@example.com', name: 'Ada', role: 'user', legalPending: [], mustChange: false } },
+    operator: { ok: true, status: 200, data: { id: 8, email: 'olu@example.com', name: 'Olu', role: 'operator', legalPending: [], mustChange: false } },
+  };
+
   it.each([
-    ['nobody signed in', null, 'broadcaster', 'Jordan Blake'],
-    ['an operator', { role: 'operator', name: 'Olu' }, 'broadcaster', 'Olu'],
-    ['a user', { role: 'user', name: 'Ada' }, 'user', 'Ada'],
-  ])('%s opens the %s navigation', (_, fields, role, name) => {
-    const user = fields && ({ email: 'x@example.com', legalPending: [], mustChange: false, ...fields } as SessionUser);
+    ['nobody signed in', 'signedOut', 'broadcaster', 'Jordan Blake'],
+    ['the service unreachable', 'unreachable', 'broadcaster', 'Jordan Blake'],
+    ['an operator', 'operator', 'broadcaster', 'Olu'],
+    ['a user', 'user', 'user', 'Ada'],
+  ])('outside the gate, with %s, asks the service and opens the %s navigation', async (_, answer, role, name) => {
+    const request = vi.fn<RequestJson>(async () => answers[answer]);
+    render(<CreatorDemoEntry request={request} />);
+    expect(screen.getByRole('status').textContent).toBe('Loading the demo…');
+    expect(await screen.findByText(name, { selector: '.demo-user-name' })).toBeTruthy();
+    expect(document.querySelector('.creator-demo')?.getAttribute('data-role')).toBe(role);
+    expect(request).toHaveBeenCalledWith('/api/auth/me');
+  });
+
+  it('inside the gate takes its user without asking again', () => {
+    const request = vi.fn<RequestJson>();
+    const user = { email: 'x@example.com', legalPending: [], mustChange: false, role: 'user', name: 'Ada' } as unknown as SessionUser;
     render(
       <SessionContext.Provider value={user}>
-        <CreatorDemoEntry />
+        <CreatorDemoEntry request={request} />
       </SessionContext.Provider>,
     );
-    expect(document.querySelector('.creator-demo')?.getAttribute('data-role')).toBe(role);
-    expect(screen.getByText(name, { selector: '.demo-user-name' })).toBeTruthy();
+    expect(document.querySelector('.creator-demo')?.getAttribute('data-role')).toBe('user');
+    expect(request).not.toHaveBeenCalled();
   });
 });
 

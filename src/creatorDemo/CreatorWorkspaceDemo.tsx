@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { formatDollars } from '../common/format';
 import { EventListing } from '../marketplace/EventListing';
 import { VoiceGuide } from '../voice/VoiceGuide';
-import { DEMO_AVATAR, DEMO_EVENTS, DEMO_USER_NAME, STREAM_ENDED_NOTICE, sampleNotifications, type DemoNotification } from './demoData';
+import { DEMO_AVATAR, DEMO_USER_NAME, demoEvents, STREAM_ENDED_NOTICE, sampleNotifications, type DemoNotification } from './demoData';
 import { DEMO_NAV, wizardRoleFor, type DemoRole, type DemoView } from './demoNavigation';
 import { DemoBookings } from './DemoBookings';
 import { DemoEarnings } from './DemoEarnings';
@@ -31,6 +31,7 @@ const ADMIN_CARDS = [
 export function CreatorWorkspaceDemo({ userId = 'user-123', userName = DEMO_USER_NAME, userRole, userAvatar = DEMO_AVATAR }: CreatorWorkspaceDemoProps) {
   const [view, setView] = useState<DemoView>('home');
   const [role, setRole] = useState<DemoRole>(userRole ?? 'user');
+  const [events] = useState(() => demoEvents());
   const [notifications, setNotifications] = useState<DemoNotification[]>(() => sampleNotifications(Date.now()));
   const [unread, setUnread] = useState(() => notifications.length);
 
@@ -50,7 +51,7 @@ export function CreatorWorkspaceDemo({ userId = 'user-123', userName = DEMO_USER
     case 'home':
       content = (
         <>
-          <EventListing events={DEMO_EVENTS} formatAmount={formatDollars} />
+          <EventListing events={events} formatAmount={formatDollars} />
           {role === 'user' && <VoiceGuide isOpen={false} onClose={() => {}} />}
         </>
       );
@@ -100,7 +101,7 @@ export function CreatorWorkspaceDemo({ userId = 'user-123', userName = DEMO_USER
       );
       break;
     default:
-      content = <EventListing events={DEMO_EVENTS} formatAmount={formatDollars} />;
+      content = <EventListing events={events} formatAmount={formatDollars} />;
   }
 
   return (

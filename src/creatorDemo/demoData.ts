@@ -1,3 +1,4 @@
+import { bringSampleDatesAhead } from '../store/sampleDates';
 import type { EventRecord } from '../store/types';
 
 /** Everything here is fixed sample content shown by the demo; none of it is stored or sent. */
@@ -5,8 +6,10 @@ import type { EventRecord } from '../store/types';
 export const DEMO_USER_NAME = 'Jordan Blake';
 export const DEMO_AVATAR = '👤';
 
+export type DemoEvent = EventRecord & { price: number };
+
 /** Two sample events in the marketplace's event shape; `image` holds a pictogram, not a picture address. */
-export const DEMO_EVENTS: (EventRecord & { price: number })[] = [
+const DEMO_EVENTS_AS_WRITTEN: DemoEvent[] = [
   {
     id: 'evt-1',
     artist: 'The Night Owls',
@@ -35,6 +38,11 @@ export const DEMO_EVENTS: (EventRecord & { price: number })[] = [
     ticketTiers: [{ id: 'tier-3', name: 'Seat', price: 20 }],
   },
 ];
+
+/** The demo's sample events, moved forward by whole years as the house samples are, so none shows "Ended". */
+export function demoEvents(nowMs: number = Date.now()): DemoEvent[] {
+  return bringSampleDatesAhead(DEMO_EVENTS_AS_WRITTEN, nowMs);
+}
 
 export type NotificationType = 'tip' | 'review' | 'booking' | 'system' | 'success';
 

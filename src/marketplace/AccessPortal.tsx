@@ -35,7 +35,7 @@ export function AccessPortal({ error, login }: AccessPortalProps) {
       <div className="portal-panel">
         <h1 id="portal-title">ACCESS PORTAL</h1>
         <p className="market-lead">Authenticate to view transmission status.</p>
-        <form className="market-form" onSubmit={submit}>
+        <form className="market-form" onSubmit={(e) => void submit(e)}>
           <label className="market-field">
             <span>STEALTHID</span>
             <input

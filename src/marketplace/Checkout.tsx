@@ -136,7 +136,7 @@ export function Checkout({ order, pinSet, referrals }: CheckoutProps) {
         <p className="stealth-warning">** SECURE THIS ID // TRANSMISSION IS VOLATILE **</p>
       </div>
 
-      <form className="market-form pin-form" onSubmit={submit} noValidate>
+      <form className="market-form pin-form" onSubmit={(e) => void submit(e)} noValidate>
         <label className="market-field">
           <span>Create Authentication Key (PIN):</span>
           <input

@@ -20,9 +20,9 @@ describe('CopyButton', () => {
     await press();
     expect(writeText).toHaveBeenCalledWith('QRV-ABCDEF');
     expect(screen.getByRole('button').textContent).toBe('Copied');
-    act(() => vi.advanceTimersByTime(1499));
+    await act(() => vi.advanceTimersByTime(1499));
     expect(screen.getByRole('button').textContent).toBe('Copied');
-    act(() => vi.advanceTimersByTime(1));
+    await act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole('button').textContent).toBe('Copy reference');
   });
 

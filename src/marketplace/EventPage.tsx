@@ -77,7 +77,7 @@ export function EventPage({ event, back, checkout, renderMap = defaultMap, now }
           <p className="event-page-description">{eventText(event, 'description')}</p>
 
           {location && (
-            <section className="event-location" aria-labelledby="event-location-title">
+            <section className="event-location" aria-labelledby="event-location-title" data-voice-map="show">
               <h2 id="event-location-title">LOCATION INTEL</h2>
               {renderMap(location)}
             </section>

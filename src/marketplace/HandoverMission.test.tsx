@@ -192,9 +192,9 @@ describe('HandoverMission: ping and SOS', () => {
   });
 
   it.each([
-    [{ ok: false, message: 'Webhook not configured' }, 'Alert failed: Webhook not configured'],
-    [{ ok: true }, 'Alert service accepted the request. Delivery is unverified.'],
-  ])('SOS raises the level and sends "punter" with the notes; result %o shows %s', async (result, line) => {
+    [{ ok: false, message: 'Webhook not configured' }, 'Alert failed: Webhook not configured', true],
+    [{ ok: true }, 'Alert service accepted the request. Delivery is unverified.', false],
+  ])('SOS raises the level and sends "punter" with the notes; result %o shows %s', async (result, line, helpShown) => {
     const { sendEmergencyBroadcast, view } = await show(missionOrder(), adminOperator);
     sendEmergencyBroadcast.mockResolvedValue(result);
     // the line's live region is in the page before SOS, so its first text is announced too
@@ -205,6 +205,13 @@ describe('HandoverMission: ping and SOS', () => {
     expect(screen.getByTestId('safety-level').textContent).toBe('ALERT');
     expect(sendEmergencyBroadcast).toHaveBeenCalledWith(expect.objectContaining({ stealthId: TEST_STEALTH_ID }), 'punter', 'User triggered emergency button from HUD');
     expect(await screen.findByText(line)).toBeTruthy();
+    // a failed alert says plainly that nobody knows, and gives a number to call
+    const help = screen.queryByTestId('sos-help');
+    expect(help !== null).toBe(helpShown);
+    if (help) {
+      expect(help.textContent).toContain('No one has been alerted.');
+      expect(within(help).getByRole('link', { name: 'Call 112' }).getAttribute('href')).toBe('tel:112');
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { playTone } from '../common/platform/audio';
 import { vibrate } from '../common/platform/vibration';
 import { useIsOpen } from '../common/useIsOpen';
 import { alertClient, type AlertClient } from '../meetup/alertClient';
+import { SosHelp } from '../meetup/SosHelp';
 import { LiveMeetPanel } from '../meetup/LiveMeetPanel';
 import { LOCATING_READING, watchProximity, type ProximityReading } from '../meetup/proximity';
 import type { ThreatLevel } from '../meetup/sampleFeed';
@@ -85,6 +86,7 @@ export function HandoverMission(props: HandoverMissionProps) {
   const [stealth, setStealth] = useState(false);
   const [threat, setThreat] = useState<ThreatLevel>('low');
   const [alertLine, setAlertLine] = useState('');
+  const [alertFailed, setAlertFailed] = useState(false);
   const open = useIsOpen();
   const headingRef = useRef<HTMLHeadingElement>(null);
 
@@ -153,8 +155,11 @@ export function HandoverMission(props: HandoverMissionProps) {
   function sos() {
     setThreat('high');
     setAlertLine(DISPATCHING_LINE);
+    setAlertFailed(false);
     void devices.alerts.sendEmergencyBroadcast(order, SOS_REQUESTER, SOS_NOTES).then((result) => {
-      if (open.current) setAlertLine(result.ok ? ACCEPTED_LINE : alertFailedLine(result.message));
+      if (!open.current) return;
+      setAlertLine(result.ok ? ACCEPTED_LINE : alertFailedLine(result.message));
+      setAlertFailed(!result.ok);
     });
   }
 
@@ -183,6 +188,9 @@ export function HandoverMission(props: HandoverMissionProps) {
       <p className="handover-alert" aria-live="polite">
         {alertLine}
       </p>
+      <div className="handover-sos-help" aria-live="polite">
+        {alertFailed && <SosHelp config={config} />}
+      </div>
 
       <div className="handover-columns">
         <div className="handover-column" role="group" aria-label="Ticket holder">

@@ -149,7 +149,7 @@ describe('SafePointPanel SOS', () => {
   });
 
   it('offers the configured contact as a call link', () => {
-    renderPanel({ config: makeConfig({ emergency: { label: 'Venue security', number: '+44 (0)20 7946-0958' } }) });
+    renderPanel({ config: makeConfig({ emergency: { label: 'Venue security', number: '+44 (0)20 7946-0958', localNumber: '112' } }) });
     fireEvent.click(screen.getByRole('button', { name: 'SOS ALERT' }));
     const box = screen.getByRole('region', { name: 'SOS' });
     const link = within(box).getByRole('link', { name: 'Call +44 (0)20 7946-0958' });
@@ -165,7 +165,8 @@ describe('SafePointPanel SOS', () => {
     expect(onEmergency).toHaveBeenCalledTimes(1);
     const box = screen.getByRole('region', { name: 'SOS' });
     expect(within(box).getByText(/No emergency contact is set up yet\./)).toBeTruthy();
-    expect(within(box).queryByRole('link')).toBeNull();
+    // the only number left to call is the local emergency number
+    expect(within(box).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['tel:112']);
     fireEvent.click(within(box).getByRole('button', { name: 'Open Setup to add one' }));
     expect(onOpenSetup).toHaveBeenCalledTimes(1);
   });
@@ -189,14 +190,16 @@ describe('SafePointPanel SOS', () => {
   });
 
   it('treats a stored number that is not text as no number', () => {
-    const config = makeConfig({ emergency: { label: '', number: { bad: true } as unknown as string } });
+    const config = makeConfig({ emergency: { label: '', number: { bad: true } as unknown as string, localNumber: '' } });
     renderPanel({ config });
     fireEvent.click(screen.getByRole('button', { name: 'SOS ALERT' }));
     expect(screen.getByText(/No emergency contact is set up yet\./)).toBeTruthy();
+    // an unset local number falls back to the default
+    expect(screen.getByRole('link', { name: 'Call 112' })).toBeTruthy();
   });
 
   it('uses the default label when the configuration has none', () => {
-    renderPanel({ config: makeConfig({ emergency: { label: '', number: '999' } }) });
+    renderPanel({ config: makeConfig({ emergency: { label: '', number: '999', localNumber: '112' } }) });
     fireEvent.click(screen.getByRole('button', { name: 'SOS ALERT' }));
     expect(screen.getByRole('link', { name: 'Call 999' }).parentElement?.textContent).toBe('Emergency contact: Call 999');
   });

@@ -13,7 +13,7 @@ import {
   type SampleEntity,
   type ThreatLevel,
 } from './sampleFeed';
-import { emergencyContact, sampleFeedOn } from './safetyConfig';
+import { emergencyContact, localEmergencyNumber, sampleFeedOn } from './safetyConfig';
 import { telLink } from './telLink';
 import './meetup.css';
 
@@ -181,17 +181,23 @@ export function SafePointPanel({
               {contact.label}: <a href={telLink(contact.number)}>Call {contact.number}</a>
             </p>
           ) : (
-            <p>
-              No emergency contact is set up yet.
-              {onOpenSetup && (
-                <>
-                  {' '}
-                  <button type="button" className="safe-point-link-button" onClick={onOpenSetup}>
-                    Open Setup to add one
-                  </button>
-                </>
-              )}
-            </p>
+            <>
+              <p>
+                No emergency contact is set up yet.
+                {onOpenSetup && (
+                  <>
+                    {' '}
+                    <button type="button" className="safe-point-link-button" onClick={onOpenSetup}>
+                      Open Setup to add one
+                    </button>
+                  </>
+                )}
+              </p>
+              <p>
+                In danger now? Call the emergency services:{' '}
+                <a href={telLink(localEmergencyNumber(config))}>Call {localEmergencyNumber(config)}</a>
+              </p>
+            </>
           )}
           <button type="button" className="safe-point-close" onClick={closeSos}>
             Close

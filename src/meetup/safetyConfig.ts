@@ -1,6 +1,7 @@
 import type { EffectiveConfig } from '../config/configSchema';
 
 export const DEFAULT_EMERGENCY_LABEL = 'Emergency contact';
+export const DEFAULT_LOCAL_EMERGENCY_NUMBER = '112';
 
 export interface EmergencyContactView {
   label: string;
@@ -20,6 +21,11 @@ export function emergencyContact(config: EffectiveConfig | null | undefined): Em
   const label = text(emergency?.label);
   const number = text(emergency?.number);
   return { label: label || DEFAULT_EMERGENCY_LABEL, number: number || null };
+}
+
+/** The public emergency number; an unset or odd stored value gives the default. */
+export function localEmergencyNumber(config: EffectiveConfig | null | undefined): string {
+  return text(config?.safety?.emergency?.localNumber) || DEFAULT_LOCAL_EMERGENCY_NUMBER;
 }
 
 /** The sample feed runs unless the configuration switches it off; on without a configuration. */

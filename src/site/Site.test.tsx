@@ -122,7 +122,7 @@ describe('header menu', () => {
     expect(nav.hidden).toBe(true);
   });
 
-  it('lists the five links, the last set apart as the way in', () => {
+  it('lists the seven links, the app among them and the last set apart as the way in', () => {
     openSiteAt('/');
     fireEvent.click(menuButton());
     const nav = screen.getByRole('navigation', { name: 'Main navigation' });
@@ -132,11 +132,20 @@ describe('header menu', () => {
       ['Privacy', '/privacy'],
       ['Your role', '/#roles'],
       ['Partners', '/partners'],
+      ['Marketplace', '/app'],
+      ['Live Studio', '/live'],
       ['Bookings & meetups↗', '/connected'],
     ]);
     expect(within(nav).getByRole('link', { name: 'Bookings & meetups' }).className).toContain(
       'site-nav-link--way-in',
     );
+  });
+
+  it('shows "Open the app" beside the menu button while the menu is closed', () => {
+    openSiteAt('/');
+    const header = screen.getByRole('banner');
+    expect(within(header).getByRole('link', { name: 'Open the app' }).getAttribute('href')).toBe('/app');
+    expect(menuButton().getAttribute('aria-expanded')).toBe('false');
   });
 
   it('closes when a link is chosen', () => {

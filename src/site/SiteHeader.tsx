@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { BRAND_MARK } from './brand';
-import { HEADER_NAVIGATION } from './pageTable';
+import { HEADER_NAVIGATION, OPEN_APP_LINK } from './pageTable';
 
-/** The site's top bar: wordmark home, the menu button and the main navigation it opens. */
+/** The site's top bar: wordmark home, the way into the app, the menu button and the main navigation it opens. */
 export function SiteHeader() {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
@@ -29,17 +29,22 @@ export function SiteHeader() {
           </picture>
           <span className="site-wordmark-text">QUORVA</span>
         </a>
-        <button
-          ref={buttonRef}
-          type="button"
-          className="site-menu-button"
-          aria-expanded={open}
-          aria-controls={navId}
-          onClick={() => setOpen((isOpen) => !isOpen)}
-        >
-          <span className="site-menu-icon" aria-hidden="true" />
-          {open ? 'Close' : 'Menu'}
-        </button>
+        <div className="site-header-actions">
+          <a className="site-open-app" href={OPEN_APP_LINK.href}>
+            {OPEN_APP_LINK.text}
+          </a>
+          <button
+            ref={buttonRef}
+            type="button"
+            className="site-menu-button"
+            aria-expanded={open}
+            aria-controls={navId}
+            onClick={() => setOpen((isOpen) => !isOpen)}
+          >
+            <span className="site-menu-icon" aria-hidden="true" />
+            {open ? 'Close' : 'Menu'}
+          </button>
+        </div>
       </div>
       <nav id={navId} className="site-nav" aria-label="Main navigation" hidden={!open}>
         <ul className="site-nav-list">

@@ -67,6 +67,8 @@ describe('navigation', () => {
       '/privacy',
       '/#roles',
       '/partners',
+      '/app',
+      '/live',
       '/connected',
     ]);
     expect(HEADER_NAVIGATION.filter((link) => link.wayIn)).toEqual([

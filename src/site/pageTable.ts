@@ -41,8 +41,13 @@ export const HEADER_NAVIGATION: readonly SiteNavLink[] = [
   { text: 'Privacy', href: '/privacy' },
   { text: 'Your role', href: '/#roles' },
   { text: 'Partners', href: '/partners' },
+  { text: 'Marketplace', href: '/app' },
+  { text: 'Live Studio', href: '/live' },
   { text: 'Bookings & meetups', href: '/connected', wayIn: true },
 ];
+
+/** The header's always visible way into the app, beside the menu button. */
+export const OPEN_APP_LINK: SiteNavLink = { text: 'Open the app', href: '/app' };
 
 export const FOOTER_NAVIGATION: readonly SiteNavLink[] = [
   { text: 'Privacy & deletion', href: '/privacy' },

@@ -66,7 +66,7 @@ export function PortalSignIn(props: PortalSignInProps) {
         <h1 id={props.titleId}>{props.title}</h1>
         <p className="signin-lead">{props.lead}</p>
         {props.children}
-        <form className="signin-form" onSubmit={submit} aria-busy={busy}>
+        <form className="signin-form" onSubmit={(e) => void submit(e)} aria-busy={busy}>
           <label htmlFor={fieldIds.handle}>{props.handleLabel}</label>
           <input
             id={fieldIds.handle}

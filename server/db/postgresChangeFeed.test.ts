@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../testing/sharedPostgres.js';
+import type { AccountsRepository } from './accountsRepo.js';
+import { CHANGE_CHANNEL } from './changeFeed.js';
+import type { ConnectedRepository } from './connectedRepo.js';
+import { openPostgres, type PostgresDatabase } from './openPostgres.js';
+import { postgresAccountsRepo } from './postgresAccountsRepo.js';
+import { startChangeFeed, type ChangeFeed } from './postgresChangeFeed.js';
+import { postgresConnectedRepo } from './postgresConnectedRepo.js';
+import { DAY, makeEvent, makeUser, T0 } from './repoFixtures.js';
+
+/** One service process's view of the database: its pool, its feed and its repositories. */
+interface Process {
+  sql: PostgresDatabase;
+  feed: ChangeFeed;
+  accounts: AccountsRepository;
+  connected: ConnectedRepository;
+}
+
+let url: string;
+const opened: Process[] = [];
+
+async function process_(): Promise<Process> {
+  const sql = await openPostgres(url, { max: 4 });
+  const feed = await startChangeFeed(sql, { beatEveryMs: 100, beatTimeoutMs: 500 });
+  const made = { sql, feed, accounts: postgresAccountsRepo(sql, feed), connected: postgresConnectedRepo(sql, feed) };
+  opened.push(made);
+  return made;
+}
+
+/** Two processes that have heard each other's beats, as running ones have. */
+async function pair(): Promise<[Process, Process]> {
+  const [one, two] = [await process_(), await process_()];
+  await until(() => one.feed.peers().includes(two.feed.name) && two.feed.peers().includes(one.feed.name), 'the processes to hear of each other');
+  return [one, two];
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeAll(async () => {
+  url = await createTestDatabase('change_feed');
+});
+afterAll(async () => {
+  for (const each of opened) {
+    await each.feed.close();
+    await each.sql.end({ timeout: 5 });
+  }
+});
+
+describe('reads kept across processes', () => {
+  it('the triggers notify on the channel the feed listens on', async () => {
+    const listener = await openPostgres(url, { max: 1 });
+    const heard: string[] = [];
+    const handle = await listener.listen(CHANGE_CHANNEL, (payload) => heard.push(payload));
+    const { accounts } = await process_();
+    await accounts.createUser(makeUser({ id: 'u-notify', email: 'notify@example.org' }));
+    await until(() => heard.includes('u:u-notify'), 'the notice');
+    await handle.unlisten();
+    await listener.end({ timeout: 1 });
+  });
+
+  it('answers a second read from memory, and sees a logout, a password or role change on another process once it is answered', async () => {
+    const [one, two] = await pair();
+    await one.accounts.createUser(makeUser({ id: 'u-1', email: 'one@example.org' }));
+    await one.accounts.createSession({ tokenHash: 'h-1', userId: 'u-1', createdAt: T0, lastSeenAt: T0 });
+    await one.accounts.createSession({ tokenHash: 'h-2', userId: 'u-1', createdAt: T0, lastSeenAt: T0 });
+    // Reads overtaken by a notice are not kept: let the set-up's notices arrive first.
+    await two.feed.settle();
+    expect((await two.accounts.findSession('h-1'))?.userId).toBe('u-1');
+    expect((await two.accounts.findUserById('u-1'))?.role).toBe('user');
+    const before = two.feed.kept.count;
+    expect(before).toBeGreaterThanOrEqual(2);
+    // Kept: the same object comes back without a query.
+    expect(await two.accounts.findUserById('u-1')).toBe(await two.accounts.findUserById('u-1'));
+
+    await one.accounts.setRole('u-1', 'operator');
+    expect((await two.accounts.findUserById('u-1'))?.role).toBe('operator');
+    await one.accounts.setPassword('u-1', { passwordHash: 'changed', mustChange: false, passwordExpiresAt: null });
+    expect((await two.accounts.findUserById('u-1'))?.passwordHash).toBe('changed');
+    await one.accounts.deleteSession('h-1');
+    expect(await two.accounts.findSession('h-1')).toBeUndefined();
+    expect(await two.accounts.findSession('h-2')).toBeDefined();
+    await one.accounts.deleteUserSessions('u-1');
+    expect(await two.accounts.findSession('h-2')).toBeUndefined();
+  });
+
+  it('sees a booking and an invitation code of another process in the overview', async () => {
+    const [one, two] = await pair();
+    await one.accounts.createUser(makeUser({ id: 'u-book', email: 'book@example.org' }));
+    await one.connected.addEvent(makeEvent('ev-1', T0 + 30 * DAY, [{ id: 't1', label: 'Standing', capacity: 1 }]));
+    await two.feed.settle();
+    const first = await two.connected.overview('u-book', T0);
+    expect(first.bookings).toEqual([]);
+    expect(await two.connected.overview('u-book', T0)).toBe(first);
+
+    await one.connected.bookTicket({ userId: 'u-book', eventId: 'ev-1' }, () => ({ booking: { id: 'B-1', userId: 'u-book', eventId: 'ev-1', tierId: 't1', createdAt: T0 } }));
+    const booked = await two.connected.overview('u-book', T0);
+    expect(booked.bookings.map((b) => b.id)).toEqual(['B-1']);
+    expect(booked.events.find((e) => e.id === 'ev-1')?.tiers[0].booked).toBe(1);
+    await one.connected.saveInviteCode('u-book', 'CODE-1', T0);
+    expect((await two.connected.overview('u-book', T0)).recipientCode).toBe('CODE-1');
+  });
+
+  it('drops everything it kept when its listener was cut and came back, so a change it never heard of is seen', async () => {
+    const [one, two] = await pair();
+    await one.accounts.createUser(makeUser({ id: 'u-cut', email: 'cut@example.org' }));
+    await two.feed.settle();
+    expect((await two.accounts.findUserById('u-cut'))?.name).toBe('Ada');
+    // A commit whose notice nobody hears: triggers do not fire for a replica's session.
+    const quiet = async (text: string) =>
+      one.sql.begin(async (tx) => {
+        await tx.unsafe("SET LOCAL session_replication_role = 'replica'");
+        await tx.unsafe(text);
+      });
+    await quiet("UPDATE users SET name = 'Unheard' WHERE id = 'u-cut'");
+    await two.feed.settle();
+    expect((await two.accounts.findUserById('u-cut'))?.name).toBe('Ada');
+
+    const pid = two.feed.listenerPid();
+    expect(pid).toBeDefined();
+    await one.sql.unsafe('SELECT pg_terminate_backend($1)', [pid as number]);
+    await until(() => {
+      const now = two.feed.listenerPid();
+      return now !== undefined && now !== pid;
+    }, 'the listener to come back');
+    expect((await two.accounts.findUserById('u-cut'))?.name).toBe('Unheard');
+    // And it keeps and drops as before.
+    await one.accounts.setRole('u-cut', 'admin');
+    expect((await two.accounts.findUserById('u-cut'))?.role).toBe('admin');
+  });
+
+  it('serves nothing kept while its listener is down', async () => {
+    const [one, two] = await pair();
+    await one.accounts.createUser(makeUser({ id: 'u-down', email: 'down@example.org' }));
+    await two.feed.settle();
+    await two.accounts.findUserById('u-down');
+    expect(two.feed.kept.get('user', 'u-down')).toBeDefined();
+    const pid = two.feed.listenerPid();
+    await one.sql.unsafe('SELECT pg_terminate_backend($1)', [pid as number]);
+    await until(() => !two.feed.kept.trusted || two.feed.listenerPid() !== pid, 'the listener to be lost');
+    await until(() => two.feed.kept.trusted && two.feed.listenerPid() !== pid, 'the listener to come back');
+    expect(two.feed.kept.get('user', 'u-down')).toBeUndefined();
+  });
+});
