@@ -61,12 +61,13 @@ async function start() {
   // holds the main thread for a while.
   if (root.firstElementChild) {
     await afterNextPaint();
-    if (screen === 'site') return wakeDrawnSite(root);
+    if (screen === 'site') {
+      startOfflineWorker();
+      return wakeDrawnSite(root);
+    }
   }
   // React first: it is evaluated while the screen's own chunks are still arriving.
   const rendering = import('./renderScreen');
-<<<<<<< HEAD
-  const screen = screenForPath(window.location.pathname);
   const offlineNotice = NEEDS_SERVICE[screen];
   if (offlineNotice && navigator.onLine === false) {
     const { showNeedsConnection } = await import('./common/needsConnection');
@@ -75,8 +76,6 @@ async function start() {
     startOfflineWorker();
     return;
   }
-=======
->>>>>>> main
   const loading = loaders[screen]();
   const gated = await isGated(screen);
   const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([
