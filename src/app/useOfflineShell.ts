@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { askToKeepStorage } from '../common/platform/persistentStorage';
 import { holdUpdates } from '../common/updateHold';
 import type { AppView } from '../shell/navigation';
-import { holdsOwnRecords } from '../store/deviceBackup';
+import { holdsOwnRecords } from '../store/deviceHoldings';
 import type { StoreContext } from '../store/storeContext';
 
 /** Views where a new version must not take over: checkout, PIN entry, the order status with its handover. */

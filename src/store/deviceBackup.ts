@@ -1,19 +1,11 @@
-import {
-  aesGcmDecrypt,
-  aesGcmEncrypt,
-  fromBase64,
-  startPassphraseAesKey,
-  randomBytes as platformRandomBytes,
-  toBase64,
-} from '../common/platform/crypto';
+import { aesGcmDecrypt, aesGcmEncrypt, fromBase64, startPassphraseAesKey, toBase64 } from '../common/platform/backupCrypto';
+import { randomBytes as platformRandomBytes } from '../common/platform/crypto';
 import { STORE_KEYS, STORE_KEY_PREFIXES } from './keys';
 import { ADMIN_OPERATOR_ID } from './operatorPublicView';
 import { OrderStatus, type OrderRecord } from './orderTypes';
 import { INVALID, isJsonObject, listOf as listOfEntries, type JsonObject } from './schema';
 import {
   adminRecord,
-  operatorAccount,
-  orderRecord,
   readStoredList,
   readStoredValue,
   STORED_KEY_SHAPES,
@@ -488,14 +480,3 @@ export function validateBackupPassphrase(passphrase: string, repeated: string): 
   return [];
 }
 
-/**
- * Whether the device holds something that exists nowhere else (an order, an operator
- * account with a key, an admin record): then the browser is asked to keep the storage.
- */
-export function holdsOwnRecords(ctx: StoreContext): boolean {
-  return (
-    readStoredList(ctx, STORE_KEYS.orders, orderRecord).length > 0 ||
-    readStoredList(ctx, STORE_KEYS.operators, operatorAccount).some((a) => a.cred !== undefined) ||
-    readStoredValue(ctx, STORE_KEYS.admin, adminRecord) !== undefined
-  );
-}
