@@ -66,8 +66,8 @@ test.describe('listing', () => {
     expect(await listing.titles()).toEqual(SEED_BY_DATE);
     await expect(listing.allButton).toHaveText('All (6)');
     const neon = listing.card('Neon Harbour');
-    await expect(neon).toContainText('📅 15 Nov 25');
-    await expect(neon).toContainText('📍 London');
+    await expect(neon).toContainText('15 Nov 25');
+    await expect(neon).toContainText('London');
     await expect(neon).toContainText('From £65.00');
 
     await listing.search.fill('LONDON');
@@ -76,11 +76,11 @@ test.describe('listing', () => {
     await expect(listing.allButton).toHaveText('All (4)');
     await listing.search.fill('');
 
-    await listing.chip('⚽ Sport').click();
+    await listing.chip('Sport').click();
     expect(await listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
-    await listing.chip('⚽ Sport').click();
+    await listing.chip('Sport').click();
     await expect(listing.allButton).toHaveText('All (6)');
-    await listing.chip('❤️ Charity').click();
+    await listing.chip('Charity').click();
     await expect(listing.empty).toBeVisible();
 
     // the keyboard reaches everything a press does
@@ -110,7 +110,7 @@ test.describe('listing', () => {
     const app = await openApp(page);
     const listing = new Listing(page);
     expect(await listing.titles()).toEqual(['Bare <b>record</b> & co', 'Far Away']);
-    await expect(listing.card('Bare <b>record</b> & co')).toContainText('📅 Date unknown');
+    await expect(listing.card('Bare <b>record</b> & co')).toContainText('Date unknown');
     await listing.open('Far Away');
     await expect(app.content).toHaveAttribute('data-view', 'detail');
     await expect(page.getByRole('img', { name: 'Far Away' })).toHaveAttribute('src', /^data:image\/svg\+xml/);

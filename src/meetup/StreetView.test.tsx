@@ -25,7 +25,7 @@ describe('StreetView', () => {
     render(<StreetView synthetic own={OWN} heading={350} targets={[meetup, party]} compass={null} youLabel="PUNTER" />);
     const inView = screen.getByTestId('street-target-meetup');
     expect(inView.textContent).toBe('SAFE POINT · 80 m');
-    expect(inView.style.left).toMatch(/^80(\.\d+)?%$/);
+    expect((inView.parentElement as HTMLElement).style.transform).toMatch(/^translate\(80(\.\d+)?%, -?\d+(\.\d+)?%\)$/);
     expect(screen.getByTestId('street-edge-other').textContent).toBe('OPERATOR ~25 to 60 m ▶');
     expect(screen.getByTestId('street-guide').textContent).toBe('Turn right 130° · OPERATOR ~25 to 60 m');
     expect(screen.getByText('PUNTER facing 350° N')).toBeTruthy();

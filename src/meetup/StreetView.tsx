@@ -36,16 +36,19 @@ type CssVars = CSSProperties & Record<`--${string}`, string>;
 
 // Each target, the guide and the scenery are a single element with their pictures drawn by the
 // stylesheet, so a frame touches few nodes as the heading turns.
+// Moving parts sit in a layer as large as the band and move by a transform of it (its own
+// percentages are the band's), so turning costs the compositor and no layout.
 function InViewTarget({ placed }: { placed: PlacedTarget }) {
   const { target, sizePx } = placed;
-  const style: CssVars = { left: `${placed.leftPct}%`, top: `${placed.topPct}%`, '--size': `${sizePx}px` };
   return (
-    <span
-      className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
-      style={style}
-      data-testid={`street-target-${target.id}`}
-    >
-      {target.label} · {placed.distanceText}
+    <span className="street-mover" style={{ transform: `translate(${placed.leftPct}%, ${placed.topPct}%)` }}>
+      <span
+        className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
+        style={{ '--size': `${sizePx}px` } as CssVars}
+        data-testid={`street-target-${target.id}`}
+      >
+        {target.label} · {placed.distanceText}
+      </span>
     </span>
   );
 }
@@ -97,8 +100,8 @@ const CompassTape = memo(function CompassTape({ heading }: { heading: number }) 
   return (
     <div className="street-tape" aria-label="Compass">
       {compassTicks(heading).map((tick, slot) => (
-        <span key={slot} className={`street-tick${tick.major ? ' street-tick--major' : ''}`} style={{ left: `${tick.leftPct}%` }}>
-          {tick.label}
+        <span key={slot} className="street-mover" style={{ transform: `translateX(${tick.leftPct}%)` }}>
+          <span className={`street-tick${tick.major ? ' street-tick--major' : ''}`}>{tick.label}</span>
         </span>
       ))}
     </div>
