@@ -104,6 +104,7 @@ test.describe('offline', () => {
       ['/live', 'Live Studio'],
     ]) {
       await page.goto(origin + path);
+      await expect(page).toHaveURL(origin + path);
       await expect(page.getByRole('status')).toHaveText(
         `${what} needs a connection to the QUORVA service. This device is offline; the page opens by itself once it is back online.`,
       );

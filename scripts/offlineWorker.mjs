@@ -66,7 +66,8 @@ export async function writeOfflineWorker(outDir) {
         handler: 'NetworkFirst',
         options: {
           cacheName: PAGE_CACHE,
-          networkTimeoutSeconds: 5,
+          // a network that neither answers nor fails (a captive portal, a dead link) falls back after this
+          networkTimeoutSeconds: 3,
           cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 40 },
           // A page never visited opens on the app's shell, whose routing names what it needs.
