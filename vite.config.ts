@@ -34,6 +34,8 @@ const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]sr
 
 const BRAND_NOT_INLINED = (file: string) => (file.includes('/common/brand/') ? false : undefined);
 
+const SITE_WAKE_CHUNK = /[\\/]src[\\/]site[\\/](?:wakeSite|siteWaking|revealOnScroll)\.ts$/;
+
 // The module each screen of src/main.tsx loads, for the page preload table.
 const SCREEN_MODULES = {
   site: 'src/site/Site.tsx',
@@ -76,7 +78,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // React and the render step as one chunk every page preloads, not several small requests.
-        codeSplitting: { groups: [{ name: 'react', test: (id: string) => REACT_CHUNK.test(id) }] },
+        // The little a drawn site page runs before any press, as one request.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: (id: string) => REACT_CHUNK.test(id) },
+            { name: 'siteWake', test: (id: string) => SITE_WAKE_CHUNK.test(id) },
+          ],
+        },
       },
     },
   },

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { gateRuleFor, screenForPath, type Screen } from './entryRoutes';
 import { afterNextPaint } from './common/platform/nextPaint';
+import { trimTrailingSlash } from './common/pagePath';
 import { hideSplashScreen } from './common/platform/phoneShell';
 import { registerAppWorker } from './common/platform/serviceWorker';
 
@@ -33,11 +34,11 @@ async function isGated(screen: Screen): Promise<boolean> {
 
 /** A site page the build drew: its behaviour arrives when the visitor first needs it. */
 async function wakeDrawnSite(root: HTMLElement) {
-  const [{ wakeSite }, { wakesAtLoad }] = await Promise.all([import('./site/wakeSite'), import('./site/siteWaking')]);
+  const { wakeSite, wakesAtLoad } = await import('./site/wakeSite');
   const { pathname, search } = window.location;
   // What this device holds or the address asks for may differ from the drawing: such a page is
   // drawn afresh at once rather than taken over as it stands.
-  const afresh = wakesAtLoad(pathname, search);
+  const afresh = wakesAtLoad(trimTrailingSlash(pathname), search);
   wakeSite(
     root,
     async () => {
