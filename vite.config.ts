@@ -7,6 +7,7 @@ import { favicon } from './scripts/favicon.mjs';
 import { pagePaths, pagePathList, sitePagePathsOf } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { sitePages } from './scripts/sitePages.mjs';
+import { offlineWorker } from './scripts/offlineWorker.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 // The dev server passes the API on to the service on its port (`npm run dev` sets PORT, 8080 unless told).
@@ -63,6 +64,7 @@ export default defineConfig({
     // Every page of the site arrives drawn, with its styles: it paints before any script runs.
     sitePages({ entry: 'src/site/drawSitePages.tsx', assetsInlineLimit: BRAND_NOT_INLINED }),
     buildIndexFile(),
+    offlineWorker(),
     precompress(),
   ],
   build: {

@@ -3,6 +3,7 @@ import { gateRuleFor, screenForPath, type Screen } from './entryRoutes';
 import { afterNextPaint } from './common/platform/nextPaint';
 import { trimTrailingSlash } from './common/pagePath';
 import { hideSplashScreen } from './common/platform/phoneShell';
+import { registerAppWorker } from './common/platform/serviceWorker';
 
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
 const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
@@ -11,6 +12,17 @@ const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
   connected: () => import('./bookings/ConnectedJourney'),
   live: () => import('./live/LiveStudio'),
 };
+
+// Screens that only work with the service say so when the device is offline, instead of failing.
+const NEEDS_SERVICE: Partial<Record<Screen, string>> = { connected: 'Bookings and meetups', live: 'Live Studio' };
+
+function startOfflineWorker(): void {
+  if (!import.meta.env.PROD) return;
+  // After the first screen is drawn: registering costs the first paint nothing.
+  void afterNextPaint().then(() =>
+    registerAppWorker((apply) => void import('./common/updatePrompt').then((prompt) => prompt.showUpdatePrompt(apply))),
+  );
+}
 
 async function isGated(screen: Screen): Promise<boolean> {
   const rule = gateRuleFor(screen);
@@ -50,10 +62,21 @@ async function start() {
   // holds the main thread for a while.
   if (root.firstElementChild) {
     await afterNextPaint();
-    if (screen === 'site') return wakeDrawnSite(root);
+    if (screen === 'site') {
+      startOfflineWorker();
+      return wakeDrawnSite(root);
+    }
   }
   // React first: it is evaluated while the screen's own chunks are still arriving.
   const rendering = import('./renderScreen');
+  const offlineNotice = NEEDS_SERVICE[screen];
+  if (offlineNotice && navigator.onLine === false) {
+    const { showNeedsConnection } = await import('./common/needsConnection');
+    showNeedsConnection(root, offlineNotice);
+    hideSplashScreen();
+    startOfflineWorker();
+    return;
+  }
   const loading = loaders[screen]();
   const gated = await isGated(screen);
   const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([
@@ -64,6 +87,7 @@ async function start() {
   renderScreen(root, Screen, gate?.AccessGate);
   // Behind the gate the splash stays until the gate knows who is signed in.
   if (!gate) hideSplashScreen();
+  startOfflineWorker();
 }
 
 void start();
