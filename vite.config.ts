@@ -6,7 +6,8 @@ import { writeBuildIndex } from './scripts/build-index.mjs';
 import { favicon } from './scripts/favicon.mjs';
 import { pagePaths, pagePathList, sitePagePathsOf } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
-import { pageShells } from './scripts/pageShells.mjs';
+import { sitePages } from './scripts/sitePages.mjs';
+import { offlineWorker } from './scripts/offlineWorker.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 // The dev server passes the API on to the service on its port (`npm run dev` sets PORT, 8080 unless told).
@@ -31,6 +32,10 @@ function buildIndexFile(): Plugin {
 // React, the render step and the bundler's runtime helpers (\0rolldown/runtime.js).
 const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]renderScreen\.tsx$|rolldown[\\/]runtime/;
 
+const BRAND_NOT_INLINED = (file: string) => (file.includes('/common/brand/') ? false : undefined);
+
+const SITE_WAKE_CHUNK = /[\\/]src[\\/]site[\\/](?:wakeSite|siteWaking|revealOnScroll)\.ts$/;
+
 // The module each screen of src/main.tsx loads, for the page preload table.
 const SCREEN_MODULES = {
   site: 'src/site/Site.tsx',
@@ -53,13 +58,13 @@ export default defineConfig({
       // React and the render step: out of the entry, so a page sent drawn paints before they run.
       shared: ['src/renderScreen.tsx'],
     }),
-    // "/" arrives with its first screen drawn (header, hero and the foundations strip), a
-    // screen-high placeholder below it as while a page body loads.
     // Every other path is answered with the not-found page and 404.
     pagePaths({ paths: pagePathList(sitePagePathsOf(import.meta.dirname), SCREEN_PATHS) }),
     favicon({ source: path.join(import.meta.dirname, 'src/common/brand/quorva-mark-32.png') }),
-    pageShells({ pages: { '/': { end: '.landing-foundations', rest: '<div class="site-page-pending" aria-hidden="true"></div>' } } }),
+    // Every page of the site arrives drawn, with its styles: it paints before any script runs.
+    sitePages({ entry: 'src/site/drawSitePages.tsx', assetsInlineLimit: BRAND_NOT_INLINED }),
     buildIndexFile(),
+    offlineWorker(),
     precompress(),
   ],
   build: {
@@ -69,11 +74,17 @@ export default defineConfig({
     // Every browser the client supports knows modulepreload; the polyfill would only ride along.
     modulePreload: { polyfill: false },
     // Brand images come in several sizes for srcset: inlined, every size would ride in the script.
-    assetsInlineLimit: (file) => (file.includes('/common/brand/') ? false : undefined),
+    assetsInlineLimit: BRAND_NOT_INLINED,
     rolldownOptions: {
       output: {
         // React and the render step as one chunk every page preloads, not several small requests.
-        codeSplitting: { groups: [{ name: 'react', test: (id: string) => REACT_CHUNK.test(id) }] },
+        // The little a drawn site page runs before any press, as one request.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: (id: string) => REACT_CHUNK.test(id) },
+            { name: 'siteWake', test: (id: string) => SITE_WAKE_CHUNK.test(id) },
+          ],
+        },
       },
     },
   },

@@ -1,13 +1,15 @@
 /* global window, document, requestAnimationFrame -- the functions handed to page.evaluate run in Chromium */
 // The listing's cost: filterAndSortEvents over 10,000 events in Node beside the obvious
-// filter-and-sort (target: the first sort of a list not seen before ≤ 4 ms); in Chromium, with
-// 1,000 stored events, the time from a keystroke in the search field until a painted frame shows
-// the filtered result in the grid (its cards and the count; target: p95 ≤ 100 ms), beside the
-// keystroke's own echo and a bare input on the same page; and which pages load Leaflet or the QR
-// code generator. Environment: LISTING_BENCH_RUNS (browser runs of 40 keystrokes, default 3).
+// filter-and-sort; in Chromium at 4× CPU throttling, with 1,000 and 10,000 stored events, the
+// first sort of a list not seen before beside a native sort of the same keys (target ≤ 1.5×),
+// and the time from a keystroke in the search field until a painted frame shows the filtered
+// result in the grid (its mounted cards and the count; target: p95 ≤ 100 ms at 10,000), beside
+// the keystroke's own echo and a bare input on the same page; and which pages load Leaflet or the
+// QR code generator. Environment: LISTING_BENCH_RUNS (browser runs of 40 keystrokes, default 3),
+// LISTING_BENCH_EVENTS (stored event counts, default "1000,10000").
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -22,7 +24,12 @@ const work = mkdtempSync(join(tmpdir(), 'quorva-bench-listing-'));
 const NODE_EVENTS = 10_000;
 const NODE_RUNS = 200;
 const NODE_WARM_UP = 40;
-const BROWSER_EVENTS = 1_000;
+const BROWSER_EVENTS = (process.env.LISTING_BENCH_EVENTS ?? '1000,10000').split(',').map(Number);
+// The cards the listing mounts at first (src/marketplace/useCardWindow.ts).
+const CARD_WINDOW = 48;
+const CPU_THROTTLE = 4;
+const FIRST_SORT_RUNS = 15;
+const FIRST_SORT_TARGET = 1.5;
 const KEYSTROKES = 40;
 const SORT_TARGET_MS = 4;
 const GRID_TARGET_MS = 100;
@@ -59,7 +66,9 @@ function makeEvents(count, localArtwork) {
       city: CITIES[i % CITIES.length],
       date: i % 211 === 0 ? 'to be announced' : new Date(Date.UTC(2025, 6, 1) + Math.floor(rnd() * 730 * 86400000)).toISOString(),
       genre: GENRES[i % GENRES.length],
-      image: localArtwork ? localArtwork(artist) : 'data:image/svg+xml;utf8,x',
+      // Drawn artwork for the first screens' worth; beyond, a short picture keeps 10,000 events
+      // inside the browser's storage quota.
+      image: localArtwork && i < 500 ? localArtwork(artist) : 'data:image/svg+xml;utf8,x',
       description: 'A benchmark event.',
       ticketTiers: tiers,
       organizerId: 'super-admin',
@@ -166,14 +175,63 @@ async function heavyLoadedBy(browser, base, path, heavy, ready) {
   return [...loaded];
 }
 
-async function keystrokeFigures(browser, base, core) {
+async function throttled(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+}
+
+/**
+ * In the page, at the same throttling: the first date sort of a list filterAndSortEvents has not
+ * seen (a fresh copy each run), beside Array.prototype.sort of the same keys (each event's date
+ * read with Date.parse, then the events ordered by it), and beside sorting bare numbers.
+ */
+async function firstSortFigures(browser, base, listingSource, count) {
+  const page = await browser.newPage();
+  await page.goto(`${base}/bench-blank`);
+  await throttled(page);
+  const figures = await page.evaluate(
+    async ({ source, events, runs }) => {
+      const { filterAndSortEvents } = await import(`data:text/javascript;charset=utf-8,${encodeURIComponent(source)}`);
+      const time = (fn) => {
+        const t0 = performance.now();
+        fn();
+        return performance.now() - t0;
+      };
+      const ours = [];
+      const native = [];
+      const numbers = [];
+      for (let i = 0; i < runs; i += 1) {
+        // interleaved, each on a list of its own
+        const a = [...events];
+        const b = [...events];
+        ours.push(time(() => filterAndSortEvents(a, null, '', 'date')));
+        native.push(
+          time(() => {
+            const keyed = b.map((e) => [Date.parse(e.date) || 0, e]);
+            keyed.sort((x, y) => x[0] - y[0]);
+            return keyed.map((k) => k[1]);
+          }),
+        );
+        const keys = events.map((e) => Date.parse(e.date) || 0);
+        numbers.push(time(() => keys.sort((x, y) => x - y)));
+      }
+      return { ours, native, numbers };
+    },
+    { source: listingSource, events: makeEvents(count), runs: FIRST_SORT_RUNS },
+  );
+  await page.close();
+  return figures;
+}
+
+async function keystrokeFigures(browser, base, core, count) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  const stored = makeEvents(BROWSER_EVENTS, core.artwork.localArtwork);
+  const stored = makeEvents(count, core.artwork.localArtwork);
   await page.addInitScript((text) => localStorage.setItem('dizirov_ire_events', text), JSON.stringify(stored));
   await page.goto(`${base}/app`);
   await page.locator('#app-content[aria-busy="false"] article').first().waitFor();
   const cards = await page.locator('#app-content article').count();
-  if (cards !== BROWSER_EVENTS) throw new Error(`expected ${BROWSER_EVENTS} cards, found ${cards}`);
+  if (cards !== Math.min(count, CARD_WINDOW)) throw new Error(`expected ${Math.min(count, CARD_WINDOW)} mounted cards, found ${cards}`);
+  await throttled(page);
 
   // From the keydown to a task after the next frame: that frame, showing the keystroke, has been painted.
   await page.evaluate(() => {
@@ -191,25 +249,25 @@ async function keystrokeFigures(browser, base, core) {
 
   /**
    * Milliseconds from the last keydown until a painted frame shows the filtered result: the grid
-   * holds exactly the expected cards, in order, and the count says so. Checked in each frame's
+   * holds exactly the expected first cards (those it mounts), in order, and the count says so. Checked in each frame's
    * callback; the task after that frame runs once it has been painted.
    */
   const resultPainted = (expected) =>
     page.evaluate(
-      ({ count, first, last }) =>
+      ({ count, mounted, first, last }) =>
         new Promise((resolve) => {
           const check = () => {
             const all = [...document.querySelectorAll('#app-content button')].find((b) => b.textContent.startsWith('All ('));
             // cards inside a hidden element are not shown, wherever the attribute sits
             const cards = [...document.querySelectorAll('#app-content article')].filter((card) => card.closest('[hidden]') === null);
             const titleOf = (card) => card?.querySelector('.event-card-toggle')?.textContent ?? null;
-            const shown = count === 0 ? document.querySelector('#app-content .listing-empty') !== null : cards.length === count && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
+            const shown = count === 0 ? document.querySelector('#app-content .listing-empty') !== null : cards.length === mounted && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
             if (all && all.textContent === `All (${count})` && shown) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         }),
-      { count: expected.length, first: expected[0]?.artist ?? null, last: expected.at(-1)?.artist ?? null },
+      { count: expected.length, mounted: Math.min(expected.length, CARD_WINDOW), first: expected[0]?.artist ?? null, last: expected[Math.min(expected.length, CARD_WINDOW) - 1]?.artist ?? null },
     );
 
   async function typeInto(selector, withResult) {
@@ -249,25 +307,39 @@ try {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const { outDir, heavy } = await buildClient();
-  const server = await serveBuilt(outDir, { '/api/config': '{}' });
+  const server = await serveBuilt(outDir, { '/api/config': '{}', '/bench-blank': '{}' });
+  const listingOnly = await buildEsModules(root, join(work, 'listingOnly'), { listing: 'src/marketplace/filterAndSortEvents.ts' });
+  const listingSource = readFileSync(listingOnly.listing, 'utf8');
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  let gridP95;
+  const gridP95 = new Map();
+  const sortRatio = new Map();
   let siteHeavy;
   try {
-    const runs = [];
-    for (let run = 0; run < BROWSER_RUNS; run += 1) runs.push(await keystrokeFigures(browser, base, core));
-    const line = (label, pick) => {
-      const medians = runs.map((r) => median(pick(r)));
-      const p95s = runs.map((r) => p95(pick(r)));
-      console.log(`  ${label.padEnd(52)} median ${spread(medians, ms)}; p95 ${spread(p95s, ms)}`);
-      return p95s;
-    };
-    console.log(`\nChromium, ${BROWSER_EVENTS.toLocaleString('en-GB')} stored events, ${KEYSTROKES} keystrokes in the search field per run, ${BROWSER_RUNS} runs (min/median/max over runs):`);
-    gridP95 = median(line('keystroke until the grid shows the filtered result', (r) => r.results));
-    line('keystroke until its echo in the field is painted', (r) => r.search);
-    line('baseline: bare input on the same page, echo painted', (r) => r.bare);
-    if (process.env.BENCH_SAMPLES) console.log(`  samples of the last run: ${runs.at(-1).results.map((x) => x.toFixed(0)).join(' ')}`);
+    for (const count of BROWSER_EVENTS) {
+      const sorts = await firstSortFigures(browser, base, listingSource, count);
+      const ratios = sorts.ours.map((t, i) => t / sorts.native[i]);
+      sortRatio.set(count, median(ratios));
+      console.log(`\nChromium, ${CPU_THROTTLE}× CPU throttling, first date sort of ${count.toLocaleString('en-GB')} events not seen before, ${FIRST_SORT_RUNS} interleaved runs:`);
+      console.log(`  filterAndSortEvents                                  ${spread(sorts.ours, ms)}`);
+      console.log(`  baseline: native sort by the same keys (Date.parse)  ${spread(sorts.native, ms)}`);
+      console.log(`  floor: native sort of the bare numbers                ${spread(sorts.numbers, ms)}`);
+      console.log(`  ratio to the baseline                                ${spread(ratios, (x) => `${x.toFixed(2)}×`)}`);
+
+      const runs = [];
+      for (let run = 0; run < BROWSER_RUNS; run += 1) runs.push(await keystrokeFigures(browser, base, core, count));
+      const line = (label, pick) => {
+        const medians = runs.map((r) => median(pick(r)));
+        const p95s = runs.map((r) => p95(pick(r)));
+        console.log(`  ${label.padEnd(52)} median ${spread(medians, ms)}; p95 ${spread(p95s, ms)}`);
+        return p95s;
+      };
+      console.log(`Chromium, ${CPU_THROTTLE}× CPU throttling, ${count.toLocaleString('en-GB')} stored events, ${KEYSTROKES} keystrokes in the search field per run, ${BROWSER_RUNS} runs (min/median/max over runs):`);
+      gridP95.set(count, median(line('keystroke until the grid shows the filtered result', (r) => r.results)));
+      line('keystroke until its echo in the field is painted', (r) => r.search);
+      line('baseline: bare input on the same page, echo painted', (r) => r.bare);
+      if (process.env.BENCH_SAMPLES) console.log(`  samples of the last run: ${runs.at(-1).results.map((x) => x.toFixed(0)).join(' ')}`);
+    }
 
     console.log('\nHeavy libraries fetched by each page:');
     siteHeavy = await heavyLoadedBy(browser, base, '/', heavy, (p) => p.locator('#root *').first().waitFor());
@@ -281,9 +353,11 @@ try {
   }
 
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
+  const largest = Math.max(...BROWSER_EVENTS);
   console.log(
-    `\nTargets: first sort of a new list ≤ ${SORT_TARGET_MS} ms ${verdict(sortFigures.cold <= SORT_TARGET_MS)} (recomputing ${verdict(sortFigures.worst <= SORT_TARGET_MS)}), ` +
-      `keystroke until the grid shows the result p95 ≤ ${GRID_TARGET_MS} ms ${verdict(gridP95 <= GRID_TARGET_MS)} (median of the runs' p95), "/" without Leaflet and QR code ${verdict(siteHeavy.length === 0)}`,
+    `\nTargets: in Node, first sort of a new list ≤ ${SORT_TARGET_MS} ms ${verdict(sortFigures.cold <= SORT_TARGET_MS)} (recomputing ${verdict(sortFigures.worst <= SORT_TARGET_MS)}); ` +
+      `in Chromium, first sort ≤ ${FIRST_SORT_TARGET}× the native sort ${[...sortRatio].map(([n, r]) => `${n}: ${r.toFixed(2)}× ${verdict(r <= FIRST_SORT_TARGET)}`).join(', ')}; ` +
+      `keystroke until the grid shows the result at ${largest.toLocaleString('en-GB')} events p95 ≤ ${GRID_TARGET_MS} ms ${verdict(gridP95.get(largest) <= GRID_TARGET_MS)} (${ms(gridP95.get(largest))}, median of the runs' p95); "/" without Leaflet and QR code ${verdict(siteHeavy.length === 0)}`,
   );
   // A page that drags in a heavy library is a build fault, not a slow machine: fail on it.
   if (siteHeavy.length > 0) process.exitCode = 1;

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support';
 import { AppShell } from './pages/appShell';
 import { EventPageView, Listing } from './pages/marketplace';
+import { AdminPortal } from './pages/signIn';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -200,6 +201,36 @@ test.describe('the header on a desktop', () => {
     expect(await app.view()).toBe('privacy');
   });
 });
+
+// Signed in as admin the header has ten entries: narrower screens fold them behind the menu button.
+for (const width of [1024, 1280, 1440, 1600]) {
+  test.describe(`the header with the admin signed in, ${width} wide`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('keeps to one row and every entry stays reachable', async ({ page }) => {
+      const app = await openApp(page);
+      await app.headerButton('Admin').click();
+      await new AdminPortal(page).setUp('Root', 'root-key-2468');
+      await expect(page.getByRole('heading', { name: 'Admin Control' })).toBeVisible();
+      expect((await app.header.boundingBox())!.height).toBeLessThanOrEqual(64);
+      if (width >= 1280) await expect(app.menuButton).toBeHidden();
+      else await expect(app.menuButton).toBeVisible();
+      // each entry in view on one row, or in the menu's panel once it is opened
+      await app.openMenu();
+      const tops = new Set<number>();
+      for (const name of ['Status', 'Operator Portal', 'Privacy', 'Setup', 'Admin Panel', 'Logout Operator', 'Logout Admin']) {
+        const box = await app.headerButton(name).boundingBox();
+        expect(box, name).not.toBeNull();
+        tops.add(Math.round(box!.y));
+      }
+      if (await app.menuButton.isHidden()) expect(tops.size).toBe(1);
+      await app.headerButton('Logout Admin').click();
+      expect(await app.view()).toBe('list');
+      // signed out, the entries fit again at every one of these widths
+      await expect(app.menuButton).toBeHidden();
+    });
+  });
+}
 
 test('a voice-navigate with a target the shell does not know changes nothing, not even the scroll', async ({ page }) => {
   await page.setViewportSize(PHONE);

@@ -4,7 +4,8 @@ import { AppShell } from './pages/appShell';
 import { OperatorPortal } from './pages/signIn';
 import { ServiceLoginPage, createUser, uniqueEmail } from './pages/accessGate';
 import { DashboardPage } from './pages/workspace';
-import { Listing } from './pages/marketplace';
+import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
+import { AdminPortal } from './pages/signIn';
 import { SitePage } from './pages/site';
 import { CreatorDemo } from './pages/creatorDemo';
 import { url } from './support';
@@ -148,6 +149,11 @@ test.describe('the listing on a phone', () => {
     await expect(chips).toHaveCount(21);
     const tops = await chips.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(1);
+    // functional icons are drawn, not left to an emoji font the machine may not have
+    const pictographs = await page.locator('#app-content').evaluate((el) => (el.textContent?.match(/\p{Extended_Pictographic}/gu) ?? []).join(''));
+    expect(pictographs).toBe('');
+    await expect(chips.nth(1).locator('svg')).toHaveCount(1);
+    await expect(listing.cards.first().getByRole('button', { name: 'Add to favorites' }).locator('svg')).toHaveCount(1);
     await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     await page.screenshot({ path: info.outputPath('listing-390.png') });
 
@@ -185,5 +191,124 @@ test.describe('the creator demo', () => {
     await expect(page.locator('.wizard-card')).toHaveCount(3);
     await demo.go('Settings');
     await expect(page.getByRole('button', { name: 'Unlock Broadcasting ✓' })).toBeVisible();
+  });
+});
+
+test('the service sign-in page offers e-mail autofill on its e-mail field', async ({ page }) => {
+  await page.goto(url('/login?next=%2Fapp'));
+  await expect(page.getByLabel('Email')).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByLabel('Email')).toHaveAttribute('type', 'email');
+});
+
+test('Live Studio says why "Create a room" is dimmed until a name is typed', async ({ page }) => {
+  await page.goto(url('/live'));
+  const create = page.getByRole('button', { name: 'Create a room' });
+  await expect(create).toBeDisabled();
+  await expect(create).toHaveAccessibleDescription('Type a display name first: it is how the room knows you.');
+  await page.getByLabel('Your display name').fill('Bo');
+  await expect(create).toBeEnabled();
+  await expect(page.getByText('Type a display name first: it is how the room knows you.')).toHaveCount(0);
+});
+
+test('a new install walks the handover road: buy, PIN, pay by the sample route, the admin confirms, the mission takes over', async ({ page, context }) => {
+  const buyerApp = new AppShell(page);
+  await buyerApp.open('/app');
+  await buyerApp.ready();
+  await new Listing(page).open('Neon Harbour');
+  const event = new EventPageView(page);
+  await event.quantity('Upper Tier', 1);
+  await event.initiate.tap();
+  const checkout = new CheckoutView(page);
+  const stealthId = (await checkout.stealthId.textContent()) ?? '';
+  await checkout.setPin('8642');
+  const buyer = new OrderStatus(page);
+  await expect(buyer.routes).toHaveText(['Sample: pay at the door']);
+  await buyer.paid.tap();
+  await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
+
+  const adminPage = await context.newPage();
+  const adminApp = new AppShell(adminPage);
+  await adminApp.open('/app');
+  await adminApp.ready();
+  await adminApp.choose('Admin');
+  await new AdminPortal(adminPage).setUp('Root', 'root-key-2468');
+  await adminApp.choose('Status');
+  await new AccessPortalView(adminPage).authenticate(stealthId, '8642');
+  await new OrderStatus(adminPage).confirmPanel.getByRole('button', { name: 'Payment received: issue tickets' }).click();
+
+  await buyerApp.choose('Status');
+  await new AccessPortalView(page).authenticate(stealthId, '8642');
+  await expect(buyer.statusBlock).toContainText(
+    'The organiser confirmed your payment. The tickets are handed over in person at the meetup: the mission below takes you there.',
+  );
+  await expect(buyer.statusBlock).not.toContainText('Your tickets are below.');
+  await expect(page.locator('.handover-mission')).toBeVisible();
+  await expect(buyer.keyTitles).toHaveCount(0);
+  // the sample spots of the town lie kilometres from this arena: none is offered as an alternative
+  await expect(page.getByRole('heading', { name: /Suggested public spots/ })).toHaveCount(0);
+});
+
+/** Controls on the page smaller than 24 × 24 px, leaving out links inside running text (which the rule exempts). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]')) {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (el.tagName === 'A' && style.display === 'inline') continue;
+      if (box.width < 24 || box.height < 24) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        small.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+test.describe('tap targets on a phone', () => {
+  for (const path of ['/', '/onboarding', '/partners', '/app', '/live']) {
+    test(`every control on ${path} is at least 24 × 24 px`, async ({ page }) => {
+      await page.goto(url(path));
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('[data-page-shell]')).toHaveCount(0);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+
+  test('every control of an event page, its checkout and the order status is at least 24 × 24 px', async ({ page }) => {
+    const app = new AppShell(page);
+    await app.open('/app');
+    await app.ready();
+    await new Listing(page).open('Neon Harbour');
+    expect(await smallTargets(page)).toEqual([]);
+    const event = new EventPageView(page);
+    await event.quantity('Upper Tier', 1);
+    await event.initiate.tap();
+    expect(await smallTargets(page)).toEqual([]);
+    await new CheckoutView(page).setPin('8642');
+    await expect(new OrderStatus(page).paid).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    // the screen's actions are a finger high
+    for (const action of [new OrderStatus(page).paid, page.getByRole('button', { name: 'Scrub this order from this device' })]) {
+      expect((await action.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  test('the site footer links and the cards\' calls are 44 px high, the onboarding choices 24 px', async ({ page }) => {
+    const site = new SitePage(page);
+    await site.open('/');
+    for (const link of await page.getByRole('navigation', { name: 'Footer navigation' }).getByRole('link').all()) {
+      expect((await link.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    }
+    for (const call of await page.locator('.site-card-call').all()) {
+      expect((await call.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    }
+    await site.open('/onboarding');
+    await expect(page.getByRole('radio').first()).toBeVisible();
+    for (const radio of await page.getByRole('radio').all()) {
+      const box = await radio.boundingBox();
+      expect(box && box.width >= 24 && box.height >= 24).toBe(true);
+    }
   });
 });

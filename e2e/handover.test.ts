@@ -362,6 +362,19 @@ test.describe('the mission on a phone', () => {
     viewport: { width: 390, height: 844 },
   });
 
+  test('on a device without a compass the street view says so and offers no compass button', async ({ page, context }) => {
+    const { mission } = await openStoredMission(page);
+    await mission.viewButton('Street view').click();
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    // what the browser sends where no orientation sensor exists: one event without values
+    await page.evaluate(() => window.dispatchEvent(new Event('deviceorientation')));
+    await expect(mission.streetView.getByText('This device has no compass. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByRole('button', { name: 'Enable compass' })).toHaveCount(0);
+    await expect(mission.streetView.getByText('camera: off · compass: none')).toBeVisible();
+    await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
+  });
+
   test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({
     page,
     context,
@@ -429,6 +442,21 @@ test.describe('the mission on a phone', () => {
     await page.keyboard.press('Tab');
     await expect(speed).toBeFocused();
     await expect.poll(async () => intersects(await boxOf(speed), guide)).toBe(false);
+  });
+
+  test('on a desktop the order status and the mission stand in the middle at a useful width, with the guide beside them and no bar of its own', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStoredMission(page);
+    const column = await boxOf(page.locator('.order-status'));
+    expect(Math.abs(column.x - (1280 - column.x - column.width))).toBeLessThan(2);
+    expect(column.width).toBeGreaterThan(800);
+    const guide = await boxOf(page.getByRole('button', { name: 'Open Verira Guide' }));
+    expect(guide.x).toBeGreaterThanOrEqual(column.x + column.width);
+    const dock = await boxOf(page.locator('.guide-dock'));
+    expect(dock.width).toBeLessThan(400);
+    await page.screenshot({ path: test.info().outputPath('mission-1280.png') });
   });
 
   test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({

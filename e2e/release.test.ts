@@ -23,10 +23,11 @@ test('the release archive unpacked into an empty folder installs, starts and ser
     await run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: installed, env: { ...process.env, CI: 'true' } });
 
     const port = await freeTcpPort();
+    const metricsPort = await freeTcpPort();
     const service = await startEngine(process.execPath, [join('build', 'server', 'main.js')], {
       dir: installed,
       ready: /Quorva is running at /,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), LOG_LEVEL: 'warn' },
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), METRICS_PORT: String(metricsPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), LOG_LEVEL: 'warn' },
     });
     try {
       const home = await fetch(`http://127.0.0.1:${port}/`);
@@ -35,6 +36,10 @@ test('the release archive unpacked into an empty folder installs, starts and ser
       const config = await fetch(`http://127.0.0.1:${port}/api/config`);
       expect(config.status).toBe(200);
       expect(await config.json()).toHaveProperty('aiEnabled', false);
+      // Metrics on their own loopback port only, after the requests above.
+      const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      expect(metrics).toContain('quorva_http_requests_total{method="GET",route="/api/config",status="200"} 1');
+      expect((await fetch(`http://127.0.0.1:${port}/metrics`)).headers.get('content-type')).not.toMatch(/^text\/plain; version=/);
       // The systemd unit's ExecStartPost: done once the service is ready, a plain line when it never is.
       const waitReady = join('build', 'server', 'cli', 'waitReady.js');
       const env = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HOST: '127.0.0.1' };

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, url } from './support';
 import { SitePage } from './pages/site';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import { axeViolations } from './axe';
 
 test.describe('site frame', () => {
   for (const [path, title, headline] of [
@@ -73,7 +70,7 @@ test.describe('site frame', () => {
     expect(hrefs).toEqual(['/privacy', '/safety', '/community', '/faq', '/wiki', '/developers', '/terms', '/donate', '/partners', '/onboarding?role=admin']);
   });
 
-  test('the public site does not download the marketplace app', async ({ page }) => {
+  test('the public site loads no framework until the visitor presses something, and never the marketplace app', async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -81,26 +78,24 @@ test.describe('site frame', () => {
     const site = new SitePage(page);
     await site.open('/');
     await expect(site.heading()).toBeVisible();
-    expect(scripts.some((s) => /\/App-[^/]*\.js$/.test(s))).toBe(false);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(scripts.filter((s) => /\/(react|Site)-[^/]*\.js$/.test(s))).toEqual([]);
+
+    await site.menuButton.click();
+    await expect(site.menuButton).toHaveAttribute('aria-expanded', 'true');
     expect(scripts.some((s) => /\/Site-[^/]*\.js$/.test(s))).toBe(true);
+    expect(scripts.some((s) => /\/App-[^/]*\.js$/.test(s))).toBe(false);
   });
 
   for (const path of ['/', '/privacy', '/not-here']) test(`${path} has no WCAG A/AA violations`, async ({ page }) => {
     const site = new SitePage(page);
     await site.open(path);
-    // evaluated through the driver: the page's own policy rightly refuses inline scripts
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string }[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-      return result.violations.map((v) => v.id);
-    });
-    expect(violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
-  test('a section in view on arrival never dims; one scrolled to later rises', async ({ page }) => {
+  for (const path of ['/privacy', '/safety']) test(`on ${path}, a section in view on arrival never dims; one scrolled to later rises`, async ({ page }) => {
     const site = new SitePage(page);
-    await site.open('/privacy');
+    await site.open(path);
     const sections = site.main.locator('[data-reveal]');
     const first = sections.first();
     await expect(first).toHaveClass(/\bis-in-view\b/);
@@ -129,12 +124,33 @@ test.describe('the home page arrives drawn', () => {
     await page.goto(url('/'));
     const site = new SitePage(page);
     await expect(site.heading()).toHaveText('Connect on your terms.');
+    await expect(page).toHaveTitle('Home · QUORVA');
     await expect(page.getByRole('img', { name: HERO_ALT })).toBeVisible();
     // the site's own styles are in force, not the browser's defaults
     expect(await site.heading().evaluate((h) => getComputedStyle(h).fontSize)).not.toBe(await page.evaluate(() => getComputedStyle(document.createElement('h1')).fontSize));
-    await expect(site.footerNav).toHaveCount(0);
+    await expect(site.footerNav).toBeVisible();
     await page.getByRole('link', { name: 'Privacy explained' }).click();
     await expect(page).toHaveURL(url('/privacy'));
+  });
+
+  test('every page reads whole with scripts blocked, and its links lead on', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    const site = new SitePage(page);
+    for (const [path, title] of [
+      ['/faq', 'FAQ · QUORVA'],
+      ['/partners', 'Partners · QUORVA'],
+      ['/terms', 'Terms · QUORVA'],
+      ['/no/such/page', 'Page not found · QUORVA'],
+    ]) {
+      const response = await page.goto(url(path));
+      expect(response?.status()).toBe(path === '/no/such/page' ? 404 : 200);
+      await expect(page).toHaveTitle(title);
+      await expect(site.heading()).toBeVisible();
+      await expect(site.footerNav.getByRole('link').first()).toBeVisible();
+    }
+    await site.footerNav.getByRole('link', { name: 'FAQ' }).click();
+    await expect(page).toHaveURL(url('/faq'));
+    await expect(site.main.getByRole('heading', { level: 1 })).toBeVisible();
   });
 
   for (const [width, height] of [

@@ -186,7 +186,7 @@ test.describe('site pages', () => {
     await site.openPage('/donate');
     const status = site.donationPanel.getByRole('status');
     await expect(status).toHaveText('Checking payment policy…');
-    expect(asked).toBe(1);
+    await expect.poll(() => asked).toBe(1);
     await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await page.clock.runFor(9_000);
     await expect(status).toHaveText('Checking payment policy…');

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, beforeLoad, url } from './support';
+import { axeViolations } from './axe';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
 import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
@@ -17,22 +16,6 @@ const SEED_BY_DATE = [
   'Solstice Fields Festival',
   'Grass Court Championships: Semi-Finals',
 ];
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** WCAG 2.1 A and AA rules the page breaks, with the elements that break them; `exclude` leaves subtrees out. */
-async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
-  // evaluated through the driver: the page's own policy rightly refuses inline scripts
-  await page.evaluate(axeSource);
-  return page.evaluate(async (left) => {
-    type Violation = { id: string; nodes: { target: string[] }[] };
-    type Axe = { run: (ctx: object, opts: object) => Promise<{ violations: Violation[] }> };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const context = { include: [['body']], exclude: left.map((selector) => [selector]) };
-    const result = await axe.run(context, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, exclude);
-}
 
 async function openApp(page: Page, path = '/app'): Promise<AppShell> {
   const app = new AppShell(page);
@@ -83,8 +66,8 @@ test.describe('listing', () => {
     expect(await listing.titles()).toEqual(SEED_BY_DATE);
     await expect(listing.allButton).toHaveText('All (6)');
     const neon = listing.card('Neon Harbour');
-    await expect(neon).toContainText('📅 15 Nov 25');
-    await expect(neon).toContainText('📍 London');
+    await expect(neon).toContainText('15 Nov 25');
+    await expect(neon).toContainText('London');
     await expect(neon).toContainText('From £65.00');
 
     await listing.search.fill('LONDON');
@@ -93,11 +76,11 @@ test.describe('listing', () => {
     await expect(listing.allButton).toHaveText('All (4)');
     await listing.search.fill('');
 
-    await listing.chip('⚽ Sport').click();
+    await listing.chip('Sport').click();
     expect(await listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
-    await listing.chip('⚽ Sport').click();
+    await listing.chip('Sport').click();
     await expect(listing.allButton).toHaveText('All (6)');
-    await listing.chip('❤️ Charity').click();
+    await listing.chip('Charity').click();
     await expect(listing.empty).toBeVisible();
 
     // the keyboard reaches everything a press does
@@ -127,7 +110,7 @@ test.describe('listing', () => {
     const app = await openApp(page);
     const listing = new Listing(page);
     expect(await listing.titles()).toEqual(['Bare <b>record</b> & co', 'Far Away']);
-    await expect(listing.card('Bare <b>record</b> & co')).toContainText('📅 Date unknown');
+    await expect(listing.card('Bare <b>record</b> & co')).toContainText('Date unknown');
     await listing.open('Far Away');
     await expect(app.content).toHaveAttribute('data-view', 'detail');
     await expect(page.getByRole('img', { name: 'Far Away' })).toHaveAttribute('src', /^data:image\/svg\+xml/);

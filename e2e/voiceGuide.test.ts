@@ -1,5 +1,6 @@
 import { test, expect, beforeLoad } from './support';
 import { AppShell } from './pages/appShell';
+import { Listing } from './pages/marketplace';
 import { VoiceGuidePanel, hearingRecognition, recordSpeech, refusingRecognition, withoutRecognition } from './pages/voiceGuide';
 import { axeViolations } from './axe';
 
@@ -15,17 +16,32 @@ async function openApp(page: import('@playwright/test').Page) {
 }
 
 test.describe('voice guide, typed commands', () => {
-  test('"show map" answers, speaks and returns the shell to the listing', async ({ page }) => {
+  test('"show map" on an event page brings its location map into view; on a screen without a map it says so and stays', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     await beforeLoad(page, recordSpeech);
-    const { app, guide } = await openApp(page);
-    await app.headerButton('Status').click();
-    expect(await app.view()).toBe('portal');
-    await guide.type('  Show MAP ');
+    const app = new AppShell(page);
+    await app.open('/app');
+    await app.ready();
+    await new Listing(page).open('Neon Harbour');
+    const location = page.getByRole('region', { name: 'LOCATION INTEL' });
+    await expect(location).not.toBeInViewport();
+    const guide = new VoiceGuidePanel(page);
+    await guide.open();
+    await guide.type('show map');
     await expect(guide.response).toHaveText('Executing show map');
+    await expect(location).toBeInViewport();
+    await expect(app.content).toHaveAttribute('data-view', 'detail');
+    await guide.close.click();
+
+    await app.choose('Status');
+    expect(await app.view()).toBe('portal');
+    await guide.open();
+    await guide.type('  Show MAP ');
+    await expect(guide.response).toHaveText('This screen has no map.');
     await expect(guide.transcript).toHaveText('show map');
     await expect(guide.entry).toHaveValue('');
-    await expect(app.content).toHaveAttribute('data-view', 'list');
-    expect(await guide.spoken()).toEqual(['Executing show map']);
+    await expect(app.content).toHaveAttribute('data-view', 'portal');
+    expect(await guide.spoken()).toEqual(['Executing show map', 'Executing show map', 'This screen has no map.']);
   });
 
   test('"go back" returns to the view before', async ({ page }) => {

@@ -12,14 +12,14 @@ export function screenPathsOf(root) {
 }
 
 /**
- * The lazy bodies of the site's page table: `'/path': lazy(() => import('./Module'))` in
+ * The lazy bodies of the site's page table: `'/path': () => import('./Module')` (or wrapped in `lazy`) in
  * `src/site/pageBodies.ts`, as source paths relative to the project root.
  */
 export function siteBodyModules(root) {
   const file = join(root, 'src', 'site', 'pageBodies.ts');
   const text = readFileSync(file, 'utf8');
   const bodies = {};
-  for (const match of text.matchAll(/'(\/[^']*)':\s*lazy\(\(\)\s*=>\s*import\('(\.[^']+)'\)\)/g)) {
+  for (const match of text.matchAll(/'(\/[^']*)':\s*(?:lazy\()?\(\)\s*=>\s*import\('(\.[^']+)'\)/g)) {
     bodies[match[1]] = relative(root, resolve(join(root, 'src', 'site'), `${match[2]}.tsx`)).split('\\').join('/');
   }
   return bodies;

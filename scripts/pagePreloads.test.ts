@@ -15,7 +15,7 @@ describe('the page tables the preload table is made from', () => {
 
   it('reads every lazy body of the site page table', () => {
     const bodies = siteBodyModules(root);
-    const lazyCount = readFileSync(path.join(root, 'src/site/pageBodies.ts'), 'utf8').split('lazy(() =>').length - 1;
+    const lazyCount = readFileSync(path.join(root, 'src/site/pageBodies.ts'), 'utf8').split("() => import('").length - 1;
     expect(Object.keys(bodies)).toHaveLength(lazyCount);
     expect(bodies['/faq']).toBe('src/site/pages/FaqPage.tsx');
   });

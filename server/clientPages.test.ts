@@ -67,6 +67,23 @@ describe('withPagePreloads and a page drawn at build time', () => {
     expect(links(page)).toEqual(['preload /assets/Site-1.css', 'modulepreload /assets/Site-1.js']);
   });
 
+  it('sends a drawn page with its styles inline, its own title and description, and no preloads', () => {
+    const html = PAGE.replace('<head>', '<head><title>QUORVA</title><meta name="description" content="The index\'s." />');
+    const table = { '/faq': { scripts: [], styles: [], head: '<style>h1{color:gold}</style>', title: 'FAQ & more · <QUORVA>', description: 'Answers "here".', shell: SHELL } };
+    const page = withPagePreloads(html, table, '/faq');
+    expect(page).toContain('<title>FAQ &#38; more · &#60;QUORVA&#62;</title>');
+    expect(page).toContain('<meta name="description" content="Answers &#34;here&#34;.">');
+    expect(page.indexOf('<style>h1{color:gold}</style>')).toBeLessThan(page.indexOf('</head>'));
+    expect(links(page)).toEqual([]);
+    expect(page).toContain(`<div id="root">${SHELL}</div>`);
+  });
+
+  it('puts no head markup into a page it does not draw', () => {
+    const page = withPagePreloads(HTML, { '*': { head: '<style>x{}</style>', title: 'Other', shell: SHELL } }, '/');
+    expect(page).not.toContain('<style>x{}</style>');
+    expect(page).not.toContain('Other');
+  });
+
   it('takes the markup as it stands, "$" patterns included', () => {
     const shell = '<p>$& and $1 cost nothing</p>';
     expect(withPagePreloads(PAGE, { '/': { shell } }, '/')).toContain(`<div id="root">${shell}</div>`);

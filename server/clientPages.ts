@@ -33,6 +33,23 @@ interface PagePreloads {
   styles?: unknown;
   /** The page's first screen as the client draws it, made at build time. */
   shell?: unknown;
+  /** Markup for the head of a page sent drawn (its styles, inline). */
+  head?: unknown;
+  /** Plain text: the title and description of a page sent drawn, as its client would set them. */
+  title?: unknown;
+  description?: unknown;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** `html` with the title and description a drawn page sets for itself; empty ones leave the index's. */
+function withPageText(html: string, title: unknown, description: unknown): string {
+  let page = html;
+  if (typeof title === 'string' && title !== '') page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+  if (typeof description === 'string' && description !== '') {
+    page = page.replace(/<meta name="description" content="[^"]*"\s*\/?>/, () => `<meta name="description" content="${escapeHtml(description)}">`);
+  }
+  return page;
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -52,14 +69,15 @@ export function withPagePreloads(html: string, table: unknown, pathname: string)
   const hrefs = (list: unknown) => (Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && ASSET_HREF.test(h)) : []);
   const at = html.indexOf('</head>');
   const shell = typeof own.shell === 'string' && at >= 0 && html.includes(ROOT_ELEMENT) ? own.shell : '';
+  const head = shell && typeof own.head === 'string' ? own.head : '';
   const links = [
     // Without a drawn first screen, fetched now and applied when the screen's chunk asks for them;
     // with one, applied before the first paint, so the shell never shows unstyled.
     ...hrefs(own.styles).map((href) => (shell ? `<link rel="stylesheet" crossorigin href="${href}">` : `<link rel="preload" as="style" crossorigin href="${href}">`)),
     ...hrefs(own.scripts).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
   ].join('');
-  const page = links === '' || at < 0 ? html : html.slice(0, at) + links + html.slice(at);
-  return shell ? page.replace(ROOT_ELEMENT, () => `<div id="root">${shell}</div>`) : page;
+  const page = (links === '' && head === '') || at < 0 ? html : html.slice(0, at) + head + links + html.slice(at);
+  return shell ? withPageText(page, own.title, own.description).replace(ROOT_ELEMENT, () => `<div id="root">${shell}</div>`) : page;
 }
 
 /** One page's finished HTML and its compressed copies, as answered to every request for it. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
 import { buildApp } from './app.js';
 import { readConnectedSettings } from './connected/connectedSettings.js';
 import { newEventId } from './connected/randomCodes.js';
@@ -6,6 +7,7 @@ import { sampleEvents } from './connected/sampleEvents.js';
 import { openStore } from './db/openStore.js';
 import { DotEnvError, loadDotEnv } from './envFile.js';
 import { serveMetrics } from './metrics.js';
+import { unsupportedNodeLine } from './nodeVersion.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService, watchConnections } from './shutdown.js';
 import { listenFailureLine, startBanner } from './startBanner.js';
@@ -14,6 +16,12 @@ import { listenFailureLine, startBanner } from './startBanner.js';
 const CLOSE_LIMIT_MS = 10_000;
 
 async function main(): Promise<void> {
+  // The embedded database's driver would crash the process on an older Node.js: say so instead.
+  const oldNode = unsupportedNodeLine();
+  if (oldNode !== undefined) {
+    process.stderr.write(`${oldNode}\n`);
+    process.exit(1);
+  }
   let settings;
   let connectedSettings;
   let envFile: string | undefined;
@@ -48,11 +56,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
 
   try {
+    // Hooks cannot be added once the app listens: this one closes the metrics server made below.
+    let metricsServer: Server | undefined;
+    app.addHook('onClose', (_instance, done) => {
+      if (metricsServer === undefined) done();
+      else metricsServer.close(() => done());
+    });
     await app.listen({ port: settings.port, host: settings.host });
-    if (settings.metricsPort !== null) {
-      const metricsServer = await serveMetrics(app.metrics.registry, settings.metricsPort, settings.metricsHost);
-      app.addHook('onClose', (_instance, done) => metricsServer.close(() => done()));
-    }
+    if (settings.metricsPort !== null) metricsServer = await serveMetrics(app.metrics.registry, settings.metricsPort, settings.metricsHost);
   } catch (error) {
     process.stderr.write(`${listenFailureLine(error, settings)}\n`);
     await app.close().catch(() => {});

@@ -18,8 +18,9 @@ export class SitePage {
   /** Opens a path; resolves to the status the page was answered with. */
   async open(path: string): Promise<number | undefined> {
     const response = await this.page.goto(url(path));
-    // A page sent with its first screen drawn is the client's once that drawing has been replaced.
-    await this.page.locator('[data-page-shell]').waitFor({ state: 'detached' });
+    // Pages arrive drawn: ready once the page is waiting for a first press (which then waits for
+    // its behaviour to arrive) or has been drawn afresh.
+    await this.page.waitForFunction(() => ['on-press', 'done'].includes(document.getElementById('root')?.dataset.wake ?? ''));
     await this.main.waitFor();
     return response?.status();
   }

@@ -1,14 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { SitePage } from './site';
+import { axeViolations } from '../axe';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-export interface AxeViolation {
-  id: string;
-  targets: string[];
-}
 
 /** The public site's pages, with what their tests reach for. */
 export class SitePages extends SitePage {
@@ -36,26 +29,9 @@ export class SitePages extends SitePage {
     );
   }
 
-  /** WCAG 2.1 A and AA violations found by axe-core in the page as it stands. */
-  async axeViolations(): Promise<AxeViolation[]> {
-    // evaluated through the driver: the page's own policy rightly refuses inline scripts
-    await this.page.evaluate(axeSource);
-    return this.page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run: (
-              ctx: Document,
-              opts: object,
-            ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      });
-      return result.violations.map((v) => ({ id: v.id, targets: v.nodes.flatMap((n) => n.target) }));
-    });
+  /** WCAG 2.1 A and AA rules the page as it stands breaks, with the elements that break them. */
+  axeViolations(): Promise<string[]> {
+    return axeViolations(this.page);
   }
 
   // Home page

@@ -31,7 +31,7 @@ export function renderLoginPage(view: LoginPageView): string {
       <form method="post" action="/login">
         <input type="hidden" name="next" value="${escapeHtml(view.next)}">
         <label for="email">Email</label>
-        <input id="email" name="email" type="email" autocomplete="username" required value="${escapeHtml(view.email)}"${view.email === '' ? ' autofocus' : ''}>
+        <input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(view.email)}"${view.email === '' ? ' autofocus' : ''}>
         <label for="password">Password</label>
         <input id="password" name="password" type="password" autocomplete="current-password" required${view.email === '' ? '' : ' autofocus'}>
         <button type="submit">Sign in</button>

@@ -1,5 +1,6 @@
 import { openStore, type Store } from '../db/openStore.js';
 import { DotEnvError, loadDotEnv } from '../envFile.js';
+import { unsupportedNodeLine } from '../nodeVersion.js';
 import { readSettings, SettingsError, type Settings } from '../settings.js';
 
 /** What a command prints and its exit code; the commands themselves never touch the process. */
@@ -52,6 +53,11 @@ export async function runOnStore(store: Store, args: string[], command: (store: 
 
 /** The settings of a command, or undefined once it printed what is wrong with them. */
 export function cliSettings(): Settings | undefined {
+  const oldNode = unsupportedNodeLine();
+  if (oldNode !== undefined) {
+    process.stderr.write(`${oldNode}\n`);
+    return undefined;
+  }
   try {
     loadDotEnv();
     return readSettings();

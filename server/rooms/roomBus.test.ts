@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBusMessage, encodeBusMessage, type BusMessage } from './roomBus.js';
+import { BATCH_BYTES, decodeBusMessage, decodeBusMessages, encodeBusBatch, encodeBusMessage, type BusMessage } from './roomBus.js';
 
 const user = { userId: 'u1', displayName: 'Ada' };
 
@@ -40,5 +40,22 @@ describe('messages between room-service processes', () => {
   it('copies only the fields it knows', () => {
     const raw = '{"t":"in","from":"p1","conn":1,"room":null,"user":{"userId":"u","displayName":"A","role":"admin"},"addr":"","text":"","__proto__":{"x":1}}';
     expect(decodeBusMessage(raw)).toEqual({ t: 'in', from: 'p1', conn: 1, room: null, user: { userId: 'u', displayName: 'A' }, addr: '', text: '' });
+  });
+
+  it('a batch reads back as its messages in order, a bad one among them as null', () => {
+    const first: BusMessage = { t: 'gone', from: 'p1', conn: 7 };
+    const second: BusMessage = { t: 'out', to: [1], kind: 'chat', msg: '{"type":"chat"}' };
+    const batch = encodeBusBatch([encodeBusMessage(first), '{"t":"shutdown"}', encodeBusMessage(second)]);
+    expect(decodeBusMessages(batch)).toEqual([first, null, second]);
+    expect(decodeBusMessages(encodeBusBatch([encodeBusMessage(first)]))).toEqual([first]);
+  });
+
+  it.each([
+    ['not JSON', '[{"t":"gone"'],
+    ['an empty batch', '[]'],
+    ['an oversize batch', `[${'"x",'.repeat(BATCH_BYTES / 2)}"x"]`],
+    ['too many messages', `[${Array.from({ length: 5000 }, () => '{}').join(',')}]`],
+  ])('drops a batch that is %s', (_name, raw) => {
+    expect(decodeBusMessages(raw)).toBeNull();
   });
 });

@@ -43,8 +43,17 @@ export type BusMessage =
 const MAX_TEXT = 256 * 1024;
 const MAX_ID = 64;
 
+/** A batch is sent once it holds this much or this many; one published text holds at most one more message. */
+export const BATCH_BYTES = 1024 * 1024;
+export const BATCH_MESSAGES = 4096;
+
 export function encodeBusMessage(message: BusMessage): string {
   return JSON.stringify(message);
+}
+
+/** Several encoded messages for one process as one published text; they are read back in order. */
+export function encodeBusBatch(encoded: readonly string[]): string {
+  return encoded.length === 1 ? encoded[0]! : `[${encoded.join(',')}]`;
 }
 
 /** The message in `raw`, or null when it is not one in every field. */
@@ -56,6 +65,27 @@ export function decodeBusMessage(raw: string): BusMessage | null {
   } catch {
     return null;
   }
+  return readBusMessage(value);
+}
+
+/**
+ * The messages of one published text (one message, or a batch of them), in order, with null for
+ * each that is not a message in every field; null when the text is neither.
+ */
+export function decodeBusMessages(raw: string): (BusMessage | null)[] | null {
+  if (!raw.startsWith('[')) return [decodeBusMessage(raw)];
+  if (raw.length > BATCH_BYTES + 2 * MAX_TEXT + 2) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length === 0 || value.length > BATCH_MESSAGES) return null;
+  return value.map(readBusMessage);
+}
+
+function readBusMessage(value: unknown): BusMessage | null {
   if (!isRecord(value)) return null;
   const v = value;
   switch (v.t) {

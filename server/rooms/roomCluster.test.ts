@@ -44,6 +44,15 @@ describe('room cluster over a shared store', () => {
     expect(chatTexts(viewer)).toHaveLength(4);
   });
 
+  it('a burst of frames in one turn, more than one batch holds, arrives whole and in order', async () => {
+    const { host, viewer, time } = await roomAcross();
+    const texts = Array.from({ length: 9000 }, (_, i) => `burst ${i}`);
+    chat(viewer, ...texts);
+    await time.advance(0);
+    expect(chatTexts(host)).toEqual(texts);
+    expect(chatTexts(viewer)).toEqual(texts);
+  });
+
   it('a crash: the room waits, is taken over once its lease runs out, and frames sent meanwhile arrive once, in order', async () => {
     const { a, b, viewer, roomId, time, hostToken } = await roomAcross();
     await time.advance(LEASE_MS / 3); // a save and a renewal

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { decodeBusMessage, encodeBusMessage, type BusMessage } from './roomBus.js';
+import { BATCH_BYTES, BATCH_MESSAGES, decodeBusMessages, encodeBusBatch, encodeBusMessage, type BusMessage } from './roomBus.js';
 import { newRoomCode, ROOM_CODE_MAX_LENGTH, ROOM_CODE_MIN_LENGTH, type RandomSource } from './roomCodes.js';
 import {
   allDrained,
@@ -68,6 +68,12 @@ export const realTimers: ClusterTimers = {
   },
 };
 
+interface OutBox {
+  encoded: string[];
+  bytes: number;
+  heard: ((receivers: number | null) => void)[];
+}
+
 export interface RoomClusterOptions {
   store: RoomStore;
   table: RoomTable;
@@ -130,18 +136,53 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
   let cancelChatSave: (() => void) | null = null;
   let cancelKeeper: (() => void) | null = null;
   let drainedNow: (() => void) | null = null;
+  /** Per process: what this turn has for its channel, sent as one batch once the turn is done. */
+  const outbox = new Map<string, OutBox>();
+  let flushScheduled = false;
 
   const identityOf = (conn: ConnectionId): { user: RoomUser | null; addr: string } => {
     const known = options.userOf(conn);
     return { user: known?.user ?? null, addr: known?.address ?? '' };
   };
 
-  /** How many processes heard it; null when the store did not take it (no answer in time). */
+  /**
+   * Sends `message` on `to`'s channel with the others for it from this turn, as one batch, in order.
+   * Resolves with how many processes heard it; null when the store did not take it in time.
+   */
   function publish(to: string, message: BusMessage): Promise<number | null> {
     if (closed) return Promise.resolve(0);
-    return store.publish(to, encodeBusMessage(message)).catch((error: Error) => {
+    const encoded = encodeBusMessage(message);
+    let box = outbox.get(to);
+    if (box !== undefined && (box.bytes + encoded.length > BATCH_BYTES || box.encoded.length >= BATCH_MESSAGES)) {
+      sendBox(to, box);
+      box = undefined;
+    }
+    if (box === undefined) {
+      box = { encoded: [], bytes: 0, heard: [] };
+      outbox.set(to, box);
+    }
+    box.encoded.push(encoded);
+    box.bytes += encoded.length + 1;
+    if (!flushScheduled) {
+      flushScheduled = true;
+      timers.after(0, flushOutbox);
+    }
+    const waiting = box.heard;
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  function flushOutbox(): void {
+    flushScheduled = false;
+    for (const [to, box] of [...outbox]) sendBox(to, box);
+  }
+
+  function sendBox(to: string, box: OutBox): void {
+    outbox.delete(to);
+    const heard = (receivers: number | null): void => box.heard.forEach((resolve) => resolve(receivers));
+    if (closed) return heard(0);
+    store.publish(to, encodeBusBatch(box.encoded)).then(heard, (error: Error) => {
       log.warn({ err: { message: error.message } }, 'room message not sent');
-      return null;
+      heard(null);
     });
   }
 
@@ -317,17 +358,18 @@ export function createRoomCluster(options: RoomClusterOptions): RoomCluster {
   // ---------- messages from other processes ----------
 
   function heard(raw: string): void {
-    const message = decodeBusMessage(raw);
-    if (message === null) {
-      log.warn({ bytes: raw.length }, 'malformed room message from the store dropped');
-      return;
+    for (const message of decodeBusMessages(raw) ?? [null]) {
+      if (message === null) {
+        log.warn({ bytes: raw.length }, 'malformed room message from the store dropped');
+        continue;
+      }
+      try {
+        run(hearMessage(o, table, message, now(), random, identityOf));
+      } catch (error) {
+        log.error({ err: error, kind: message.t }, 'room message failed');
+      }
+      if (message.t === 'drain' && drainedNow !== null && allDrained(o)) drainedNow();
     }
-    try {
-      run(hearMessage(o, table, message, now(), random, identityOf));
-    } catch (error) {
-      log.error({ err: error, kind: message.t }, 'room message failed');
-    }
-    if (message.t === 'drain' && drainedNow !== null && allDrained(o)) drainedNow();
   }
 
   function sendToMirrors(ids: ConnectionId[], message: ServerMessage, json: string): void {

@@ -29,7 +29,8 @@ describe('GET /login', () => {
     expect(html).not.toMatch(/<script/i);
     expect(html).not.toMatch(/\son[a-z]+=/i);
     expect(html).toContain('<form method="post" action="/login">');
-    expect(html).toMatch(/<input id="email" name="email" type="email"/);
+    // an e-mail field fills in as an e-mail address: "username" is not allowed on type="email"
+    expect(html).toMatch(/<input id="email" name="email" type="email" autocomplete="email"/);
     expect(html).toMatch(/<input id="password" name="password" type="password"/);
     expect(html).toContain('<input type="hidden" name="next" value="/connected?tab=2">');
   });

@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useMenuDismiss } from '../common/useMenuDismiss';
 import { operatorPortalView, type AppView, type SignIns } from '../shell/navigation';
+import { useFoldedNav } from './useFoldedNav';
 
 const BRAND_MARK_PATH = new URL('../common/brand/quorva-mark-48.webp', import.meta.url).href;
 // The same file as the favicon, so the page fetches it once.
@@ -22,17 +23,25 @@ export interface AppHeaderProps {
   navigate: (view: AppView) => void;
   signOutAdmin: () => void;
   signOutOperator: () => void;
-  headerRef?: Ref<HTMLElement>;
+  headerRef?: RefObject<HTMLElement | null>;
 }
 
 /**
- * The shell's header. On narrow screens its entries fold behind one menu button, so the header
- * keeps to a single row; on wide screens they stand in a row and the menu button is hidden.
+ * The shell's header. Where its entries do not fit in one row beside the brand (phones, and
+ * narrower desktops once sign-ins add entries) they fold behind one menu button, so the header
+ * keeps to a single row; where they fit they stand in a row and the menu button is hidden.
  */
 export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOperator, headerRef }: AppHeaderProps) {
   const [open, setOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
   const navRef = useRef<HTMLElement>(null);
+  const ownHeaderRef = useRef<HTMLElement>(null);
+  const header = headerRef ?? ownHeaderRef;
+  const folded = useFoldedNav(header, `${signIns.isAdmin}:${signIns.operator !== null}`);
+  // a menu left open when the entries unfold must not show again when they fold
+  useEffect(() => {
+    if (!folded) setOpen(false);
+  }, [folded]);
 
   const closeMenu = useCallback(() => setOpen(false), []);
   useMenuDismiss(open, closeMenu, menuButton, navRef);
@@ -51,7 +60,7 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
   );
 
   return (
-    <header className="app-header" ref={headerRef}>
+    <header className="app-header" ref={header} data-folded={folded}>
       <button
         type="button"
         className="app-brand"

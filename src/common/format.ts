@@ -29,7 +29,17 @@ export function dateInstant(value: unknown): number {
 export function formatShortDate(value: unknown, timeZone?: string): string {
   const instant = dateInstant(value);
   if (Number.isNaN(instant)) return UNKNOWN_DATE_TEXT;
+  if (timeZone === undefined) return shortLocalDate(new Date(instant));
   return cached(shortDateFormats, timeZone, { day: 'numeric', month: 'short', year: '2-digit' }).format(instant);
+}
+
+// British short month names as the platform's formatter gives them.
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+// The device's own date without a formatter: the first one built loads locale and time-zone
+// data, which held the listing's first render up for tens of milliseconds.
+function shortLocalDate(date: Date): string {
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]} ${String(date.getFullYear() % 100).padStart(2, '0')}`;
 }
 
 /** Weekday, day, month, year and time of day ("Saturday, 15 November 2025 at 20:00"). */

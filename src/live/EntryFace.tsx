@@ -14,6 +14,8 @@ export function EntryFace({ state, controller }: FaceProps) {
   const joinEnabled = canJoin(state);
   // Opened from an invitation link, the room is already chosen: joining comes first.
   const [invited] = useState(() => state.roomField.trim() !== '');
+  // a dimmed button says why: the name comes first
+  const needsName = state.displayName.trim() === '';
   const nameField = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (invited) nameField.current?.focus();
@@ -27,6 +29,7 @@ export function EntryFace({ state, controller }: FaceProps) {
       type="button"
       className={invited ? 'live-button' : 'live-button is-primary'}
       disabled={!createEnabled}
+      aria-describedby={needsName ? 'live-name-hint' : undefined}
       onClick={controller.createRoom}
     >
       {state.opening ? 'Opening room…' : 'Create a room'}
@@ -58,6 +61,11 @@ export function EntryFace({ state, controller }: FaceProps) {
           value={state.displayName}
           onChange={(e) => controller.setDisplayName(e.target.value)}
         />
+        {needsName && (
+          <p id="live-name-hint" className="live-hint">
+            Type a display name first: it is how the room knows you.
+          </p>
+        )}
         {!invited && (
           <>
             {createButton}

@@ -89,7 +89,12 @@ describe('entry face', () => {
     type('Your display name', '   ');
     expect(button('Create a room').disabled).toBe(true);
     expect(button('Join room').disabled).toBe(true);
+    // the dimmed button says why
+    const hint = 'Type a display name first: it is how the room knows you.';
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(document.getElementById(button('Create a room').getAttribute('aria-describedby') ?? '')?.textContent).toBe(hint);
     type('Your display name', 'Bo');
+    expect(screen.queryByText(hint)).toBeNull();
     expect(button('Create a room').disabled).toBe(false);
     expect(button('Join room').disabled).toBe(false);
     type('Room code or invitation link', '  ');

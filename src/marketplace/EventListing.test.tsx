@@ -29,8 +29,8 @@ describe('EventListing', () => {
     const neon = within(card('Neon Harbour'));
     expect(neon.getByRole('img').getAttribute('alt')).toBe('Neon Harbour');
     expect(neon.getByText('Music')).toBeTruthy();
-    expect(neon.getByText(/^📅 \d{1,2} Nov 25$/)).toBeTruthy();
-    expect(neon.getByText('📍 London')).toBeTruthy();
+    expect(neon.getByText(/^\d{1,2} Nov 25$/)).toBeTruthy();
+    expect(neon.getByText('London')).toBeTruthy();
     expect(neon.getByText('From £65.00')).toBeTruthy();
   });
 
@@ -42,7 +42,7 @@ describe('EventListing', () => {
 
   it('filters by chip, counts what is shown, and clears the chip on a second press', () => {
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
-    const sport = screen.getByRole('button', { name: '⚽ Sport' });
+    const sport = screen.getByRole('button', { name: 'Sport' });
     fireEvent.click(sport);
     expect(sport.getAttribute('aria-pressed')).toBe('true');
     expect(allButton().getAttribute('aria-pressed')).toBe('false');
@@ -50,7 +50,7 @@ describe('EventListing', () => {
     expect(cardTitles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
     fireEvent.click(sport);
     expect(allButton().textContent).toBe('All (6)');
-    fireEvent.click(screen.getByRole('button', { name: '❤️ Charity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Charity' }));
     expect(screen.getByText('No events found')).toBeTruthy();
     expect(screen.getByText('Try adjusting your search or filters')).toBeTruthy();
     fireEvent.click(allButton());
@@ -102,14 +102,15 @@ describe('EventListing', () => {
   it('toggles favourites without expanding, keeps them across other cards, and forgets them when the view closes', () => {
     const { unmount } = render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     const heart = () => within(card('Neon Harbour')).getByRole('button', { name: /favorites$/ });
-    expect(heart().textContent).toBe('🤍');
+    const filled = () => heart().querySelector('svg')?.getAttribute('fill');
+    expect(filled()).toBe('none');
     fireEvent.click(heart());
     expect(heart().getAttribute('aria-label')).toBe('Remove from favorites');
-    expect(heart().textContent).toBe('💕');
+    expect(filled()).toBe('currentColor');
     expect(screen.queryByText('Ticket Options:')).toBeNull();
     fireEvent.click(card('The Velvet Mill'));
     fireEvent.click(card('The Velvet Mill'));
-    expect(heart().textContent).toBe('💕');
+    expect(filled()).toBe('currentColor');
     unmount();
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     expect(heart().getAttribute('aria-label')).toBe('Add to favorites');
@@ -138,7 +139,7 @@ describe('EventListing', () => {
       makeEvent({ id: 'odd-2', artist: 'Remote <b>&</b>', image: 'https://tracker.example/p.png', ticketTiers: [null, { id: 'x', name: 'Gold', price: '5' }] as unknown as EventRecord['ticketTiers'] }),
     ];
     render(<EventListing events={odd} />);
-    expect(within(card('Half Record')).getByText('📅 Date unknown')).toBeTruthy();
+    expect(within(card('Half Record')).getByText('Date unknown')).toBeTruthy();
     const remote = card('Remote <b>&</b>');
     expect(within(remote).getByRole('img').getAttribute('src')).toBe(IMAGE_PLACEHOLDER);
     expect(within(remote).queryByText(/^From/)).toBeNull();
@@ -153,5 +154,60 @@ describe('ended events', () => {
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} now={Date.parse('2025-11-01T00:00:00Z')} />);
     const ended = screen.getAllByText('Ended').map((badge) => badge.closest('article')?.querySelector('h2')?.textContent);
     expect(ended).toEqual(['Thames Athletic v Lea Valley Rovers']);
+  });
+});
+
+describe('a long listing', () => {
+  /** Stands in for the platform's observer: the test says when the end of the cards comes near. */
+  function fakeObserver() {
+    const watched: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    class FakeObserver {
+      readonly entry: { callback: IntersectionObserverCallback; target?: Element };
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback };
+        watched.push(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.target = target;
+      }
+      disconnect() {
+        watched.splice(watched.indexOf(this.entry), 1);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    return {
+      endComesNear: () =>
+        act(() => {
+          for (const { callback, target } of [...watched]) {
+            if (target) callback([{ isIntersecting: true, target } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+          }
+        }),
+    };
+  }
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => makeEvent({ id: `e${i}`, artist: `Act ${String(i).padStart(4, '0')}`, city: i % 2 ? 'Leeds' : 'York', date: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString() }));
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('mounts the cards near the screen, a step more as the end comes near, and starts again for a new result', () => {
+    const observer = fakeObserver();
+    render(<EventListing events={many(10_000)} now={0} />);
+    expect(allButton().textContent).toBe('All (10000)');
+    expect(cardTitles()).toHaveLength(48);
+    expect(cardTitles()[0]).toBe('Act 0000');
+    observer.endComesNear();
+    expect(cardTitles()).toHaveLength(96);
+    expect(cardTitles()[95]).toBe('Act 0095');
+
+    search('leeds');
+    expect(allButton().textContent).toBe('All (5000)');
+    expect(cardTitles()).toHaveLength(48);
+    expect(cardTitles()[0]).toBe('Act 0001');
+  });
+
+  it('mounts every card where the platform cannot tell what is near the screen', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    render(<EventListing events={many(120)} now={0} />);
+    expect(cardTitles()).toHaveLength(120);
   });
 });

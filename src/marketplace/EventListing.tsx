@@ -4,7 +4,10 @@ import { eventCategories } from '../store/eventCategories';
 import type { EventRecord } from '../store/types';
 import { eventText, eventTiers, isEventEnded } from '../store/eventFields';
 import { EVENT_SORTS, filterAndSortEvents, isEventSort, type EventSort } from './filterAndSortEvents';
+import { Calendar, Heart, MapPin } from 'lucide-react';
+import { categoryIcon } from './categoryIcons';
 import { SafeImage } from './SafeImage';
+import { useCardWindow } from './useCardWindow';
 import './marketplace.css';
 
 export interface EventListingProps {
@@ -56,7 +59,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
             onToggleFavourite(event.id);
           }}
         >
-          {favourite ? '💕' : '🤍'}
+          <Heart aria-hidden="true" size={20} fill={favourite ? 'currentColor' : 'none'} />
         </button>
       </div>
       <div className="event-card-body">
@@ -68,8 +71,12 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
         </h2>
         <p className="event-card-venue">{eventText(event, 'venue')}</p>
         <p className="event-card-meta">
-          <span>📅 {formatShortDate(event.date)}</span>
-          <span>📍 {eventText(event, 'city')}</span>
+          <span>
+            <Calendar aria-hidden="true" size={14} /> {formatShortDate(event.date)}
+          </span>
+          <span>
+            <MapPin aria-hidden="true" size={14} /> {eventText(event, 'city')}
+          </span>
           {ended && <span className="event-card-ended">Ended</span>}
         </p>
         {tiers.length > 0 && <p className="event-card-from">From {formatAmount(tiers[0].price)}</p>}
@@ -126,22 +133,17 @@ export function EventListing({ events, select, random, formatAmount = formatPric
   const [expanded, setExpanded] = useState<string | null>(null);
 
   // The field shows each keystroke at once; the grid follows in a render React may interrupt,
-  // so typing stays smooth when a short search brings hundreds of cards back.
+  // so typing stays smooth when a short search brings thousands of events back.
   const shownSearch = useDeferredValue(search);
   // Recomputed only when these change, so a trending order stays put while favouriting or expanding.
   const shown = useMemo(
     () => filterAndSortEvents(events, category, shownSearch, sort, random),
     [events, category, shownSearch, sort, random],
   );
-  // Date and price orders are stable, so what a search or chip shows is the whole sorted list with
-  // some cards hidden: every card stays mounted and a keystroke only flips `hidden` on its cell.
-  // Trending draws a fresh order for each result, so it draws the result's cards themselves.
-  const sortedAll = useMemo(
-    () => (sort === 'trending' ? null : filterAndSortEvents(events, null, '', sort, random)),
-    [events, sort, random],
-  );
-  const cards = sortedAll ?? shown;
-  const visible = useMemo(() => (sortedAll === null ? null : new Set(shown)), [sortedAll, shown]);
+  // Only the cards on and near the screen are mounted, so a keystroke costs the same with ten
+  // thousand events as with a hundred.
+  const { mounted, endRef } = useCardWindow(shown);
+  const cards = useMemo(() => shown.slice(0, mounted), [shown, mounted]);
   const keys = useMemo(() => cardKeys(cards), [cards]);
 
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
@@ -161,7 +163,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
     () => (
       <div className="listing-grid" hidden={empty}>
         {cards.map((event, i) => (
-          <div key={keys[i]} className="listing-cell" hidden={visible !== null && !visible.has(event)}>
+          <div key={keys[i]} className="listing-cell">
             <EventCard
               event={event}
               eager={i < EAGER_CARDS}
@@ -177,7 +179,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         ))}
       </div>
     ),
-    [empty, cards, keys, visible, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
+    [empty, cards, keys, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
   );
 
   return (
@@ -218,18 +220,21 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         <button type="button" className="listing-chip" aria-pressed={category === null} onClick={() => setCategory(null)}>
           All ({shown.length})
         </button>
-        {eventCategories.map((c) => (
-          <button
-            key={c.id}
-            type="button"
-            className="listing-chip"
-            aria-pressed={category === c.id}
-            style={{ '--chip-color': c.color } as CSSProperties}
-            onClick={() => setCategory((current) => (current === c.id ? null : c.id))}
-          >
-            {c.icon} {c.label}
-          </button>
-        ))}
+        {eventCategories.map((c) => {
+          const Icon = categoryIcon(c.id);
+          return (
+            <button
+              key={c.id}
+              type="button"
+              className="listing-chip"
+              aria-pressed={category === c.id}
+              style={{ '--chip-color': c.color } as CSSProperties}
+              onClick={() => setCategory((current) => (current === c.id ? null : c.id))}
+            >
+              <Icon aria-hidden="true" size={15} /> {c.label}
+            </button>
+          );
+        })}
       </div>
 
       {shown.length === 0 && (
@@ -239,6 +244,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         </div>
       )}
       {grid}
+      {mounted < shown.length && <div ref={endRef} className="listing-more" aria-hidden="true" />}
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { Calendar } from 'lucide-react';
 import { formatLongDate, formatPrice } from '../common/format';
 import type { GeoPoint } from '../common/types';
 import { LazyMapView } from '../meetup/LazyMapView';
@@ -71,13 +72,13 @@ export function EventPage({ event, back, checkout, renderMap = defaultMap, now }
           </p>
           <p className="event-page-lister">Listed by: {eventText(event, 'organizerName')}</p>
           <p className="event-page-date">
-            <span aria-hidden="true">📅 </span>
+            <Calendar aria-hidden="true" size={16} />{' '}
             {formatLongDate(event.date)}
           </p>
           <p className="event-page-description">{eventText(event, 'description')}</p>
 
           {location && (
-            <section className="event-location" aria-labelledby="event-location-title">
+            <section className="event-location" aria-labelledby="event-location-title" data-voice-map="show">
               <h2 id="event-location-title">LOCATION INTEL</h2>
               {renderMap(location)}
             </section>

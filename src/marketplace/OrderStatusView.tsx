@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Check, Clock, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { confirmPayment, rejectPayment, reportPayment, scrubOrder } from '../store/orders';
 import { OrderStatus, type OrderRecord } from '../store/orderTypes';
 import { OrderSummary } from './OrderSummary';
@@ -37,14 +38,16 @@ export interface OrderStatusViewProps {
   missionDevices?: MissionDevices;
 }
 
-const ICONS: Record<StatusIcon, string> = { clock: '🕒', spinner: '', check: '✓', warning: '⚠', unknown: '⚠' };
+// drawn as SVG: these marks carry the status, and emoji show as empty boxes without a colour emoji font
+const ICONS: Record<StatusIcon, LucideIcon | null> = { clock: Clock, spinner: null, check: Check, warning: TriangleAlert, unknown: TriangleAlert };
 
 function StatusBlock({ order, organiserSide }: { order: OrderRecord; organiserSide: boolean }) {
   const summary = statusSummary(order, organiserSide);
+  const Icon = ICONS[summary.icon];
   return (
     <div className="status-block" data-icon={summary.icon} role="status">
       <span className={`status-icon status-icon-${summary.icon}`} aria-hidden="true">
-        {ICONS[summary.icon]}
+        {Icon && <Icon size={28} />}
       </span>
       <div>
         <p className="status-message">{summary.message}</p>

@@ -20,6 +20,16 @@ describe('statusSummary', () => {
     expect(statusSummary(order, organiser)).toEqual({ icon, message, description });
   });
 
+  it.each([
+    [{ requiresProximityCheck: true }, STATUS_TEXTS.confirmedHandover],
+    [{ requiresProximityCheck: false }, STATUS_TEXTS.confirmed],
+    [{ requiresProximityCheck: 'yes' }, STATUS_TEXTS.confirmed],
+    [null, STATUS_TEXTS.confirmed],
+  ])('a confirmed order of event %j says where its tickets are', (event, description) => {
+    const order = { status: OrderStatus.PAYMENT_CONFIRMED, payment: reported, event } as unknown as OrderRecord;
+    expect(statusSummary(order, false).description).toBe(description);
+  });
+
   it('reads the rejection text only from a report that carries rejectedAt', () => {
     const order = { status: OrderStatus.AWAITING_PAYMENT, payment: 'odd' as unknown as OrderRecord['payment'] };
     expect(statusSummary(order, false).description).toBe(STATUS_TEXTS.awaiting);

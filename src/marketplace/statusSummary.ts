@@ -18,6 +18,7 @@ export const STATUS_TEXTS = {
   confirmingBuyer: 'The organiser has been told. Your tickets are issued when they confirm the money arrived.',
   confirmedMessage: 'Payment confirmed',
   confirmed: 'The organiser confirmed your payment. Your tickets are below.',
+  confirmedHandover: 'The organiser confirmed your payment. The tickets are handed over in person at the meetup: the mission below takes you there.',
   errorMessage: 'Payment Error',
   error: 'Transaction failed. Please try again or use another protocol.',
   unknownMessage: 'Unknown Status',
@@ -28,8 +29,13 @@ function wasRejected(order: Pick<OrderRecord, 'payment'>): boolean {
   return typeof payment === 'object' && payment !== null && Boolean((payment as { rejectedAt?: unknown }).rejectedAt);
 }
 
+function hasHandover(order: { event?: unknown }): boolean {
+  const event = order.event as { requiresProximityCheck?: unknown } | null | undefined;
+  return typeof event === 'object' && event !== null && event.requiresProximityCheck === true;
+}
+
 /** What the status block says about an order, for the buyer's or the organiser's side. */
-export function statusSummary(order: Pick<OrderRecord, 'status' | 'payment'>, organiserSide: boolean): StatusSummary {
+export function statusSummary(order: Pick<OrderRecord, 'status' | 'payment'> & { event?: unknown }, organiserSide: boolean): StatusSummary {
   switch (order.status) {
     case OrderStatus.AWAITING_PAYMENT:
       return {
@@ -44,7 +50,12 @@ export function statusSummary(order: Pick<OrderRecord, 'status' | 'payment'>, or
         description: organiserSide ? STATUS_TEXTS.confirmingOrganiser : STATUS_TEXTS.confirmingBuyer,
       };
     case OrderStatus.PAYMENT_CONFIRMED:
-      return { icon: 'check', message: STATUS_TEXTS.confirmedMessage, description: STATUS_TEXTS.confirmed };
+      // an event with a proximity check shows no keys here: the handover follows instead
+      return {
+        icon: 'check',
+        message: STATUS_TEXTS.confirmedMessage,
+        description: hasHandover(order) ? STATUS_TEXTS.confirmedHandover : STATUS_TEXTS.confirmed,
+      };
     case OrderStatus.ERROR:
       return { icon: 'warning', message: STATUS_TEXTS.errorMessage, description: STATUS_TEXTS.error };
     default:

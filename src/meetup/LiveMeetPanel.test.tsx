@@ -130,16 +130,24 @@ describe('LiveMeetPanel with a real position', () => {
     expect(screen.queryByRole('region', { name: 'Code words' })).toBeNull();
   });
 
-  it('lists only the first three suggested spots, and uses the configured role names', async () => {
-    await renderPanel({ safeSpots: [spot(1), spot(2), spot(3), spot(4)], config: config({}, { punter: 'Buyer' }) });
-    const list = screen.getByRole('heading', { name: 'Suggested public spots' }).parentElement as HTMLElement;
+  it('lists the three nearest sample spots within walking distance, marked as sample data, and uses the configured role names', async () => {
+    // about 110 m, 220 m, 330 m, 440 m north of the safe point, and one 5.5 km away
+    const near = (n: number, km: number): SafeSpot => ({ ...spot(n), lat: MEETUP.lat + km / 111.2, lng: MEETUP.lng });
+    await renderPanel({ safeSpots: [near(9, 5.5), near(4, 0.44), near(2, 0.22), near(1, 0.11), near(3, 0.33)], config: config({}, { punter: 'Buyer' }) });
+    const list = screen.getByRole('heading', { name: 'Suggested public spots (sample)' }).parentElement as HTMLElement;
+    expect(list.textContent).toContain('Sample places for trying the app, within 1.5 km of the safe point.');
     expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      'Spot 1 (Public Space): Busy 1',
-      'Spot 2 (Public Space): Busy 2',
-      'Spot 3 (Public Space): Busy 3',
+      'Spot 1 (Public Space, 110 m): Busy 1',
+      'Spot 2 (Public Space, 220 m): Busy 2',
+      'Spot 3 (Public Space, 330 m): Busy 3',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Street view' }));
     expect(screen.getByText('BUYER facing 0° N')).toBeTruthy();
+  });
+
+  it('shows no suggestions when every spot lies kilometres away', async () => {
+    await renderPanel({ safeSpots: [{ ...spot(1), lat: MEETUP.lat + 0.05, lng: MEETUP.lng }] });
+    expect(screen.queryByRole('heading', { name: /Suggested public spots/ })).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { deriveCodeWords, type CodeWordPair } from './codeWords';
 import { LazyMapView } from './LazyMapView';
 import { codeWordLines, codeWordsOn, codeWordsShown, liveMeetView, privacyLine } from './liveMeet';
 import { limitsFromConfig } from './meetLimits';
+import { SPOTS_NEAR_M, spotDistanceText, spotsNear } from './spotsNear';
 import { PHASE_HEADLINES, phaseMessage } from './meetPhase';
 import { WALK_SPEEDS, type MeetRole, type WalkSpeed } from './practiceWalk';
 import { StreetView } from './StreetView';
@@ -41,6 +42,8 @@ type ViewMode = 'map' | 'street';
 /** Guides one person to the safe point through the phases of the meeting; positions stay in memory. */
 export function LiveMeetPanel(props: LiveMeetPanelProps) {
   const { order, meetup, youRole, realPosition, safeSpots, config, onSimMet } = props;
+  // only places that are a real alternative to this safe point, not the whole town's list
+  const nearSpots = useMemo(() => spotsNear(safeSpots, meetup), [safeSpots, meetup]);
   const [view, setView] = useState<ViewMode>('map');
   const [practice, setPractice] = useState(false);
   const [words, setWords] = useState<CodeWordPair | null>(null);
@@ -106,7 +109,7 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
       <header className="live-meet-header">
         <h3 id="live-meet-title">Live meet</h3>
         <div className="live-meet-toggle" role="group" aria-label="View">
-          <button type="button" aria-pressed={view === 'map'} onClick={() => setView('map')}>
+          <button type="button" aria-pressed={view === 'map'} onClick={() => setView('map')} data-voice-map="open">
             Map
           </button>
           <button type="button" aria-pressed={view === 'street'} onClick={() => setView('street')}>
@@ -195,14 +198,17 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
         )}
       </div>
 
-      {safeSpots.length > 0 && (
+      {nearSpots.length > 0 && (
         <div className="live-meet-spots">
-          <h4>Suggested public spots</h4>
-          <p>If the safe point does not feel right, propose one of these instead.</p>
+          <h4>Suggested public spots (sample)</h4>
+          <p>
+            Sample places for trying the app, within {spotDistanceText(SPOTS_NEAR_M)} of the safe point. If the safe
+            point does not feel right, propose a busy public place like these instead.
+          </p>
           <ul>
-            {safeSpots.slice(0, SHOWN_SPOTS).map((spot) => (
+            {nearSpots.slice(0, SHOWN_SPOTS).map(({ spot, distanceM }) => (
               <li key={`${spot.name}|${spot.lat}|${spot.lng}`}>
-                <strong>{spot.name}</strong> ({spot.type}): {spot.intel}
+                <strong>{spot.name}</strong> ({spot.type}, {spotDistanceText(distanceM)}): {spot.intel}
               </li>
             ))}
           </ul>

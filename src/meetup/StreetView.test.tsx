@@ -25,7 +25,7 @@ describe('StreetView', () => {
     render(<StreetView synthetic own={OWN} heading={350} targets={[meetup, party]} compass={null} youLabel="PUNTER" />);
     const inView = screen.getByTestId('street-target-meetup');
     expect(inView.textContent).toBe('SAFE POINT · 80 m');
-    expect(inView.style.left).toMatch(/^80(\.\d+)?%$/);
+    expect((inView.parentElement as HTMLElement).style.transform).toMatch(/^translate\(80(\.\d+)?%, -?\d+(\.\d+)?%\)$/);
     expect(screen.getByTestId('street-edge-other').textContent).toBe('OPERATOR ~25 to 60 m ▶');
     expect(screen.getByTestId('street-guide').textContent).toBe('Turn right 130° · OPERATOR ~25 to 60 m');
     expect(screen.getByText('PUNTER facing 350° N')).toBeTruthy();
@@ -50,15 +50,20 @@ describe('StreetView', () => {
     expect(screen.getByText(note)).toBeTruthy();
   });
 
-  it.each([
-    ['denied', 'Compass blocked. Directions are shown relative to north.'],
-    ['unsupported', 'Compass not available. Directions are shown relative to north.'],
-  ] as const)('a %s compass explains and can be asked again', (state, note) => {
-    const c = compass(state);
+  it('a blocked compass explains and can be asked again', () => {
+    const c = compass('denied');
     render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={c} youLabel="PUNTER" />);
-    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.getByText('Compass blocked. Directions are shown relative to north.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Enable compass' }));
     expect(c.start).toHaveBeenCalled();
+  });
+
+  it('a device without a compass says so, offers no button that cannot help, and is not called refused', () => {
+    render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={compass('unsupported')} youLabel="PUNTER" />);
+    expect(screen.getByText('This device has no compass. Directions are shown relative to north.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enable compass' })).toBeNull();
+    expect(screen.getByText('camera: off · compass: none')).toBeTruthy();
+    expect(screen.queryByText(/blocked|denied/)).toBeNull();
   });
 
   it('offers no compass button once active', () => {

@@ -30,22 +30,30 @@ export interface StreetViewProps {
   camera?: CameraService;
 }
 
-const COMPASS_REASON = { denied: 'blocked', unsupported: 'not available' } as const;
+const COMPASS_NOTE = {
+  denied: 'Compass blocked. Directions are shown relative to north.',
+  unsupported: 'This device has no compass. Directions are shown relative to north.',
+} as const;
+/** The status line's word for each compass state: a missing sensor is none, not a refusal. */
+const COMPASS_STATUS = { idle: 'idle', active: 'active', denied: 'denied', unsupported: 'none' } as const;
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
 // Each target, the guide and the scenery are a single element with their pictures drawn by the
 // stylesheet, so a frame touches few nodes as the heading turns.
+// Moving parts sit in a layer as large as the band and move by a transform of it (its own
+// percentages are the band's), so turning costs the compositor and no layout.
 function InViewTarget({ placed }: { placed: PlacedTarget }) {
   const { target, sizePx } = placed;
-  const style: CssVars = { left: `${placed.leftPct}%`, top: `${placed.topPct}%`, '--size': `${sizePx}px` };
   return (
-    <span
-      className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
-      style={style}
-      data-testid={`street-target-${target.id}`}
-    >
-      {target.label} · {placed.distanceText}
+    <span className="street-mover" style={{ transform: `translate(${placed.leftPct}%, ${placed.topPct}%)` }}>
+      <span
+        className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
+        style={{ '--size': `${sizePx}px` } as CssVars}
+        data-testid={`street-target-${target.id}`}
+      >
+        {target.label} · {placed.distanceText}
+      </span>
     </span>
   );
 }
@@ -97,8 +105,8 @@ const CompassTape = memo(function CompassTape({ heading }: { heading: number }) 
   return (
     <div className="street-tape" aria-label="Compass">
       {compassTicks(heading).map((tick, slot) => (
-        <span key={slot} className={`street-tick${tick.major ? ' street-tick--major' : ''}`} style={{ left: `${tick.leftPct}%` }}>
-          {tick.label}
+        <span key={slot} className="street-mover" style={{ transform: `translateX(${tick.leftPct}%)` }}>
+          <span className={`street-tick${tick.major ? ' street-tick--major' : ''}`}>{tick.label}</span>
         </span>
       ))}
     </div>
@@ -148,18 +156,19 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
               {cameraButtonText(cam.state)}
             </button>
           )}
-          {compass && compass.state !== 'active' && (
+          {/* asking again cannot give a device a sensor it lacks */}
+          {compass && (compass.state === 'idle' || compass.state === 'denied') && (
             <button type="button" onClick={() => void compass.start()}>
               Enable compass
             </button>
           )}
           <p className="street-status">
             camera: {cam.state}
-            {compass ? ` · compass: ${compass.state}` : ''}
+            {compass ? ` · compass: ${COMPASS_STATUS[compass.state]}` : ''}
           </p>
           {cam.state === 'denied' && <p className="street-note">Camera blocked. Showing a schematic view.</p>}
           {compass && (compass.state === 'denied' || compass.state === 'unsupported') && (
-            <p className="street-note">Compass {COMPASS_REASON[compass.state]}. Directions are shown relative to north.</p>
+            <p className="street-note">{COMPASS_NOTE[compass.state]}</p>
           )}
           {cam.state === 'unavailable' && <p className="street-note">No camera available. Showing a schematic view.</p>}
         </div>

@@ -20,7 +20,7 @@ import './pages.css';
 
 /** "/onboarding": three steps from a goal to the place that fits it. Stores and sends nothing. */
 export function OnboardingGuide() {
-  const [roleKey, setRoleKey] = useState<OnboardingRoleKey>(() => startingRole(window.location.search));
+  const [roleKey, setRoleKey] = useState<OnboardingRoleKey>(() => startingRole(typeof window === 'undefined' ? '' : window.location.search));
   const [step, setStep] = useState<OnboardingStep>(1);
   const [chosenGoalId, setChosenGoalId] = useState<string | null>(null);
   const [acknowledged, setAcknowledged] = useState(false);

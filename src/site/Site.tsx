@@ -10,9 +10,12 @@ function currentPath(): string {
   return normalizeSitePath(window.location.pathname);
 }
 
-/** The frame of every public page; it reads the page path itself. */
-export function SiteShell() {
-  const [path, setPath] = useState(currentPath);
+/**
+ * The frame of every public page; it reads the page path itself, unless drawn ahead of time
+ * for `path`.
+ */
+export function SiteShell({ path: drawnPath }: { path?: string } = {}) {
+  const [path, setPath] = useState(() => (drawnPath === undefined ? currentPath() : normalizeSitePath(drawnPath)));
 
   // Links load a new page; only history moves within this document can change the path here.
   useEffect(() => {
@@ -41,4 +44,6 @@ export function SiteShell() {
 }
 
 export { SiteShell as Site };
+export { loadPageBody } from './pageBodies';
+export { normalizeSitePath } from './pageTable';
 export default SiteShell;

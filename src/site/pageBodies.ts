@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { LandingPage } from './LandingPage';
-import type { SitePath } from './pageTable';
+import { isSitePath, type SitePath } from './pageTable';
 
 /**
  * The body shown for each page path; the one place a page plugs into the shell.
@@ -13,15 +13,36 @@ import type { SitePath } from './pageTable';
  */
 export const pageBodies: Partial<Record<SitePath, ComponentType>> = {
   '/': LandingPage,
-  '/onboarding': lazy(() => import('./OnboardingGuide')),
-  '/partners': lazy(() => import('./PartnersPage')),
-  '/privacy': lazy(() => import('./pages/PrivacyPage')),
-  '/safety': lazy(() => import('./pages/SafetyPage')),
-  '/operators': lazy(() => import('./pages/OperatorsPage')),
-  '/community': lazy(() => import('./pages/CommunityPage')),
-  '/faq': lazy(() => import('./pages/FaqPage')),
-  '/wiki': lazy(() => import('./pages/WikiPage')),
-  '/developers': lazy(() => import('./pages/DevelopersPage')),
-  '/terms': lazy(() => import('./pages/TermsPage')),
-  '/donate': lazy(() => import('./pages/DonatePage')),
 };
+
+type BodyModule = { default: ComponentType };
+const bodyLoaders: Partial<Record<SitePath, () => Promise<BodyModule>>> = {
+  '/onboarding': () => import('./OnboardingGuide'),
+  '/partners': () => import('./PartnersPage'),
+  '/privacy': () => import('./pages/PrivacyPage'),
+  '/safety': () => import('./pages/SafetyPage'),
+  '/operators': () => import('./pages/OperatorsPage'),
+  '/community': () => import('./pages/CommunityPage'),
+  '/faq': () => import('./pages/FaqPage'),
+  '/wiki': () => import('./pages/WikiPage'),
+  '/developers': () => import('./pages/DevelopersPage'),
+  '/terms': () => import('./pages/TermsPage'),
+  '/donate': () => import('./pages/DonatePage'),
+};
+const loadedBodies = new Map<SitePath, BodyModule>();
+
+// A body loaded ahead (`loadPageBody`) is handed over at once: a page drawn at build time then
+// hydrates in one pass, with nothing left waiting behind the Suspense boundary.
+for (const [path, load] of Object.entries(bodyLoaders) as [SitePath, () => Promise<BodyModule>][]) {
+  pageBodies[path] = lazy(() => {
+    const loaded = loadedBodies.get(path);
+    return loaded ? ({ then: (take: (module: BodyModule) => void) => take(loaded) } as unknown as Promise<BodyModule>) : load();
+  });
+}
+
+/** Loads the body of `path` (nothing for a path whose body ships with the shell). */
+export async function loadPageBody(path: string): Promise<void> {
+  if (!isSitePath(path)) return;
+  const load = bodyLoaders[path];
+  if (load && !loadedBodies.has(path)) loadedBodies.set(path, await load());
+}

@@ -97,12 +97,34 @@ const mic = () => screen.getByRole('button', { name: /listening/ });
 describe('typed commands', () => {
   it('runs the first phrase found, answers, speaks and hands navigation to the shell', async () => {
     const guide = await openGuide();
-    const entry = typeCommand('  Show MAP  ');
-    expect(shellEvents).toEqual([{ name: 'voice-navigate', detail: { target: 'map' } }]);
-    expect(response()).toBe('Executing show map');
-    expect(transcript()).toBe('show map');
-    expect(guide.spoken).toEqual(['Executing show map']);
+    const entry = typeCommand('  Navigate to HOME  ');
+    expect(shellEvents).toEqual([{ name: 'voice-navigate', detail: { target: 'home' } }]);
+    expect(response()).toBe('Executing navigate to home');
+    expect(transcript()).toBe('navigate to home');
+    expect(guide.spoken).toEqual(['Executing navigate to home']);
     expect(entry).toHaveProperty('value', '');
+  });
+
+  it('"show map" opens the map of the screen in view and moves nowhere else', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<button type="button" data-voice-map="open">Map</button>');
+    const opener = document.querySelector<HTMLButtonElement>('[data-voice-map="open"]')!;
+    opener.scrollIntoView = () => {};
+    let pressed = 0;
+    opener.addEventListener('click', () => (pressed += 1));
+    await openGuide();
+    typeCommand('show map');
+    expect(pressed).toBe(1);
+    expect(response()).toBe('Executing show map');
+    expect(shellEvents).toEqual([]);
+    opener.remove();
+  });
+
+  it('"show map" on a screen without a map says so', async () => {
+    const guide = await openGuide();
+    typeCommand('show map');
+    expect(response()).toBe(VOICE_TEXTS.noMap);
+    expect(guide.spoken).toEqual(['Executing show map', 'This screen has no map.']);
+    expect(shellEvents).toEqual([]);
   });
 
   it('shows the help list in the response line after the spoken acknowledgement', async () => {
@@ -278,12 +300,12 @@ describe('without recognition', () => {
   ])('%s: the guide says so, the button repeats it and typing still works', async (_, options) => {
     const guide = await openGuide(standIn(options));
     await waitFor(() => expect(response()).toBe(VOICE_TEXTS.unavailable));
-    typeCommand('show map');
-    expect(response()).toBe('Executing show map');
+    typeCommand('show support');
+    expect(response()).toBe('Executing show support');
     fireEvent.click(mic());
     await waitFor(() => expect(response()).toBe(VOICE_TEXTS.unavailable));
     expect(guide.calls).not.toContain('start');
-    expect(shellEvents).toEqual([{ name: 'voice-navigate', detail: { target: 'map' } }]);
+    expect(shellEvents).toEqual([{ name: 'voice-navigate', detail: { target: 'support' } }]);
   });
 });
 

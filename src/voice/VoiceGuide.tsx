@@ -9,6 +9,7 @@ import {
   recognitionErrorText,
   shellEventFor,
 } from './voiceCommands';
+import { showMapOnScreen } from './showMapOnScreen';
 import { readablePageText } from './pageText';
 import { guideSpeech } from './guideSpeech';
 import './voiceGuide.css';
@@ -22,6 +23,8 @@ export interface VoiceGuideProps {
   speech?: SpeechPlatform;
   /** What "read content" reads; the page's main content when not given. */
   readPage?: () => string;
+  /** Shows the map of the screen in view; false when it has none. The page's own unless a test gives one. */
+  showMap?: () => boolean;
 }
 
 const PLACE_NOTES: Record<RecognitionPlace, string | null> = {
@@ -50,7 +53,7 @@ function GuideFace() {
  * response line and by speech, and hands navigation and scrolling to the app
  * shell as `voice-navigate` and `voice-action` window events.
  */
-export function VoiceGuide({ isOpen, onClose, speech: given, readPage }: VoiceGuideProps) {
+export function VoiceGuide({ isOpen, onClose, speech: given, readPage, showMap }: VoiceGuideProps) {
   const [speech] = useState(() => given ?? guideSpeech());
   const [listening, setListening] = useState(false);
   const [transcript, setTranscript] = useState('');
@@ -99,13 +102,19 @@ export function VoiceGuide({ isOpen, onClose, speech: given, readPage }: VoiceGu
         window.dispatchEvent(new CustomEvent(event.name, { detail: event.detail }));
       } else if (command.action.kind === 'showHelp') {
         setResponse(VOICE_TEXTS.help);
+      } else if (command.action.kind === 'showMap') {
+        // the map of the screen in view; a screen without one says so rather than moving elsewhere
+        if (!(showMap ?? (() => showMapOnScreen(document)))()) {
+          setResponse(VOICE_TEXTS.noMap);
+          say(VOICE_TEXTS.noMap);
+        }
       } else if (command.action.kind === 'readPage') {
         const content = (readPage ?? (() => readablePageText(document)))() || VOICE_TEXTS.noContent;
         setResponse(content);
         say(content);
       }
     },
-    [readPage, say],
+    [readPage, showMap, say],
   );
 
   // The latest command runner, for the recogniser's listener made once at preparation.

@@ -26,7 +26,7 @@ describe('matchVoiceCommand', () => {
 
 describe('shellEventFor', () => {
   it.each([
-    ['show map', { name: 'voice-navigate', detail: { target: 'map' } }],
+    ['navigate to home', { name: 'voice-navigate', detail: { target: 'home' } }],
     ['go back', { name: 'voice-navigate', detail: { target: 'back' } }],
     ['become operator', { name: 'voice-navigate', detail: { target: 'operator-flow' } }],
     ['start as user', { name: 'voice-navigate', detail: { target: 'user-flow' } }],
@@ -35,6 +35,8 @@ describe('shellEventFor', () => {
     ['scroll down', { name: 'voice-action', detail: { action: 'scroll', direction: 'down' } }],
     ['help', null],
     ['read content', null],
+    // the guide shows the map of the screen in view itself
+    ['show map', null],
   ])('%j sends %j', (phrase, event) => {
     const command = matchVoiceCommand(phrase);
     expect(command && shellEventFor(command.action)).toEqual(event);

@@ -4,6 +4,7 @@ export type VoiceCommandAction =
   | { kind: 'showMenu' }
   | { kind: 'showHelp' }
   | { kind: 'readPage' }
+  | { kind: 'showMap' }
   | { kind: 'scroll'; direction: 'up' | 'down' };
 
 export interface VoiceCommand {
@@ -16,7 +17,7 @@ export const VOICE_COMMANDS: readonly VoiceCommand[] = [
   { phrase: 'navigate to home', action: { kind: 'navigate', target: 'home' } },
   { phrase: 'go back', action: { kind: 'navigate', target: 'back' } },
   { phrase: 'show menu', action: { kind: 'showMenu' } },
-  { phrase: 'show map', action: { kind: 'navigate', target: 'map' } },
+  { phrase: 'show map', action: { kind: 'showMap' } },
   { phrase: 'show support', action: { kind: 'navigate', target: 'support' } },
   { phrase: 'help', action: { kind: 'showHelp' } },
   { phrase: 'read content', action: { kind: 'readPage' } },
@@ -64,6 +65,7 @@ export const VOICE_TEXTS = {
   failedBrowser: (code: string) => `Voice input failed (${code}). Type a command instead.`,
   couldNotStart: 'Voice input could not start. Type a command instead.',
   noContent: 'No content found',
+  noMap: 'This screen has no map.',
 } as const;
 
 /** Browser error codes that mean the microphone or the speech service was refused. */

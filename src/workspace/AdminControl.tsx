@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Plus } from 'lucide-react';
 import { formatPrice } from '../common/format';
 import { eventText } from '../store/eventFields';
 import { PaymentExplainer } from '../marketplace/PaymentExplainer';
@@ -59,7 +60,7 @@ export function AdminControl(props: AdminControlProps) {
             <div className="ws-section-head">
               <h2>Events ({events.length})</h2>
               <button type="button" className="market-primary" onClick={() => editor.open(null)}>
-                <span aria-hidden="true">＋ </span>Add New Event
+                <Plus aria-hidden="true" size={16} /> Add New Event
               </button>
             </div>
             <EventTable events={events} showOrganizer onEdit={editor.open} onDelete={props.onDeleteEvent} />

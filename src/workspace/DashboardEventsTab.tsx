@@ -1,4 +1,5 @@
 import { PaymentExplainer } from '../marketplace/PaymentExplainer';
+import { Plus } from 'lucide-react';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import type { EventRecord } from '../store/types';
 import { EventEditor, type EditorServices } from './EventEditor';
@@ -32,7 +33,7 @@ export function DashboardEventsTab({ events, editor, currentOperator, onDeleteEv
       <div className="ws-section-head">
         <h2>Your Events ({events.length})</h2>
         <button type="button" className="market-primary" onClick={() => editor.open(null)}>
-          <span aria-hidden="true">＋ </span>Add New Event
+          <Plus aria-hidden="true" size={16} /> Add New Event
         </button>
       </div>
       <EventTable events={events} emptyText="You haven't listed any events yet." onEdit={editor.open} onDelete={onDeleteEvent} />

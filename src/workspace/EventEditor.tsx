@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { Plus, Sparkles, Trash2 } from 'lucide-react';
 import { useIsOpen } from '../common/useIsOpen';
 import { devLog, type DevLog } from '../common/devLog';
 import { randomUUID as platformUUID } from '../common/platform/crypto';
@@ -264,7 +265,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
               </p>
             )}
             <button type="button" className="market-secondary" disabled={ai.busyDescription} onClick={ai.askDescription}>
-              <span aria-hidden="true">✨ </span>
+              <Sparkles aria-hidden="true" size={16} />{' '}
               {ai.busyDescription ? 'Generating...' : 'Generate Description with AI'}
             </button>
 
@@ -296,7 +297,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
                     aria-label={`Remove tier ${index + 1}`}
                     onClick={() => removeTierAt(index)}
                   >
-                    🗑
+                    <Trash2 aria-hidden="true" size={18} />
                   </button>
                 </div>
               ))}
@@ -305,7 +306,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
                 className="market-secondary"
                 onClick={addTier}
               >
-                <span aria-hidden="true">＋ </span>Add Tier
+                <Plus aria-hidden="true" size={16} /> Add Tier
               </button>
             </fieldset>
 
@@ -435,7 +436,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
                       aria-label={`Remove point ${index + 1}`}
                       onClick={() => update({ meetupPoints: removePointAt(form.meetupPoints, index) })}
                     >
-                      🗑
+                      <Trash2 aria-hidden="true" size={18} />
                     </button>
                   </li>
                 ))}

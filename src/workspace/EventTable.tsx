@@ -1,4 +1,5 @@
 import { eventText } from '../store/eventFields';
+import { Trash2 } from 'lucide-react';
 import type { EventRecord } from '../store/types';
 import { localeDate } from './localeFormat';
 
@@ -50,7 +51,7 @@ export function EventTable({ events, emptyText, showOrganizer = false, onEdit, o
                   title="Delete"
                   onClick={() => onDelete(event.id)}
                 >
-                  🗑
+                  <Trash2 aria-hidden="true" size={18} />
                 </button>
               </td>
             </tr>

@@ -9,7 +9,7 @@ import '../pages.css';
 export function WikiPage() {
   // Only a new address changes the article; searching filters the navigation alone.
   const [article] = useState(() =>
-    findWikiArticle(WIKI_ARTICLES, new URLSearchParams(window.location.search).get('topic')),
+    findWikiArticle(WIKI_ARTICLES, new URLSearchParams(typeof window === 'undefined' ? '' : window.location.search).get('topic')),
   );
   const [search, setSearch] = useState('');
   const searchId = useId();
