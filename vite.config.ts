@@ -7,6 +7,7 @@ import { favicon } from './scripts/favicon.mjs';
 import { pagePaths, pagePathList, sitePagePathsOf } from './scripts/pagePaths.mjs';
 import { pagePreloads, screenPathsOf, siteBodyModules } from './scripts/pagePreloads.mjs';
 import { sitePages } from './scripts/sitePages.mjs';
+import { offlineWorker } from './scripts/offlineWorker.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 // The dev server passes the API on to the service on its port (`npm run dev` sets PORT, 8080 unless told).
@@ -32,6 +33,8 @@ function buildIndexFile(): Plugin {
 const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]renderScreen\.tsx$|rolldown[\\/]runtime/;
 
 const BRAND_NOT_INLINED = (file: string) => (file.includes('/common/brand/') ? false : undefined);
+
+const SITE_WAKE_CHUNK = /[\\/]src[\\/]site[\\/](?:wakeSite|siteWaking|revealOnScroll)\.ts$/;
 
 // The module each screen of src/main.tsx loads, for the page preload table.
 const SCREEN_MODULES = {
@@ -61,6 +64,7 @@ export default defineConfig({
     // Every page of the site arrives drawn, with its styles: it paints before any script runs.
     sitePages({ entry: 'src/site/drawSitePages.tsx', assetsInlineLimit: BRAND_NOT_INLINED }),
     buildIndexFile(),
+    offlineWorker(),
     precompress(),
   ],
   build: {
@@ -74,7 +78,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // React and the render step as one chunk every page preloads, not several small requests.
-        codeSplitting: { groups: [{ name: 'react', test: (id: string) => REACT_CHUNK.test(id) }] },
+        // The little a drawn site page runs before any press, as one request.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: (id: string) => REACT_CHUNK.test(id) },
+            { name: 'siteWake', test: (id: string) => SITE_WAKE_CHUNK.test(id) },
+          ],
+        },
       },
     },
   },

@@ -1,8 +1,10 @@
-// First contentful paint and largest contentful paint of "/" and "/app" in Chromium with the CPU
-// slowed 4× (CDP Emulation.setCPUThrottlingRate), each load cold (a fresh browser context), the
-// pages interleaved: hello, "/", "/app", hello, … Baseline: a bare React hello world built by the
-// same Vite and served by the same service in the same run. Target: FCP of each ≤ 1.2× the
-// hello world's median. Environment: FIRST_PAINT_BENCH_RUNS (cold loads per page, default 5).
+// First contentful paint and largest contentful paint in Chromium with the CPU slowed 4× (CDP
+// Emulation.setCPUThrottlingRate), each load cold (a fresh browser context), the pages
+// interleaved. Baselines, served by the same service in the same run: for "/", its own static
+// copy without script (targets: FCP ≤ 1.1×, LCP ≤ 1.2×); for "/app", a bare React hello world
+// built by the same Vite (FCP ≤ 1.2×, LCP ≤ 1.3×); for "/connected" signed out, a direct visit
+// to the sign-in page it is sent to (FCP ≤ 1.2×). Environment: FIRST_PAINT_BENCH_RUNS (cold
+// loads per page, default 5).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { median, spread } from './benchKit.mjs';
@@ -11,7 +13,13 @@ import { withServedPages } from './servedBuilds.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.FIRST_PAINT_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const TARGET = 1.2;
+// page, baseline, FCP target, LCP target (none: reported only)
+const COMPARED = [
+  ['"/"', 'static "/"', 1.1, 1.2],
+  ['"/"', 'hello world', null, null],
+  ['"/app"', 'hello world', 1.2, 1.3],
+  ['/connected', '/login', 1.2, null],
+];
 
 async function paintTimes(browser, url) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -50,11 +58,13 @@ await withServedPages(root, async ({ browser, pages }) => {
     const list = samples[name];
     console.log(`  ${name.padEnd(12)} FCP ${spread(list.map((s) => s.fcp), msOf)}   LCP ${spread(list.map((s) => s.lcp), msOf)}   (largest: ${list.at(-1).element})`);
   }
-  const base = { fcp: median(samples['hello world'].map((s) => s.fcp)), lcp: median(samples['hello world'].map((s) => s.lcp)) };
-  console.log(`baseline: a bare React hello world, same Vite, same service (FCP median ${msOf(base.fcp)}, LCP median ${msOf(base.lcp)})`);
-  for (const name of ['"/"', '"/app"']) {
-    const fcp = median(samples[name].map((s) => s.fcp)) / base.fcp;
-    const lcp = median(samples[name].map((s) => s.lcp)) / base.lcp;
-    console.log(`  ${name.padEnd(6)} FCP ${fcp.toFixed(2)}× (target ≤ ${TARGET}: ${fcp <= TARGET ? 'met' : 'MISSED'}), LCP ${lcp.toFixed(2)}×`);
+  const medianOf = (name, key) => median(samples[name].map((s) => s[key]));
+  const verdict = (ratio, target) => (target === null ? '' : ` (target ≤ ${target}: ${ratio <= target ? 'met' : 'MISSED'})`);
+  console.log('ratios of medians:');
+  for (const [name, baseline, fcpTarget, lcpTarget] of COMPARED) {
+    const fcp = medianOf(name, 'fcp') / medianOf(baseline, 'fcp');
+    const lcp = medianOf(name, 'lcp') / medianOf(baseline, 'lcp');
+    console.log(`  ${name.padEnd(11)} against ${baseline.padEnd(12)} FCP ${fcp.toFixed(2)}×${verdict(fcp, fcpTarget)}, LCP ${lcp.toFixed(2)}×${verdict(lcp, lcpTarget)}`);
   }
+  console.log('baselines: static "/" is "/" as served with every script taken out; the hello world is a bare React page, same Vite; /login is the sign-in page "/connected" sends a visitor without a session to; all served by the same service');
 });

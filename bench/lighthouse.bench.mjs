@@ -1,7 +1,8 @@
-// Lighthouse's performance score of "/", "/app", "/live" and "/faq" against the built service
+// Lighthouse's performance score of "/", "/app", "/live", "/faq", "/privacy" and "/connected"
+// (signed out: sent to the sign-in page) against the built service
 // (precompressed files, compression, the default log level), in its mobile emulation (a slow
 // phone on a slow network, simulated) and its desktop preset, with the machine's Chromium.
-// Target: at least 95 on every page on mobile and 100 on desktop, by the median of the runs.
+// Target: at least 98 on every page on mobile and 100 on desktop, by the median of the runs.
 // Beside each score: FCP, LCP, TBT, CLS and the audits that still find something to save.
 // Environment: LIGHTHOUSE_BENCH_RUNS (runs of each page and mode, default 3).
 import { execFileSync } from 'node:child_process';
@@ -15,9 +16,9 @@ import { servedBuilds } from './servedBuilds.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.LIGHTHOUSE_BENCH_RUNS ?? 3);
-const PAGES = ['/', '/app', '/live', '/faq'];
+const PAGES = ['/', '/app', '/live', '/faq', '/privacy', '/connected'];
 const MODES = [
-  ['mobile', [], 95],
+  ['mobile', [], 98],
   ['desktop', ['--preset=desktop'], 100],
 ];
 

@@ -1,7 +1,8 @@
-// The built client and a bare React hello world, each served by its own copy of the compiled
-// service (same static plugin, precompressed files, compression, headers and default log level),
-// so page benchmarks compare what crosses the wire and what the browser does, like with like.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// The built client, a bare React hello world and a static copy of "/" (its page as served, with
+// every script taken out), each served by its own copy of the compiled service (same static
+// plugin, precompressed files, compression, headers and default log level), so page benchmarks
+// compare what crosses the wire and what the browser does, like with like.
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildService, startService } from './benchKit.mjs';
 
@@ -36,29 +37,61 @@ async function buildClients(root, work) {
   return { product, hello };
 }
 
-/** Builds both clients and the service under `work`, starts one service for each; `close()` stops them. */
+/**
+ * The floor of "/": the product's folder with its index replaced by "/" exactly as the service
+ * sends it (drawing, inline styles, pictures), less every script and module preload, and without
+ * the page tables, so the same service answers it as it stands.
+ */
+async function staticCopyOfHome(productDir, productBase, work) {
+  const dir = join(work, 'static-copy');
+  cpSync(productDir, dir, { recursive: true });
+  const html = await (await fetch(`${productBase}/`)).text();
+  const bare = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, '');
+  if (bare.includes('<script')) throw new Error('static copy: a script is left in the page');
+  writeFileSync(join(dir, 'index.html'), bare);
+  for (const file of ['index.html.br', 'index.html.gz', 'page-preloads.json', 'page-preloads.json.br', 'page-preloads.json.gz', 'page-paths.json', 'page-paths.json.br', 'page-paths.json.gz']) {
+    rmSync(join(dir, file), { force: true });
+  }
+  return dir;
+}
+
+/**
+ * Builds both clients and the service under `work`, starts one service for each and one for the
+ * static copy of "/"; `close()` stops them.
+ */
 export async function servedBuilds(root, work) {
   const clients = await buildClients(root, work);
   const buildDir = join(work, 'build');
   await buildService(root, buildDir);
-  const product = await startService(buildDir, { STATIC_DIR: clients.product, DATA_DIR: join(work, 'data-product') });
-  const hello = await startService(buildDir, { STATIC_DIR: clients.hello, DATA_DIR: join(work, 'data-hello') }).catch(async (error) => {
-    await product.stop();
-    throw error;
-  });
-  return {
-    product: product.base,
-    hello: hello.base,
-    async close() {
-      await Promise.all([product.stop(), hello.stop()]);
-    },
+  const started = [];
+  const start = async (env) => {
+    const service = await startService(buildDir, env);
+    started.push(service);
+    return service;
   };
+  try {
+    const product = await start({ STATIC_DIR: clients.product, DATA_DIR: join(work, 'data-product') });
+    const hello = await start({ STATIC_DIR: clients.hello, DATA_DIR: join(work, 'data-hello') });
+    const copy = await start({ STATIC_DIR: await staticCopyOfHome(clients.product, product.base, work), DATA_DIR: join(work, 'data-copy') });
+    return {
+      product: product.base,
+      hello: hello.base,
+      staticCopy: copy.base,
+      async close() {
+        await Promise.all(started.map((s) => s.stop()));
+      },
+    };
+  } catch (error) {
+    await Promise.all(started.map((s) => s.stop()));
+    throw error;
+  }
 }
 
 /**
  * Builds and serves both clients under a fresh temporary folder, launches the machine's Chromium,
  * and runs `measure({ browser, pages })` with pages = [[name, url]] for the hello world "/", the
- * product's "/" and "/app"; stops everything afterwards.
+ * static copy of "/", the product's "/" and "/app", a direct visit to the sign-in page and
+ * "/connected" signed out (sent to that page); stops everything afterwards.
  */
 export async function withServedPages(root, measure) {
   const { mkdtempSync, rmSync } = await import('node:fs');
@@ -75,8 +108,11 @@ export async function withServedPages(root, measure) {
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     const pages = [
       ['hello world', `${served.hello}/`],
+      ['static "/"', `${served.staticCopy}/`],
       ['"/"', `${served.product}/`],
       ['"/app"', `${served.product}/app`],
+      ['/login', `${served.product}/login?next=%2Fconnected`],
+      ['/connected', `${served.product}/connected`],
     ];
     return await measure({ browser, pages });
   } finally {

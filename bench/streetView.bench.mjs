@@ -1,7 +1,7 @@
 /* global window -- the functions handed to page.evaluate run in Chromium */
 // One street-view frame (compass tape, skyline, targets, guide) rendered and laid out in Chromium
 // with the CPU slowed 4×, beside a bare React component that renders the same number of absolutely
-// positioned elements, in the same page and run (target: median at most 1.5× the bare one); frames of
+// positioned elements, in the same page and run (target: median at most 1.2× the bare one); frames of
 // them are taken in turn, in a turning order, so load on the machine hits all alike.
 // Then a full practice walk at 60× in the live meet panel, street view and map, watching for long
 // tasks (target: none over 50 ms).
@@ -21,7 +21,7 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const FRAMES = 150;
 const WARM_UP = 20;
-const RATIO_TARGET = 1.5;
+const RATIO_TARGET = 1.2;
 const LONG_TASK_MS = 50;
 
 const PAGE = `
@@ -61,9 +61,12 @@ let panelRoot = null;
 function timed(root, element) {
   const t0 = performance.now();
   flushSync(() => root.render(element));
+  const t1 = performance.now();
   // style and layout of what changed, as the next frame would need
   void document.body.offsetHeight;
-  return performance.now() - t0;
+  const t2 = performance.now();
+  window.bench.lastSplit = [t1 - t0, t2 - t1];
+  return t2 - t0;
 }
 
 window.bench = {
@@ -134,20 +137,25 @@ async function frameRun(page) {
       const street = [];
       const bare = [];
       const bareTexts = [];
+      // [render and commit, style and layout] of each frame
+      const splits = { street: [], bare: [] };
       const kinds = [
-        [street, (h) => window.bench.street(h)],
-        [bare, (h) => window.bench.bare(h, count, false)],
-        [bareTexts, (h) => window.bench.bare(h, count, true)],
+        [street, (h) => window.bench.street(h), splits.street],
+        [bare, (h) => window.bench.bare(h, count, false), splits.bare],
+        [bareTexts, (h) => window.bench.bare(h, count, true), null],
       ];
       headings.forEach((h, i) => {
         // the order turns every frame, so none of the three always goes first
         for (let k = 0; k < kinds.length; k += 1) {
-          const [samples, frame] = kinds[(i + k) % kinds.length];
+          const [samples, frame, split] = kinds[(i + k) % kinds.length];
           const t = frame(h);
-          if (i >= warmUp) samples.push(t);
+          if (i >= warmUp) {
+            samples.push(t);
+            split?.push(window.bench.lastSplit);
+          }
         }
       });
-      return { count, street, bare, bareTexts };
+      return { count, street, bare, bareTexts, splits };
     },
     { frames: FRAMES, warmUp: WARM_UP },
   );
@@ -210,6 +218,12 @@ try {
     console.log(`  for comparison, the same bare elements whose texts also change every frame, as the tape, guide and facing line do:`);
     console.log(`                                                   median per run: ${fmt(textMedians)}`);
     console.log(`  ratio of medians against it: min ${Math.min(...textRatios).toFixed(2)}× / median ${median(textRatios).toFixed(2)}× / max ${Math.max(...textRatios).toFixed(2)}×`);
+    // Where a frame's time goes: React's render and commit, then the browser's style and layout.
+    for (const kind of ['street', 'bare']) {
+      const renders = runs.map((r) => median(r.splits[kind].map(([render]) => render)));
+      const layouts = runs.map((r) => median(r.splits[kind].map(([, layout]) => layout)));
+      console.log(`  ${kind === 'street' ? 'street view' : 'bare      '}: render + commit median per run ${fmt(renders)}; style + layout ${fmt(layouts)}`);
+    }
 
     for (const view of ['street', 'map']) {
       const { tasks, headline } = await walkLongTasks(page, view);

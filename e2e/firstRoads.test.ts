@@ -90,6 +90,8 @@ test.describe('event editor', () => {
     await editor.venue.fill('The Vault');
     const note = editor.dialog.getByTestId('ai-sign-in');
     await expect(note).toContainText('nobody is signed in to it in this browser');
+    await note.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('editor-ai-390.png') });
     await editor.button(/Generate Description with AI/).tap();
     await expect(editor.notice).toHaveText('Sign in to the service first (the link under the description); your form is kept.');
     await expect(editor.consent).toHaveCount(0);

@@ -362,6 +362,19 @@ test.describe('the mission on a phone', () => {
     viewport: { width: 390, height: 844 },
   });
 
+  test('on a device without a compass the street view says so and offers no compass button', async ({ page, context }) => {
+    const { mission } = await openStoredMission(page);
+    await mission.viewButton('Street view').click();
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    // what the browser sends where no orientation sensor exists: one event without values
+    await page.evaluate(() => window.dispatchEvent(new Event('deviceorientation')));
+    await expect(mission.streetView.getByText('This device has no compass. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByRole('button', { name: 'Enable compass' })).toHaveCount(0);
+    await expect(mission.streetView.getByText('camera: off · compass: none')).toBeVisible();
+    await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
+  });
+
   test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({
     page,
     context,
@@ -462,6 +475,8 @@ test.describe('the mission on a phone', () => {
     await expect(help).toContainText('No one has been alerted.');
     await expect(help.getByRole('link', { name: 'Call 112' })).toHaveAttribute('href', 'tel:112');
     await expect(help).toContainText('move to a busy public place');
+    await help.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('sos-390.png') });
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 import { gateRuleFor, screenForPath, type Screen } from './entryRoutes';
 import { afterNextPaint } from './common/platform/nextPaint';
+import { trimTrailingSlash } from './common/pagePath';
 import { hideSplashScreen } from './common/platform/phoneShell';
+import { registerAppWorker } from './common/platform/serviceWorker';
 
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
 const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
@@ -10,6 +12,17 @@ const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
   connected: () => import('./bookings/ConnectedJourney'),
   live: () => import('./live/LiveStudio'),
 };
+
+// Screens that only work with the service say so when the device is offline, instead of failing.
+const NEEDS_SERVICE: Partial<Record<Screen, string>> = { connected: 'Bookings and meetups', live: 'Live Studio' };
+
+function startOfflineWorker(): void {
+  if (!import.meta.env.PROD) return;
+  // After the first screen is drawn: registering costs the first paint nothing.
+  void afterNextPaint().then(() =>
+    registerAppWorker((apply) => void import('./common/updatePrompt').then((prompt) => prompt.showUpdatePrompt(apply))),
+  );
+}
 
 async function isGated(screen: Screen): Promise<boolean> {
   const rule = gateRuleFor(screen);
@@ -21,11 +34,11 @@ async function isGated(screen: Screen): Promise<boolean> {
 
 /** A site page the build drew: its behaviour arrives when the visitor first needs it. */
 async function wakeDrawnSite(root: HTMLElement) {
-  const [{ wakeSite }, { wakesAtLoad }] = await Promise.all([import('./site/wakeSite'), import('./site/siteWaking')]);
+  const { wakeSite, wakesAtLoad } = await import('./site/wakeSite');
   const { pathname, search } = window.location;
   // What this device holds or the address asks for may differ from the drawing: such a page is
   // drawn afresh at once rather than taken over as it stands.
-  const afresh = wakesAtLoad(pathname, search);
+  const afresh = wakesAtLoad(trimTrailingSlash(pathname), search);
   wakeSite(
     root,
     async () => {
@@ -49,10 +62,21 @@ async function start() {
   // holds the main thread for a while.
   if (root.firstElementChild) {
     await afterNextPaint();
-    if (screen === 'site') return wakeDrawnSite(root);
+    if (screen === 'site') {
+      startOfflineWorker();
+      return wakeDrawnSite(root);
+    }
   }
   // React first: it is evaluated while the screen's own chunks are still arriving.
   const rendering = import('./renderScreen');
+  const offlineNotice = NEEDS_SERVICE[screen];
+  if (offlineNotice && navigator.onLine === false) {
+    const { showNeedsConnection } = await import('./common/needsConnection');
+    showNeedsConnection(root, offlineNotice);
+    hideSplashScreen();
+    startOfflineWorker();
+    return;
+  }
   const loading = loaders[screen]();
   const gated = await isGated(screen);
   const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([
@@ -63,6 +87,7 @@ async function start() {
   renderScreen(root, Screen, gate?.AccessGate);
   // Behind the gate the splash stays until the gate knows who is signed in.
   if (!gate) hideSplashScreen();
+  startOfflineWorker();
 }
 
 void start();

@@ -39,6 +39,7 @@ import type { CurrentOrder, ShellOverlay, ViewProps, ViewScreens } from '../shel
 import { workspaceScreens, onboardingConsoleOverlay } from './workspaceScreens';
 import { settingsScreens } from './settingsScreens';
 import { guideScreens, voiceGuideOverlay } from './guideScreens';
+import { useOfflineShell } from './useOfflineShell';
 import './app.css';
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
@@ -142,6 +143,7 @@ export function App() {
   const bumpConfigVersion = useCallback(() => setConfigVersion((v) => v + 1), []);
   const findEvent = useCallback((id: string) => findShownEvent(listEvents(ctx), id), [ctx]);
   useViewHistory(shell, dispatch, findEvent, isAppView);
+  useOfflineShell(ctx, nav.view, signIns);
   useVoiceEvents(dispatch, headerRef, useCallback(() => signInsRef.current, []));
   const dataChanged = useCallback(() => {
     reloadData();

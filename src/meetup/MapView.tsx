@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../common/types';
+import { useIsOnline } from '../common/useIsOnline';
 import { runtimeConfig } from '../config/runtimeConfig';
 import { getPrivacySettings, setPrivacySetting } from '../store/privacySettings';
 import { describeTileHost } from './describeTileHost';
@@ -31,6 +32,7 @@ import './meetup.css';
 
 export const OFFLINE_MAP_LABEL = 'OFFLINE MAP // tiles off (Privacy & Data)';
 export const TURN_TILES_ON = 'Turn on map tiles';
+export const NO_CONNECTION_MAP_LABEL = 'OFFLINE MAP // no connection: tiles cannot load, your points still show';
 export const TILES_SWITCH_FAILED = 'The setting could not be saved on this device; map tiles stay off.';
 
 /** What turning tiles on sends, and to whom. */
@@ -113,6 +115,7 @@ export function MapView(props: MapViewProps) {
     tiles: runtimeConfig().map,
   }));
   const [switchError, setSwitchError] = useState('');
+  const online = useIsOnline();
   const explanationId = useId();
 
   // The user's own choice from the offline view: stored like the privacy screen's switch, and this map redrawn with tiles.
@@ -325,6 +328,11 @@ export function MapView(props: MapViewProps) {
       <span className="meetup-map-watermark" aria-hidden="true">
         {MAP_WATERMARK}
       </span>
+      {setup.tilesAllowed && !online && (
+        <span className="meetup-map-offline" role="status">
+          {NO_CONNECTION_MAP_LABEL}
+        </span>
+      )}
       {!setup.tilesAllowed && (
         <>
           <span className="meetup-map-offline">{OFFLINE_MAP_LABEL}</span>

@@ -50,15 +50,20 @@ describe('StreetView', () => {
     expect(screen.getByText(note)).toBeTruthy();
   });
 
-  it.each([
-    ['denied', 'Compass blocked. Directions are shown relative to north.'],
-    ['unsupported', 'Compass not available. Directions are shown relative to north.'],
-  ] as const)('a %s compass explains and can be asked again', (state, note) => {
-    const c = compass(state);
+  it('a blocked compass explains and can be asked again', () => {
+    const c = compass('denied');
     render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={c} youLabel="PUNTER" />);
-    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.getByText('Compass blocked. Directions are shown relative to north.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Enable compass' }));
     expect(c.start).toHaveBeenCalled();
+  });
+
+  it('a device without a compass says so, offers no button that cannot help, and is not called refused', () => {
+    render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={compass('unsupported')} youLabel="PUNTER" />);
+    expect(screen.getByText('This device has no compass. Directions are shown relative to north.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enable compass' })).toBeNull();
+    expect(screen.getByText('camera: off · compass: none')).toBeTruthy();
+    expect(screen.queryByText(/blocked|denied/)).toBeNull();
   });
 
   it('offers no compass button once active', () => {

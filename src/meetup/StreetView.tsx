@@ -30,7 +30,12 @@ export interface StreetViewProps {
   camera?: CameraService;
 }
 
-const COMPASS_REASON = { denied: 'blocked', unsupported: 'not available' } as const;
+const COMPASS_NOTE = {
+  denied: 'Compass blocked. Directions are shown relative to north.',
+  unsupported: 'This device has no compass. Directions are shown relative to north.',
+} as const;
+/** The status line's word for each compass state: a missing sensor is none, not a refusal. */
+const COMPASS_STATUS = { idle: 'idle', active: 'active', denied: 'denied', unsupported: 'none' } as const;
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
@@ -151,18 +156,19 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
               {cameraButtonText(cam.state)}
             </button>
           )}
-          {compass && compass.state !== 'active' && (
+          {/* asking again cannot give a device a sensor it lacks */}
+          {compass && (compass.state === 'idle' || compass.state === 'denied') && (
             <button type="button" onClick={() => void compass.start()}>
               Enable compass
             </button>
           )}
           <p className="street-status">
             camera: {cam.state}
-            {compass ? ` · compass: ${compass.state}` : ''}
+            {compass ? ` · compass: ${COMPASS_STATUS[compass.state]}` : ''}
           </p>
           {cam.state === 'denied' && <p className="street-note">Camera blocked. Showing a schematic view.</p>}
           {compass && (compass.state === 'denied' || compass.state === 'unsupported') && (
-            <p className="street-note">Compass {COMPASS_REASON[compass.state]}. Directions are shown relative to north.</p>
+            <p className="street-note">{COMPASS_NOTE[compass.state]}</p>
           )}
           {cam.state === 'unavailable' && <p className="street-note">No camera available. Showing a schematic view.</p>}
         </div>

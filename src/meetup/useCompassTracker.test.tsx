@@ -61,6 +61,24 @@ describe('useCompassTracker', () => {
     expect(result.current.heading).toBe(270);
   });
 
+  it('an empty first reading, as browsers send where no sensor exists, means the device has no compass', async () => {
+    const o = fakeOrientation();
+    const { result } = renderHook(() => useCompassTracker(true, o.service));
+    await act(() => result.current.start());
+    o.emit({});
+    expect(result.current).toMatchObject({ state: 'unsupported', heading: null });
+    expect(o.listeners.size).toBe(0);
+  });
+
+  it('an empty reading after real ones changes nothing', async () => {
+    const o = fakeOrientation();
+    const { result } = renderHook(() => useCompassTracker(true, o.service));
+    await act(() => result.current.start());
+    o.emit({ alpha: 90, absolute: true });
+    o.emit({});
+    expect(result.current).toMatchObject({ state: 'active', heading: 270 });
+  });
+
   const asks = (answer: () => Promise<string>): Partial<OrientationService> => ({ needsPermission: () => true, requestPermission: answer });
   it.each<[string, Partial<OrientationService>, string]>([
     ['no orientation service', { supported: () => false }, 'unsupported'],

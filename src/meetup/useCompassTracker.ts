@@ -49,14 +49,20 @@ export function useCompassTracker(enabled: boolean, orientation: OrientationServ
   useEffect(() => {
     if (!enabled || state !== 'active') return undefined;
     let absoluteSeen = false;
+    let headingSeen = false;
     return orientation.listen((reading) => {
       if (reading.compassHeading === null && !reading.absolute && absoluteSeen) return;
       const next = headingFromReading(reading);
-      if (next === null) return;
+      if (next === null) {
+        // browsers answer with an empty reading where no sensor exists: this device has no compass
+        if (!headingSeen && open.current) setState('unsupported');
+        return;
+      }
+      headingSeen = true;
       if (reading.absolute || reading.compassHeading !== null) absoluteSeen = true;
       setHeading(next);
     });
-  }, [enabled, state, orientation]);
+  }, [enabled, state, orientation, open]);
 
   return { state, heading: state === 'active' ? heading : null, start };
 }

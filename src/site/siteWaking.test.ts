@@ -4,11 +4,11 @@ import { wakesAtLoad } from './siteWaking';
 describe('when a page drawn at build time takes over', () => {
   it.each([
     ['/', '', false],
-    ['/safety/', '', false],
+    ['/safety', '', false],
     ['/no/such/page', '', false],
     ['/', '?', false],
     ['/privacy', '', true],
-    ['/donate/', '', true],
+    ['/donate', '', true],
     ['/faq', '', true],
     ['/onboarding', '?role=operator', true],
     ['/terms', '?from=footer', true],

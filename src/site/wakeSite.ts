@@ -1,4 +1,5 @@
 import { REVEAL_ATTRIBUTE, platformRevealObserver, watchReveal } from './revealOnScroll';
+export { wakesAtLoad } from './siteWaking';
 
 /** What the visitor may do first with a page drawn at build time: each starts its take-over. */
 const WAKE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as const;

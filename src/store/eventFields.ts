@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../common/types';
 import { INVALID } from './schema';
-import { geoPoint, ticketTier } from './storedRecords';
+import { buyableTier, geoPoint } from './storedRecords';
 import type { EventRecord, TicketTier } from './types';
 
 // Events read from the store have passed its schema; these helpers also take events from
@@ -14,12 +14,12 @@ export function eventText(event: unknown, field: keyof EventRecord): string {
 }
 
 function isTier(value: unknown): value is TicketTier {
-  return ticketTier(value) !== INVALID;
+  return buyableTier(value) !== INVALID;
 }
 
 /**
  * The tiers that can be shown and bought, in the event's order: entries with a
- * text id and a price of at least 0. A missing name reads as empty text.
+ * non-empty text id and a price of at least 0. A missing name reads as empty text.
  */
 export function eventTiers(event: unknown): TicketTier[] {
   const tiers = typeof event === 'object' && event !== null ? (event as { ticketTiers?: unknown }).ticketTiers : undefined;

@@ -34,11 +34,19 @@ import type { EventRecord, PrivacySettings, TicketTier } from './types';
 
 export const geoPoint: Check<GeoPoint> = record({ lat: required(finiteNumber), lng: required(finiteNumber) });
 
+/** A tier as stored: older versions wrote tiers without ids, which read as an empty id. */
 export const ticketTier: Check<TicketTier> = record({
-  id: required(text),
+  id: withDefault(text, ''),
   name: withDefault(text, ''),
+  // A tier whose price cannot be read is left out: it must never read as free.
   price: required(nonNegativeNumber),
 });
+
+/** A tier that can be shown and bought: it has an id. */
+export const buyableTier: Check<TicketTier> = (v) => {
+  const tier = ticketTier(v);
+  return tier === INVALID || tier.id === '' ? INVALID : tier;
+};
 
 export const eventRecord: Check<EventRecord> = record({
   id: withDefault(text, ''),

@@ -8,6 +8,8 @@ import type { StoreContext } from '../store/storeContext';
 import { geocoderHost, summaryRows } from './privacyFacts';
 import { PRIVACY_ACTIONS, runPrivacyAction, type PrivacyActionId } from './privacyActions';
 import { TypedConfirmAction } from './TypedConfirmAction';
+import { DeviceMoveSection } from './DeviceMoveSection';
+import { StorageStandingSection } from './StorageStandingSection';
 import '../common/panelScreen.css';
 import './privacy.css';
 
@@ -37,6 +39,7 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
   const [settings, setSettings] = useState(() => getPrivacySettings(ctx));
   const [status, setStatus] = useState<StatusLine>({ text: '', isError: false });
   const [scrubId, setScrubId] = useState('');
+  const [changes, setChanges] = useState(0);
   const provider = describeTileHost(config.map.tileUrl);
   const geocoder = geocoderHost(config.geocoderUrl);
 
@@ -123,6 +126,19 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
           Download my data (JSON)
         </button>
       </section>
+
+      <StorageStandingSection refresh={changes} />
+
+      <DeviceMoveSection
+        ctx={ctx}
+        onRestored={() => {
+          setSummary(privacySummary(ctx));
+          setSettings(getPrivacySettings(ctx));
+          setChanges((n) => n + 1);
+          onDataChanged();
+        }}
+        report={(text, isError) => setStatus({ text, isError })}
+      />
 
       {/* Both regions stay in the page so that each new line is announced. */}
       <p className="privacy-status" role="status">

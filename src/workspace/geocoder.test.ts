@@ -81,6 +81,15 @@ describe('lookups', () => {
     expect(sent).toEqual([]);
   });
 
+  it('an offline device is told that address search needs a connection, and nothing is sent', async () => {
+    const { d, sent } = deps({ online: () => false });
+    expect(await searchAddress('Soho', d, NOTICES)).toEqual({
+      kind: 'notice',
+      notice: 'Address search needs a connection. This device is offline.',
+    });
+    expect(sent).toEqual([]);
+  });
+
   it('an empty search text does nothing', async () => {
     const { d, sent } = deps();
     expect(await searchAddress('  ', d, NOTICES)).toBeNull();

@@ -1,3 +1,4 @@
+import { browserIsOnline, needsConnectionLine } from '../common/platform/network';
 import type { GeoPoint } from '../common/types';
 
 /** Venue and city guessed from a reverse lookup. */
@@ -79,6 +80,8 @@ export interface LookupDeps {
   /** The privacy switch, read now: off stops every lookup. */
   mapTiles: boolean;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Whether the device has a network; the browser's belief unless a test gives one. */
+  online?: () => boolean;
   pacer: { turn(): Promise<void> };
 }
 
@@ -100,6 +103,7 @@ export async function searchAddress(text: string, deps: LookupDeps, notices: { o
   if (text.trim() === '') return null;
   if (deps.geocoderUrl === '') return { kind: 'notice', notice: notices.off };
   if (!deps.mapTiles) return { kind: 'notice', notice: notices.privacyOff };
+  if (!(deps.online ?? browserIsOnline)()) return { kind: 'notice', notice: needsConnectionLine('Address search') };
   const point = parseSearchAnswer(await getJson(deps, searchUrl(deps.geocoderUrl, text)));
   return point ? { kind: 'found', point } : { kind: 'notice', notice: notices.notFound };
 }

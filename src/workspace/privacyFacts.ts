@@ -1,4 +1,5 @@
 import type { DataSummary } from '../store/privacyService';
+import type { StorageStanding } from '../common/platform/persistentStorage';
 
 /** A stored size for people: bytes / 1024 with one decimal and " KB" ("10.3 KB"). */
 export function formatKilobytes(bytes: number): string {
@@ -41,4 +42,23 @@ export function summaryRows(summary: DataSummary): SummaryRow[] {
     { label: 'Admin key set', value: summary.hasAdmin ? 'yes' : 'no' },
     { label: 'Size', value: formatKilobytes(summary.bytes) },
   ];
+}
+
+/** A quota figure for people: "1.2 MB", "340.0 KB". */
+export function formatStorageBytes(bytes: number): string {
+  if (bytes >= 1024 * 1024 * 1024) return `${(bytes / 1024 / 1024 / 1024).toFixed(1)} GB`;
+  if (bytes >= 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return formatKilobytes(bytes);
+}
+
+/** The two lines of "Kept by this browser". */
+export function storageStandingLines(standing: StorageStanding): { persisted: string; usage: string } {
+  const persisted = standing.persisted === undefined ? 'unknown' : standing.persisted ? 'yes' : 'no';
+  const { usageBytes, quotaBytes } = standing;
+  if (usageBytes === undefined || quotaBytes === undefined || quotaBytes <= 0) return { persisted, usage: 'unknown' };
+  const percent = (usageBytes / quotaBytes) * 100;
+  return {
+    persisted,
+    usage: `${formatStorageBytes(usageBytes)} of ${formatStorageBytes(quotaBytes)} (${percent < 0.1 && usageBytes > 0 ? '<0.1' : percent.toFixed(1)}%)`,
+  };
 }

@@ -26,6 +26,14 @@ const PRIVACY_FACTS = [
     text: 'The preview’s site login, its password hash and limited server logs are kept apart from the application’s data, and hosting providers process network information. Clearing this browser cannot erase any of them.',
   },
   {
+    title: 'Without a network',
+    text: 'After one visit the app is kept by the browser and opens offline: the listing, your orders with their ticket keys and QR codes, and the privacy screen. Bookings, Live Studio, AI writing and address search need the service and say so. Ask the browser to install the app, or use it often, and it is less likely to clear this site’s storage when space runs short; the app’s privacy screen shows whether the browser has promised to keep it.',
+  },
+  {
+    title: 'Moving to a new device',
+    text: 'The app’s privacy screen can back up everything this browser holds, order PINs and account keys included, into a file encrypted with a passphrase you choose (AES-GCM with a key drawn from the passphrase by 600,000 rounds of PBKDF2). Restore it on the new device with the same passphrase: records are merged, and the newer copy of an order wins. Without the passphrase nobody can open the file, QUORVA included.',
+  },
+  {
     title: 'Completed handovers',
     text: 'This device keeps a count of completed local handovers, not receipts. It counts activity on this device only, not people, sales or payments.',
   },
