@@ -5,8 +5,8 @@ export function needsConnectionText(what: string): string {
   return `${what} needs a connection to the QUORVA service. This device is offline; the page opens by itself once it is back online.`;
 }
 
-/** Draws the offline notice in `root` and reloads once the browser is online again. */
-export function showNeedsConnection(root: HTMLElement, what: string): void {
+/** Draws the offline notice in `root` and reloads once the browser is online again, unless the page is being left. */
+export function showNeedsConnection(root: HTMLElement, what: string, reloadPage: () => void = () => window.location.reload()): void {
   const box = document.createElement('main');
   box.className = 'needs-connection';
   const heading = document.createElement('h1');
@@ -19,5 +19,13 @@ export function showNeedsConnection(root: HTMLElement, what: string): void {
   back.textContent = 'Open your tickets, which work offline';
   box.append(heading, text, back);
   root.replaceChildren(box);
-  window.addEventListener('online', () => window.location.reload(), { once: true });
+  // Once the page is being left it stays left: Chromium may fire "online" in it as the next
+  // navigation starts, and a reload then would cancel that navigation and keep the visitor here.
+  const reload = (): void => {
+    if (!navigator.onLine) return;
+    window.removeEventListener('online', reload);
+    reloadPage();
+  };
+  window.addEventListener('online', reload);
+  window.addEventListener('beforeunload', () => window.removeEventListener('online', reload), { once: true });
 }
