@@ -17,7 +17,15 @@ test.describe('status codes of pages and files', () => {
     });
   }
 
-  for (const appPath of ['/app', '/live', '/connected']) {
+  test('the app\'s /connected sends a visitor without a session to sign in, 302 then 200', async ({ page }) => {
+    const response = await page.goto(url('/connected'));
+    expect(response?.request().redirectedFrom()?.url()).toBe(url('/connected'));
+    expect((await response?.request().redirectedFrom()?.response())?.status()).toBe(302);
+    expect(response?.status()).toBe(200);
+    await expect(page).toHaveURL(url('/login?next=%2Fconnected'));
+  });
+
+  for (const appPath of ['/app', '/live']) {
     test(`the app's ${appPath} is answered 200`, async ({ page }) => {
       const response = await page.goto(url(appPath));
       expect(response?.status()).toBe(200);
