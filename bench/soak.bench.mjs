@@ -33,7 +33,7 @@ async function fill(load, store) {
   const { createPasswordHasher } = await load('auth/password.js');
   const passwordHash = await createPasswordHasher().hash(PASSWORD);
   const now = Date.now();
-  for (let u = 0; u < USERS; u += 1) {
+  for (let u = 0; u < USERS + 20; u += 1) {
     const email = `soak${u}@example.org`;
     await store.accounts.createUser({ id: `user-${u}`, email, emailKey: email, name: `Soak ${u}`, role: 'user', passwordHash, mustChange: false, passwordExpiresAt: null, createdAt: now });
   }
@@ -65,15 +65,28 @@ async function traffic(base, until, assets) {
     const text = await response.text();
     return { status: response.status, text, response };
   };
+  // Sign-ins hash a password each: two at a time, as people arrive, never a flood of them.
+  let signing = 0;
   const signIn = async (u) => {
-    const answer = await call('POST', '/api/auth/login', undefined, { email: `soak${u}@example.org`, password: PASSWORD });
-    return answer.status === 200 ? cookieOf(answer.response) : undefined;
+    while (signing >= 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    signing += 1;
+    try {
+      const answer = await call('POST', '/api/auth/login', undefined, { email: `soak${u}@example.org`, password: PASSWORD });
+      return answer.status === 200 ? cookieOf(answer.response) : undefined;
+    } finally {
+      signing -= 1;
+    }
   };
   const sessions = new Map();
   const sessionOf = async (u) => {
-    if (!sessions.has(u)) sessions.set(u, await signIn(u));
-    return sessions.get(u);
+    let cookie = sessions.get(u);
+    if (cookie === undefined) {
+      cookie = await signIn(u);
+      if (cookie !== undefined) sessions.set(u, cookie);
+    }
+    return cookie;
   };
+  for (let u = 0; u < 40; u += 1) await sessionOf(u);
   const room = () =>
     new Promise((resolve) => {
       const url = base.replace('http', 'ws') + '/live-socket';
@@ -115,7 +128,7 @@ async function traffic(base, until, assets) {
       for (const path of ['/', '/app', pick(assets)]) count(`page ${path === '/' || path === '/app' ? path : 'file'}`, (await call('GET', path)).status === 200);
     }],
     [6, async () => {
-      const u = Math.floor(Math.random() * USERS);
+      const u = 40 + Math.floor(Math.random() * (USERS - 40));
       const cookie = await signIn(u);
       count('sign-in', cookie !== undefined);
       if (cookie && Math.random() < 0.7) count('sign-out', (await call('POST', '/api/auth/logout', cookie)).status === 200);
@@ -182,8 +195,10 @@ async function main() {
     const diagnostics = process.env.SOAK_PROFILE;
     const profile = (name) =>
       diagnostics ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${diagnostics}`, `--cpu-prof-name=${name}.cpuprofile`, '--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${diagnostics}`] } : {};
-    const env = { DATA_DIR: dataDir, STATIC_DIR: clientDir, LOGIN_ADDRESS_LIMIT: '1000000', LOGIN_ACCOUNT_LIMIT: '1000000', ROOMS_PER_USER: '1000', PENDING_INVITATIONS_PER_RECIPIENT: '100000', INVITATIONS_PER_DAY: '100000' };
-    const soaked = await startService(buildDir, env, profile('soaked'));
+    const env = { DATA_DIR: dataDir, STATIC_DIR: clientDir, LOGIN_ADDRESS_LIMIT: '999999', LOGIN_ACCOUNT_LIMIT: '999999', ROOMS_PER_USER: '1000', PENDING_INVITATIONS_PER_RECIPIENT: '100000', INVITATIONS_PER_DAY: '100000' };
+    const { freeTcpPort } = await load('testing/engineProcess.js');
+    const metricsPorts = { soaked: await freeTcpPort(), fresh: await freeTcpPort() };
+    const soaked = await startService(buildDir, { ...env, METRICS_PORT: String(metricsPorts.soaked) }, profile('soaked'));
     services.push(soaked);
 
     console.log(`${MINUTES} min of mixed traffic from ${CONNECTIONS} loops against one process (SQLite, default log level); ${USERS} users, ${EVENTS} events`);
@@ -198,12 +213,19 @@ async function main() {
     console.log(`RSS over time (MB): ${samples.filter((_, i) => i % 6 === 0 || i === samples.length - 1).map((s) => `${Math.round(s.s / 60)}m ${s.rssMb.toFixed(0)}`).join(', ')}`);
     if (minute && last) console.log(`RSS after the first minute ${minute.rssMb.toFixed(0)} MB, at the end ${last.rssMb.toFixed(0)} MB (${(last.rssMb / minute.rssMb).toFixed(2)}×)`);
 
-    const fresh = await startService(buildDir, env, profile('fresh'));
+    const fresh = await startService(buildDir, { ...env, METRICS_PORT: String(metricsPorts.fresh) }, profile('fresh'));
     services.push(fresh);
+    // Fresh sessions of users the soak never signed in: the same ones on both processes.
     const cookies = [];
-    for (let u = 0; u < 20; u += 1) {
-      const response = await fetch(`${soaked.base}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: soaked.base }, body: JSON.stringify({ email: `soak${u}@example.org`, password: PASSWORD }) });
-      cookies.push(response.headers.getSetCookie().map((line) => line.split(';')[0]).join('; '));
+    for (let u = USERS; u < USERS + 20; u += 1) {
+      for (;;) {
+        const response = await fetch(`${soaked.base}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: soaked.base }, body: JSON.stringify({ email: `soak${u}@example.org`, password: PASSWORD }) });
+        if (response.status === 200) {
+          cookies.push(response.headers.getSetCookie().map((line) => line.split(';')[0]).join('; '));
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
     }
     const me = (service) => (durationMs) => measureLoad({ targets: [{ port: service.port, path: '/api/auth/me' }], cookies, connections: 64, clients: 4, durationMs });
     await me(fresh)(1000);
@@ -215,11 +237,20 @@ async function main() {
       for (const side of order) pair[side] = await me(side === 'fresh' ? fresh : soaked)(SECONDS * 1000);
       pairs.push(pair);
     }
+    const failed = pairs.reduce((n, p) => n + p.fresh.failures + p.soaked.failures, 0);
+    if (failed > 0) throw new Error(`${failed} requests of the comparison failed`);
     if (diagnostics) {
       for (const service of [soaked, fresh]) service.child.kill('SIGUSR2');
       await new Promise((resolve) => setTimeout(resolve, 15_000));
     }
     const ratios = pairs.map((p) => p.soaked.rate / p.fresh.rate);
+    // What each process's runtime says of itself: heap spaces, memory outside the heap, collections.
+    const WANTED = /^(nodejs_heap_space_size_(total|used)_bytes|nodejs_external_memory_bytes|nodejs_heap_size_total_bytes|nodejs_gc_duration_seconds_(sum|count)|nodejs_eventloop_lag_p99_seconds|nodejs_active_handles_total|process_resident_memory_bytes)/;
+    for (const [side, port] of Object.entries(metricsPorts)) {
+      const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+      const lines = text.split('\n').filter((line) => WANTED.test(line));
+      console.log(`runtime of the ${side} process: ${lines.map((line) => line.replace(/^nodejs_|_bytes|_seconds/g, '').replace(/\s+/, '=')).join('; ')}`);
+    }
     console.log('GET /api/auth/me, 64 connections, the same 20 sessions on both:');
     console.log(`  fresh process (baseline)  req/s ${spread(pairs.map((p) => p.fresh.rate), (x) => x.toFixed(0))}`);
     console.log(`  soaked process            req/s ${spread(pairs.map((p) => p.soaked.rate), (x) => x.toFixed(0))}; RSS ${memoryOf(soaked.child.pid).toFixed(0)} MB against ${memoryOf(fresh.child.pid).toFixed(0)} MB`);

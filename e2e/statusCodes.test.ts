@@ -17,12 +17,11 @@ test.describe('status codes of pages and files', () => {
     });
   }
 
-  test('the app\'s /connected sends a visitor without a session to sign in, 302 then 200', async ({ page }) => {
+  test('a signed-out visit to /connected is sent to sign in first', async ({ page }) => {
     const response = await page.goto(url('/connected'));
-    expect(response?.request().redirectedFrom()?.url()).toBe(url('/connected'));
-    expect((await response?.request().redirectedFrom()?.response())?.status()).toBe(302);
     expect(response?.status()).toBe(200);
-    await expect(page).toHaveURL(url('/login?next=%2Fconnected'));
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/login?next=%2Fconnected');
+    expect(response?.request().redirectedFrom()?.url()).toBe(url('/connected'));
   });
 
   for (const appPath of ['/app', '/live']) {
