@@ -76,7 +76,8 @@ try {
         }
         source.persistent.set('dizirov_ire_orders', JSON.stringify(list));
         const passphrase = 'a long bench passphrase';
-        const plain = new TextEncoder().encode(JSON.stringify({ createdAt: new Date().toISOString(), records: backup.collectBackupRecords(source) }));
+        // the very bytes a backup encrypts
+        const plain = new TextEncoder().encode(backup.backupPayloadText(source, new Date().toISOString()));
 
         async function ours() {
           const t0 = performance.now();

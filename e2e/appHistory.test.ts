@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, url } from './support';
 import { AppShell } from './pages/appShell';
-import { EventPageView, Listing } from './pages/marketplace';
+import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
 
 async function openApp(page: Page, path = '/app'): Promise<AppShell> {
   const app = new AppShell(page);
@@ -39,6 +39,34 @@ test.describe('Back and Forward inside the app', () => {
     await expect.poll(() => app.view()).toBe('detail');
     await expect(heading(page)).toHaveText('Neon Harbour');
     expect(new URL(page.url()).search).toBe('?event=evt-001');
+  });
+
+  test('Back opens a view at its top, never at an offset the browser kept from another view', async ({ page }) => {
+    const app = await openApp(page, '/app?event=evt-001');
+    const event = new EventPageView(page);
+    await event.quantity('Upper Tier', 1);
+    await event.initiate.click();
+    const checkout = new CheckoutView(page);
+    const stealthId = (await checkout.stealthId.textContent()) ?? '';
+    await checkout.setPin('4321');
+    const status = new OrderStatus(page);
+    await status.paid.click();
+    await expect(status.statusBlock).toContainText('Waiting for the organiser');
+    // the reload keeps the status page's offset for the entry it rewrites to the listing
+    await page.reload();
+    await app.ready();
+    await app.choose('Status');
+    const portal = new AccessPortalView(page);
+    await portal.authenticate(stealthId, '0000');
+    await expect(portal.error).toBeVisible();
+    await portal.authenticate(stealthId, '4321');
+    await expect(status.heading).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => app.view()).toBe('portal');
+    await expect(portal.heading).toBeInViewport();
+    // what the browser would restore comes after the move; give it its chance before reading
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
   });
 
   test('the guards apply to moves from the history too', async ({ page }) => {

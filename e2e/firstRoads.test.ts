@@ -90,6 +90,8 @@ test.describe('event editor', () => {
     await editor.venue.fill('The Vault');
     const note = editor.dialog.getByTestId('ai-sign-in');
     await expect(note).toContainText('nobody is signed in to it in this browser');
+    await note.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('editor-ai-390.png') });
     await editor.button(/Generate Description with AI/).tap();
     await expect(editor.notice).toHaveText('Sign in to the service first (the link under the description); your form is kept.');
     await expect(editor.consent).toHaveCount(0);
@@ -244,8 +246,10 @@ test('a new install walks the handover road: buy, PIN, pay by the sample route, 
   await expect(buyer.statusBlock).not.toContainText('Your tickets are below.');
   await expect(page.locator('.handover-mission')).toBeVisible();
   await expect(buyer.keyTitles).toHaveCount(0);
-  // the sample spots of the town lie kilometres from this arena: none is offered as an alternative
-  await expect(page.getByRole('heading', { name: /Suggested public spots/ })).toHaveCount(0);
+  // only the town's sample spot beside the arena is offered, not those kilometres away
+  const spots = page.getByRole('heading', { name: 'Suggested public spots (sample)' }).locator('..');
+  await expect(spots).toContainText('Peninsula Square, North Greenwich');
+  await expect(spots).not.toContainText('Southbank Centre Riverside');
 });
 
 /** Controls on the page smaller than 24 × 24 px, leaving out links inside running text (which the rule exempts). */

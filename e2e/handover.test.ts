@@ -475,6 +475,8 @@ test.describe('the mission on a phone', () => {
     await expect(help).toContainText('No one has been alerted.');
     await expect(help.getByRole('link', { name: 'Call 112' })).toHaveAttribute('href', 'tel:112');
     await expect(help).toContainText('move to a busy public place');
+    await help.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('sos-390.png') });
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();

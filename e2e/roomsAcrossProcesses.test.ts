@@ -273,7 +273,9 @@ test.describe('live rooms across two service processes', () => {
 
   test('chat sent after the host’s process crashed waits for the new owner and reaches the room once each, in order', async () => {
     const [one, two] = await twoProcesses();
-    const { viewer } = await hostAndViewer(one, two);
+    const { viewer, roomId } = await hostAndViewer(one, two);
+    // A crash loses a seat its owner had not saved yet: the new owner would refuse Bo's token.
+    await untilSaved(roomId, '"Bo"');
     await one.kill();
     const sent = Array.from({ length: 30 }, (_, i) => `k${i}`);
     for (const text of sent) viewer.client.send({ type: 'chat', text });

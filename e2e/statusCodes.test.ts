@@ -17,7 +17,14 @@ test.describe('status codes of pages and files', () => {
     });
   }
 
-  for (const appPath of ['/app', '/live', '/connected']) {
+  test('a signed-out visit to /connected is sent to sign in first', async ({ page }) => {
+    const response = await page.goto(url('/connected'));
+    expect(response?.status()).toBe(200);
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/login?next=%2Fconnected');
+    expect(response?.request().redirectedFrom()?.url()).toBe(url('/connected'));
+  });
+
+  for (const appPath of ['/app', '/live']) {
     test(`the app's ${appPath} is answered 200`, async ({ page }) => {
       const response = await page.goto(url(appPath));
       expect(response?.status()).toBe(200);

@@ -120,6 +120,8 @@ describe('credentials against coturn itself', { timeout: 60_000 }, () => {
   ])('refuses %s', async (_case, make) => {
     const { username, credential } = make();
     expect(await allocates(server, username, credential)).toBe(false);
+    // refused by coturn itself, not merely unanswered
+    expect(server.log()).toContain(`user <${username}>: incoming packet message processed, error 401`);
     expect(server.log()).not.toContain(`user <${username}>: incoming packet ALLOCATE processed, success`);
   });
 });
@@ -144,6 +146,10 @@ describe('the example configuration of README.md', () => {
     const grant = iceGrant(settings({ urls: ['turn:127.0.0.1'] }), 'user-readme', Date.now() + offsetMs);
     const turn = grant?.iceServers[0];
     expect(await allocates(server, turn?.username ?? '', turn?.credential ?? '')).toBe(accepted);
+    // the answer came from coturn, not from a server gone away
+    expect(server.log()).toContain(
+      `user <${turn?.username}>: incoming packet ${accepted ? 'ALLOCATE processed, success' : 'message processed, error 401'}`,
+    );
     },
     // coturn's own client retries over UDP, which takes long on a loaded machine
     60_000,

@@ -2,6 +2,7 @@
 // folder, checking credentials with a shared secret the way production does.
 import { createSocket } from 'node:dgram';
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { engineFolder, startEngine } from '../testing/engineProcess.js';
 
@@ -19,15 +20,38 @@ export interface TurnServer {
 
 const READY_LIMIT_MS = 15_000;
 
-function freeUdpPort(): Promise<number> {
+/**
+ * A port free on 127.0.0.1 for both UDP and TCP a moment ago. Unless told `no-tcp`, coturn listens
+ * for TCP on its UDP port too, and when that TCP port is taken it keeps retrying for a minute with
+ * its sessions stalled, then exits.
+ */
+function portFreeForBoth(): Promise<number> {
   return new Promise((resolve, reject) => {
     const socket = createSocket('udp4');
     socket.once('error', reject);
     socket.bind(0, '127.0.0.1', () => {
       const { port } = socket.address();
-      socket.close(() => resolve(port));
+      const tcp = createServer();
+      const release = (result: () => void): void => {
+        socket.close(result);
+      };
+      tcp.once('error', (error) => release(() => reject(error)));
+      tcp.listen(port, '127.0.0.1', () => tcp.close(() => release(() => resolve(port))));
     });
   });
+}
+
+async function freePort(): Promise<number> {
+  let failure: unknown;
+  // A UDP port the kernel picks may still be held for TCP (say, an outgoing connection's end): cheap to pick again.
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    try {
+      return await portFreeForBoth();
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
 }
 
 const ATTEMPTS = 3;
@@ -59,7 +83,7 @@ export async function startTurnServer(secret: string, config: string[] = default
   // The free port found may be taken by someone else before the server binds it: try another.
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     try {
-      return await launch(secret, config, await freeUdpPort());
+      return await launch(secret, config, await freePort());
     } catch (error) {
       failure = error;
       if (error instanceof Error && / not found: /.test(error.message)) break;
@@ -86,9 +110,13 @@ async function launch(secret: string, base: string[], port: number): Promise<Tur
   ];
   const configFile = path.join(dir, 'turnserver.conf');
   writeFileSync(configFile, `${config.join('\n')}\n`, { mode: 0o600 });
+  const listening = (protocol: string) => `(?=[\\s\\S]*${protocol} listener opened on ?: 127\\.0\\.0\\.1:${port}\\b)`;
+  const tcp = !config.some((line) => /^\s*no-tcp\s*$/.test(line));
   const engine = await startEngine('turnserver', ['-c', configFile], {
     dir,
-    ready: new RegExp(`UDP listener opened on: 127\\.0\\.0\\.1:${port}\\b`),
+    ready: new RegExp(`^${listening('UDP')}${tcp ? listening('TCP') : ''}`),
+    // Ready only once every listener is open; a port taken meanwhile means another port.
+    failure: /Cannot bind .*listener socket/,
     limitMs: READY_LIMIT_MS,
   });
   return { url: `turn:127.0.0.1:${port}?transport=udp`, port, secret, log: engine.log, waitForLog: engine.waitForLog, stop: engine.stop };

@@ -198,6 +198,9 @@ describe('calling the vendor', () => {
     const limitMs = 1000;
     await startService({}, limitMs);
     const timers: NodeJS.Timeout[] = [];
+    // Made before the clock runs: building megabytes of text inside the handler, on this same
+    // event loop, would eat the service's time limit on a loaded machine.
+    const large = same ? Buffer.alloc(0) : Buffer.from(JSON.stringify(textAnswer('x'.repeat(size - 100))));
     upstream.respond = (res, seen) => {
       if (same) {
         res.writeHead(200, { 'content-type': 'application/json' });
@@ -208,10 +211,8 @@ describe('calling the vendor', () => {
         return;
       }
       if ((seen.body as { contents: { parts: { text: string }[] }[] }).contents[0].parts[0].text === 'large') {
-        const text = 'x'.repeat(size - 100);
-        const body = JSON.stringify(textAnswer(text));
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) });
-        res.end(body);
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(large.length) });
+        res.end(large);
         return;
       }
       // One byte a second, for as long as the connection stays open.

@@ -501,7 +501,7 @@ describe('invitation limits', () => {
     await service.close();
     service = makeConnectedService({ pendingInvitationsPerRecipient: 2 });
     const rita = await signedInUser(service);
-    const senders = await Promise.all([1, 2, 3].map(() => signedInUser(service)));
+    const senders = await signedInUsers(3);
     const first = await pendingInvitation(service, senders[0], rita);
     await pendingInvitation(service, senders[1], rita);
     const event = await addEvent(service);

@@ -77,11 +77,11 @@ function notFound(command: string, error: Error): Error {
   return new Error(`${name} not found: install Debian's ${DEBIAN_PACKAGES[name] ?? name} (apt-get install ${DEBIAN_PACKAGES[name] ?? name})`);
 }
 
-/** Starts `command` in `dir` and resolves once its log matches `ready`. */
+/** Starts `command` in `dir` and resolves once its log matches `ready`; fails early once it matches `failure`. */
 export async function startEngine(
   command: string,
   args: string[],
-  options: { dir: string; account?: Account; ready: RegExp; limitMs?: number; env?: NodeJS.ProcessEnv },
+  options: { dir: string; account?: Account; ready: RegExp; failure?: RegExp; limitMs?: number; env?: NodeJS.ProcessEnv },
 ): Promise<EngineProcess> {
   let output = '';
   const waiters = new Set<() => void>();
@@ -123,7 +123,7 @@ export async function startEngine(
     rmSync(options.dir, { recursive: true, force: true });
   }
 
-  function waitForLog(pattern: RegExp, limitMs = READY_LIMIT_MS): Promise<void> {
+  function waitForLog(pattern: RegExp, limitMs = READY_LIMIT_MS, failure?: RegExp): Promise<void> {
     return new Promise((resolve, reject) => {
       const done = (error?: Error): void => {
         waiters.delete(check);
@@ -133,6 +133,7 @@ export async function startEngine(
       };
       const check = (): void => {
         if (pattern.test(output)) done();
+        else if (failure?.test(output)) done(new Error(`${command} failed to start:\n${output}`));
         else if (!running) done(new Error(`${command} ended before logging ${pattern}:\n${output}`));
       };
       const timer = setTimeout(() => done(new Error(`${command} did not log ${pattern} within ${limitMs} ms:\n${output}`)), limitMs);
@@ -147,7 +148,7 @@ export async function startEngine(
   });
   try {
     await spawned;
-    await waitForLog(options.ready, options.limitMs);
+    await waitForLog(options.ready, options.limitMs, options.failure);
   } catch (error) {
     await stop();
     throw error;
@@ -155,7 +156,7 @@ export async function startEngine(
   return {
     dir: options.dir,
     log: () => output,
-    waitForLog,
+    waitForLog: (pattern, limitMs) => waitForLog(pattern, limitMs),
     get running() {
       return running;
     },

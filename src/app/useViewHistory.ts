@@ -43,6 +43,17 @@ export function useViewHistory<E extends HasId, O>(
   });
 
   useEffect(() => {
+    // The shell places the scroll itself on every move. Left to the browser, Back restores an offset
+    // it kept for the entry, which may have been taken while another view was shown in it (a reload
+    // or a rewritten entry), and lands the view part-way down with its heading under the header.
+    const restoration = window.history.scrollRestoration;
+    window.history.scrollRestoration = 'manual';
+    return () => {
+      window.history.scrollRestoration = restoration;
+    };
+  }, []);
+
+  useEffect(() => {
     const onPop = (e: PopStateEvent) => {
       const wanted = requestedEntry(e.state, window.location.search, isKnownView) ?? { view: 'list' as AppView };
       const action: ShellAction<E, O> = {

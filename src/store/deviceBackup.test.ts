@@ -83,7 +83,8 @@ describe('restore refuses and writes nothing', () => {
   });
 
   it('a sealed file whose records do not fit their schemas', async () => {
-    const plain = JSON.stringify({ createdAt: '', records: { [STORE_KEYS.orders]: JSON.stringify([{ id: 1 }]) } });
+    const records = JSON.stringify([{ id: 1 }]);
+    const plain = `${JSON.stringify({ createdAt: '', records: [[STORE_KEYS.orders, records.length]] })}\n${records}`;
     const text = await sealBackup(new TextEncoder().encode(plain), PASS, FAST);
     const { ctx } = storeWith();
     expect(await restoreBackupFile(ctx, text, PASS)).toEqual({ ok: false, message: BACKUP_MESSAGES.unreadableRecords });

@@ -25,7 +25,8 @@ import { writeTogether } from './writeTogether';
 //   data     base-64 of the AES-GCM cipher text with its 16-byte tag
 // The other five fields are authenticated with the data (as GCM's additional data), so a
 // changed iteration count or salt is caught like a changed byte of the data. The plain text
-// is JSON: { createdAt (ISO 8601), records: { stored key: its value as stored } }.
+// is UTF-8: one line of JSON, { createdAt (ISO 8601), records: [[stored key, length], …] }, then
+// each key's JSON text, in that order and of that length (UTF-16 code units), one after another.
 
 export const BACKUP_FORMAT = 'quorva-device-backup';
 export const BACKUP_VERSION = 1;
@@ -92,10 +93,11 @@ export function collectBackupRecords(ctx: StoreContext): Record<string, unknown>
   return Object.fromEntries(collectBackupTexts(ctx).map(([key, json]) => [key, JSON.parse(json) as unknown]));
 }
 
-function backupPayloadText(ctx: StoreContext, createdAt: string): string {
-  // Each key's records as their JSON text, so a restore can store the text it checked as it is.
-  const records = collectBackupTexts(ctx).map(([key, json]) => `${JSON.stringify(key)}:${JSON.stringify(json)}`);
-  return `{"createdAt":${JSON.stringify(createdAt)},"records":{${records.join(',')}}}`;
+// Each key's records as their JSON text, so a restore can store the text it checked as it is.
+export function backupPayloadText(ctx: StoreContext, createdAt: string): string {
+  const texts = collectBackupTexts(ctx);
+  const header = { createdAt, records: texts.map(([key, json]) => [key, json.length]) };
+  return `${JSON.stringify(header)}\n${texts.map(([, json]) => json).join('')}`;
 }
 
 function envelopeHeader(kdf: { iterations: number; salt: string }, iv: string): Uint8Array {
@@ -236,18 +238,25 @@ export interface BackupRecords {
 
 /** The backup's records by key, each checked exactly against its key's schema; undefined when any fails. */
 export function readBackupPayload(plain: Uint8Array): BackupRecords | undefined {
-  let payload: unknown;
+  let whole: string;
+  let header: unknown;
   try {
-    payload = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+    whole = new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    header = JSON.parse(whole.slice(0, whole.indexOf('\n')));
   } catch {
     return undefined;
   }
-  if (!isJsonObject(payload) || !isJsonObject(payload.records)) return undefined;
+  if (!isJsonObject(header) || !Array.isArray(header.records)) return undefined;
   const values = new Map<string, unknown>();
   const texts = new Map<string, string>();
-  for (const [key, text] of Object.entries(payload.records)) {
+  let at = whole.indexOf('\n') + 1;
+  for (const entry of header.records as unknown[]) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isSafeInteger(entry[1]) || (entry[1] as number) < 0) return undefined;
+    const key = entry[0];
+    const text = whole.slice(at, at + (entry[1] as number));
+    at += entry[1] as number;
     const shape = storedShapeOf(key);
-    if (!shape || typeof text !== 'string') return undefined;
+    if (!shape || values.has(key)) return undefined;
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -258,7 +267,7 @@ export function readBackupPayload(plain: Uint8Array): BackupRecords | undefined 
     values.set(key, value);
     texts.set(key, text);
   }
-  return { values, texts };
+  return at === whole.length ? { values, texts } : undefined;
 }
 
 function fitsShape(shape: StoredShape, value: unknown): boolean {

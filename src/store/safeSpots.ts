@@ -20,12 +20,12 @@ const SAFE_SPOTS: Readonly<Record<string, readonly SafeSpot[]>> = {
       lng: -0.09108,
     },
     {
-      name: 'The Anchor Bankside',
-      type: 'Pub',
-      intel: 'Large riverside pub with bar staff in sight of every table',
-      notes: 'Sit inside near the bar rather than on the terrace',
-      lat: 51.50753,
-      lng: -0.09328,
+      name: 'Peninsula Square, North Greenwich',
+      type: 'Public Space',
+      intel: 'Open square between the station and the arena, crowded and stewarded on event nights',
+      notes: 'Stand in sight of the station exit, not round the side of the arena',
+      lat: 51.50152,
+      lng: 0.00424,
     },
   ],
   [SEED_CITIES.manchester]: [

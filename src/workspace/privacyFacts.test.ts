@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DataSummary } from '../store/privacyService';
-import { formatKilobytes, geocoderHost, summaryRows } from './privacyFacts';
+import { formatKilobytes, geocoderHost, summaryRows, storageStandingLines } from './privacyFacts';
 
 describe('formatKilobytes', () => {
   it.each([
@@ -64,5 +64,16 @@ describe('summaryRows', () => {
       'Size: 10.3 KB',
     ]);
     expect(summaryRows({ ...summary, hasAdmin: false }).find((r) => r.label === 'Admin key set')?.value).toBe('no');
+  });
+});
+
+describe('storageStandingLines', () => {
+  it.each([
+    [{ persisted: true, usageBytes: 300 * 1024 ** 2, quotaBytes: 2 * 1024 ** 3 }, { persisted: 'yes', usage: '300.0 MB of 2.0 GB (14.6%)' }],
+    [{ persisted: false, usageBytes: 512, quotaBytes: 1024 ** 3 }, { persisted: 'no', usage: '0.5 KB of 1.0 GB (<0.1%)' }],
+    [{ persisted: undefined, usageBytes: undefined, quotaBytes: undefined }, { persisted: 'unknown', usage: 'unknown' }],
+    [{ persisted: true, usageBytes: 10, quotaBytes: 0 }, { persisted: 'yes', usage: 'unknown' }],
+  ])('%o reads %o', (standing, expected) => {
+    expect(storageStandingLines(standing)).toEqual(expected);
   });
 });
