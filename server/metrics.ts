@@ -33,7 +33,8 @@ export function cacheLookupCounter(): CacheLookupCounter {
     labelNames: ['cache', 'result'] as const,
     registers: [],
   });
-  // A series each, made once: lookups happen on every signed-in request.
+  // Every series shown from the start (at 0), each made once: lookups happen on every signed-in request.
+  for (const cache of CACHE_NAMES) for (const result of ['hit', 'miss']) counter.inc({ cache, result }, 0);
   const series = Object.fromEntries(CACHE_NAMES.map((cache) => [cache, { hit: counter.labels(cache, 'hit'), miss: counter.labels(cache, 'miss') }])) as Record<
     CacheName,
     { hit: Counter.Internal; miss: Counter.Internal }
