@@ -26,7 +26,7 @@ const NODE_RUNS = 200;
 const NODE_WARM_UP = 40;
 const BROWSER_EVENTS = (process.env.LISTING_BENCH_EVENTS ?? '1000,10000').split(',').map(Number);
 // The cards the listing mounts at first (src/marketplace/useCardWindow.ts).
-const CARD_WINDOW = 48;
+const CARD_WINDOW = 24;
 const CPU_THROTTLE = 4;
 const FIRST_SORT_RUNS = 15;
 const FIRST_SORT_TARGET = 1.5;

@@ -193,14 +193,18 @@ async function main() {
 
     // SOAK_PROFILE=DIR: CPU profiles at exit; heap snapshots on SIGUSR2 (written there too).
     const diagnostics = process.env.SOAK_PROFILE;
-    const profile = (name) =>
-      diagnostics ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${diagnostics}`, `--cpu-prof-name=${name}.cpuprofile`, '--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${diagnostics}`] } : {};
+    // SOAK_NODE_ARGS: node options for both processes (say --max-semi-space-size=8), to try a remedy.
+    const extra = (process.env.SOAK_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    const profile = (name) => ({
+      nodeArgs: [...extra, ...(diagnostics ? ['--cpu-prof', `--cpu-prof-dir=${diagnostics}`, `--cpu-prof-name=${name}.cpuprofile`, '--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${diagnostics}`] : [])],
+    });
     const env = { DATA_DIR: dataDir, STATIC_DIR: clientDir, LOGIN_ADDRESS_LIMIT: '999999', LOGIN_ACCOUNT_LIMIT: '999999', ROOMS_PER_USER: '1000', PENDING_INVITATIONS_PER_RECIPIENT: '100000', INVITATIONS_PER_DAY: '100000' };
     const { freeTcpPort } = await load('testing/engineProcess.js');
     const metricsPorts = { soaked: await freeTcpPort(), fresh: await freeTcpPort() };
     const soaked = await startService(buildDir, { ...env, METRICS_PORT: String(metricsPorts.soaked) }, profile('soaked'));
     services.push(soaked);
 
+    if (extra.length > 0) console.log(`both processes run with ${extra.join(' ')}`);
     console.log(`${MINUTES} min of mixed traffic from ${CONNECTIONS} loops against one process (SQLite, default log level); ${USERS} users, ${EVENTS} events`);
     const started = performance.now();
     const samples = [];

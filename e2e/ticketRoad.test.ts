@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, beforeLoad, url } from './support';
 import { axeViolations } from './axe';
 import { AppShell } from './pages/appShell';
@@ -290,6 +290,85 @@ test.describe('the road of one ticket', () => {
     await page.getByRole('button', { name: 'Scrub this order from this device' }).click();
     await expect(page.getByRole('heading', { name: 'MISSION COMPLETE' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('dizirov_ire_orders'))).toBe('[]');
+  });
+});
+
+test.describe('loading the order status', () => {
+  // The status view's own chunks (its summary comes with checkout); held back until `release` is called.
+  const STATUS_CHUNKS = /\/assets\/(?:OrderStatusView|PaymentExplainer)-[\w-]+\.js$/;
+
+  /** Delays every script chunk a little and holds the status chunks; logs when each starts and ends. */
+  async function slowChunks(page: Page) {
+    const log: { kind: 'start' | 'end'; file: string }[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const track = (kind: 'start' | 'end') => (request: Request) => {
+      const file = new URL(request.url()).pathname;
+      if (/^\/assets\/[^/]+\.js$/.test(file)) log.push({ kind, file });
+    };
+    page.on('request', track('start'));
+    page.on('requestfinished', track('end'));
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      if (STATUS_CHUNKS.test(route.request().url())) await held;
+      await route.continue();
+    });
+    return { log, release };
+  }
+
+  /** The chunks asked for after another chunk had already arrived: a second round of requests. */
+  function lateStarts(log: { kind: 'start' | 'end'; file: string }[]): string[] {
+    const firstEnd = log.findIndex((e) => e.kind === 'end');
+    return firstEnd < 0 ? [] : log.slice(firstEnd).filter((e) => e.kind === 'start').map((e) => e.file);
+  }
+
+  test('after ENGAGE & CONTINUE a loading line stands in, and checkout fetches the status chunks with its own', async ({ page }) => {
+    await openApp(page);
+    await new Listing(page).open('Neon Harbour');
+    const event = new EventPageView(page);
+    await event.quantity('Upper Tier', 1);
+    const chunks = await slowChunks(page);
+    await event.initiate.click();
+    const checkout = new CheckoutView(page);
+    await expect(checkout.heading).toBeVisible();
+    await checkout.setPin('2468');
+
+    const loading = page.locator('#app-content').getByRole('status').filter({ hasText: 'Loading…' });
+    await expect(loading).toBeVisible();
+    chunks.release();
+    const status = new OrderStatus(page);
+    await expect(status.heading).toBeVisible();
+    await expect(loading).toHaveCount(0);
+
+    const started = chunks.log.filter((e) => e.kind === 'start').map((e) => e.file);
+    expect(started.filter((f) => STATUS_CHUNKS.test(f))).toHaveLength(2);
+    expect(started.some((f) => f.includes('/CheckoutScreen-'))).toBe(true);
+    expect(lateStarts(chunks.log)).toEqual([]);
+  });
+
+  test('in a tab that reloaded, the access portal fetches the status chunks before AUTHENTICATE', async ({ page }) => {
+    const app = await openApp(page);
+    await new Listing(page).open('Neon Harbour');
+    await new EventPageView(page).quantity('Upper Tier', 1);
+    await new EventPageView(page).initiate.click();
+    const checkout = new CheckoutView(page);
+    const stealthId = (await checkout.stealthId.textContent()) ?? '';
+    await checkout.setPin('2468');
+    await expect(new OrderStatus(page).heading).toBeVisible();
+
+    await page.reload();
+    await app.ready();
+    const chunks = await slowChunks(page);
+    await app.headerButton('Status').click();
+    await new AccessPortalView(page).authenticate(stealthId, '2468');
+    const loading = page.locator('#app-content').getByRole('status').filter({ hasText: 'Loading…' });
+    await expect(loading).toBeVisible();
+    chunks.release();
+    await expect(new OrderStatus(page).stealthId).toHaveText(stealthId);
+
+    const started = chunks.log.filter((e) => e.kind === 'start').map((e) => e.file);
+    expect(started.filter((f) => STATUS_CHUNKS.test(f))).toHaveLength(2);
+    expect(lateStarts(chunks.log)).toEqual([]);
   });
 });
 

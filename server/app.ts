@@ -32,7 +32,7 @@ import { isStoreUnavailable } from './db/storeUnavailable.js';
 import { sqliteAccountsRepo } from './db/sqliteAccountsRepo.js';
 import { sqliteAllowanceRepo } from './db/sqliteAllowanceRepo.js';
 import { logOptions, registerRequestLog } from './logOptions.js';
-import { registerMetrics, type ServiceMetrics } from './metrics.js';
+import { registerMetrics, type CacheLookupCounter, type ServiceMetrics } from './metrics.js';
 import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
@@ -47,6 +47,8 @@ import { HSTS_VALUE, securityHeaders, wantsHsts } from './securityHeaders.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
+  /** Where the store given here counts its cache lookups (`openStore`'s `onCacheLookup`), served with the other metrics. */
+  cacheLookups?: CacheLookupCounter;
   /** false silences the logger (tests); default: Fastify's pino logger at the configured level. */
   logger?: boolean;
   /** Where log lines go instead of standard output (tests). */
@@ -126,7 +128,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     trustProxy: settings.trustProxy,
   });
   // SQLite answers one statement at a time; PostgreSQL has a pool of DATABASE_POOL_SIZE.
-  const metrics = registerMetrics(app, { storeConnections: settings.databaseUrl === '' ? 1 : settings.databasePoolSize });
+  const metrics = registerMetrics(app, { storeConnections: settings.databaseUrl === '' ? 1 : settings.databasePoolSize, cacheLookups: options.cacheLookups });
   app.decorate('metrics', metrics);
   // Two hooks on every request: only where their lines would be written.
   if (options.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) registerRequestLog(app);
@@ -152,8 +154,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   if (accounts === undefined || allowances === undefined) {
     const memory = openMemoryDatabase();
     if (accounts === undefined) {
-      accounts = sqliteAccountsRepo(memory);
-      connected ??= sqliteConnectedRepo(memory);
+      accounts = sqliteAccountsRepo(memory, { onCacheLookup: metrics.countCacheLookup });
+      connected ??= sqliteConnectedRepo(memory, { onCacheLookup: metrics.countCacheLookup });
     }
     allowances ??= sqliteAllowanceRepo(memory);
     app.addHook('onClose', async () => {

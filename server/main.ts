@@ -6,7 +6,7 @@ import { newEventId } from './connected/randomCodes.js';
 import { sampleEvents } from './connected/sampleEvents.js';
 import { openStore } from './db/openStore.js';
 import { DotEnvError, loadDotEnv } from './envFile.js';
-import { serveMetrics } from './metrics.js';
+import { cacheLookupCounter, serveMetrics } from './metrics.js';
 import { unsupportedNodeLine } from './nodeVersion.js';
 import { readSettings, SettingsError } from './settings.js';
 import { closeService, watchConnections } from './shutdown.js';
@@ -35,11 +35,13 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const store = await openStore(settings, { keepReads: true });
+  // Counted only where someone may read them: otherwise a lookup costs a call that does nothing.
+  const cacheLookups = settings.metricsPort === null ? undefined : cacheLookupCounter();
+  const store = await openStore(settings, { keepReads: true, onCacheLookup: cacheLookups?.count });
   const { connected } = store;
   // A new installation gets a few upcoming events to book, dated from this first start.
   await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
-  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, pingStore: () => store.ping(), ...connectedSettings });
+  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, pingStore: () => store.ping(), cacheLookups, ...connectedSettings });
 
   const connections = watchConnections(app.server);
   let closing = false;

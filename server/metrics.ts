@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { CACHE_NAMES, type CacheLookup, type CacheName } from './db/cacheLookups.js';
 
 /** What the room service reports of itself. */
 export interface RoomSizes {
@@ -14,6 +15,36 @@ export interface ServiceMetrics {
   readRoomsFrom(read: () => RoomSizes): void;
   /** The repository with each of its operations counted while it runs (in flight, and its time). */
   instrumentStore<T extends object>(name: string, repository: T): T;
+  /** For repositories made with the app: counts their cache lookups in this registry. */
+  readonly countCacheLookup: CacheLookup;
+}
+
+/** The store's cache hits and misses, counted from before the app exists (the store opens first). */
+export interface CacheLookupCounter {
+  readonly counter: Counter<'cache' | 'result'>;
+  readonly count: CacheLookup;
+}
+
+/** A counter for `openStore`'s `onCacheLookup`, then for `registerMetrics` to serve. */
+export function cacheLookupCounter(): CacheLookupCounter {
+  const counter = new Counter({
+    name: 'quorva_store_cache_lookups_total',
+    help: "Lookups in the store's read caches of this process, by cache and whether the cache answered (hit) or the database did (miss)",
+    labelNames: ['cache', 'result'] as const,
+    registers: [],
+  });
+  // Every series shown from the start (at 0), each made once: lookups happen on every signed-in request.
+  for (const cache of CACHE_NAMES) for (const result of ['hit', 'miss']) counter.inc({ cache, result }, 0);
+  const series = Object.fromEntries(CACHE_NAMES.map((cache) => [cache, { hit: counter.labels(cache, 'hit'), miss: counter.labels(cache, 'miss') }])) as Record<
+    CacheName,
+    { hit: Counter.Internal; miss: Counter.Internal }
+  >;
+  return {
+    counter,
+    count(cache, hit) {
+      (hit ? series[cache].hit : series[cache].miss).inc();
+    },
+  };
 }
 
 // Seconds: most answers take a few milliseconds, sign-ins (scrypt) and AI calls far longer.
@@ -26,7 +57,10 @@ const STORE_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.2
  * rooms, and the process's own figures (event-loop delay, memory, CPU) in a registry of this app's
  * own: never the process-wide default, so apps built side by side in tests do not share counts.
  */
-export function registerMetrics(app: FastifyInstance, store: { storeConnections: number } = { storeConnections: 1 }): ServiceMetrics {
+export function registerMetrics(
+  app: FastifyInstance,
+  store: { storeConnections: number; cacheLookups?: CacheLookupCounter } = { storeConnections: 1 },
+): ServiceMetrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
   const labelNames = ['method', 'route', 'status'] as const;
@@ -77,6 +111,8 @@ export function registerMetrics(app: FastifyInstance, store: { storeConnections:
     help: 'Store operations running or waiting for a connection; above quorva_store_connections they queue',
     registers: [registry],
   });
+  const cacheLookups = store.cacheLookups ?? cacheLookupCounter();
+  registry.registerMetric(cacheLookups.counter);
   const storeLatency = new Histogram({
     name: 'quorva_store_operation_duration_seconds',
     help: 'Time of one store operation (queue and queries), by repository and operation',
@@ -94,6 +130,7 @@ export function registerMetrics(app: FastifyInstance, store: { storeConnections:
   });
   return {
     registry,
+    countCacheLookup: cacheLookups.count,
     readRoomsFrom(read) {
       readRooms = read;
     },

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { AccountsRepository } from './accountsRepo.js';
 import type { AllowanceRepository } from './allowanceRepo.js';
+import type { CacheLookup } from './cacheLookups.js';
 import type { ConnectedRepository } from './connectedRepo.js';
 import { DATABASE_FILE, openDatabase } from './openDatabase.js';
 import { openPostgres } from './openPostgres.js';
@@ -38,6 +39,8 @@ export interface StoreOptions {
    * a short command has nothing to gain from it. SQLite always keeps them.
    */
   keepReads?: boolean;
+  /** Told of each lookup in those kept reads, hit or miss (the metrics). */
+  onCacheLookup?: CacheLookup;
 }
 
 /**
@@ -55,8 +58,8 @@ export async function openStore(
       throw error;
     }) : undefined;
     return {
-      accounts: postgresAccountsRepo(sql, feed),
-      connected: postgresConnectedRepo(sql, feed),
+      accounts: postgresAccountsRepo(sql, feed, options.onCacheLookup),
+      connected: postgresConnectedRepo(sql, feed, options.onCacheLookup),
       allowances: postgresAllowanceRepo(sql),
       description: `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`,
       location: `the PostgreSQL database ${redactDatabaseUrl(settings.databaseUrl)}`,
@@ -69,8 +72,8 @@ export async function openStore(
   }
   const db = openDatabase(settings.dataDir);
   return {
-    accounts: sqliteAccountsRepo(db),
-    connected: sqliteConnectedRepo(db),
+    accounts: sqliteAccountsRepo(db, { onCacheLookup: options.onCacheLookup }),
+    connected: sqliteConnectedRepo(db, { onCacheLookup: options.onCacheLookup }),
     allowances: sqliteAllowanceRepo(db),
     description: `SQLite in ${settings.dataDir}`,
     location: `the SQLite file ${path.join(settings.dataDir, DATABASE_FILE)}`,

@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './accountRows.js';
 import { isUniqueViolation, queries, transactionLock } from './postgresQueries.js';
+import { ignoreCacheLookup, type CacheLookup } from './cacheLookups.js';
 import type { PostgresDatabase } from './openPostgres.js';
 import type { ChangeFeed } from './postgresChangeFeed.js';
 
@@ -28,7 +29,7 @@ import type { ChangeFeed } from './postgresChangeFeed.js';
  * made here answers once the other processes heard of it. Without one every read asks the
  * database. Lifetimes are judged by the caller on every hit, from the kept record's times.
  */
-export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): AccountsRepository {
+export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed, onCacheLookup: CacheLookup = ignoreCacheLookup): AccountsRepository {
   const { one, all, run: write } = queries(sql);
   // A session is read with its user in one round trip, and the user handed to the
   // `findUserById` that follows within the same event-loop turn: the same moment's row, as if
@@ -51,6 +52,8 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): 
   };
   const times = (rows: { at: number }[]): number[] => rows.map((row) => row.at);
   const kept = feed?.kept;
+  // Without a feed nothing is kept, so nothing is looked up.
+  const lookup = kept === undefined ? ignoreCacheLookup : onCacheLookup;
   // Drops what a write of ours changed, then waits until every process could hear of it.
   const changed = async (kind: 'session' | 'user' | 'request' | 'accepted', keys: readonly string[], settle: boolean): Promise<void> => {
     usersWithSessions.clear();
@@ -79,6 +82,7 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): 
     },
     async findUserById(id) {
       const hit = kept?.get<UserRecord | undefined>('user', id);
+      lookup('user', hit !== undefined);
       if (hit !== undefined) return hit.value;
       const remembered = usersWithSessions.get(id);
       if (remembered !== undefined) return toUser(remembered);
@@ -109,6 +113,7 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): 
 
     async findOperatorRequest(userId) {
       const hit = kept?.get<OperatorRequestRecord | undefined>('request', userId);
+      lookup('operator_request', hit !== undefined);
       if (hit !== undefined) return hit.value;
       const stamp = kept?.stamp('request');
       const request = toRequest(await one<OperatorRequestRow>('SELECT * FROM operator_requests WHERE user_id = $1', [userId]));
@@ -136,6 +141,7 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): 
     async acceptedDocuments(userId, version) {
       // Kept per user (what a notice names), by version.
       const hit = kept?.get<Map<string, string[]>>('accepted', userId)?.value.get(version);
+      lookup('agreements', hit !== undefined);
       if (hit !== undefined) return hit.slice();
       const stamp = kept?.stamp('accepted');
       const rows = await all<{ document_id: string }>(
@@ -170,6 +176,7 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed): 
     },
     async findSession(tokenHash) {
       const hit = kept?.get<SessionRecord | undefined>('session', tokenHash);
+      lookup('session', hit !== undefined);
       if (hit !== undefined) return hit.value;
       const stamps = kept && { session: kept.stamp('session'), user: kept.stamp('user') };
       const row = await one<SessionRow & { user: UserRow | null }>(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../testing/sharedPostgres.js';
 import type { AccountsRepository } from './accountsRepo.js';
+import type { CacheLookup } from './cacheLookups.js';
 import { CHANGE_CHANNEL } from './changeFeed.js';
 import type { ConnectedRepository } from './connectedRepo.js';
 import { openPostgres, type PostgresDatabase } from './openPostgres.js';
@@ -20,17 +21,17 @@ interface Process {
 let url: string;
 const opened: Process[] = [];
 
-async function process_(): Promise<Process> {
+async function process_(onCacheLookup?: CacheLookup): Promise<Process> {
   const sql = await openPostgres(url, { max: 4 });
   const feed = await startChangeFeed(sql, { beatEveryMs: 100, beatTimeoutMs: 500 });
-  const made = { sql, feed, accounts: postgresAccountsRepo(sql, feed), connected: postgresConnectedRepo(sql, feed) };
+  const made = { sql, feed, accounts: postgresAccountsRepo(sql, feed, onCacheLookup), connected: postgresConnectedRepo(sql, feed, onCacheLookup) };
   opened.push(made);
   return made;
 }
 
 /** Two processes that have heard each other's beats, as running ones have. */
-async function pair(): Promise<[Process, Process]> {
-  const [one, two] = [await process_(), await process_()];
+async function pair(secondLookups?: CacheLookup): Promise<[Process, Process]> {
+  const [one, two] = [await process_(), await process_(secondLookups)];
   await until(() => one.feed.peers().includes(two.feed.name) && two.feed.peers().includes(one.feed.name), 'the processes to hear of each other');
   return [one, two];
 }
@@ -88,6 +89,29 @@ describe('reads kept across processes', () => {
     expect(await two.accounts.findSession('h-2')).toBeDefined();
     await one.accounts.deleteUserSessions('u-1');
     expect(await two.accounts.findSession('h-2')).toBeUndefined();
+  });
+
+  it('tells of each lookup in what it keeps, hit or miss, by cache; a notice makes the next one miss', async () => {
+    const lookups: string[] = [];
+    const record: CacheLookup = (cache, hit) => void lookups.push(`${cache} ${hit ? 'hit' : 'miss'}`);
+    const [one, two] = await pair(record);
+    await one.accounts.createUser(makeUser({ id: 'u-count', email: 'count@example.org' }));
+    await one.accounts.createSession({ tokenHash: 'h-count', userId: 'u-count', createdAt: T0, lastSeenAt: T0 });
+    await two.feed.settle();
+    await two.accounts.findSession('h-count');
+    await two.accounts.findSession('h-count');
+    await two.connected.overview('u-count', T0);
+    await two.connected.overview('u-count', T0);
+    expect(lookups.splice(0)).toEqual(['session miss', 'session hit', 'overview miss', 'events miss', 'overview hit']);
+    await one.accounts.deleteSession('h-count');
+    expect(await two.accounts.findSession('h-count')).toBeUndefined();
+    expect(lookups.splice(0)).toEqual(['session miss']);
+
+    // Without a change feed nothing is kept, so nothing is looked up.
+    const unkept = postgresAccountsRepo(two.sql, undefined, record);
+    await unkept.findSession('h-count');
+    await unkept.findUserById('u-count');
+    expect(lookups).toEqual([]);
   });
 
   it('sees a booking and an invitation code of another process in the overview', async () => {

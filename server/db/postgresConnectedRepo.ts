@@ -26,6 +26,7 @@ import {
   type TierRow,
 } from './connectedRows.js';
 import type { PostgresDatabase } from './openPostgres.js';
+import { ignoreCacheLookup, type CacheLookup } from './cacheLookups.js';
 import type { ChangeFeed } from './postgresChangeFeed.js';
 import { isUniqueViolation, queries, transactionLock } from './postgresQueries.js';
 
@@ -98,7 +99,7 @@ interface OverviewRow {
  * process's commit changes it (the feed's notices); a write made here answers once the other
  * processes heard of it.
  */
-export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed): ConnectedRepository {
+export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, onCacheLookup: CacheLookup = ignoreCacheLookup): ConnectedRepository {
   const { one, values } = queries(sql);
   let shared: { n: number; versions: number; validUntil: number; events: EventRecord[] } | undefined;
   const kept = feed?.kept;
@@ -163,8 +164,10 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed):
       const mine = kept?.get<OverviewRecords>('overview', userId);
       const list = kept?.get<EventRecord[]>('events', '');
       if (mine !== undefined && list !== undefined && shared !== undefined && now < shared.validUntil && mine.value.events === list.value && list.value === shared.events) {
+        if (kept !== undefined) onCacheLookup('overview', true);
         return mine.value;
       }
+      if (kept !== undefined) onCacheLookup('overview', false);
       const stamps = kept && { overview: kept.stamp('overview'), events: kept.stamp('events') };
       const valid = shared !== undefined && now < shared.validUntil ? shared : undefined;
       // One statement: one snapshot, so the parts describe the same moment, and one round trip.
@@ -172,7 +175,9 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed):
       const row = await one<OverviewRow>(SQL.overview, [userId, now, valid?.n ?? null, valid?.versions ?? null, OVERVIEW_EVENT_LIMIT]);
       if (row === undefined) throw new Error('the overview query answered no row');
       let events: EventRecord[];
-      if (row.events === null && valid !== undefined) {
+      const eventsKept = row.events === null && valid !== undefined;
+      onCacheLookup('events', eventsKept);
+      if (eventsKept) {
         events = valid.events;
       } else {
         events = eventsWithTiers(row.events ?? [], row.tiers ?? []);

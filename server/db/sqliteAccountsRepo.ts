@@ -11,6 +11,7 @@ import {
   type SessionRow,
   type UserRow,
 } from './accountRows.js';
+import { ignoreCacheLookup, type CacheLookup, type CacheName } from './cacheLookups.js';
 import { sharedDataVersion } from './dataVersion.js';
 
 // Entries of the read cache; beyond it the oldest go first.
@@ -19,11 +20,14 @@ const READ_CACHE_LIMIT = 10_000;
 export interface SqliteAccountsOptions {
   /** Reads kept at most (sessions, users, requests, agreements); default 10,000. */
   readCacheLimit?: number;
+  /** Told of each read cache lookup (metrics). */
+  onCacheLookup?: CacheLookup;
 }
 
 /** The accounts repository over the service's SQLite database (opened by `openDatabase`). */
 export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions = {}): AccountsRepository {
   const readCacheLimit = options.readCacheLimit ?? READ_CACHE_LIMIT;
+  const lookup = options.onCacheLookup ?? ignoreCacheLookup;
   const statements = {
     insertUser: db.prepare(
       `INSERT INTO users (id, email, email_key, name, role, password_hash, must_change, password_expires_at, created_at)
@@ -99,7 +103,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
   };
   const keptMaps: Map<string, unknown>[] = Object.values(kept);
   let keptCount = 0;
-  function read<T>(map: Map<string, T>, key: string, load: () => T): T {
+  function read<T>(cache: CacheName, map: Map<string, T>, key: string, load: () => T): T {
     const version = dataVersion();
     if (keptWrites !== writes || keptVersion !== version) {
       for (const each of keptMaps) each.clear();
@@ -108,7 +112,9 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       keptVersion = version;
     }
     const found = map.get(key);
-    if (found !== undefined || map.has(key)) return found as T;
+    const hit = found !== undefined || map.has(key);
+    lookup(cache, hit);
+    if (hit) return found as T;
     const value = load();
     if (keptCount >= readCacheLimit) {
       // Full: the oldest entry of this kind goes first (of another kind when this one has none).
@@ -137,7 +143,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       }
     },
     async findUserById(id) {
-      return read(kept.users, id, () => toUser(statements.userById.get(id) as UserRow | undefined));
+      return read('user', kept.users, id, () => toUser(statements.userById.get(id) as UserRow | undefined));
     },
     async findUserByEmail(key) {
       return toUser(statements.userByEmail.get(key) as UserRow | undefined);
@@ -155,7 +161,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     },
 
     async findOperatorRequest(userId) {
-      return read(kept.requests, userId, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
+      return read('operator_request', kept.requests, userId, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
     },
     async saveOperatorRequest(request) {
       writes += 1;
@@ -166,7 +172,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     },
 
     async acceptedDocuments(userId, version) {
-      const ids = read(kept.accepted, `${userId}\n${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
+      const ids = read('agreements', kept.accepted, `${userId}\n${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
       return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {
@@ -181,7 +187,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       statements.insertSession.run(session);
     },
     async findSession(tokenHash) {
-      return read(kept.sessions, tokenHash, () => {
+      return read('session', kept.sessions, tokenHash, () => {
         const row = statements.sessionByHash.get(tokenHash) as SessionRow | undefined;
         return row && toSession(row);
       });

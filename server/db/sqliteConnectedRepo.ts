@@ -28,12 +28,14 @@ import {
   type InvitationRow,
   type TierRow,
 } from './connectedRows.js';
+import { ignoreCacheLookup, type CacheLookup } from './cacheLookups.js';
 import { sharedDataVersion } from './dataVersion.js';
 
 const SEEDED_KEY = 'connected_events_seeded';
 const OVERVIEW_CACHE_LIMIT = 1000;
 /** The connected service's repository over the service's SQLite database (opened by `openDatabase`). */
-export function sqliteConnectedRepo(db: Database): ConnectedRepository {
+export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: CacheLookup } = {}): ConnectedRepository {
+  const lookup = options.onCacheLookup ?? ignoreCacheLookup;
   const rows = (sql: string) => db.prepare(sql).raw(true);
   const statements = {
     seeded: db.prepare('SELECT value FROM meta WHERE key = ?'),
@@ -142,13 +144,18 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
 
   function upcomingEvents(version: unknown, now: number): EventRecord[] {
     if (shared !== undefined && now < shared.validUntil) {
-      if (shared.dataVersion === version) return shared.events;
+      if (shared.dataVersion === version) {
+        lookup('events', true);
+        return shared.events;
+      }
       const changes = statements.eventsChanges.get();
       if (changes === shared.changes) {
+        lookup('events', true);
         shared = { ...shared, dataVersion: version };
         return shared.events;
       }
     }
+    lookup('events', false);
     const changes = statements.eventsChanges.get();
     const events = eventsAfter(now, OVERVIEW_EVENT_LIMIT);
     const validUntil = events.reduce((soonest, event) => Math.min(soonest, event.startsAt), Number.MAX_SAFE_INTEGER);
@@ -203,14 +210,19 @@ export function sqliteConnectedRepo(db: Database): ConnectedRepository {
       const seen = overviews.get(userId);
       if (seen?.records !== undefined && shared !== undefined && seen.records.events === shared.events && now < shared.validUntil) {
         const version = dataVersion();
-        if (seen.dataVersion === version && shared.dataVersion === version) return seen.records;
+        if (seen.dataVersion === version && shared.dataVersion === version) {
+          lookup('overview', true);
+          return seen.records;
+        }
       }
       // One read transaction: the parts describe the same moment.
       return db.transaction(() => {
         const version = dataVersion();
         const events = upcomingEvents(version, now);
         let kept = overviews.get(userId);
-        if (kept === undefined || kept.dataVersion !== version) {
+        const hit = kept !== undefined && kept.dataVersion === version;
+        lookup('overview', hit);
+        if (kept === undefined || !hit) {
           const code = statements.codeOfUser.get(userId) as { code: string } | undefined;
           const personal: Personal = {
             recipientCode: code?.code,

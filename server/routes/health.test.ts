@@ -2,7 +2,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
-import { serveMetrics } from '../metrics.js';
+import { browserHeaders, CHEAP_PASSWORD_PARAMS, postLogin, sessionCookie } from '../auth/accessFixtures.js';
+import { createPasswordHasher } from '../auth/password.js';
+import { emailKey } from '../db/accountsRepo.js';
+import { openMemoryDatabase } from '../db/openDatabase.js';
+import { sqliteAccountsRepo } from '../db/sqliteAccountsRepo.js';
+import { cacheLookupCounter, serveMetrics } from '../metrics.js';
 import { readSettings, SettingsError } from '../settings.js';
 import { startRedis } from '../testing/redisFixture.js';
 
@@ -100,6 +105,46 @@ describe('metrics', () => {
     expect(await reading('quorva_store_operations_in_flight')).toEqual(['quorva_store_operations_in_flight 0']);
     expect(await reading('quorva_store_operation_duration_seconds')).toContain('quorva_store_operation_duration_seconds_count{repository="fixture",operation="slow"} 1');
     expect(await reading('quorva_store_connections')).toEqual(['quorva_store_connections 1']);
+  });
+
+  it('count lookups in the store caches: a signed-in request misses the session cache, the same request again hits it', async () => {
+    const counter = cacheLookupCounter();
+    const db = openMemoryDatabase();
+    const accounts = sqliteAccountsRepo(db, { onCacheLookup: counter.count });
+    const service = app({ accounts, cacheLookups: counter, passwordParams: CHEAP_PASSWORD_PARAMS });
+    service.addHook('onClose', async () => db.close());
+    const password = 'correct horse battery';
+    const email = 'ada@example.org';
+    await accounts.createUser({
+      id: 'user-ada',
+      email,
+      emailKey: emailKey(email),
+      name: 'Ada',
+      role: 'user',
+      passwordHash: await createPasswordHasher(CHEAP_PASSWORD_PARAMS).hash(password),
+      mustChange: false,
+      passwordExpiresAt: null,
+      createdAt: Date.now(),
+    });
+    const cookie = sessionCookie(await postLogin(service, email, password));
+    const server = await serveMetrics(service.metrics.registry, 0, '127.0.0.1');
+    const { port } = server.address() as AddressInfo;
+    const sessionLookups = async () => {
+      const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+      const count = (result: string) => Number(new RegExp(`^quorva_store_cache_lookups_total\\{cache="session",result="${result}"\\} (\\d+)$`, 'm').exec(text)?.[1]);
+      return { hit: count('hit'), miss: count('miss') };
+    };
+    try {
+      const me = () => service.inject({ method: 'GET', url: '/api/auth/me', headers: browserHeaders(cookie) });
+      const before = await sessionLookups();
+      expect((await me()).statusCode).toBe(200);
+      const first = await sessionLookups();
+      expect(first).toEqual({ hit: before.hit, miss: before.miss + 1 });
+      expect((await me()).statusCode).toBe(200);
+      expect(await sessionLookups()).toEqual({ hit: first.hit + 1, miss: first.miss });
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('are off unless METRICS_PORT is set, on loopback by default, and never on the service port', () => {

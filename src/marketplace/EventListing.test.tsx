@@ -6,6 +6,7 @@ import { makeEvent } from '../store/storeFixtures';
 import type { EventRecord } from '../store/types';
 import { EventListing } from './EventListing';
 import { IMAGE_PLACEHOLDER } from './safeImageSource';
+import { CARD_WINDOW_STEP } from './useCardWindow';
 
 afterEach(cleanup);
 
@@ -193,15 +194,15 @@ describe('a long listing', () => {
     const observer = fakeObserver();
     render(<EventListing events={many(10_000)} now={0} />);
     expect(allButton().textContent).toBe('All (10000)');
-    expect(cardTitles()).toHaveLength(48);
+    expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
     expect(cardTitles()[0]).toBe('Act 0000');
     observer.endComesNear();
-    expect(cardTitles()).toHaveLength(96);
-    expect(cardTitles()[95]).toBe('Act 0095');
+    expect(cardTitles()).toHaveLength(2 * CARD_WINDOW_STEP);
+    expect(cardTitles()[2 * CARD_WINDOW_STEP - 1]).toBe(`Act ${String(2 * CARD_WINDOW_STEP - 1).padStart(4, '0')}`);
 
     search('leeds');
     expect(allButton().textContent).toBe('All (5000)');
-    expect(cardTitles()).toHaveLength(48);
+    expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
     expect(cardTitles()[0]).toBe('Act 0001');
   });
 

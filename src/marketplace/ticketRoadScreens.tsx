@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import type { EventRecord } from '../store/types';
 import { AccessPortal } from './AccessPortal';
 import type { ViewScreens } from '../shell/viewProps';
@@ -8,10 +8,33 @@ import { shownEvents } from './shownEvents';
 // The listing is the first screen and comes with the shell; the later steps load when first shown.
 const EventPage = lazy(() => import('./EventPage').then((m) => ({ default: m.EventPage })));
 const CheckoutScreen = lazy(() => import('./CheckoutScreen').then((m) => ({ default: m.CheckoutScreen })));
-const OrderStatusView = lazy(() => import('./OrderStatusView').then((m) => ({ default: m.OrderStatusView })));
+const loadOrderStatusView = () => import('./OrderStatusView');
+const OrderStatusView = lazy(() => loadOrderStatusView().then((m) => ({ default: m.OrderStatusView })));
 
 function Later({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <Suspense
+      fallback={
+        <p className="market-note" role="status">
+          Loading…
+        </p>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/**
+ * Checkout and the access portal both lead to the order status: its chunk (and everything it imports)
+ * is fetched while they are open, so the status view draws at once instead of after a round of requests.
+ */
+function StatusAhead() {
+  useEffect(() => {
+    // a failed fetch here is retried when the status view itself loads, and shown there
+    loadOrderStatusView().catch(() => undefined);
+  }, []);
+  return null;
 }
 
 function ListingScreen({ events, select }: { events: EventRecord[]; select: (event: EventRecord) => void }) {
@@ -36,16 +59,24 @@ export const ticketRoadScreens: ViewScreens = {
     ),
   checkout: (p) =>
     p.state.currentOrder && (
-      <Later>
-        <CheckoutScreen
-          key={p.state.currentOrder.stealthId}
-          ctx={p.ctx}
-          order={p.state.currentOrder}
-          pinSet={p.ticketRoad.pinSet}
-        />
-      </Later>
+      <>
+        <StatusAhead />
+        <Later>
+          <CheckoutScreen
+            key={p.state.currentOrder.stealthId}
+            ctx={p.ctx}
+            order={p.state.currentOrder}
+            pinSet={p.ticketRoad.pinSet}
+          />
+        </Later>
+      </>
     ),
-  portal: (p) => <AccessPortal error={p.state.portalError} login={p.ticketRoad.portalLogin} />,
+  portal: (p) => (
+    <>
+      <StatusAhead />
+      <AccessPortal error={p.state.portalError} login={p.ticketRoad.portalLogin} />
+    </>
+  ),
   status: (p) =>
     p.state.currentOrder && (
       <Later>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** Cards mounted at first and added each time the end of the mounted ones comes near the screen. */
-export const CARD_WINDOW_STEP = 48;
+export const CARD_WINDOW_STEP = 24;
 
 /**
  * How many of a result's cards to mount: the first `CARD_WINDOW_STEP`, and a step more whenever
