@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { writeOfflineWorker } from '../scripts/offlineWorker.mjs';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { test, expect } from './support';
-import { startService, type ServiceProcess } from './serviceProcess';
+import { startService, type ServiceProcess } from '../server/testing/serviceProcesses';
 import { AppShell } from './pages/appShell';
 import { AccessPortalView, CheckoutView, EventPageView, Listing, OrderStatus } from './pages/marketplace';
 import { AdminPortal } from './pages/signIn';
@@ -141,7 +141,7 @@ test.describe('a new version', () => {
   test.beforeEach(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'quorva-client-'));
     cpSync(buildClient, clientDir, { recursive: true });
-    service = await startService({ clientDir });
+    service = await startService({ env: { STATIC_DIR: clientDir } });
   });
   test.afterEach(async () => {
     await service.stop();
@@ -156,7 +156,7 @@ test.describe('a new version', () => {
     await precompressDir(clientDir);
     const port = Number(new URL(service.baseUrl).port);
     await service.stop();
-    service = await startService({ clientDir, port });
+    service = await startService({ env: { STATIC_DIR: clientDir }, port });
   }
 
   async function askForUpdate(page: Page): Promise<void> {

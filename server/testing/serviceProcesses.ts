@@ -54,6 +54,8 @@ export interface ServiceOptions {
   nodeArgs?: string[];
   /** An IPC channel to the child (`child.send`). */
   ipc?: boolean;
+  /** Listen on this loopback port instead of a free one, as a redeployment on the same origin does. */
+  port?: number;
 }
 
 /** The package's own folder, found from this file (source or built). */
@@ -116,7 +118,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quorva-service-'));
   const env = { ...options.env, ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }) };
   try {
-    return await onFreePort((port) => launch(port));
+    return options.port === undefined ? await onFreePort((port) => launch(port)) : await launch(options.port);
   } catch (error) {
     if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     throw error;
