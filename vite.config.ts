@@ -28,7 +28,6 @@ function buildIndexFile(): Plugin {
   };
 }
 
-
 // React, the render step and the bundler's runtime helpers (\0rolldown/runtime.js).
 const REACT_CHUNK = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]renderScreen\.tsx$|rolldown[\\/]runtime/;
 

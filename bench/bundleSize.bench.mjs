@@ -22,7 +22,12 @@ async function wireBytes(browser, url) {
   await cdp.send('Network.enable');
   const requests = new Map();
   cdp.on('Network.responseReceived', ({ requestId, response, type }) => {
-    requests.set(requestId, { url: response.url, type, encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '-', bytes: 0 });
+    requests.set(requestId, {
+      url: response.url,
+      type,
+      encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '-',
+      bytes: 0,
+    });
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const entry = requests.get(requestId);
@@ -58,8 +63,12 @@ await withServedPages(root, async ({ browser, pages }) => {
   }
   const copy = median(totals['static "/"']);
   const hello = median(totals['hello world']);
-  console.log(`\nbaselines, same service: the static copy of "/" (its page with every script taken out) ${Math.round(copy)} B; a bare React hello world, same Vite, ${Math.round(hello)} B`);
+  console.log(
+    `\nbaselines, same service: the static copy of "/" (its page with every script taken out) ${Math.round(copy)} B; a bare React hello world, same Vite, ${Math.round(hello)} B`,
+  );
   const home = median(totals['"/"']) / copy;
-  console.log(`  "/" ${home.toFixed(2)}× its static copy (target ≤ ${TARGET}: ${home <= TARGET ? 'met' : 'MISSED'}), ${(median(totals['"/"']) / hello).toFixed(2)}× the hello world`);
+  console.log(
+    `  "/" ${home.toFixed(2)}× its static copy (target ≤ ${TARGET}: ${home <= TARGET ? 'met' : 'MISSED'}), ${(median(totals['"/"']) / hello).toFixed(2)}× the hello world`,
+  );
   console.log(`  "/app" ${(median(totals['"/app"']) / hello).toFixed(2)}× the hello world`);
 });

@@ -75,7 +75,11 @@ async function main() {
     const raised = { LOGIN_ADDRESS_LIMIT: '100000', PENDING_INVITATIONS_PER_RECIPIENT: '100' };
     const env = { ...process.env, LOG_LEVEL: undefined, DATA_DIR: dataDir, PUBLIC_ORIGIN: '', ...raised, BENCH_BUILD_DIR: buildDir };
     const profile = process.env.CONNECTED_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CONNECTED_BENCH_PROFILE}`] : [];
-    const started = await startService(buildDir, { DATA_DIR: dataDir, ...raised, BENCH_BUILD_DIR: buildDir }, { script: join(here, 'connectedService.mjs'), nodeArgs: profile, ipc: true });
+    const started = await startService(
+      buildDir,
+      { DATA_DIR: dataDir, ...raised, BENCH_BUILD_DIR: buildDir },
+      { script: join(here, 'connectedService.mjs'), nodeArgs: profile, ipc: true },
+    );
     stops.push(started.stop);
     const service = started.child;
     const servicePort = started.port;
@@ -115,7 +119,13 @@ async function main() {
 
     // Each case: its route, the same-app bare route with a copy of its body, and the plain bare route.
     const cases = [
-      { key: 'cached', name: `GET /api/connected/, cached (1 user, ${BOOKINGS} bookings, ${2 * INVITATIONS_EACH_WAY} invitations)`, path: '/api/connected/', cookies: [data.ada], body: data.adaOverview },
+      {
+        key: 'cached',
+        name: `GET /api/connected/, cached (1 user, ${BOOKINGS} bookings, ${2 * INVITATIONS_EACH_WAY} invitations)`,
+        path: '/api/connected/',
+        cookies: [data.ada],
+        body: data.adaOverview,
+      },
       { key: 'me', name: 'GET /api/auth/me, the session check alone', path: '/api/auth/me', cookies: [data.ada], body: data.adaMe },
       ...GROWTH.map((n) => ({
         key: `uncached${n}`,
@@ -130,8 +140,14 @@ async function main() {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs of each, AB/BA alternated; the service at its default log level (info, written to /dev/null)`,
     );
-    console.log(`limits raised for the sample data: ${Object.entries(raised).map(([k, v]) => `${k}=${v}`).join(', ')}`);
-    console.log('baselines: "same app" = a bare route in the same service process answering a constant copy of the measured body; "plain" = bare Fastify, no logger/plugins/hooks, 28 bytes\n');
+    console.log(
+      `limits raised for the sample data: ${Object.entries(raised)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(', ')}`,
+    );
+    console.log(
+      'baselines: "same app" = a bare route in the same service process answering a constant copy of the measured body; "plain" = bare Fastify, no logger/plugins/hooks, 28 bytes\n',
+    );
     const summary = [];
     const only = (process.env.CONNECTED_BENCH_CASES ?? '').split(',').filter(Boolean);
     for (const [index, c] of cases.entries()) {
@@ -145,7 +161,12 @@ async function main() {
         plain: () => measure(barePort, '/bare', [], SECONDS * 1000),
       };
       await tell({ cmd: 'writes', on: Boolean(c.uncached) });
-      for (const key of ['route', 'same', 'plain']) await (key === 'plain' ? measure(barePort, '/bare', [], WARM_UP_MS) : key === 'same' ? measure(servicePort, barePath, c.cookies, WARM_UP_MS) : measure(servicePort, c.path, c.cookies, WARM_UP_MS));
+      for (const key of ['route', 'same', 'plain'])
+        await (key === 'plain'
+          ? measure(barePort, '/bare', [], WARM_UP_MS)
+          : key === 'same'
+            ? measure(servicePort, barePath, c.cookies, WARM_UP_MS)
+            : measure(servicePort, c.path, c.cookies, WARM_UP_MS));
       for (let run = 0; run < RUNS; run += 1) {
         const order = run % 2 === 0 ? ['route', 'same', 'plain'] : ['plain', 'same', 'route'];
         for (const key of order) runs[key].push(await one[key]());
@@ -159,25 +180,36 @@ async function main() {
       const rate = (list) => list.map((r) => r.rate);
       const fmtRate = (x) => `${x.toFixed(0)}`;
       console.log(`${c.name}  (answer ${Buffer.byteLength(c.body)} B before compression${c.uncached ? '; a write committed before every read' : ''})`);
-      console.log(`  route       req/s ${spread(rate(runs.route), fmtRate)}; p50 ${median(runs.route.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.route.map((r) => r.p99)).toFixed(2)} ms`);
-      console.log(`  same app    req/s ${spread(rate(runs.same), fmtRate)}; p50 ${median(runs.same.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.same.map((r) => r.p99)).toFixed(2)} ms`);
+      console.log(
+        `  route       req/s ${spread(rate(runs.route), fmtRate)}; p50 ${median(runs.route.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.route.map((r) => r.p99)).toFixed(2)} ms`,
+      );
+      console.log(
+        `  same app    req/s ${spread(rate(runs.same), fmtRate)}; p50 ${median(runs.same.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.same.map((r) => r.p99)).toFixed(2)} ms`,
+      );
       console.log(`  plain       req/s ${spread(rate(runs.plain), fmtRate)}`);
       const toSame = median(rate(runs.route)) / median(rate(runs.same));
       const toPlain = median(rate(runs.route)) / median(rate(runs.plain));
       const costUs = 1e6 / median(rate(runs.route));
-      console.log(`  ratio: ${toSame.toFixed(2)}× the same-app bare route, ${toPlain.toFixed(2)}× plain Fastify; ${costUs.toFixed(0)} µs of service time per answer\n`);
+      console.log(
+        `  ratio: ${toSame.toFixed(2)}× the same-app bare route, ${toPlain.toFixed(2)}× plain Fastify; ${costUs.toFixed(0)} µs of service time per answer\n`,
+      );
       summary.push({ c, toSame, toPlain, costUs });
     }
     const byKey = Object.fromEntries(summary.map((s) => [s.c.key, s]));
     console.log('targets:');
     for (const s of [byKey.cached, byKey.me].filter(Boolean)) {
-      console.log(`  ${s.c.path}: ${s.toSame.toFixed(2)}× same app (target ≥ 0.8: ${s.toSame >= 0.8 ? 'met' : 'MISSED'}), ${s.toPlain.toFixed(2)}× plain (target ≥ 0.5: ${s.toPlain >= 0.5 ? 'met' : 'MISSED'})`);
+      console.log(
+        `  ${s.c.path}: ${s.toSame.toFixed(2)}× same app (target ≥ 0.8: ${s.toSame >= 0.8 ? 'met' : 'MISSED'}), ${s.toPlain.toFixed(2)}× plain (target ≥ 0.5: ${s.toPlain >= 0.5 ? 'met' : 'MISSED'})`,
+      );
     }
     const growth = Object.fromEntries(summary.filter((s) => s.c.uncached).map((s) => [s.c.bookings, s]));
-    if (growth[20]) console.log(`  uncached at 20 bookings: ${growth[20].toSame.toFixed(2)}× same app (target ≥ 0.3: ${growth[20].toSame >= 0.3 ? 'met' : 'MISSED'})`);
+    if (growth[20])
+      console.log(`  uncached at 20 bookings: ${growth[20].toSame.toFixed(2)}× same app (target ≥ 0.3: ${growth[20].toSame >= 0.3 ? 'met' : 'MISSED'})`);
     if (GROWTH.every((n) => growth[n])) {
       const grow = growth[200].costUs / growth[20].costUs;
-      console.log(`  cost per uncached answer: ${GROWTH.map((n) => `${n} bookings ${growth[n].costUs.toFixed(0)} µs`).join(', ')}; 200 vs 20: ${grow.toFixed(2)}× (target ≤ 2: ${grow <= 2 ? 'met' : 'MISSED'})`);
+      console.log(
+        `  cost per uncached answer: ${GROWTH.map((n) => `${n} bookings ${growth[n].costUs.toFixed(0)} µs`).join(', ')}; 200 vs 20: ${grow.toFixed(2)}× (target ≤ 2: ${grow <= 2 ? 'met' : 'MISSED'})`,
+      );
     }
 
     if (only.length === 0) await bookingWrites(buildDir, work);
@@ -240,14 +272,27 @@ async function prepareData(buildDir, base, env, dataDir) {
   }
 
   const adaBookings = [];
-  for (const eventId of eventIds.slice(0, BOOKINGS)) adaBookings.push((await api('POST', '/api/connected/bookings', ada, { eventId, tierId: 't1' })).data.booking.id);
+  for (const eventId of eventIds.slice(0, BOOKINGS))
+    adaBookings.push((await api('POST', '/api/connected/bookings', ada, { eventId, tierId: 't1' })).data.booking.id);
   const bobBooking = (await api('POST', '/api/connected/bookings', bob, { eventId: eventIds[0], tierId: 't2' })).data.booking.id;
   const adaCode = (await api('POST', '/api/connected/code', ada, {})).data.recipientCode;
   const bobCode = (await api('POST', '/api/connected/code', bob, {})).data.recipientCode;
   for (let i = 0; i < INVITATIONS_EACH_WAY; i += 1) {
     const startsAt = new Date(Date.now() + (i + 1) * HOUR).toISOString();
-    await api('POST', '/api/connected/invitations', ada, { bookingId: adaBookings[i % BOOKINGS], recipientCode: bobCode, place: `Gate ${i}`, startsAt, requestId: `ada-${i}` });
-    await api('POST', '/api/connected/invitations', bob, { bookingId: bobBooking, recipientCode: adaCode, place: `Door ${i}`, startsAt, requestId: `bob-${i}` });
+    await api('POST', '/api/connected/invitations', ada, {
+      bookingId: adaBookings[i % BOOKINGS],
+      recipientCode: bobCode,
+      place: `Gate ${i}`,
+      startsAt,
+      requestId: `ada-${i}`,
+    });
+    await api('POST', '/api/connected/invitations', bob, {
+      bookingId: bobBooking,
+      recipientCode: adaCode,
+      place: `Door ${i}`,
+      startsAt,
+      requestId: `bob-${i}`,
+    });
   }
   const overview = await api('GET', '/api/connected/', ada);
   if (overview.data.bookings.length !== BOOKINGS || overview.data.invitations.length !== 2 * INVITATIONS_EACH_WAY) {
@@ -304,7 +349,14 @@ async function bookingWrites(buildDir, work) {
     const now = Date.now();
     const round = async (store, index) => {
       const eventId = `ev-${index}`;
-      await store.connected.addEvent({ id: eventId, title: 'Bench', venue: 'Hall', startsAt: now + 30 * 24 * HOUR, createdAt: now, tiers: [{ id: 't1', label: 'All', capacity: 1_000_000 }] });
+      await store.connected.addEvent({
+        id: eventId,
+        title: 'Bench',
+        venue: 'Hall',
+        startsAt: now + 30 * 24 * HOUR,
+        createdAt: now,
+        tiers: [{ id: 't1', label: 'All', capacity: 1_000_000 }],
+      });
       const started = performance.now();
       for (let i = 0; i < BOOKINGS_PER_ROUND; i += 1) {
         const request = { userId: `u${i}`, eventId, tierId: 't1' };
@@ -332,5 +384,7 @@ async function bookingWrites(buildDir, work) {
   console.log(`  synchronous=FULL (the service)             per booking ${spread(full.times, us)}`);
   console.log(`  synchronous=NORMAL (baseline, same work)   per booking ${spread(normal.times, us)}`);
   const ratios = full.times.map((t, i) => t / normal.times[i]);
-  console.log(`  cost of FULL per round (FULL / NORMAL): ${spread(ratios, (x) => `${x.toFixed(2)}×`)} (medians ${(median(full.times) / median(normal.times)).toFixed(2)}×)`);
+  console.log(
+    `  cost of FULL per round (FULL / NORMAL): ${spread(ratios, (x) => `${x.toFixed(2)}×`)} (medians ${(median(full.times) / median(normal.times)).toFixed(2)}×)`,
+  );
 }

@@ -70,7 +70,14 @@ try {
             operatorConfirmed: false,
             punterConfirmed: false,
             cred: { salt: hex(16), hash: hex(32), iterations: 150000 },
-            payment: { routeId: 'rt-abcdefgh', routeLabel: 'Bank', routeType: 'bank', note: '', reportedAt: new Date().toISOString(), confirmedAt: new Date().toISOString() },
+            payment: {
+              routeId: 'rt-abcdefgh',
+              routeLabel: 'Bank',
+              routeType: 'bank',
+              note: '',
+              reportedAt: new Date().toISOString(),
+              confirmedAt: new Date().toISOString(),
+            },
             ticketKeys: [`${stealthId}-${hex(2).toUpperCase()}`, `${stealthId}-${hex(2).toUpperCase()}`],
           });
         }
@@ -93,7 +100,13 @@ try {
           const t0 = performance.now();
           const keyFor = async (salt) => {
             const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveKey']);
-            return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: backup.BACKUP_ITERATIONS }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+            return crypto.subtle.deriveKey(
+              { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: backup.BACKUP_ITERATIONS },
+              base,
+              { name: 'AES-GCM', length: 256 },
+              false,
+              ['encrypt', 'decrypt'],
+            );
           };
           const salt = crypto.getRandomValues(new Uint8Array(16));
           const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -99,34 +99,37 @@ async function imageFigures(page) {
   const bare = [];
   for (let i = 0; i < IMAGE_RUNS + 2; i += 1) {
     // alternate which goes first, so neither always runs on a warmer cache
-    const pair = await page.evaluate(async (oursFirst) => {
-      const blob = window.__upload;
-      const runOurs = async () => {
-        const t0 = performance.now();
-        const url = await window.__lib.scaleImageFile(blob);
-        return { time: performance.now() - t0, length: url.length };
-      };
-      const runBare = async () => {
-        const t0 = performance.now();
-        const bitmap = await createImageBitmap(blob);
-        const canvas = document.createElement('canvas');
-        canvas.width = 800;
-        canvas.height = 600;
-        const ctx = canvas.getContext('2d');
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, 800, 600);
-        ctx.drawImage(bitmap, 0, 0, 800, 600);
-        const url = canvas.toDataURL('image/jpeg', 0.8);
-        bitmap.close();
-        return { time: performance.now() - t0, length: url.length };
-      };
-      if (oursFirst) {
-        const a = await runOurs();
-        return { ours: a, bare: await runBare() };
-      }
-      const b = await runBare();
-      return { ours: await runOurs(), bare: b };
-    }, i % 2 === 0);
+    const pair = await page.evaluate(
+      async (oursFirst) => {
+        const blob = window.__upload;
+        const runOurs = async () => {
+          const t0 = performance.now();
+          const url = await window.__lib.scaleImageFile(blob);
+          return { time: performance.now() - t0, length: url.length };
+        };
+        const runBare = async () => {
+          const t0 = performance.now();
+          const bitmap = await createImageBitmap(blob);
+          const canvas = document.createElement('canvas');
+          canvas.width = 800;
+          canvas.height = 600;
+          const ctx = canvas.getContext('2d');
+          ctx.fillStyle = '#ffffff';
+          ctx.fillRect(0, 0, 800, 600);
+          ctx.drawImage(bitmap, 0, 0, 800, 600);
+          const url = canvas.toDataURL('image/jpeg', 0.8);
+          bitmap.close();
+          return { time: performance.now() - t0, length: url.length };
+        };
+        if (oursFirst) {
+          const a = await runOurs();
+          return { ours: a, bare: await runBare() };
+        }
+        const b = await runBare();
+        return { ours: await runOurs(), bare: b };
+      },
+      i % 2 === 0,
+    );
     if (pair.ours.length !== pair.bare.length) throw new Error(`different work: ${pair.ours.length} vs ${pair.bare.length} characters`);
     // the first two pairs warm the decoder up
     if (i >= 2) {
@@ -191,16 +194,22 @@ try {
     console.log(`Upload of a 4000×3000 JPEG, scaled to 800×600 and encoded as JPEG 0.8 (${IMAGE_RUNS} runs each, target ≤ ${IMAGE_TARGET}×):`);
     console.log(`  editor (scaleImageFile)   ${summary(image.ours)}`);
     console.log(`  baseline: bare createImageBitmap + white fill + drawImage + toDataURL('image/jpeg', 0.8) of the same blob   ${summary(image.bare)}`);
-    console.log(`  ratio of medians ${ratio.toFixed(3)}× (per-run ratios min ${Math.min(...image.ours.map((t, i) => t / image.bare[i])).toFixed(3)}, max ${Math.max(...image.ours.map((t, i) => t / image.bare[i])).toFixed(3)})`);
+    console.log(
+      `  ratio of medians ${ratio.toFixed(3)}× (per-run ratios min ${Math.min(...image.ours.map((t, i) => t / image.bare[i])).toFixed(3)}, max ${Math.max(...image.ours.map((t, i) => t / image.bare[i])).toFixed(3)})`,
+    );
 
     const render = await renderFigures(page);
-    console.log(`\nOperator dashboard first render, ${EVENTS} stored events and ${ORDERS.toLocaleString('en-GB')} stored orders, to the next paint (${RENDER_RUNS} runs, target median < ${RENDER_TARGET_MS} ms):`);
+    console.log(
+      `\nOperator dashboard first render, ${EVENTS} stored events and ${ORDERS.toLocaleString('en-GB')} stored orders, to the next paint (${RENDER_RUNS} runs, target median < ${RENDER_TARGET_MS} ms):`,
+    );
     console.log(`  dashboard   ${summary(render.dashboard)}`);
     console.log(`  baseline: bare React table of the same ${EVENTS} events, read from the store   ${summary(render.bare)}`);
     console.log(`  ratio of medians ${(median(render.dashboard) / median(render.bare)).toFixed(2)}×`);
 
     const verdict = (ok) => (ok ? 'met' : 'MISSED');
-    console.log(`\nTargets: upload ≤ ${IMAGE_TARGET}× ${verdict(ratio <= IMAGE_TARGET)}, dashboard median < ${RENDER_TARGET_MS} ms ${verdict(median(render.dashboard) < RENDER_TARGET_MS)}`);
+    console.log(
+      `\nTargets: upload ≤ ${IMAGE_TARGET}× ${verdict(ratio <= IMAGE_TARGET)}, dashboard median < ${RENDER_TARGET_MS} ms ${verdict(median(render.dashboard) < RENDER_TARGET_MS)}`,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -35,7 +35,9 @@ async function paintTimes(browser, url) {
         // The buffered entries arrive together in one callback of their own; the last is the largest.
         new PerformanceObserver((list) => {
           const last = list.getEntries().at(-1);
-          const element = last.element ? `${last.element.tagName.toLowerCase()}${last.element.className ? `.${String(last.element.className).split(' ')[0]}` : ''}` : last.url;
+          const element = last.element
+            ? `${last.element.tagName.toLowerCase()}${last.element.className ? `.${String(last.element.className).split(' ')[0]}` : ''}`
+            : last.url;
           done(last.startTime, element);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
         setTimeout(() => done(Number.NaN, ''), 5000);
@@ -56,7 +58,15 @@ await withServedPages(root, async ({ browser, pages }) => {
   console.log(`Chromium, CPU ${CPU_SLOWDOWN}× slower, 1280×800, ${RUNS} cold loads each, interleaved; the built service on loopback:`);
   for (const [name] of pages) {
     const list = samples[name];
-    console.log(`  ${name.padEnd(12)} FCP ${spread(list.map((s) => s.fcp), msOf)}   LCP ${spread(list.map((s) => s.lcp), msOf)}   (largest: ${list.at(-1).element})`);
+    console.log(
+      `  ${name.padEnd(12)} FCP ${spread(
+        list.map((s) => s.fcp),
+        msOf,
+      )}   LCP ${spread(
+        list.map((s) => s.lcp),
+        msOf,
+      )}   (largest: ${list.at(-1).element})`,
+    );
   }
   const medianOf = (name, key) => median(samples[name].map((s) => s[key]));
   const verdict = (ratio, target) => (target === null ? '' : ` (target ≤ ${target}: ${ratio <= target ? 'met' : 'MISSED'})`);
@@ -64,7 +74,11 @@ await withServedPages(root, async ({ browser, pages }) => {
   for (const [name, baseline, fcpTarget, lcpTarget] of COMPARED) {
     const fcp = medianOf(name, 'fcp') / medianOf(baseline, 'fcp');
     const lcp = medianOf(name, 'lcp') / medianOf(baseline, 'lcp');
-    console.log(`  ${name.padEnd(11)} against ${baseline.padEnd(12)} FCP ${fcp.toFixed(2)}×${verdict(fcp, fcpTarget)}, LCP ${lcp.toFixed(2)}×${verdict(lcp, lcpTarget)}`);
+    console.log(
+      `  ${name.padEnd(11)} against ${baseline.padEnd(12)} FCP ${fcp.toFixed(2)}×${verdict(fcp, fcpTarget)}, LCP ${lcp.toFixed(2)}×${verdict(lcp, lcpTarget)}`,
+    );
   }
-  console.log('baselines: static "/" is "/" as served with every script taken out; the hello world is a bare React page, same Vite; /login is the sign-in page "/connected" sends a visitor without a session to; all served by the same service');
+  console.log(
+    'baselines: static "/" is "/" as served with every script taken out; the hello world is a bare React page, same Vite; /login is the sign-in page "/connected" sends a visitor without a session to; all served by the same service',
+  );
 });

@@ -18,7 +18,6 @@ const WARM_UP = 2;
 const ITERATIONS = 150000;
 const WANTED = 'ABCD-EF01-23AB-CDEF';
 
-
 /** The store as one ES module, so Node and the browser run the very same code. */
 async function buildStore() {
   return (await buildEsModules(root, join(work, 'store'), { store: 'src/store/index.ts' })).store;

@@ -76,10 +76,14 @@ try {
       // What the last run still finds: audits below full marks that name a saving.
       const last = reports.at(-1);
       const open = Object.values(last.audits).filter(
-        (a) => a.score !== null && a.score < 1 && (a.details?.overallSavingsMs > 0 || a.details?.overallSavingsBytes > 0 || a.scoreDisplayMode === 'metricSavings'),
+        (a) =>
+          a.score !== null && a.score < 1 && (a.details?.overallSavingsMs > 0 || a.details?.overallSavingsBytes > 0 || a.scoreDisplayMode === 'metricSavings'),
       );
       for (const a of open) {
-        const saving = [a.details?.overallSavingsMs > 0 ? `${Math.round(a.details.overallSavingsMs)} ms` : '', a.details?.overallSavingsBytes > 0 ? `${Math.round(a.details.overallSavingsBytes / 1024)} KiB` : '']
+        const saving = [
+          a.details?.overallSavingsMs > 0 ? `${Math.round(a.details.overallSavingsMs)} ms` : '',
+          a.details?.overallSavingsBytes > 0 ? `${Math.round(a.details.overallSavingsBytes / 1024)} KiB` : '',
+        ]
           .filter(Boolean)
           .join(', ');
         console.log(`         - ${a.id}${saving ? ` (${saving})` : ''}${a.displayValue ? `: ${a.displayValue}` : ''}`);

@@ -55,7 +55,7 @@ const GENRES = ['Music', 'Sport', 'Theatre', 'Festival', 'Comedy', 'Art', 'Tech'
 /** Deterministic, varied events: dates over two years, one to three tiers, a few odd records. */
 function makeEvents(count, localArtwork) {
   let seed = 7;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   return Array.from({ length: count }, (_, i) => {
     const artist = `Act ${i.toString(36).toUpperCase()} ${['Live', 'Night', 'Sessions', 'Cup', 'Show'][i % 5]}`;
     const tiers = Array.from({ length: 1 + (i % 3) }, (_, t) => ({ id: `t${t}`, name: `Tier ${t}`, price: Math.round(rnd() * 20000) / 100 }));
@@ -118,7 +118,9 @@ function nodeFigures(core) {
     ['date, search "lon"', null, 'lon', 'date'],
     ['price, chip music + search "live"', 'music', 'live', 'price'],
   ];
-  console.log(`filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target: the first sort of a new list ≤ ${SORT_TARGET_MS} ms):`);
+  console.log(
+    `filterAndSortEvents over ${NODE_EVENTS.toLocaleString('en-GB')} events, median of ${NODE_RUNS} runs (target: the first sort of a new list ≤ ${SORT_TARGET_MS} ms):`,
+  );
   let worst = 0;
   for (const [name, category, search, sort] of cases) {
     const [oursTimes, obviousTimes] = timeEach(
@@ -134,7 +136,9 @@ function nodeFigures(core) {
   const copies = Array.from({ length: NODE_WARM_UP + NODE_RUNS }, () => [...events]);
   let next = 0;
   const [cold] = timeEach(() => core.listing.filterAndSortEvents(copies[next++], null, '', 'date'));
-  console.log(`  ${'date, a list not seen before'.padEnd(36)} ${ms(median(cold)).padStart(9)}   (${spread(cold, ms)}; paid once per list, keystrokes reuse its order)`);
+  console.log(
+    `  ${'date, a list not seen before'.padEnd(36)} ${ms(median(cold)).padStart(9)}   (${spread(cold, ms)}; paid once per list, keystrokes reuse its order)`,
+  );
   // How fast this machine sorts at all: the same count of plain numbers, natively.
   const numbers = events.map((e) => Date.parse(e.date) || 0);
   const [floor] = timeEach(() => [...numbers].sort((a, b) => a - b));
@@ -261,13 +265,21 @@ async function keystrokeFigures(browser, base, core, count) {
             // cards inside a hidden element are not shown, wherever the attribute sits
             const cards = [...document.querySelectorAll('#app-content article')].filter((card) => card.closest('[hidden]') === null);
             const titleOf = (card) => card?.querySelector('.event-card-toggle')?.textContent ?? null;
-            const shown = count === 0 ? document.querySelector('#app-content .listing-empty') !== null : cards.length === mounted && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
+            const shown =
+              count === 0
+                ? document.querySelector('#app-content .listing-empty') !== null
+                : cards.length === mounted && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
             if (all && all.textContent === `All (${count})` && shown) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         }),
-      { count: expected.length, mounted: Math.min(expected.length, CARD_WINDOW), first: expected[0]?.artist ?? null, last: expected[Math.min(expected.length, CARD_WINDOW) - 1]?.artist ?? null },
+      {
+        count: expected.length,
+        mounted: Math.min(expected.length, CARD_WINDOW),
+        first: expected[0]?.artist ?? null,
+        last: expected[Math.min(expected.length, CARD_WINDOW) - 1]?.artist ?? null,
+      },
     );
 
   async function typeInto(selector, withResult) {
@@ -320,7 +332,9 @@ try {
       const sorts = await firstSortFigures(browser, base, listingSource, count);
       const ratios = sorts.ours.map((t, i) => t / sorts.native[i]);
       sortRatio.set(count, median(ratios));
-      console.log(`\nChromium, ${CPU_THROTTLE}× CPU throttling, first date sort of ${count.toLocaleString('en-GB')} events not seen before, ${FIRST_SORT_RUNS} interleaved runs:`);
+      console.log(
+        `\nChromium, ${CPU_THROTTLE}× CPU throttling, first date sort of ${count.toLocaleString('en-GB')} events not seen before, ${FIRST_SORT_RUNS} interleaved runs:`,
+      );
       console.log(`  filterAndSortEvents                                  ${spread(sorts.ours, ms)}`);
       console.log(`  baseline: native sort by the same keys (Date.parse)  ${spread(sorts.native, ms)}`);
       console.log(`  floor: native sort of the bare numbers                ${spread(sorts.numbers, ms)}`);
@@ -334,11 +348,19 @@ try {
         console.log(`  ${label.padEnd(52)} median ${spread(medians, ms)}; p95 ${spread(p95s, ms)}`);
         return p95s;
       };
-      console.log(`Chromium, ${CPU_THROTTLE}× CPU throttling, ${count.toLocaleString('en-GB')} stored events, ${KEYSTROKES} keystrokes in the search field per run, ${BROWSER_RUNS} runs (min/median/max over runs):`);
+      console.log(
+        `Chromium, ${CPU_THROTTLE}× CPU throttling, ${count.toLocaleString('en-GB')} stored events, ${KEYSTROKES} keystrokes in the search field per run, ${BROWSER_RUNS} runs (min/median/max over runs):`,
+      );
       gridP95.set(count, median(line('keystroke until the grid shows the filtered result', (r) => r.results)));
       line('keystroke until its echo in the field is painted', (r) => r.search);
       line('baseline: bare input on the same page, echo painted', (r) => r.bare);
-      if (process.env.BENCH_SAMPLES) console.log(`  samples of the last run: ${runs.at(-1).results.map((x) => x.toFixed(0)).join(' ')}`);
+      if (process.env.BENCH_SAMPLES)
+        console.log(
+          `  samples of the last run: ${runs
+            .at(-1)
+            .results.map((x) => x.toFixed(0))
+            .join(' ')}`,
+        );
     }
 
     console.log('\nHeavy libraries fetched by each page:');

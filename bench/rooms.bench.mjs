@@ -17,7 +17,19 @@ import { rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { median } from './benchKit.mjs';
-import { compileRoomService, connectWorkers, descriptorLimit, HOST, merge, percentile, RAISED_LIMITS, ROOM_SIZE, ROOMS, startChild, WINDOW } from './roomsKit.mjs';
+import {
+  compileRoomService,
+  connectWorkers,
+  descriptorLimit,
+  HOST,
+  merge,
+  percentile,
+  RAISED_LIMITS,
+  ROOM_SIZE,
+  ROOMS,
+  startChild,
+  WINDOW,
+} from './roomsKit.mjs';
 
 const SECONDS = Number(process.env.ROOMS_BENCH_SECONDS ?? 4);
 const PAIRS = Number(process.env.ROOMS_BENCH_PAIRS ?? 5);
@@ -54,8 +66,14 @@ async function main() {
       `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} for each server (${ROOMS * ROOM_SIZE * 2} client sockets, ${WORKERS} client processes), ` +
         `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}, descriptor limit ${hard}`,
     );
-    console.log(`A's limits raised to fit the load: ${Object.entries(RAISED_LIMITS).map(([k, v]) => `${k}=${v}`).join(', ')}; per-connection message rate unbounded`);
-    console.log(`A = room service (server/rooms), B = bare ws relay of the same frames with the same corking (one flush per turn); ${PAIRS} pairs of ${SECONDS} s runs, A B, B A, …`);
+    console.log(
+      `A's limits raised to fit the load: ${Object.entries(RAISED_LIMITS)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(', ')}; per-connection message rate unbounded`,
+    );
+    console.log(
+      `A = room service (server/rooms), B = bare ws relay of the same frames with the same corking (one flush per turn); ${PAIRS} pairs of ${SECONDS} s runs, A B, B A, …`,
+    );
     let runId = 0;
     const fill = async (target) => {
       runId += 1;
@@ -73,11 +91,15 @@ async function main() {
 
     const measure = async (target, mode, extra = {}) => {
       runId += 1;
-      const results = await Promise.all(
-        workers.map((w) => w.ask({ cmd: 'run', id: runId, target, mode, durationMs: SECONDS * 1000, ...extra }, 'result')),
-      );
+      const results = await Promise.all(workers.map((w) => w.ask({ cmd: 'run', id: runId, target, mode, durationMs: SECONDS * 1000, ...extra }, 'result')));
       const merged = merge(results);
-      return { ...merged, rate: merged.delivered / (merged.sendingMs / 1000), sendRate: merged.sent / (merged.sendingMs / 1000), p50: percentile(merged.buckets, 0.5), p99: percentile(merged.buckets, 0.99) };
+      return {
+        ...merged,
+        rate: merged.delivered / (merged.sendingMs / 1000),
+        sendRate: merged.sent / (merged.sendingMs / 1000),
+        p50: percentile(merged.buckets, 0.5),
+        p99: percentile(merged.buckets, 0.99),
+      };
     };
     const totals = { lost: 0, duplicated: 0, crossRoom: 0 };
     const count = (r) => {
@@ -102,7 +124,8 @@ async function main() {
       }
       return list;
     };
-    const spreadOf = (values, digits = 3) => `min ${Math.min(...values).toFixed(digits)} / median ${median(values).toFixed(digits)} / max ${Math.max(...values).toFixed(digits)}`;
+    const spreadOf = (values, digits = 3) =>
+      `min ${Math.min(...values).toFixed(digits)} / median ${median(values).toFixed(digits)} / max ${Math.max(...values).toFixed(digits)}`;
     const clientCpu = { saturation: [], paced: [] };
 
     console.log(`\nsaturation: every socket keeps ${WINDOW} of its own messages in flight`);
@@ -110,7 +133,19 @@ async function main() {
     const saturation = await pairs((target) => measure(target, 'saturate'));
     for (const { pair, order, a, b } of saturation) {
       clientCpu.saturation.push(a.clientCpu, b.clientCpu);
-      row([pair, order, fmt(a.rate), fmt(b.rate), (a.rate / b.rate).toFixed(3), a.p99.toFixed(2), b.p99.toFixed(2), `${pct(a.clientCpu)}/${pct(b.clientCpu)}`, `${a.lost}/${b.lost}`, `${a.duplicated}/${b.duplicated}`, `${a.crossRoom}/${b.crossRoom}`]);
+      row([
+        pair,
+        order,
+        fmt(a.rate),
+        fmt(b.rate),
+        (a.rate / b.rate).toFixed(3),
+        a.p99.toFixed(2),
+        b.p99.toFixed(2),
+        `${pct(a.clientCpu)}/${pct(b.clientCpu)}`,
+        `${a.lost}/${b.lost}`,
+        `${a.duplicated}/${b.duplicated}`,
+        `${a.crossRoom}/${b.crossRoom}`,
+      ]);
     }
     const rateRatios = saturation.map(({ a, b }) => a.rate / b.rate);
     const rateRatio = median(rateRatios);
@@ -124,15 +159,51 @@ async function main() {
       console.log(
         `\noffered load ${load}× of B's saturation: ${fmt(offered)} messages/s (${ratePerSocket.toFixed(2)} per socket), ${fmt(offered * ROOM_SIZE)} deliveries/s expected`,
       );
-      row(['pair', 'order', 'A deliv/s', 'B deliv/s', 'A p50 ms', 'B p50 ms', 'A p99 ms', 'B p99 ms', 'p99 A/B', 'client CPU', 'lost A/B', 'dup A/B', 'cross A/B']);
+      row([
+        'pair',
+        'order',
+        'A deliv/s',
+        'B deliv/s',
+        'A p50 ms',
+        'B p50 ms',
+        'A p99 ms',
+        'B p99 ms',
+        'p99 A/B',
+        'client CPU',
+        'lost A/B',
+        'dup A/B',
+        'cross A/B',
+      ]);
       const paced = await pairs((target) => measure(target, 'paced', { ratePerSocket }));
       for (const { pair, order, a, b } of paced) {
         clientCpu.paced.push(a.clientCpu, b.clientCpu);
-        row([pair, order, fmt(a.rate), fmt(b.rate), a.p50.toFixed(2), b.p50.toFixed(2), a.p99.toFixed(2), b.p99.toFixed(2), (a.p99 / b.p99).toFixed(3), `${pct(a.clientCpu)}/${pct(b.clientCpu)}`, `${a.lost}/${b.lost}`, `${a.duplicated}/${b.duplicated}`, `${a.crossRoom}/${b.crossRoom}`]);
+        row([
+          pair,
+          order,
+          fmt(a.rate),
+          fmt(b.rate),
+          a.p50.toFixed(2),
+          b.p50.toFixed(2),
+          a.p99.toFixed(2),
+          b.p99.toFixed(2),
+          (a.p99 / b.p99).toFixed(3),
+          `${pct(a.clientCpu)}/${pct(b.clientCpu)}`,
+          `${a.lost}/${b.lost}`,
+          `${a.duplicated}/${b.duplicated}`,
+          `${a.crossRoom}/${b.crossRoom}`,
+        ]);
       }
       const ratios = paced.map(({ a, b }) => a.p99 / b.p99);
       const p99Ratio = median(ratios);
-      console.log(`A p99 ${spreadOf(paced.map(({ a }) => a.p99), 2)} ms, B p99 ${spreadOf(paced.map(({ b }) => b.p99), 2)} ms`);
+      console.log(
+        `A p99 ${spreadOf(
+          paced.map(({ a }) => a.p99),
+          2,
+        )} ms, B p99 ${spreadOf(
+          paced.map(({ b }) => b.p99),
+          2,
+        )} ms`,
+      );
       console.log(`A/B p99 at ${load}× load: ${spreadOf(ratios)} (target median ≤ 1.25: ${p99Ratio <= 1.25 ? 'met' : 'MISSED'})`);
       p99Verdicts.push(p99Ratio <= 1.25);
     }

@@ -265,7 +265,20 @@ function runClients() {
       entry.expected.fill(0);
       entry.phase = Math.random();
     }
-    run = { id, mode, limit, sending: true, sent: 0, unique: 0, delivered: 0, duplicated: 0, gaps: 0, crossRoom: 0, late: 0, histogram: new Uint32Array(BUCKETS + 1) };
+    run = {
+      id,
+      mode,
+      limit,
+      sending: true,
+      sent: 0,
+      unique: 0,
+      delivered: 0,
+      duplicated: 0,
+      gaps: 0,
+      crossRoom: 0,
+      late: 0,
+      histogram: new Uint32Array(BUCKETS + 1),
+    };
     const started = performance.now();
     const cpuBefore = process.cpuUsage();
     let pacer = null;
@@ -311,4 +324,3 @@ function runClients() {
     };
   }
 }
-

@@ -48,15 +48,32 @@ async function fill(load, store) {
   for (let u = 0; u < USERS; u += 1) {
     const email = `bench${u}@example.org`;
     emails.push(email);
-    await store.accounts.createUser({ id: `user-${u}`, email, emailKey: email, name: `Bench ${u}`, role: 'user', passwordHash, mustChange: false, passwordExpiresAt: null, createdAt: now });
+    await store.accounts.createUser({
+      id: `user-${u}`,
+      email,
+      emailKey: email,
+      name: `Bench ${u}`,
+      role: 'user',
+      passwordHash,
+      mustChange: false,
+      passwordExpiresAt: null,
+      createdAt: now,
+    });
     await store.connected.saveInviteCode(`user-${u}`, `BENCH${u}`, now);
   }
   // Seeded with none, so the service adds no samples of its own.
   await store.connected.seedEvents([]);
   for (let e = 0; e < EVENTS; e += 1) {
     await store.connected.addEvent({
-      id: `event-${e}`, title: `Event ${e}`, venue: 'Hall', startsAt: now + DAY + e * 3_600_000, createdAt: now,
-      tiers: [{ id: 't1', label: 'Standing', capacity: 1000 }, { id: 't2', label: 'Seated', capacity: 100 }],
+      id: `event-${e}`,
+      title: `Event ${e}`,
+      venue: 'Hall',
+      startsAt: now + DAY + e * 3_600_000,
+      createdAt: now,
+      tiers: [
+        { id: 't1', label: 'Standing', capacity: 1000 },
+        { id: 't2', label: 'Seated', capacity: 100 },
+      ],
     });
   }
   for (let u = 0; u < USERS; u += 1) {
@@ -78,7 +95,10 @@ async function signIn(port, email) {
     body: JSON.stringify({ email, password: PASSWORD }),
   });
   if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
-  return response.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+  return response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
 }
 
 /** Pairs of (SQLite, PostgreSQL) runs, AB then BA, after a warm-up of each. */
@@ -116,7 +136,10 @@ async function main() {
     const dataDir = join(work, 'data');
 
     const emails = [];
-    for (const settings of [{ dataDir, databaseUrl }, { dataDir, databaseUrl: '' }]) {
+    for (const settings of [
+      { dataDir, databaseUrl },
+      { dataDir, databaseUrl: '' },
+    ]) {
       const store = await openStore(settings);
       emails.splice(0, emails.length, ...(await fill(load, store)));
       await store.close();
@@ -153,7 +176,9 @@ async function main() {
     const loadOf = (ports, path, cookies, before) => (durationMs) =>
       measureLoad({ targets: ports.map((port) => ({ port, path })), cookies, connections: CONNECTIONS, clients: CLIENTS, durationMs, before });
 
-    console.log(`${CONNECTIONS} connections from ${CLIENTS} client processes, ${USERS} users, ${EVENTS} events; ${RUNS} AB/BA pairs of ${SECONDS} s; baseline: ONE service process on SQLite (synchronous=FULL)`);
+    console.log(
+      `${CONNECTIONS} connections from ${CLIENTS} client processes, ${USERS} users, ${EVENTS} events; ${RUNS} AB/BA pairs of ${SECONDS} s; baseline: ONE service process on SQLite (synchronous=FULL)`,
+    );
     console.log('PostgreSQL durable; every service process at the default log level (info, to /dev/null)\n');
     const headline = [];
     for (const key of ROUTES) {
@@ -162,7 +187,12 @@ async function main() {
       for (const k of PROCESSES) {
         const pairs = await alternate(
           loadOf([sqlite.port], route.path, sqliteCookies, route.before?.sqlite),
-          loadOf(pgs.slice(0, k).map((s) => s.port), route.path, pgCookies, route.before?.postgres),
+          loadOf(
+            pgs.slice(0, k).map((s) => s.port),
+            route.path,
+            pgCookies,
+            route.before?.postgres,
+          ),
         );
         const failures = pairs.reduce((n, p) => n + p.baseline.failures + p.measured.failures, 0);
         if (failures > 0) throw new Error(`${route.name}, ${k} PostgreSQL processes: ${failures} requests failed`);
@@ -172,17 +202,30 @@ async function main() {
         const p99s = pairs.map((p) => p.measured.p99 / p.baseline.p99);
         const staleOf = (side) => pairs.reduce((n, p) => n + p[side].stale, 0);
         const answersOf = (side) => pairs.reduce((n, p) => n + p[side].rate * SECONDS, 0);
-        const rate = (side) => spread(pairs.map((p) => p[side].rate), (x) => x.toFixed(0));
-        console.log(`  ${k} PostgreSQL process${k > 1 ? 'es' : ''}: ${spread(ratios, (x) => `${x.toFixed(2)}×`)} one SQLite process; p99 ${spread(p99s, (x) => `${x.toFixed(2)}×`)}`);
-        console.log(`      req/s SQLite ${rate('baseline')}; PostgreSQL ${rate('measured')}; p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(2)} / ${median(pairs.map((p) => p.measured.p99)).toFixed(2)} ms`);
-        if (route.before) console.log(`      stale answers: SQLite ${staleOf('baseline')} of ~${answersOf('baseline').toFixed(0)}, PostgreSQL ${staleOf('measured')} of ~${answersOf('measured').toFixed(0)}`);
+        const rate = (side) =>
+          spread(
+            pairs.map((p) => p[side].rate),
+            (x) => x.toFixed(0),
+          );
+        console.log(
+          `  ${k} PostgreSQL process${k > 1 ? 'es' : ''}: ${spread(ratios, (x) => `${x.toFixed(2)}×`)} one SQLite process; p99 ${spread(p99s, (x) => `${x.toFixed(2)}×`)}`,
+        );
+        console.log(
+          `      req/s SQLite ${rate('baseline')}; PostgreSQL ${rate('measured')}; p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(2)} / ${median(pairs.map((p) => p.measured.p99)).toFixed(2)} ms`,
+        );
+        if (route.before)
+          console.log(
+            `      stale answers: SQLite ${staleOf('baseline')} of ~${answersOf('baseline').toFixed(0)}, PostgreSQL ${staleOf('measured')} of ~${answersOf('measured').toFixed(0)}`,
+          );
         headline.push({ key, k, ratio: median(ratios) });
       }
     }
     console.log('\ntargets (median ratio against one SQLite process):');
     for (const { key, k, ratio } of headline) {
       const target = TARGETS[key]?.[k];
-      console.log(`  ${routes[key].name}, ${k} PostgreSQL: ${ratio.toFixed(2)}×${target === undefined ? ' (reported)' : ` (target ≥ ${target}: ${ratio >= target ? 'met' : 'MISSED'})`}`);
+      console.log(
+        `  ${routes[key].name}, ${k} PostgreSQL: ${ratio.toFixed(2)}×${target === undefined ? ' (reported)' : ` (target ≥ ${target}: ${ratio >= target ? 'met' : 'MISSED'})`}`,
+      );
     }
   } finally {
     await Promise.all(services.map((service) => service.stop()));

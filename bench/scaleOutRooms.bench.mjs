@@ -77,8 +77,12 @@ try {
     `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} per set-up (${ROOMS * ROOM_SIZE * targets.length} client sockets, ${WORKERS} client processes), ` +
       `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; a Redis each for N2, R1 and X2`,
   );
-  console.log('N2 = the shipped nginx example routing room sockets by room, in front of two processes over one Redis; N1 = the same nginx in front of one process without Redis (N2\'s baseline); X2 = two processes over Redis, each room\'s members split between them; S1 = one process without Redis, reached directly (X2\'s baseline); R1 = one process with Redis');
-  console.log(`room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`);
+  console.log(
+    "N2 = the shipped nginx example routing room sockets by room, in front of two processes over one Redis; N1 = the same nginx in front of one process without Redis (N2's baseline); X2 = two processes over Redis, each room's members split between them; S1 = one process without Redis, reached directly (X2's baseline); R1 = one process with Redis",
+  );
+  console.log(
+    `room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`,
+  );
 
   let runId = 0;
   for (const { name } of targets) {
@@ -90,14 +94,21 @@ try {
     runId += 1;
     const results = await Promise.all(workers.map((w) => w.ask({ cmd: 'run', id: runId, target, mode, durationMs: SECONDS * 1000, ...extra }, 'result')));
     const merged = merge(results);
-    return { ...merged, rate: merged.delivered / (merged.sendingMs / 1000), sendRate: merged.sent / (merged.sendingMs / 1000), p50: percentile(merged.buckets, 0.5), p99: percentile(merged.buckets, 0.99) };
+    return {
+      ...merged,
+      rate: merged.delivered / (merged.sendingMs / 1000),
+      sendRate: merged.sent / (merged.sendingMs / 1000),
+      p50: percentile(merged.buckets, 0.5),
+      p99: percentile(merged.buckets, 0.99),
+    };
   };
   const totals = { lost: 0, duplicated: 0, crossRoom: 0 };
   const clientCpu = [];
   const fmt = (n) => Math.round(n).toLocaleString('en-GB');
   const pct = (x) => `${Math.round(x * 100)}%`;
   const row = (cells) => console.log(cells.map((c, i) => String(c).padStart(i === 0 ? 4 : 13)).join(''));
-  const spreadOf = (values, digits = 3) => `min ${Math.min(...values).toFixed(digits)} / median ${median(values).toFixed(digits)} / max ${Math.max(...values).toFixed(digits)}`;
+  const spreadOf = (values, digits = 3) =>
+    `min ${Math.min(...values).toFixed(digits)} / median ${median(values).toFixed(digits)} / max ${Math.max(...values).toFixed(digits)}`;
   const pairs = async (a, b, measureOne) => {
     const list = [];
     for (let pair = 1; pair <= PAIRS; pair += 1) {
@@ -120,23 +131,75 @@ try {
     row(['pair', 'order', `${a} deliv/s`, `${b} deliv/s`, `${a}/${b}`, `${a} p99 ms`, `${b} p99 ms`, 'client CPU', 'lost', 'dup', 'cross']);
     const saturation = await pairs(a, b, (target) => measure(target, 'saturate'));
     for (const { pair, order, a: x, b: y } of saturation) {
-      row([pair, order, fmt(x.rate), fmt(y.rate), (x.rate / y.rate).toFixed(3), x.p99.toFixed(2), y.p99.toFixed(2), `${pct(x.clientCpu)}/${pct(y.clientCpu)}`, `${x.lost}/${y.lost}`, `${x.duplicated}/${y.duplicated}`, `${x.crossRoom}/${y.crossRoom}`]);
+      row([
+        pair,
+        order,
+        fmt(x.rate),
+        fmt(y.rate),
+        (x.rate / y.rate).toFixed(3),
+        x.p99.toFixed(2),
+        y.p99.toFixed(2),
+        `${pct(x.clientCpu)}/${pct(y.clientCpu)}`,
+        `${x.lost}/${y.lost}`,
+        `${x.duplicated}/${y.duplicated}`,
+        `${x.crossRoom}/${y.crossRoom}`,
+      ]);
     }
     const rates = saturation.map(({ a: x, b: y }) => x.rate / y.rate);
     const rateLine = `${a}/${b} delivery rate at saturation: ${spreadOf(rates)}`;
-    console.log(rateTarget === null ? `${rateLine} (reported)` : `${rateLine} (target median ≥ ${rateTarget}: ${median(rates) >= rateTarget ? 'met' : 'MISSED'})`);
+    console.log(
+      rateTarget === null ? `${rateLine} (reported)` : `${rateLine} (target median ≥ ${rateTarget}: ${median(rates) >= rateTarget ? 'met' : 'MISSED'})`,
+    );
     if (rateTarget !== null) verdicts.push(median(rates) >= rateTarget);
 
     const offered = median(saturation.map(({ b: y }) => y.sendRate)) * LOAD;
     const ratePerSocket = offered / (ROOMS * ROOM_SIZE);
-    console.log(`\n${a} against ${b}, offered load ${LOAD}× of ${b}'s saturation: ${fmt(offered)} messages/s (${ratePerSocket.toFixed(2)} per socket), ${fmt(offered * ROOM_SIZE)} deliveries/s expected`);
-    row(['pair', 'order', `${a} deliv/s`, `${b} deliv/s`, `${a} p50 ms`, `${b} p50 ms`, `${a} p99 ms`, `${b} p99 ms`, 'p99 ratio', 'client CPU', 'lost', 'dup', 'cross']);
+    console.log(
+      `\n${a} against ${b}, offered load ${LOAD}× of ${b}'s saturation: ${fmt(offered)} messages/s (${ratePerSocket.toFixed(2)} per socket), ${fmt(offered * ROOM_SIZE)} deliveries/s expected`,
+    );
+    row([
+      'pair',
+      'order',
+      `${a} deliv/s`,
+      `${b} deliv/s`,
+      `${a} p50 ms`,
+      `${b} p50 ms`,
+      `${a} p99 ms`,
+      `${b} p99 ms`,
+      'p99 ratio',
+      'client CPU',
+      'lost',
+      'dup',
+      'cross',
+    ]);
     const paced = await pairs(a, b, (target) => measure(target, 'paced', { ratePerSocket }));
     for (const { pair, order, a: x, b: y } of paced) {
-      row([pair, order, fmt(x.rate), fmt(y.rate), x.p50.toFixed(2), y.p50.toFixed(2), x.p99.toFixed(2), y.p99.toFixed(2), (x.p99 / y.p99).toFixed(3), `${pct(x.clientCpu)}/${pct(y.clientCpu)}`, `${x.lost}/${y.lost}`, `${x.duplicated}/${y.duplicated}`, `${x.crossRoom}/${y.crossRoom}`]);
+      row([
+        pair,
+        order,
+        fmt(x.rate),
+        fmt(y.rate),
+        x.p50.toFixed(2),
+        y.p50.toFixed(2),
+        x.p99.toFixed(2),
+        y.p99.toFixed(2),
+        (x.p99 / y.p99).toFixed(3),
+        `${pct(x.clientCpu)}/${pct(y.clientCpu)}`,
+        `${x.lost}/${y.lost}`,
+        `${x.duplicated}/${y.duplicated}`,
+        `${x.crossRoom}/${y.crossRoom}`,
+      ]);
     }
     const ratios = paced.map(({ a: x, b: y }) => x.p99 / y.p99);
-    console.log(`${a} p99 ${spreadOf(paced.map(({ a: x }) => x.p99), 2)} ms, ${b} p99 ${spreadOf(paced.map(({ b: y }) => y.p99), 2)} ms`);
+    console.log(
+      `${a} p99 ${spreadOf(
+        paced.map(({ a: x }) => x.p99),
+        2,
+      )} ms, ${b} p99 ${spreadOf(
+        paced.map(({ b: y }) => y.p99),
+        2,
+      )} ms`,
+    );
     const p99Line = `${a}/${b} p99 at ${LOAD}× load: ${spreadOf(ratios)}`;
     console.log(p99Target === null ? `${p99Line} (reported)` : `${p99Line} (target median ≤ ${p99Target}: ${median(ratios) <= p99Target ? 'met' : 'MISSED'})`);
     if (p99Target !== null) verdicts.push(median(ratios) <= p99Target);
@@ -147,7 +210,9 @@ try {
   await compare('N1', 'S1', null, null);
 
   const busiest = Math.max(...clientCpu);
-  console.log(`\nbusiest client process: ${pct(busiest)} of one CPU in any run (must stay under 50% for the load not to be the limit at offered load: see the paced rows)`);
+  console.log(
+    `\nbusiest client process: ${pct(busiest)} of one CPU in any run (must stay under 50% for the load not to be the limit at offered load: see the paced rows)`,
+  );
   const clean = totals.lost === 0 && totals.duplicated === 0 && totals.crossRoom === 0;
   console.log(`lost ${totals.lost}, duplicated ${totals.duplicated}, across rooms ${totals.crossRoom} (target 0, 0, 0: ${clean ? 'met' : 'MISSED'})`);
   if (!clean || verdicts.includes(false)) process.exitCode = 1;

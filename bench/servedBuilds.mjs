@@ -49,7 +49,16 @@ async function staticCopyOfHome(productDir, productBase, work) {
   const bare = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, '');
   if (bare.includes('<script')) throw new Error('static copy: a script is left in the page');
   writeFileSync(join(dir, 'index.html'), bare);
-  for (const file of ['index.html.br', 'index.html.gz', 'page-preloads.json', 'page-preloads.json.br', 'page-preloads.json.gz', 'page-paths.json', 'page-paths.json.br', 'page-paths.json.gz']) {
+  for (const file of [
+    'index.html.br',
+    'index.html.gz',
+    'page-preloads.json',
+    'page-preloads.json.br',
+    'page-preloads.json.gz',
+    'page-paths.json',
+    'page-paths.json.br',
+    'page-paths.json.gz',
+  ]) {
     rmSync(join(dir, file), { force: true });
   }
   return dir;

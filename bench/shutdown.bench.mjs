@@ -99,14 +99,19 @@ try {
   }
   const show = (label, list) => {
     const times = list.map((r) => r.ms).sort((a, b) => a - b);
-    console.log(`${label}: min ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms; exit codes ${list.map((r) => r.code).join(' ')}`);
+    console.log(
+      `${label}: min ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms; exit codes ${list.map((r) => r.code).join(' ')}`,
+    );
     return times;
   };
   console.log(`SIGTERM to exit, ${RUNS} runs each, alternating:`);
   show('no connection open (baseline)                 ', runs.bare);
   const loaded = show(`${KEEP_ALIVE} keep-alive connections + one in flight`, runs.loaded);
   const half = show('two requests sent halfway                    ', runs.half);
-  for (const [label, list] of [['connections', runs.loaded], ['half-sent', runs.half]]) {
+  for (const [label, list] of [
+    ['connections', runs.loaded],
+    ['half-sent', runs.half],
+  ]) {
     const ratios = list.map((r, i) => r.ms / runs.bare[i].ms).sort((a, b) => a - b);
     console.log(`ratio (${label} / none): min ${ratios[0].toFixed(2)}×, median ${median(ratios).toFixed(2)}×, max ${ratios[ratios.length - 1].toFixed(2)}×`);
   }

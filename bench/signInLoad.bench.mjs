@@ -116,9 +116,7 @@ const BURSTS = [
 ];
 
 async function burstRound(base, password, burst, round, tag) {
-  const requests = Array.from({ length: FLOOD }, (_, i) =>
-    signInAs(base, `flood-${tag}-${round}-${i}@example.org`, 'wrong password', burst.address(round, i)),
-  );
+  const requests = Array.from({ length: FLOOD }, (_, i) => signInAs(base, `flood-${tag}-${round}-${i}@example.org`, 'wrong password', burst.address(round, i)));
   // Let the burst's requests reach the service before the user's.
   await new Promise((resolve) => setTimeout(resolve, 100));
   const behind = await correctSignIn(base, password);
@@ -143,11 +141,24 @@ async function floodRounds(base, password) {
     const ratios = rows.map((r) => r.behind.signedInMs / r.alone.signedInMs);
     const med = [...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)];
     console.log(`  burst ${burst.name}:`);
-    console.log(`    alone (baseline, same request):  signed in ${spread(rows.map((r) => r.alone.signedInMs), whole)}`);
     console.log(
-      `    behind the burst:                first answer ${spread(rows.map((r) => r.behind.first.ms), whole)} (${rows.filter((r) => r.behind.first.status === 503).length}/${FLOOD_ROUNDS} a 503)`,
+      `    alone (baseline, same request):  signed in ${spread(
+        rows.map((r) => r.alone.signedInMs),
+        whole,
+      )}`,
     );
-    console.log(`                                     signed in ${spread(rows.map((r) => r.behind.signedInMs), whole)}`);
+    console.log(
+      `    behind the burst:                first answer ${spread(
+        rows.map((r) => r.behind.first.ms),
+        whole,
+      )} (${rows.filter((r) => r.behind.first.status === 503).length}/${FLOOD_ROUNDS} a 503)`,
+    );
+    console.log(
+      `                                     signed in ${spread(
+        rows.map((r) => r.behind.signedInMs),
+        whole,
+      )}`,
+    );
     console.log(
       `    behind / alone:                  ${spread(ratios, (x) => `${x.toFixed(2)}×`)}${burst.judged ? ` — target median ≤ ${TARGET_RATIO}: ${med <= TARGET_RATIO ? 'met' : 'NOT met'}` : ' (shown, not judged)'}`,
     );

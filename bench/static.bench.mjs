@@ -26,7 +26,14 @@ const SECONDS = Number(process.env.STATIC_SECONDS ?? 3);
 const WARM_UP_MS = 1000;
 const ACCEPT = 'gzip';
 // Headers the service adds to every answer; nginx is given the same.
-const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy', 'permissions-policy'];
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'permissions-policy',
+];
 
 await main();
 
@@ -58,8 +65,18 @@ function report(title, pairs) {
   const p99Ratios = pairs.map(({ baseline, measured }) => measured.p99 / baseline.p99);
   const failures = pairs.reduce((n, { baseline, measured }) => n + baseline.failures + measured.failures, 0);
   console.log(title);
-  console.log(`  nginx, 1 worker (baseline)   ${spread(pairs.map((p) => p.baseline.rate), (x) => `${x.toFixed(0)} req/s`)}, p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(2)} ms`);
-  console.log(`  service, 1 process           ${spread(pairs.map((p) => p.measured.rate), (x) => `${x.toFixed(0)} req/s`)}, p99 median ${median(pairs.map((p) => p.measured.p99)).toFixed(2)} ms`);
+  console.log(
+    `  nginx, 1 worker (baseline)   ${spread(
+      pairs.map((p) => p.baseline.rate),
+      (x) => `${x.toFixed(0)} req/s`,
+    )}, p99 median ${median(pairs.map((p) => p.baseline.p99)).toFixed(2)} ms`,
+  );
+  console.log(
+    `  service, 1 process           ${spread(
+      pairs.map((p) => p.measured.rate),
+      (x) => `${x.toFixed(0)} req/s`,
+    )}, p99 median ${median(pairs.map((p) => p.measured.p99)).toFixed(2)} ms`,
+  );
   console.log(`  rate ratio (baseline: nginx): ${spread(ratios)}; p99 ratio ${spread(p99Ratios)}; failed or wrong answers ${failures}`);
 }
 
@@ -117,11 +134,15 @@ async function main() {
       ['the "/" page HTML', '/'],
     ];
     console.log(`Static files and page HTML, one service process against nginx (worker_processes 1) serving the same build folder.`);
-    console.log(`Load: ${CONNECTIONS} keep-alive connections over ${CLIENTS} client processes, Accept-Encoding: ${ACCEPT}; ${RUNS} runs of ${SECONDS} s, AB/BA.`);
+    console.log(
+      `Load: ${CONNECTIONS} keep-alive connections over ${CLIENTS} client processes, Accept-Encoding: ${ACCEPT}; ${RUNS} runs of ${SECONDS} s, AB/BA.`,
+    );
     for (const [title, path] of cases) {
       const [fromService, fromNginx] = await Promise.all([get(service.port, path, ACCEPT), get(nginx.port, path, ACCEPT)]);
       if (fromService.status !== 200 || fromNginx.status !== 200 || !fromService.body.equals(fromNginx.body)) {
-        throw new Error(`${path}: the service and nginx do not send the same bytes (${fromService.status} ${fromService.body.length} B, ${fromNginx.status} ${fromNginx.body.length} B)`);
+        throw new Error(
+          `${path}: the service and nginx do not send the same bytes (${fromService.status} ${fromService.body.length} B, ${fromNginx.status} ${fromNginx.body.length} B)`,
+        );
       }
       const bytes = fromService.body.length;
       const pairs = await alternate(

@@ -107,7 +107,9 @@ async function buildPage() {
     logLevel: 'silent',
     root: dir,
     plugins: [react()],
-    resolve: { alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom'), leaflet: join(root, 'node_modules/leaflet') } },
+    resolve: {
+      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom'), leaflet: join(root, 'node_modules/leaflet') },
+    },
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
@@ -116,7 +118,10 @@ async function buildPage() {
 async function openPage(browser, base) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // loopback only: map tiles off, and anything else leaving the machine is refused
-  await page.route((u) => !u.hostname.startsWith('127.'), (route) => route.abort());
+  await page.route(
+    (u) => !u.hostname.startsWith('127.'),
+    (route) => route.abort(),
+  );
   await page.addInitScript(() => localStorage.setItem('quorva_privacy', JSON.stringify({ mapTiles: false })));
   await page.goto(base + '/');
   await page.waitForFunction(() => window.bench !== undefined);
@@ -208,16 +213,22 @@ try {
     const ratios = runs.map((r) => median(r.street) / median(r.bare));
     const textRatios = runs.map((r) => median(r.street) / median(r.bareTexts));
     ratioMedian = median(ratios);
-    console.log(`Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 px wide; ${RUNS} runs of ${FRAMES} frames (after ${WARM_UP} warm-up), render + style + layout per frame:`);
+    console.log(
+      `Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 px wide; ${RUNS} runs of ${FRAMES} frames (after ${WARM_UP} warm-up), render + style + layout per frame:`,
+    );
     console.log(`  street view (${runs[0].count} absolutely positioned elements)   median per run: ${fmt(streetMedians)}`);
     console.log(`                                                   p95 per run:    ${fmt(streetP95)}`);
     console.log(`  baseline: bare React component with the same ${runs[0].count} absolutely positioned elements, same page`);
     console.log(`                                                   median per run: ${fmt(bareMedians)}`);
     console.log(`                                                   p95 per run:    ${fmt(bareP95)}`);
-    console.log(`  ratio of medians per run: min ${Math.min(...ratios).toFixed(2)}× / median ${ratioMedian.toFixed(2)}× / max ${Math.max(...ratios).toFixed(2)}× (target ≤ ${RATIO_TARGET}×)`);
+    console.log(
+      `  ratio of medians per run: min ${Math.min(...ratios).toFixed(2)}× / median ${ratioMedian.toFixed(2)}× / max ${Math.max(...ratios).toFixed(2)}× (target ≤ ${RATIO_TARGET}×)`,
+    );
     console.log(`  for comparison, the same bare elements whose texts also change every frame, as the tape, guide and facing line do:`);
     console.log(`                                                   median per run: ${fmt(textMedians)}`);
-    console.log(`  ratio of medians against it: min ${Math.min(...textRatios).toFixed(2)}× / median ${median(textRatios).toFixed(2)}× / max ${Math.max(...textRatios).toFixed(2)}×`);
+    console.log(
+      `  ratio of medians against it: min ${Math.min(...textRatios).toFixed(2)}× / median ${median(textRatios).toFixed(2)}× / max ${Math.max(...textRatios).toFixed(2)}×`,
+    );
     // Where a frame's time goes: React's render and commit, then the browser's style and layout.
     for (const kind of ['street', 'bare']) {
       const renders = runs.map((r) => median(r.splits[kind].map(([render]) => render)));
@@ -239,7 +250,9 @@ try {
     server.close();
   }
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
-  console.log(`\nTargets: frame ≤ ${RATIO_TARGET}× the bare component ${verdict(ratioMedian <= RATIO_TARGET)}, no long task over ${LONG_TASK_MS} ms during the walk ${verdict(worstTask <= LONG_TASK_MS)}`);
+  console.log(
+    `\nTargets: frame ≤ ${RATIO_TARGET}× the bare component ${verdict(ratioMedian <= RATIO_TARGET)}, no long task over ${LONG_TASK_MS} ms during the walk ${verdict(worstTask <= LONG_TASK_MS)}`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -48,9 +48,7 @@ test.describe('access gate in the browser, against the service', () => {
       if (r.url().endsWith('/api/account/password')) passwordPosts.push(r);
     });
     await gate.choosePassword(gate.forcedPasswordDialog, temporary, 'too short!!');
-    const tooShort = await gate.forcedPasswordDialog
-      .getByLabel('New password', { exact: true })
-      .evaluate((input: HTMLInputElement) => input.validity.tooShort);
+    const tooShort = await gate.forcedPasswordDialog.getByLabel('New password', { exact: true }).evaluate((input: HTMLInputElement) => input.validity.tooShort);
     expect(tooShort).toBe(true);
     await gate.choosePassword(gate.forcedPasswordDialog, temporary, NEW_PASSWORD, `${NEW_PASSWORD}?`);
     await expect(gate.forcedPasswordDialog.getByRole('alert')).toHaveText('The new passwords do not match.');

@@ -11,7 +11,18 @@ function order(stealthId: string, organizerId: string, artist: string, status: s
   return {
     id: `ord-${stealthId}`,
     stealthId,
-    event: { id: `evt-${organizerId}`, artist, venue: 'Hall', city: 'Leeds', date: '2026-01-01T20:00:00Z', genre: 'Music', image: '', description: '', ticketTiers: [], organizerId },
+    event: {
+      id: `evt-${organizerId}`,
+      artist,
+      venue: 'Hall',
+      city: 'Leeds',
+      date: '2026-01-01T20:00:00Z',
+      genre: 'Music',
+      image: '',
+      description: '',
+      ticketTiers: [],
+      organizerId,
+    },
     tickets: [],
     totalPrice: 42.5,
     isBogo: false,
@@ -31,7 +42,10 @@ const ORDERS = [
 
 async function openAdmin(page: Page): Promise<AdminControlPage> {
   // Nothing here may reach past this machine.
-  await page.route((u) => u.hostname !== '127.0.0.1' && u.hostname !== 'localhost', (route) => route.abort());
+  await page.route(
+    (u) => u.hostname !== '127.0.0.1' && u.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
   const app = new AppShell(page);
   await app.open('/app');
   await app.ready();

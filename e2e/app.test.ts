@@ -124,9 +124,7 @@ test.describe('header and views', () => {
   test('/social with a trailing slash opens the dashboard for a signed-in operator', async ({ page }) => {
     const app = new AppShell(page);
     await app.open('/app');
-    await page.evaluate(() =>
-      sessionStorage.setItem('sgg-operator-auth', JSON.stringify({ id: 'op-1', name: 'Ada', subscriptionStatus: 'pending' })),
-    );
+    await page.evaluate(() => sessionStorage.setItem('sgg-operator-auth', JSON.stringify({ id: 'op-1', name: 'Ada', subscriptionStatus: 'pending' })));
     await app.open('/social/');
     await app.ready();
     expect(await app.view()).toBe('operator-dashboard');

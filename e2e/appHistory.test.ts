@@ -13,7 +13,7 @@ async function openApp(page: Page, path = '/app'): Promise<AppShell> {
 const heading = (page: Page) => new EventPageView(page).heading;
 
 test.describe('Back and Forward inside the app', () => {
-  test('move through the shell\'s views without leaving the app, and an event page has its own address', async ({ page }) => {
+  test("move through the shell's views without leaving the app, and an event page has its own address", async ({ page }) => {
     const app = await openApp(page);
     await new Listing(page).open('Neon Harbour');
     await expect(heading(page)).toHaveText('Neon Harbour');
@@ -141,16 +141,16 @@ test.describe('reloads and shared addresses', () => {
     ['an empty event field', '/app?event=', 'list', null],
   ] as const) {
     test(`a fresh tab on the address of ${name}`, async ({ page }) => {
-    const app = await openApp(page, path);
-    expect(await app.view()).toBe(view);
-    if (title) {
-      await expect(heading(page)).toHaveText(title);
-      await page.getByRole('button', { name: /RETURN_TO_LIST/ }).click();
-      expect(await app.view()).toBe('list');
-      expect(page.url()).toBe(url('/app'));
-    } else {
-      expect(new URL(page.url()).search).toBe('');
-    }
+      const app = await openApp(page, path);
+      expect(await app.view()).toBe(view);
+      if (title) {
+        await expect(heading(page)).toHaveText(title);
+        await page.getByRole('button', { name: /RETURN_TO_LIST/ }).click();
+        expect(await app.view()).toBe('list');
+        expect(page.url()).toBe(url('/app'));
+      } else {
+        expect(new URL(page.url()).search).toBe('');
+      }
     });
   }
 });

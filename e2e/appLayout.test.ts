@@ -88,7 +88,11 @@ test.describe('the header on a phone', () => {
       await expect(app.menuButton).toHaveAttribute('aria-expanded', 'false');
     }
     await app.menuButton.tap();
-    for (const [link, href] of [['Home', '/'], ['Bookings & meetups', '/connected'], ['Live Studio', '/live']]) {
+    for (const [link, href] of [
+      ['Home', '/'],
+      ['Bookings & meetups', '/connected'],
+      ['Live Studio', '/live'],
+    ]) {
       await expect(app.headerLink(link)).toBeVisible();
       await expect(app.headerLink(link)).toHaveAttribute('href', href);
     }
@@ -116,7 +120,7 @@ test.describe('the header on a phone', () => {
     expect(await app.view()).toBe('portal');
   });
 
-  test('the voice guide\'s menu action presses the menu button', async ({ page }) => {
+  test("the voice guide's menu action presses the menu button", async ({ page }) => {
     const app = await openApp(page);
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('voice-action', { detail: { action: 'toggleMenu' } })));
     await expect(app.menuButton).toHaveAttribute('aria-expanded', 'true');
@@ -124,12 +128,19 @@ test.describe('the header on a phone', () => {
   });
 });
 
-for (const [name, viewport] of [['a phone', PHONE], ['a desktop', DESKTOP], ['a wide screen', WIDE]] as const) {
+for (const [name, viewport] of [
+  ['a phone', PHONE],
+  ['a desktop', DESKTOP],
+  ['a wide screen', WIDE],
+] as const) {
   test.describe(`over content on ${name}`, () => {
     test.use({ viewport, hasTouch: true });
 
     test('stays on top of the event map while the page scrolls under it', async ({ page }) => {
-      await page.route((u) => !u.hostname.startsWith('127.0.0.1'), (route) => route.fulfill({ status: 204 }));
+      await page.route(
+        (u) => !u.hostname.startsWith('127.0.0.1'),
+        (route) => route.fulfill({ status: 204 }),
+      );
       await openApp(page);
       await new Listing(page).open('Thames Athletic v Lea Valley Rovers');
       const map = new EventPageView(page).location.locator('.leaflet-container');

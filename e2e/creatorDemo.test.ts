@@ -17,16 +17,14 @@ test.describe('creator workspace demo', () => {
   test('"/integration" signed out opens the broadcaster navigation over the sample events', async ({ page }) => {
     const { app, demo } = await openDemo(page);
     expect(await app.view()).toBe('integration');
-    expect((await demo.navLabels()).map((l) => l.replace(/\s+/g, ' ').replace(/ \d+ unread$/, '').trim())).toEqual([
-      '📺 Go Live',
-      '👤 My Profile',
-      '💰 Earnings',
-      '📅 Bookings',
-      '✨ Create Event',
-      '🔔 Notifications',
-      '📊 Analytics',
-      '⚙️ Settings',
-    ]);
+    expect(
+      (await demo.navLabels()).map((l) =>
+        l
+          .replace(/\s+/g, ' ')
+          .replace(/ \d+ unread$/, '')
+          .trim(),
+      ),
+    ).toEqual(['📺 Go Live', '👤 My Profile', '💰 Earnings', '📅 Bookings', '✨ Create Event', '🔔 Notifications', '📊 Analytics', '⚙️ Settings']);
     await expect(demo.userName).toHaveText('Jordan Blake');
     await expect(demo.root.getByRole('article')).toHaveCount(2);
   });
@@ -151,7 +149,7 @@ test.describe('creator workspace demo', () => {
     await expect(support.getByRole('button', { name: 'Community Guidelines' })).toBeVisible();
   });
 
-  test('voice guidance speaks through the page\'s speech synthesis only while it is on', async ({ page }) => {
+  test("voice guidance speaks through the page's speech synthesis only while it is on", async ({ page }) => {
     await beforeLoad(page, recordSpeech);
     const { demo } = await openDemo(page);
     await demo.go('Create Event');

@@ -299,7 +299,7 @@ test.describe('tap targets on a phone', () => {
     }
   });
 
-  test('the site footer links and the cards\' calls are 44 px high, the onboarding choices 24 px', async ({ page }) => {
+  test("the site footer links and the cards' calls are 44 px high, the onboarding choices 24 px", async ({ page }) => {
     const site = new SitePage(page);
     await site.open('/');
     for (const link of await page.getByRole('navigation', { name: 'Footer navigation' }).getByRole('link').all()) {

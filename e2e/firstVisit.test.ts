@@ -62,7 +62,20 @@ test('robots.txt is a real robots file that keeps the sign-in and signed-in path
 test('each site page has a description of its own', async ({ page }) => {
   const site = new SitePages(page);
   const seen = new Map<string, string>();
-  for (const path of ['/', '/onboarding', '/partners', '/privacy', '/safety', '/operators', '/community', '/faq', '/wiki', '/developers', '/terms', '/donate']) {
+  for (const path of [
+    '/',
+    '/onboarding',
+    '/partners',
+    '/privacy',
+    '/safety',
+    '/operators',
+    '/community',
+    '/faq',
+    '/wiki',
+    '/developers',
+    '/terms',
+    '/donate',
+  ]) {
     await site.openPage(path);
     const description = page.locator('head meta[name="description"]');
     await expect(description).toHaveCount(1);

@@ -29,7 +29,7 @@ async function loadedImage(locator: Locator): Promise<boolean> {
 test.describe('the access gate on a phone', () => {
   test.use({ viewport: PHONE });
 
-  test('the service\'s sign-in page wears the brand\'s mark and gold', async ({ page }) => {
+  test("the service's sign-in page wears the brand's mark and gold", async ({ page }) => {
     await new AccessGatePage(page).open('/connected');
     const login = page.locator('main');
     await expect(login.locator('.brand img')).toBeVisible();
@@ -64,7 +64,7 @@ test.describe('the access gate on a phone', () => {
   });
 });
 
-test('Live Studio runs edge to edge without the browser\'s margin', async ({ page }) => {
+test("Live Studio runs edge to edge without the browser's margin", async ({ page }) => {
   await new LiveStudioPage(page).open();
   expect(await bodyFrame(page)).toEqual({ margin: '0px', ground: 'rgb(11, 11, 15)' });
   expect(page.url()).toBe(url('/live'));

@@ -349,10 +349,11 @@ function intersects(a: Box, b: Box): boolean {
 
 /** Whether the element drawn on top at the box's centre lies inside `owner`. */
 function drawnOnTopAt(page: Page, at: Box, owner: string): Promise<boolean> {
-  return page.evaluate(
-    ([x, y, selector]) => document.elementFromPoint(x as number, y as number)?.closest(selector as string) !== null,
-    [at.x + at.width / 2, at.y + at.height / 2, owner] as const,
-  );
+  return page.evaluate(([x, y, selector]) => document.elementFromPoint(x as number, y as number)?.closest(selector as string) !== null, [
+    at.x + at.width / 2,
+    at.y + at.height / 2,
+    owner,
+  ] as const);
 }
 
 test.describe('the mission on a phone', () => {
@@ -375,10 +376,7 @@ test.describe('the mission on a phone', () => {
     await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
   });
 
-  test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({
-    page,
-    context,
-  }) => {
+  test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({ page, context }) => {
     const { mission } = await openStoredMission(page);
     await mission.viewButton('Street view').click();
     const ahead = mission.streetView.getByTestId('street-target-meetup');
@@ -459,9 +457,7 @@ test.describe('the mission on a phone', () => {
     await page.screenshot({ path: test.info().outputPath('mission-1280.png') });
   });
 
-  test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({
-    page,
-  }) => {
+  test('with no emergency contact, SOS leads to setup; the contact saved there is the call link of the SOS box, also after a reload', async ({ page }) => {
     // where it matters most: on a phone
     await page.setViewportSize({ width: 390, height: 844 });
     const { app, mission } = await openStoredMission(page);
@@ -526,10 +522,7 @@ test.describe('the street view with camera and compass refused', () => {
         mission.streetView.getByText('Compass blocked. Directions are shown relative to north.'),
         ...(await mission.streetView.getByRole('button').all()),
       ];
-      const ahead = [
-        await boxOf(mission.streetView.getByTestId('street-target-meetup')),
-        await boxOf(mission.streetView.getByTestId('street-guide')),
-      ];
+      const ahead = [await boxOf(mission.streetView.getByTestId('street-target-meetup')), await boxOf(mission.streetView.getByTestId('street-guide'))];
       for (const note of notes) {
         const box = await boxOf(note);
         for (const seen of ahead) expect(intersects(box, seen)).toBe(false);

@@ -25,8 +25,7 @@ async function participant(browser: Browser, contexts: BrowserContext[], service
   await page.goto(`${service.baseUrl}/live`);
   const userId = await page.evaluate(
     async ({ email, temporary, next }) => {
-      const post = (path: string, body: object) =>
-        fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const post = (path: string, body: object) => fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
       const login = await post('/api/auth/login', { email, password: temporary });
       if (!login.ok) throw new Error(`sign-in refused: ${login.status}`);
       const changed = await post('/api/account/password', { current: temporary, next });
@@ -72,9 +71,9 @@ test.describe('Live Studio across networks', () => {
         [viewer, bo.userId],
         [host, ada.userId],
       ] as const) {
-        await expect.poll(() => side.selectedRoutes(), { timeout: 15_000 }).toEqual([
-          { local: 'relay', remote: 'relay', policy: 'relay', usernames: [expect.stringMatching(new RegExp(`^\\d{10}:${userId}$`))] },
-        ]);
+        await expect
+          .poll(() => side.selectedRoutes(), { timeout: 15_000 })
+          .toEqual([{ local: 'relay', remote: 'relay', policy: 'relay', usernames: [expect.stringMatching(new RegExp(`^\\d{10}:${userId}$`))] }]);
       }
       // coturn itself allocated a relay for each of them and relayed between the two.
       for (const userId of [ada.userId, bo.userId]) {
@@ -125,9 +124,9 @@ test.describe('Live Studio across networks', () => {
       await expect(viewer.badge).toHaveText('RECEIVING VIDEO', { timeout: 45_000 });
       await viewer.expectFramesRising();
       await expect(host.personRow('Bo')).toContainText('Viewer · Media connected');
-      await expect.poll(() => viewer.selectedRoutes(), { timeout: 15_000 }).toEqual([
-        { local: 'relay', remote: 'relay', policy: 'relay', usernames: [expect.stringMatching(new RegExp(`^\\d{10}:${bo.userId}$`))] },
-      ]);
+      await expect
+        .poll(() => viewer.selectedRoutes(), { timeout: 15_000 })
+        .toEqual([{ local: 'relay', remote: 'relay', policy: 'relay', usernames: [expect.stringMatching(new RegExp(`^\\d{10}:${bo.userId}$`))] }]);
       for (const userId of [ada.userId, bo.userId]) {
         await turn.waitForLog(new RegExp(`user <\\d{10}:${userId}>: incoming packet ALLOCATE processed, success`));
       }
@@ -139,4 +138,3 @@ test.describe('Live Studio across networks', () => {
     }
   });
 });
-

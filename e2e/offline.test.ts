@@ -49,7 +49,14 @@ async function confirmStoredOrder(page: Page, stealthId: string): Promise<void> 
     const orders = JSON.parse(localStorage.getItem('dizirov_ire_orders') ?? '[]') as Array<Record<string, unknown>>;
     const order = orders.find((o) => o.stealthId === id)!;
     order.status = 'Payment Confirmed';
-    order.payment = { routeId: 'rt-sample00', routeLabel: 'Door', routeType: 'other', note: '', reportedAt: new Date().toISOString(), confirmedAt: new Date().toISOString() };
+    order.payment = {
+      routeId: 'rt-sample00',
+      routeLabel: 'Door',
+      routeType: 'other',
+      note: '',
+      reportedAt: new Date().toISOString(),
+      confirmedAt: new Date().toISOString(),
+    };
     order.ticketKeys = [`${id}-0A1B`];
     localStorage.setItem('dizirov_ire_orders', JSON.stringify(orders));
   }, stealthId);
@@ -256,9 +263,17 @@ test.describe('moving to a new device', () => {
       flipped[10] ^= 0x80;
       const refusals: Array<[string, string, string]> = [
         ['wrong passphrase', text, 'This passphrase does not open this backup, or the file has been changed.'],
-        ['flipped byte', JSON.stringify({ ...file, data: flipped.toString('base64') }), 'This passphrase does not open this backup, or the file has been changed.'],
+        [
+          'flipped byte',
+          JSON.stringify({ ...file, data: flipped.toString('base64') }),
+          'This passphrase does not open this backup, or the file has been changed.',
+        ],
         ['truncated', text.slice(0, text.length - 40), 'This passphrase does not open this backup, or the file has been changed.'],
-        ['newer version', JSON.stringify({ ...file, version: 2 }), 'This backup was made by a newer version of QUORVA. Update the app on this device, then restore it.'],
+        [
+          'newer version',
+          JSON.stringify({ ...file, version: 2 }),
+          'This backup was made by a newer version of QUORVA. Update the app on this device, then restore it.',
+        ],
       ];
       for (const [name, body, message] of refusals) {
         await restore(fresh.page, { name: `${name}.json`, buffer: Buffer.from(body) }, name === 'wrong passphrase' ? 'long walk hone' : 'long walk home');

@@ -56,18 +56,18 @@ test.describe('what the device keeps', () => {
   test('names the tile and geocoder hosts the service configured and whether AI is on', async ({ page }) => {
     const config = await (await page.request.get(url('/api/config'))).json();
     const { privacy } = await openPrivacy(page);
-    const tileHost = new URL(String(config.map.tileUrl).replace('{s}.', '').replace(/\{[zxy]\}/g, '0')).host;
-    await expect(privacy.leaving.first()).toHaveText(
-      `Map tiles from ${tileHost} while a map is on screen (your IP and the map area). Switch off below.`,
-    );
+    const tileHost = new URL(
+      String(config.map.tileUrl)
+        .replace('{s}.', '')
+        .replace(/\{[zxy]\}/g, '0'),
+    ).host;
+    await expect(privacy.leaving.first()).toHaveText(`Map tiles from ${tileHost} while a map is on screen (your IP and the map area). Switch off below.`);
     if (config.geocoderUrl) {
       await expect(privacy.leaving.nth(1)).toHaveText(
         `Operator address search and pin lookup via ${new URL(config.geocoderUrl).host} (follows the same switch).`,
       );
     }
-    await expect(privacy.leaving.filter({ hasText: 'Server key configured:' })).toContainText(
-      `Server key configured: ${config.aiEnabled ? 'yes' : 'no'}.`,
-    );
+    await expect(privacy.leaving.filter({ hasText: 'Server key configured:' })).toContainText(`Server key configured: ${config.aiEnabled ? 'yes' : 'no'}.`);
   });
 
   test('the download holds the order and no PIN, key record or admin record', async ({ page }) => {
@@ -143,9 +143,7 @@ test.describe('clean-ups', () => {
     await privacy.action('Delete all orders and receipts').getByRole('textbox').fill('DELETE ORDERS');
     await expect(confirm).toBeEnabled();
     await confirm.click();
-    await expect(privacy.status).toHaveText(
-      'Local orders, completed-handover counter, referrals and ticket-meetup records deleted.',
-    );
+    await expect(privacy.status).toHaveText('Local orders, completed-handover counter, referrals and ticket-meetup records deleted.');
     const removed = ['dizirov_ire_orders', 'dizirov_ire_transactions', 'meetup_m1', 'quorva_referrals'];
     expect(await storedKeys(page)).toEqual(before.filter((k) => !removed.includes(k)));
     await expect(privacy.count('Orders')).toHaveText('0');
@@ -298,7 +296,11 @@ test.describe('ways in', () => {
 test.describe('the map tiles switch', () => {
   async function tileHost(page: Page): Promise<string> {
     const config = await (await page.request.get(url('/api/config'))).json();
-    return new URL(String(config.map.tileUrl).replace('{s}.', '').replace(/\{[zxy]\}/g, '0')).hostname;
+    return new URL(
+      String(config.map.tileUrl)
+        .replace('{s}.', '')
+        .replace(/\{[zxy]\}/g, '0'),
+    ).hostname;
   }
 
   /** Answers tile requests locally (nothing reaches the real host) and counts them. */

@@ -27,7 +27,15 @@ test('the release archive unpacked into an empty folder installs, starts and ser
     const service = await startEngine(process.execPath, [join('build', 'server', 'main.js')], {
       dir: installed,
       ready: /Quorva is running at /,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), METRICS_PORT: String(metricsPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), LOG_LEVEL: 'warn' },
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        PORT: String(port),
+        METRICS_PORT: String(metricsPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: join(work, 'data'),
+        LOG_LEVEL: 'warn',
+      },
     });
     try {
       const home = await fetch(`http://127.0.0.1:${port}/`);
@@ -48,7 +56,10 @@ test('the release archive unpacked into an empty folder installs, starts and ser
       const never = await run(process.execPath, [waitReady], { cwd: installed, env: { ...env, PORT: String(silent), WAIT_READY_SECONDS: '1' } }).catch(
         (error: { code: number; stderr: string }) => error,
       );
-      expect(never).toMatchObject({ code: 1, stderr: `Quorva on port ${silent} is not ready after 1 s: no answer from http://127.0.0.1:${silent}/api/ready\n` });
+      expect(never).toMatchObject({
+        code: 1,
+        stderr: `Quorva on port ${silent} is not ready after 1 s: no answer from http://127.0.0.1:${silent}/api/ready\n`,
+      });
     } finally {
       await service.stop();
     }

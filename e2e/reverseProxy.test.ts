@@ -287,7 +287,6 @@ test.describe('two service processes behind the example nginx', () => {
       }
     }
     await Promise.all(services.processes.map((child) => child.waitForOutput(/"url":"\/live-socket"/)));
-
   });
 
   test('room sockets that name a room all reach one process, chosen by the room', async () => {

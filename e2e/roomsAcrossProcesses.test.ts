@@ -221,13 +221,15 @@ test.describe('live rooms across two service processes', () => {
     // An ended room frees its places on every process.
     first.client.send({ type: 'end' });
     await first.client.nextOf('left');
-    await expect.poll(async () => {
-      const retry = await connect(socketUrl(two), from(two, '127.0.0.1'));
-      retry.send({ type: 'create', name: 'F' });
-      const answer = await retry.next();
-      retry.socket.close();
-      return answer.type;
-    }).toBe('session');
+    await expect
+      .poll(async () => {
+        const retry = await connect(socketUrl(two), from(two, '127.0.0.1'));
+        retry.send({ type: 'create', name: 'F' });
+        const answer = await retry.next();
+        retry.socket.close();
+        return answer.type;
+      })
+      .toBe('session');
   });
 
   test('a host whose process stops resumes on the other within grace; the room lives on', async () => {
@@ -316,20 +318,30 @@ test.describe('live rooms across two service processes', () => {
 
     await one.kill();
     // Ada comes back through the other process at once: it takes the room over when the lease lapses.
-    await expect.poll(async () => {
-      const back = await resume(two, kept);
-      const answer = await back.next();
-      if (answer.type !== 'session') back.socket.close();
-      return answer.type;
-    }, { timeout: 10_000 }).toBe('session');
+    await expect
+      .poll(
+        async () => {
+          const back = await resume(two, kept);
+          const answer = await back.next();
+          if (answer.type !== 'session') back.socket.close();
+          return answer.type;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('session');
     // Bo never returns: the room is taken over by the sweep, ends after its grace, and frees its place.
-    await expect.poll(async () => {
-      const retry = await connect(socketUrl(two), at(two));
-      retry.send({ type: 'create', name: 'Di' });
-      const answer = await retry.next();
-      retry.socket.close();
-      return answer.type === 'error' ? answer.code : answer.type;
-    }, { timeout: 15_000 }).toBe('session');
+    await expect
+      .poll(
+        async () => {
+          const retry = await connect(socketUrl(two), at(two));
+          retry.send({ type: 'create', name: 'Di' });
+          const answer = await retry.next();
+          retry.socket.close();
+          return answer.type === 'error' ? answer.code : answer.type;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('session');
   });
 
   test.describe('with viewers on two other processes', () => {

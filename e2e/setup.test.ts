@@ -211,10 +211,7 @@ test.describe('the configuration file', () => {
     };
     expect(JSON.parse(await box.inputValue())).toEqual(expected);
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      setup.button(deployment, 'Download configuration file').click(),
-    ]);
+    const [download] = await Promise.all([page.waitForEvent('download'), setup.button(deployment, 'Download configuration file').click()]);
     expect(download.suggestedFilename()).toBe('quorva-config.json');
     const fileText = await readFile(await download.path(), 'utf8');
     expect(JSON.parse(fileText)).toEqual(expected);

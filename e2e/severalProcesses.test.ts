@@ -185,7 +185,8 @@ test.describe('several service processes over one PostgreSQL', () => {
   test('each process answers from memory, yet sees what the other or the command line changed, also after its listener was cut', async () => {
     const gus = await member('gus', one);
     const hal = await member('hal', two);
-    const users = (...args: string[]) => run(process.execPath, [one.usersCommand as string, ...args], { env: { ...process.env, DATABASE_URL: url, LOG_LEVEL: 'warn' } });
+    const users = (...args: string[]) =>
+      run(process.execPath, [one.usersCommand as string, ...args], { env: { ...process.env, DATABASE_URL: url, LOG_LEVEL: 'warn' } });
     const me = async (visitor: Visitor, service: ServiceProcess) => (await visitor.call(service, 'GET', '/api/auth/me')).json;
     expect(await me(gus, two)).toMatchObject({ role: 'user' });
 
@@ -201,7 +202,9 @@ test.describe('several service processes over one PostgreSQL', () => {
     expect(((await gus.call(two, 'GET', '/api/connected/')).json.bookings as unknown[]).length).toBe(0);
     const booked = await gus.call(one, 'POST', '/api/connected/bookings', { eventId, tierId });
     expect(booked.status).toBe(201);
-    expect(((await gus.call(two, 'GET', '/api/connected/')).json.bookings as { id: string }[]).map((b) => b.id)).toEqual([(booked.json.booking as { id: string }).id]);
+    expect(((await gus.call(two, 'GET', '/api/connected/')).json.bookings as { id: string }[]).map((b) => b.id)).toEqual([
+      (booked.json.booking as { id: string }).id,
+    ]);
     const code = (await hal.call(two, 'POST', '/api/connected/code')).json.recipientCode;
     expect(((await hal.call(two, 'GET', '/api/connected/')).json.invitations as unknown[]).length).toBe(0);
     const invited = await gus.call(one, 'POST', '/api/connected/invitations', {
@@ -218,7 +221,8 @@ test.describe('several service processes over one PostgreSQL', () => {
     // unseen while the listener lives, and is seen once the listener was cut and came back.
     const sql = postgres(url, { max: 1, onnotice: () => undefined });
     try {
-      const listeners = async () => (await sql`SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'listen %'`).map((row) => row.pid as number);
+      const listeners = async () =>
+        (await sql`SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'listen %'`).map((row) => row.pid as number);
       const before = await listeners();
       expect(before).toHaveLength(2);
       // Read once more, so both hold it whatever the notices of the steps above overtook.
@@ -275,7 +279,9 @@ test.describe('moving an SQLite installation into PostgreSQL', () => {
       expect(moved.stdout).toMatch(/connected_bookings\s+1\n/);
       expect(moved.stdout).toMatch(/sessions\s+1\n/);
       // A second run finds the records there and writes nothing.
-      const again = await run(process.execPath, [migrate], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url } }).catch((error: { code: number; stderr: string }) => error);
+      const again = await run(process.execPath, [migrate], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url } }).catch(
+        (error: { code: number; stderr: string }) => error,
+      );
       expect(again).toMatchObject({ code: 1, stderr: expect.stringMatching(/already holds records .*nothing was copied/) });
 
       service = await startService({ env: { DATABASE_URL: url }, output: 'capture' });

@@ -142,9 +142,7 @@ test.describe('admin portal', () => {
     await app.headerButton('Admin').click();
     const admin = new AdminPortal(page);
     await expect(admin.heading).toBeVisible();
-    await expect(admin.lead).toHaveText(
-      'First run on this device: choose an admin handle and key. They are stored only here, hashed.',
-    );
+    await expect(admin.lead).toHaveText('First run on this device: choose an admin handle and key. They are stored only here, hashed.');
     await expect(admin.handle).toBeFocused();
     await expect(admin.submit).toHaveText('Create Admin Key');
 

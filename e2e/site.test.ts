@@ -87,25 +87,27 @@ test.describe('site frame', () => {
     expect(scripts.some((s) => /\/App-[^/]*\.js$/.test(s))).toBe(false);
   });
 
-  for (const path of ['/', '/privacy', '/not-here']) test(`${path} has no WCAG A/AA violations`, async ({ page }) => {
-    const site = new SitePage(page);
-    await site.open(path);
-    expect(await axeViolations(page)).toEqual([]);
-  });
+  for (const path of ['/', '/privacy', '/not-here'])
+    test(`${path} has no WCAG A/AA violations`, async ({ page }) => {
+      const site = new SitePage(page);
+      await site.open(path);
+      expect(await axeViolations(page)).toEqual([]);
+    });
 
-  for (const path of ['/privacy', '/safety']) test(`on ${path}, a section in view on arrival never dims; one scrolled to later rises`, async ({ page }) => {
-    const site = new SitePage(page);
-    await site.open(path);
-    const sections = site.main.locator('[data-reveal]');
-    const first = sections.first();
-    await expect(first).toHaveClass(/\bis-in-view\b/);
-    await expect(first).not.toHaveClass(/\bis-rising\b/);
-    expect(await first.locator('h2').evaluate((h) => h.getAnimations().length)).toBe(0);
-    const last = sections.last();
-    await expect(last).toHaveClass(/\bis-reveal-pending\b/);
-    await last.scrollIntoViewIfNeeded();
-    await expect(last).toHaveClass(/\bis-in-view\b.*\bis-rising\b/);
-  });
+  for (const path of ['/privacy', '/safety'])
+    test(`on ${path}, a section in view on arrival never dims; one scrolled to later rises`, async ({ page }) => {
+      const site = new SitePage(page);
+      await site.open(path);
+      const sections = site.main.locator('[data-reveal]');
+      const first = sections.first();
+      await expect(first).toHaveClass(/\bis-in-view\b/);
+      await expect(first).not.toHaveClass(/\bis-rising\b/);
+      expect(await first.locator('h2').evaluate((h) => h.getAnimations().length)).toBe(0);
+      const last = sections.last();
+      await expect(last).toHaveClass(/\bis-reveal-pending\b/);
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toHaveClass(/\bis-in-view\b.*\bis-rising\b/);
+    });
 });
 
 test.describe('the home page arrives drawn', () => {
@@ -127,7 +129,9 @@ test.describe('the home page arrives drawn', () => {
     await expect(page).toHaveTitle('Home · QUORVA');
     await expect(page.getByRole('img', { name: HERO_ALT })).toBeVisible();
     // the site's own styles are in force, not the browser's defaults
-    expect(await site.heading().evaluate((h) => getComputedStyle(h).fontSize)).not.toBe(await page.evaluate(() => getComputedStyle(document.createElement('h1')).fontSize));
+    expect(await site.heading().evaluate((h) => getComputedStyle(h).fontSize)).not.toBe(
+      await page.evaluate(() => getComputedStyle(document.createElement('h1')).fontSize),
+    );
     await expect(site.footerNav).toBeVisible();
     await page.getByRole('link', { name: 'Privacy explained' }).click();
     await expect(page).toHaveURL(url('/privacy'));

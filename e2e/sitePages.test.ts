@@ -17,8 +17,7 @@ const PAGES: [path: string, title: string, heading: string][] = [
   ['/donate', 'Payment boundary · QUORVA', 'Keep payments independent.'],
 ];
 
-const FIXED_PAYMENT_LINE =
-  'No QUORVA payment destination is configured. No crypto address, checkout, wallet request or payment form is exposed here.';
+const FIXED_PAYMENT_LINE = 'No QUORVA payment destination is configured. No crypto address, checkout, wallet request or payment form is exposed here.';
 
 test.describe('site pages', () => {
   for (const [path, title, heading] of PAGES) {
@@ -116,9 +115,7 @@ test.describe('site pages', () => {
       '',
     ].join('\n');
     expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
-    await expect(site.main.getByRole('status')).toHaveText(
-      'Your brief was prepared for download. Nothing has been submitted.',
-    );
+    await expect(site.main.getByRole('status')).toHaveText('Your brief was prepared for download. Nothing has been submitted.');
   });
 
   test('the partner overview and the contributor files download as they are', async ({ page, request }) => {
@@ -166,10 +163,7 @@ test.describe('site pages', () => {
     );
     await expect(site.clearCount('Saved orders')).toHaveText('0');
     await expect(site.clearCount('Operator accounts')).toHaveText('0');
-    expect(await page.evaluate(() => [localStorage.getItem('dizirov_ire_orders'), localStorage.getItem('stealth_operators')])).toEqual([
-      null,
-      null,
-    ]);
+    expect(await page.evaluate(() => [localStorage.getItem('dizirov_ire_orders'), localStorage.getItem('stealth_operators')])).toEqual([null, null]);
 
     await page.reload();
     await expect(site.clearCount('Saved orders')).toHaveText('0');
@@ -197,9 +191,7 @@ test.describe('site pages', () => {
 
   test('the payment panel shows the service’s policy under the fixed line', async ({ page }) => {
     const policy = 'Organisers publish their own payment routes. QUORVA holds no funds.';
-    await page.route('**/api/donations/config', (route) =>
-      route.fulfill({ json: { policy, wallet: 'never shown' } }),
-    );
+    await page.route('**/api/donations/config', (route) => route.fulfill({ json: { policy, wallet: 'never shown' } }));
     const site = new SitePages(page);
     await site.openPage('/donate');
     await expect(site.donationPanel.getByRole('status')).toHaveText(FIXED_PAYMENT_LINE);

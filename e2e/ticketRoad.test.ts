@@ -40,7 +40,14 @@ const GALA = {
   organizerName: 'The House',
   meetupPoints: [{ lat: 50.8197, lng: -0.1373 }],
   paymentRoutes: [
-    { id: 'rt-bank0001', type: 'bank', label: 'UK bank', details: 'The House Ltd\r\nSort 12-34-56\nAccount\t12345678', instructions: 'Quote your reference', url: '' },
+    {
+      id: 'rt-bank0001',
+      type: 'bank',
+      label: 'UK bank',
+      details: 'The House Ltd\r\nSort 12-34-56\nAccount\t12345678',
+      instructions: 'Quote your reference',
+      url: '',
+    },
     { id: 'rt-link0001', type: 'link', label: 'Card payment', details: '', instructions: '', url: 'HTTPS://Pay.Example/house' },
     { id: 'rt-evil0001', type: 'link', label: 'Script', details: '', instructions: '', url: 'javascript:alert(1)' },
     { id: 'rt-http0001', type: 'link', label: 'Plain', details: '', instructions: '', url: 'http://pay.example/plain' },
@@ -120,7 +127,10 @@ test.describe('listing', () => {
 });
 
 test.describe('the road of one ticket', () => {
-  test('a new install walks one ticket the whole road: buy, PIN, pay by the sample route, the admin confirms on the device, keys shown', async ({ page, context }) => {
+  test('a new install walks one ticket the whole road: buy, PIN, pay by the sample route, the admin confirms on the device, keys shown', async ({
+    page,
+    context,
+  }) => {
     const buyerApp = await openApp(page);
     await new Listing(page).open('Thames Athletic v Lea Valley Rovers');
     const event = new EventPageView(page);
@@ -267,9 +277,7 @@ test.describe('the road of one ticket', () => {
     const buyerPortal = new AccessPortalView(page);
     await buyerApp.headerButton('Status').click();
     await buyerPortal.authenticate(stealthId, '4321');
-    await expect(
-      buyer.text('The organiser did not see your payment. Check the details and pay again, or choose another route.'),
-    ).toBeVisible();
+    await expect(buyer.text('The organiser did not see your payment. Check the details and pay again, or choose another route.')).toBeVisible();
     await buyer.paid.click();
     await expect(buyer.statusBlock).toContainText('Waiting for the organiser');
 
@@ -319,7 +327,12 @@ test.describe('loading the order status', () => {
   /** The chunks asked for after another chunk had already arrived: a second round of requests. */
   function lateStarts(log: { kind: 'start' | 'end'; file: string }[]): string[] {
     const firstEnd = log.findIndex((e) => e.kind === 'end');
-    return firstEnd < 0 ? [] : log.slice(firstEnd).filter((e) => e.kind === 'start').map((e) => e.file);
+    return firstEnd < 0
+      ? []
+      : log
+          .slice(firstEnd)
+          .filter((e) => e.kind === 'start')
+          .map((e) => e.file);
   }
 
   test('after ENGAGE & CONTINUE a loading line stands in, and checkout fetches the status chunks with its own', async ({ page }) => {
@@ -451,9 +464,7 @@ test.describe('events that have ended', () => {
   test('a fresh install on a later day seeds the house events ahead of it, in the same order and at the same times', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2031-12-01T12:00:00Z'));
     await openApp(page);
-    const dates: string[] = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]').map((e: { date: string }) => e.date),
-    );
+    const dates: string[] = await page.evaluate(() => JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]').map((e: { date: string }) => e.date));
     expect(Math.min(...dates.map((d) => Date.parse(d)))).toBeGreaterThan(Date.parse('2031-12-01T12:00:00Z'));
     expect(dates.map((d) => d.slice(10))).toEqual(['T20:00:00Z', 'T19:45:00Z', 'T19:30:00Z', 'T12:00:00Z', 'T19:00:00Z', 'T13:00:00Z']);
     const listing = new Listing(page);
@@ -468,17 +479,24 @@ test.describe('events that have ended', () => {
 test.describe('event map', () => {
   async function tileHost(page: Page): Promise<string> {
     const config = await (await page.request.get(url('/api/config'))).json();
-    return new URL(String(config.map.tileUrl).replace('{s}.', '').replace(/\{[zxy]\}/g, '0')).hostname;
+    return new URL(
+      String(config.map.tileUrl)
+        .replace('{s}.', '')
+        .replace(/\{[zxy]\}/g, '0'),
+    ).hostname;
   }
 
   /** Answers tile requests locally and counts them. */
   async function countTiles(page: Page): Promise<() => number> {
     const host = await tileHost(page);
     let count = 0;
-    await page.route((u) => u.hostname === host || u.hostname.endsWith(`.${host}`), (route) => {
-      count += 1;
-      return route.fulfill({ status: 204 });
-    });
+    await page.route(
+      (u) => u.hostname === host || u.hostname.endsWith(`.${host}`),
+      (route) => {
+        count += 1;
+        return route.fulfill({ status: 204 });
+      },
+    );
     return () => count;
   }
 

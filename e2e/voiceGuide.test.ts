@@ -61,10 +61,7 @@ test.describe('voice guide, typed commands', () => {
     await guide.type('open settings');
     await expect(guide.response).toHaveText('I didn\'t recognize that. Try "help" for available commands.');
     expect(await app.view()).toBe('list');
-    expect(await guide.spoken()).toEqual([
-      'Executing help',
-      'I didn\'t recognize that command. Try saying "help" for available commands.',
-    ]);
+    expect(await guide.spoken()).toEqual(['Executing help', 'I didn\'t recognize that command. Try saying "help" for available commands.']);
   });
 
   test('"show support" opens the support screen and "read content" reads it aloud', async ({ page }) => {
@@ -126,9 +123,7 @@ test.describe('voice guide, speech failures point to typing', () => {
     const { guide } = await openApp(page);
     await expect(guide.panel.getByText(/online speech service/)).toBeVisible();
     await guide.mic.click();
-    await expect(guide.response).toHaveText(
-      'Microphone or speech access was blocked. Allow it in your settings, or type a command.',
-    );
+    await expect(guide.response).toHaveText('Microphone or speech access was blocked. Allow it in your settings, or type a command.');
     await expect(guide.panel.getByText('Tap to speak')).toBeVisible();
     await expect(guide.panel.getByText('Ready')).toBeVisible();
   });

@@ -24,7 +24,10 @@ const outside = new StandIn((req, res) => {
     return sendJson(res, 200, [{ lat: String(FOUND.lat), lon: String(FOUND.lng), display_name: 'Royal Festival Hall, London' }], OPEN);
   }
   if (req.path.startsWith('/reverse')) {
-    const answer = { address: { amenity: 'Royal Festival Hall', road: 'Belvedere Road', city: 'London' }, display_name: 'Royal Festival Hall, Belvedere Road, London' };
+    const answer = {
+      address: { amenity: 'Royal Festival Hall', road: 'Belvedere Road', city: 'London' },
+      display_name: 'Royal Festival Hall, Belvedere Road, London',
+    };
     return sendJson(res, 200, answer, OPEN);
   }
   if (req.path.startsWith('/tiles/')) {
@@ -297,15 +300,12 @@ test('AI description and image come through our service after signing in; "Cance
   await expect(editor.button('Re-generate Image')).toBeEnabled();
 
   const calls = outside.requests('/v1beta');
-  expect(calls.map((c) => c.path)).toEqual([
-    '/v1beta/models/gemini-2.5-flash:generateContent',
-    '/v1beta/models/stand-in-image:generateContent',
-  ]);
+  expect(calls.map((c) => c.path)).toEqual(['/v1beta/models/gemini-2.5-flash:generateContent', '/v1beta/models/stand-in-image:generateContent']);
   for (const call of calls) {
     expect(call.headers['x-goog-api-key']).toBe(AI_KEY);
     expect(call.path).not.toContain(AI_KEY);
   }
-  expect(JSON.parse(calls[0].body).contents[0].parts[0].text).toContain('The artist is Nightfall, and it\'s at The Vault in Leeds.');
+  expect(JSON.parse(calls[0].body).contents[0].parts[0].text).toContain("The artist is Nightfall, and it's at The Vault in Leeds.");
 });
 
 test('a venue found by address readies the image prompt; tiers of an older event without ids are typed in whole', async ({ page }) => {
@@ -327,9 +327,23 @@ test('a venue found by address readies the image prompt; tiers of an older event
     const operator = JSON.parse(sessionStorage.getItem('sgg-operator-auth') ?? '{}');
     const events = JSON.parse(localStorage.getItem('dizirov_ire_events') ?? '[]');
     events.unshift({
-      id: 'evt-older', artist: 'Older Act', venue: 'Vault', city: 'Leeds', date: '2027-03-14T21:30:00.000Z', genre: 'Music',
-      image: 'data:image/png;base64,AA', description: 'Late set.', ticketTiers: [{ name: 'Door', price: 5 }, { name: 'Early', price: 7 }],
-      organizerId: operator.id, organizerName: operator.name, meetupPoints: [{ lat: 51.5, lng: -0.1 }], requiresProximityCheck: false, paymentRoutes: [],
+      id: 'evt-older',
+      artist: 'Older Act',
+      venue: 'Vault',
+      city: 'Leeds',
+      date: '2027-03-14T21:30:00.000Z',
+      genre: 'Music',
+      image: 'data:image/png;base64,AA',
+      description: 'Late set.',
+      ticketTiers: [
+        { name: 'Door', price: 5 },
+        { name: 'Early', price: 7 },
+      ],
+      organizerId: operator.id,
+      organizerName: operator.name,
+      meetupPoints: [{ lat: 51.5, lng: -0.1 }],
+      requiresProximityCheck: false,
+      paymentRoutes: [],
     });
     localStorage.setItem('dizirov_ire_events', JSON.stringify(events));
   });
@@ -358,7 +372,13 @@ test('the profile and social meetups stay on this device, survive a reload and f
   await expect(dashboard.status).toHaveText('Profile saved on this device. It has not been published.');
   await expect(page.getByText('Unverified — self-declared profile')).toBeVisible();
   const profile = await page.evaluate((id) => JSON.parse(localStorage.getItem(`operator_profile_${id}`) ?? 'null'), operator.id);
-  expect(profile).toEqual({ operatorId: operator.id, displayName: 'Night Owl', bio: 'Late shows only.', verification: 'Unverified', createdAt: expect.any(Number) });
+  expect(profile).toEqual({
+    operatorId: operator.id,
+    displayName: 'Night Owl',
+    bio: 'Late shows only.',
+    verification: 'Unverified',
+    createdAt: expect.any(Number),
+  });
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(page.getByLabel('Display Name')).toHaveValue('');
   await dashboard.tab('Social Meetups').click();
@@ -396,7 +416,10 @@ test('the profile and social meetups stay on this device, survive a reload and f
   // another tab of the site changes the store: this one shows it without a reload
   const other = await context.newPage();
   await other.goto(service.baseUrl + '/app');
-  await other.evaluate((id) => localStorage.setItem(`operator_profile_${id}`, JSON.stringify({ displayName: 'Elsewhere', bio: 'Written in another tab.' })), operator.id);
+  await other.evaluate(
+    (id) => localStorage.setItem(`operator_profile_${id}`, JSON.stringify({ displayName: 'Elsewhere', bio: 'Written in another tab.' })),
+    operator.id,
+  );
   await expect(page.getByText('Written in another tab.')).toBeVisible();
   await other.evaluate(() => localStorage.clear());
   await expect(page.getByRole('button', { name: '✅ Create Profile' })).toBeVisible();

@@ -149,7 +149,10 @@ export function buildIndex(root = ROOT, env = process.env, now = new Date(), com
       checks: checks.map(({ name: n, status: s, evidence, result }) => ({ name: n, status: s, evidence, observed: result })),
     },
     checks: archive
-      ? [...checks, { name: 'release archive', status: 'passed', result: 'packed and digest verified', evidence: fileNames(archive.archive), sha256: archive.sha256 }]
+      ? [
+          ...checks,
+          { name: 'release archive', status: 'passed', result: 'packed and digest verified', evidence: fileNames(archive.archive), sha256: archive.sha256 },
+        ]
       : checks,
     handoff: { nextRequiredStep, memoryNote: CHECKS_RECORD, zemLedger: HISTORY_FILE },
     history: historyOf(history),

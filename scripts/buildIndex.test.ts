@@ -56,19 +56,31 @@ describe('build index', () => {
     run.steps[4] = { ...run.steps[4], result: 'FAIL server/app.test.ts > token abc123 leaked' };
     write('reports/checks.json', run);
     write('release-history.json', [
-      { release: 'quorva 9.8.6', status: 'packed', summary: 'built in /srv/ci/work/quorva\nraw log here', evidence: 'C:\\ci\\quorva\\release\\a.tar.gz; release/latest.json; ../../etc/passwd', token: 's3cret' },
+      {
+        release: 'quorva 9.8.6',
+        status: 'packed',
+        summary: 'built in /srv/ci/work/quorva\nraw log here',
+        evidence: 'C:\\ci\\quorva\\release\\a.tar.gz; release/latest.json; ../../etc/passwd',
+        token: 's3cret',
+      },
     ]);
     const built = index();
     const text = JSON.stringify(built);
     for (const leak of ['/home/builder', '/srv/ci', 'C:', 'ENOENT', 'node_modules', 'raw log', 'abc123', 's3cret', '..']) expect(text).not.toContain(leak);
     // The new history makes the tree differ from the commit the checks ran on, which the result says.
-    expect(built.checks[3]).toEqual({ name: 'unit tests', status: 'failed', result: expect.stringMatching(/^failed \(recorded for commit/), evidence: 'unit-tests.log' });
+    expect(built.checks[3]).toEqual({
+      name: 'unit tests',
+      status: 'failed',
+      result: expect.stringMatching(/^failed \(recorded for commit/),
+      evidence: 'unit-tests.log',
+    });
     expect(built.checks[4]).toMatchObject({ result: expect.stringMatching(/^passed \(/), evidence: 'reports/checks/unit tests on Node 22.log' });
-    expect(built.history).toEqual([{ release: 'quorva 9.8.6', status: 'packed', summary: 'built in quorva', evidence: 'a.tar.gz; release/latest.json; passwd' }]);
+    expect(built.history).toEqual([
+      { release: 'quorva 9.8.6', status: 'packed', summary: 'built in quorva', evidence: 'a.tar.gz; release/latest.json; passwd' },
+    ]);
     const { readBuildIndex } = await import('../src/workspace/buildIndex.js');
     expect(readBuildIndex(built).checks[3]).toEqual(built.checks[3]);
   });
-
 
   it('says that no check ran when no npm test run is recorded', () => {
     const built = index();

@@ -149,7 +149,11 @@ function lit(base, hx, hy, relief, shine) {
 function foil(x, y, colour) {
   const phase = Math.sin(x * 0.0062 + y * 0.0095) * 0.5 + 0.5;
   const tint = mix([255, 214, 236], [206, 255, 232], phase);
-  return mix(colour, tint.map((c, i) => (c * colour[i]) / 255 + 18), 0.07);
+  return mix(
+    colour,
+    tint.map((c, i) => (c * colour[i]) / 255 + 18),
+    0.07,
+  );
 }
 
 function shadePixel(x, y) {
@@ -170,7 +174,11 @@ function shadePixel(x, y) {
   if (g < 8) {
     // Carved setting around the gem, then the faceted stone itself.
     const setting = clamp(1 - Math.abs(g - 3.5) / 4.5, 0, 1);
-    colour = mix(colour, colour.map((c) => c * 0.45), setting);
+    colour = mix(
+      colour,
+      colour.map((c) => c * 0.45),
+      setting,
+    );
     const gemCover = clamp(0.5 - g, 0, 1);
     if (gemCover > 0) {
       const fx = x;
@@ -256,8 +264,7 @@ function filterRows(rgba, width, height) {
         const a = i >= 4 ? rgba[row + i - 4] : 0;
         const b = y > 0 ? rgba[prev + i] : 0;
         const c = y > 0 && i >= 4 ? rgba[prev + i - 4] : 0;
-        const predicted =
-          type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const predicted = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
         const value = (x - predicted) & 0xff;
         candidate[i] = value;
         score += value < 128 ? value : 256 - value;

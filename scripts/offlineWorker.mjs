@@ -48,17 +48,14 @@ export async function writeOfflineWorker(outDir) {
     runtimeCaching: [
       {
         // Never kept; offline, the app's shell opens instead and says that bookings need a connection.
-        urlPattern: ({ url, request }) =>
-          request.mode === 'navigate' && url.origin === self.location.origin && /^\/connected(?:\/|$)/.test(url.pathname),
+        urlPattern: ({ url, request }) => request.mode === 'navigate' && url.origin === self.location.origin && /^\/connected(?:\/|$)/.test(url.pathname),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/app' } },
       },
       {
         urlPattern: ({ url, request }) =>
           url.origin === self.location.origin &&
-          (/^\/(?:api|live-socket|login|connected)(?:\/|$)/.test(url.pathname) ||
-            url.pathname === '/build-index.json' ||
-            request.headers.has('authorization')),
+          (/^\/(?:api|live-socket|login|connected)(?:\/|$)/.test(url.pathname) || url.pathname === '/build-index.json' || request.headers.has('authorization')),
         handler: 'NetworkOnly',
       },
       {

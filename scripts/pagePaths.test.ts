@@ -22,8 +22,11 @@ describe('the page path list the service answers 200 for', () => {
     for (const pagePath of list) expect(drawsAPage(pagePath), pagePath).toBe(true);
   });
 
-  it.each(['/healthz', '/metrics', '/favicon.ico', '/sitemap.xml', '/unknown', '/app/x', '/PRIVACY', '/login'])('leaves out %s, which the client draws as not found', (pagePath) => {
-    expect(list).not.toContain(pagePath);
-    if (pagePath !== '/login') expect(drawsAPage(pagePath)).toBe(false);
-  });
+  it.each(['/healthz', '/metrics', '/favicon.ico', '/sitemap.xml', '/unknown', '/app/x', '/PRIVACY', '/login'])(
+    'leaves out %s, which the client draws as not found',
+    (pagePath) => {
+      expect(list).not.toContain(pagePath);
+      if (pagePath !== '/login') expect(drawsAPage(pagePath)).toBe(false);
+    },
+  );
 });

@@ -20,7 +20,9 @@ export function siteBodyModules(root) {
   const text = readFileSync(file, 'utf8');
   const bodies = {};
   for (const match of text.matchAll(/'(\/[^']*)':\s*(?:lazy\()?\(\)\s*=>\s*import\('(\.[^']+)'\)/g)) {
-    bodies[match[1]] = relative(root, resolve(join(root, 'src', 'site'), `${match[2]}.tsx`)).split('\\').join('/');
+    bodies[match[1]] = relative(root, resolve(join(root, 'src', 'site'), `${match[2]}.tsx`))
+      .split('\\')
+      .join('/');
   }
   return bodies;
 }

@@ -11,8 +11,11 @@ describe('site pages drawn at build time', () => {
   ]);
 
   it('names each file the drawing imports as the client build does', () => {
-    const html = '<img src="file:///tmp/x/common/brand/quorva-mark-48.webp" srcSet="file:///tmp/x/common/brand/quorva-mark-48.webp 1x, file:///tmp/x/common/brand/quorva-mark-96.webp 2x">';
-    expect(withBuiltAddresses(html, assets)).toBe('<img src="/assets/quorva-mark-48-AbC1.webp" srcSet="/assets/quorva-mark-48-AbC1.webp 1x, /assets/quorva-mark-96-DeF2.webp 2x">');
+    const html =
+      '<img src="file:///tmp/x/common/brand/quorva-mark-48.webp" srcSet="file:///tmp/x/common/brand/quorva-mark-48.webp 1x, file:///tmp/x/common/brand/quorva-mark-96.webp 2x">';
+    expect(withBuiltAddresses(html, assets)).toBe(
+      '<img src="/assets/quorva-mark-48-AbC1.webp" srcSet="/assets/quorva-mark-48-AbC1.webp 1x, /assets/quorva-mark-96-DeF2.webp 2x">',
+    );
   });
 
   it('refuses a drawing that points at a file the build does not have', () => {
@@ -22,7 +25,7 @@ describe('site pages drawn at build time', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorva-site-pages-test-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('carries the page\'s styles in one style element, never closed early by their text', () => {
+  it("carries the page's styles in one style element, never closed early by their text", () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'Site-1.css'), '.a{color:red}\n');
     writeFileSync(path.join(dir, 'assets', 'pages-1.css'), '.b::after{content:"</style>"}');

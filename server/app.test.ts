@@ -76,25 +76,36 @@ describe('client pages', () => {
 
   it.each([
     ['a session cookie, even one the service no longer knows', { cookie: 'quorva_session=expired-or-unknown' }],
-    ['the native client\'s token', { 'x-quorva-client': 'native', 'x-quorva-token': 'some-token' }],
+    ["the native client's token", { 'x-quorva-client': 'native', 'x-quorva-token': 'some-token' }],
   ])('answers /connected with the client index to a request carrying %s', async (_name, headers) => {
     const response = await makeApp().inject({ method: 'GET', url: '/connected', headers });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(INDEX_HTML);
   });
 
-  it.each(['/unknown/deep', '/healthz', '/metrics', '/favicon.ico', '/sitemap.xml', '/brand', '/brand/', '/privacy//', '//privacy', '/a//b', '/APP', '/app/x', '/%70rivacy'])(
-    'answers %s, no page of the site or the app, with the not-found page and 404',
-    async (url) => {
-      const app = makeApp();
-      for (const method of ['GET', 'HEAD'] as const) {
-        const response = await app.inject({ method, url });
-        expect(response.statusCode).toBe(404);
-        expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-        expect(response.body).toBe(method === 'GET' ? INDEX_HTML : '');
-      }
-    },
-  );
+  it.each([
+    '/unknown/deep',
+    '/healthz',
+    '/metrics',
+    '/favicon.ico',
+    '/sitemap.xml',
+    '/brand',
+    '/brand/',
+    '/privacy//',
+    '//privacy',
+    '/a//b',
+    '/APP',
+    '/app/x',
+    '/%70rivacy',
+  ])('answers %s, no page of the site or the app, with the not-found page and 404', async (url) => {
+    const app = makeApp();
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await app.inject({ method, url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.body).toBe(method === 'GET' ? INDEX_HTML : '');
+    }
+  });
 
   it('answers every path with the index, as before, from a build that lists no page paths', async () => {
     const built = path.join(rootDir, 'no-page-list');
@@ -156,13 +167,10 @@ describe('client pages', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
-    'never serves files outside the client folder (%s)',
-    async (url) => {
-      const response = await makeApp().inject({ method: 'GET', url });
-      expect(response.body).not.toContain('outside the client');
-    },
-  );
+  it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])('never serves files outside the client folder (%s)', async (url) => {
+    const response = await makeApp().inject({ method: 'GET', url });
+    expect(response.body).not.toContain('outside the client');
+  });
 
   it('answers pages with 503 and a short message while the client is not built, and serves it once built', async () => {
     const later = path.join(rootDir, 'built-later');
@@ -181,11 +189,14 @@ describe('client pages', () => {
 });
 
 describe('page preloads', () => {
-  it('names the chunks of the page path\'s screen in the served page, from the build\'s table', async () => {
+  it("names the chunks of the page path's screen in the served page, from the build's table", async () => {
     const dir = path.join(rootDir, 'with-preloads');
     await mkdir(dir, { recursive: true });
     await writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Q</title></head><body></body></html>');
-    await writeFile(path.join(dir, 'page-preloads.json'), JSON.stringify({ '*': { scripts: ['/assets/Site-1.js'], styles: [] }, '/app': { scripts: ['/assets/App-1.js'], styles: [] } }));
+    await writeFile(
+      path.join(dir, 'page-preloads.json'),
+      JSON.stringify({ '*': { scripts: ['/assets/Site-1.js'], styles: [] }, '/app': { scripts: ['/assets/App-1.js'], styles: [] } }),
+    );
     const app = makeApp({ staticDir: dir });
     const site = await app.inject({ method: 'GET', url: '/privacy' });
     expect(site.body).toContain('<link rel="modulepreload" crossorigin href="/assets/Site-1.js"></head>');
@@ -356,13 +367,43 @@ describe('errors', () => {
   it.each([
     ['an address with a broken escape', { method: 'GET', url: '/api/%zz' }, 400, 'The request could not be read.'],
     ['a page address with a broken escape', { method: 'GET', url: '/app/%zz' }, 400, 'The request could not be read.'],
-    ['an id longer than any the service issues', { method: 'POST', url: `/api/connected/invitations/${'a'.repeat(200)}/respond`, headers: json, payload: '{}' }, 414, 'The address is too long.'],
+    [
+      'an id longer than any the service issues',
+      { method: 'POST', url: `/api/connected/invitations/${'a'.repeat(200)}/respond`, headers: json, payload: '{}' },
+      414,
+      'The address is too long.',
+    ],
     ['a malformed JSON body', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"broken' }, 400, 'The request body is not valid JSON.'],
-    ['a JSON body that sets a prototype', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"__proto__":{"x":1},"email":"a","password":"b"}' }, 400, 'The request body is not valid JSON.'],
-    ['an oversize body', { method: 'POST', url: '/api/auth/login', headers: json, payload: JSON.stringify({ email: 'a', password: 'x'.repeat(2 * 1024 * 1024) }) }, 413, 'The request body is too large.'],
-    ['a body in an unknown content encoding', { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'x-<b>' }, payload: '{}' }, 415, 'The request could not be read.'],
-    ['a gzip body that is not gzip', { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'gzip' }, payload: '{}' }, 400, 'The request could not be read.'],
-    ['a sign-in form in a type the page does not read', { method: 'POST', url: '/login', headers: { ...json, 'content-type': 'text/plain' }, payload: 'x' }, 415, 'This request does not take a body of this type.'],
+    [
+      'a JSON body that sets a prototype',
+      { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"__proto__":{"x":1},"email":"a","password":"b"}' },
+      400,
+      'The request body is not valid JSON.',
+    ],
+    [
+      'an oversize body',
+      { method: 'POST', url: '/api/auth/login', headers: json, payload: JSON.stringify({ email: 'a', password: 'x'.repeat(2 * 1024 * 1024) }) },
+      413,
+      'The request body is too large.',
+    ],
+    [
+      'a body in an unknown content encoding',
+      { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'x-<b>' }, payload: '{}' },
+      415,
+      'The request could not be read.',
+    ],
+    [
+      'a gzip body that is not gzip',
+      { method: 'POST', url: '/api/auth/login', headers: { ...json, 'content-encoding': 'gzip' }, payload: '{}' },
+      400,
+      'The request could not be read.',
+    ],
+    [
+      'a sign-in form in a type the page does not read',
+      { method: 'POST', url: '/login', headers: { ...json, 'content-type': 'text/plain' }, payload: 'x' },
+      415,
+      'This request does not take a body of this type.',
+    ],
   ] as const)('refuses %s in its own words, with the headers of every answer', async (_case, request, status, error) => {
     const response = await makeApp().inject(request);
     expect(response.statusCode).toBe(status);
@@ -375,9 +416,19 @@ describe('errors', () => {
 
 describe('requests the HTTP parser refuses', () => {
   it.each([
-    ['a request target without its leading slash', 'GET api/config HTTP/1.1\r\nHost: localhost\r\n\r\n', 'HTTP/1.1 400 Bad Request', 'The request could not be read.'],
-    ['a header block over the size limit', `GET /api/config HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large', 'The request headers are too large.'],
-  ])('answers %s in the service\'s words, with the headers of every answer', async (_case, request, statusLine, error) => {
+    [
+      'a request target without its leading slash',
+      'GET api/config HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      'HTTP/1.1 400 Bad Request',
+      'The request could not be read.',
+    ],
+    [
+      'a header block over the size limit',
+      `GET /api/config HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+      'The request headers are too large.',
+    ],
+  ])("answers %s in the service's words, with the headers of every answer", async (_case, request, statusLine, error) => {
     const app = makeApp();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
@@ -413,7 +464,12 @@ describe('security headers', () => {
     for (const part of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "script-src 'self';"]) {
       expect(csp).toContain(part);
     }
-    for (const origin of ['https://a.tile.openstreetmap.org', 'https://b.tile.openstreetmap.org', 'https://c.tile.openstreetmap.org', 'https://nominatim.openstreetmap.org']) {
+    for (const origin of [
+      'https://a.tile.openstreetmap.org',
+      'https://b.tile.openstreetmap.org',
+      'https://c.tile.openstreetmap.org',
+      'https://nominatim.openstreetmap.org',
+    ]) {
       expect(csp).toContain(origin);
     }
     expect(csp).not.toContain('unsafe-eval');
@@ -474,7 +530,11 @@ describe('host names', () => {
   });
 
   it('with PUBLIC_ORIGIN, any Host is answered (a proxy may rename it)', async () => {
-    const response = await makeApp({ publicOrigin: 'https://quorva.example' }).inject({ method: 'GET', url: '/api/config', headers: { host: 'quorva.example' } });
+    const response = await makeApp({ publicOrigin: 'https://quorva.example' }).inject({
+      method: 'GET',
+      url: '/api/config',
+      headers: { host: 'quorva.example' },
+    });
     expect(response.statusCode).toBe(200);
   });
 });

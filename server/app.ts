@@ -21,11 +21,7 @@ import type { AccountsRepository } from './db/accountsRepo.js';
 import type { AllowanceRepository } from './db/allowanceRepo.js';
 import type { ConnectedRepository } from './db/connectedRepo.js';
 import { sqliteConnectedRepo } from './db/sqliteConnectedRepo.js';
-import {
-  DEFAULT_ARRIVAL_OPENS_MINUTES,
-  DEFAULT_INVITATIONS_PER_DAY,
-  DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT,
-} from './connected/connectedSettings.js';
+import { DEFAULT_ARRIVAL_OPENS_MINUTES, DEFAULT_INVITATIONS_PER_DAY, DEFAULT_PENDING_INVITATIONS_PER_RECIPIENT } from './connected/connectedSettings.js';
 import { connectedRoutes } from './routes/connected.js';
 import { openMemoryDatabase } from './db/openDatabase.js';
 import { isStoreUnavailable } from './db/storeUnavailable.js';
@@ -107,7 +103,10 @@ declare module 'fastify' {
 
 /** The whole HTTP service, ready for `listen` or `inject`; opens no port itself. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
-  const logger = { ...logOptions(settings.logLevel, { clientAddresses: settings.logClientAddresses }), ...(options.logStream ? { stream: options.logStream } : {}) };
+  const logger = {
+    ...logOptions(settings.logLevel, { clientAddresses: settings.logClientAddresses }),
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
   const headers = securityHeaders(settings);
   const app = Fastify({
     logger: options.logger === false ? false : logger,
@@ -118,10 +117,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       reply.headers(headers);
       if (wantsHsts(settings, request.protocol)) reply.header('strict-transport-security', HSTS_VALUE);
       const tooLong = error.statusCode === 414;
-      reply.code(tooLong ? 414 : 400).header('cache-control', 'no-store').send({ error: tooLong ? MESSAGES.addressTooLong : MESSAGES.unreadableRequest });
+      reply
+        .code(tooLong ? 414 : 400)
+        .header('cache-control', 'no-store')
+        .send({ error: tooLong ? MESSAGES.addressTooLong : MESSAGES.unreadableRequest });
     },
     // What Node's parser cannot read at all never reaches Fastify; it still gets the headers.
-    clientErrorHandler: (error, socket) => answerUnparsable(error, socket, { ...headers, ...(wantsHsts(settings, 'http') ? { 'strict-transport-security': HSTS_VALUE } : {}) }),
+    clientErrorHandler: (error, socket) =>
+      answerUnparsable(error, socket, { ...headers, ...(wantsHsts(settings, 'http') ? { 'strict-transport-security': HSTS_VALUE } : {}) }),
     logController: new LogController({ disableRequestLogging: true }),
     // Bodies are checked as they came: "12345" must not stand in for 12345, nor the other way round.
     ajv: { customOptions: { coerceTypes: false } },
@@ -231,7 +234,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     checks.push({
       name: 'redis',
       check: async () => {
-        if (!(await app.roomStoreAnswers())) throw new Error('the live rooms\' Redis did not answer');
+        if (!(await app.roomStoreAnswers())) throw new Error("the live rooms' Redis did not answer");
       },
     });
   }
@@ -271,9 +274,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     maxRoomsPerOwner: settings.roomsPerUser,
     iceGrant: (user, nowMs) => iceGrant(settings.ice, user?.userId ?? null, nowMs),
     reportSizes: (read) => metrics.readRoomsFrom(read),
-    ...(settings.roomStore.redisUrl === ''
-      ? {}
-      : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
+    ...(settings.roomStore.redisUrl === '' ? {} : { redis: { url: settings.roomStore.redisUrl, leaseMs: settings.roomStore.roomLeaseSeconds * 1000 } }),
   });
 
   (options.clientPages ?? registerClientPages)(app, settings.staticDir, signInFirst(settings));
@@ -297,9 +298,11 @@ function clientErrorText(error: FastifyError): string {
 function answerUnparsable(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.requestTimeout]
-    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.headersTooLarge]
-    : [400, MESSAGES.unreadableRequest];
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.headersTooLarge]
+        : [400, MESSAGES.unreadableRequest];
   const body = JSON.stringify({ error: text });
   const lines = [
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,

@@ -126,7 +126,10 @@ export function readClientFiles(dir: string): Map<string, ClientFile> {
       cacheControl: cacheControlFor(relative.replace(PRECOMPRESSED, '')),
       plain: copyOf(readFileSync(full), stat),
     };
-    for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    for (const [encoding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
       const copy = found.get(relative + suffix);
       if (copy !== undefined) file[encoding] = copyOf(readFileSync(copy.full), copy.stat);
     }

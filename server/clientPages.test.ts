@@ -69,7 +69,9 @@ describe('withPagePreloads and a page drawn at build time', () => {
 
   it('sends a drawn page with its styles inline, its own title and description, and no preloads', () => {
     const html = PAGE.replace('<head>', '<head><title>QUORVA</title><meta name="description" content="The index\'s." />');
-    const table = { '/faq': { scripts: [], styles: [], head: '<style>h1{color:gold}</style>', title: 'FAQ & more · <QUORVA>', description: 'Answers "here".', shell: SHELL } };
+    const table = {
+      '/faq': { scripts: [], styles: [], head: '<style>h1{color:gold}</style>', title: 'FAQ & more · <QUORVA>', description: 'Answers "here".', shell: SHELL },
+    };
     const page = withPagePreloads(html, table, '/faq');
     expect(page).toContain('<title>FAQ &#38; more · &#60;QUORVA&#62;</title>');
     expect(page).toContain('<meta name="description" content="Answers &#34;here&#34;.">');
@@ -96,7 +98,10 @@ describe('the built client from memory, against the same folder streamed per req
   const big = (word: string, count: number) => Array.from({ length: count }, (_, i) => `${word} ${i}`).join('\n');
   const FILES: Record<string, string | Buffer> = {
     'index.html': `<!doctype html><html><head><title>Q</title>${'<meta name="x" content="padding">'.repeat(40)}</head><body><div id="root"></div></body></html>`,
-    'page-preloads.json': JSON.stringify({ '*': { scripts: ['/assets/Site-1.js'], styles: ['/assets/Site-1.css'] }, '/app': { scripts: ['/assets/App-1.js'], styles: [] } }),
+    'page-preloads.json': JSON.stringify({
+      '*': { scripts: ['/assets/Site-1.js'], styles: ['/assets/Site-1.css'] },
+      '/app': { scripts: ['/assets/App-1.js'], styles: [] },
+    }),
     'page-paths.json': JSON.stringify(['/', '/privacy', '/app']),
     'assets/app-1a2b.js': big('export const row', 300),
     'assets/tiny-9f9f.js': 'export const tiny = 1;\n',

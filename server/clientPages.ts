@@ -73,7 +73,9 @@ export function withPagePreloads(html: string, table: unknown, pathname: string)
   const links = [
     // Without a drawn first screen, fetched now and applied when the screen's chunk asks for them;
     // with one, applied before the first paint, so the shell never shows unstyled.
-    ...hrefs(own.styles).map((href) => (shell ? `<link rel="stylesheet" crossorigin href="${href}">` : `<link rel="preload" as="style" crossorigin href="${href}">`)),
+    ...hrefs(own.styles).map((href) =>
+      shell ? `<link rel="stylesheet" crossorigin href="${href}">` : `<link rel="preload" as="style" crossorigin href="${href}">`,
+    ),
     ...hrefs(own.scripts).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
   ].join('');
   const page = (links === '' && head === '') || at < 0 ? html : html.slice(0, at) + head + links + html.slice(at);
@@ -105,7 +107,8 @@ export interface ServedClient {
 function pageAnswer(html: string, status: 200 | 404): PageAnswer {
   const body = Buffer.from(html, 'utf8');
   const copy = (bytes: Buffer): PageCopy => ({ body: bytes, etag: strongEtag(bytes) });
-  const compressed = body.length >= ANSWER_COMPRESS_THRESHOLD ? { br: copy(compressForAnswer(body, 'br')), gzip: copy(compressForAnswer(body, 'gzip')) } : undefined;
+  const compressed =
+    body.length >= ANSWER_COMPRESS_THRESHOLD ? { br: copy(compressForAnswer(body, 'br')), gzip: copy(compressForAnswer(body, 'gzip')) } : undefined;
   return { status, plain: copy(body), compressed };
 }
 

@@ -15,10 +15,7 @@ export function logOptions(level: LogLevel, privacy: LogPrivacy = {}) {
   return {
     level,
     redact: {
-      paths: [
-        ...SECRET_HEADERS.flatMap((h) => [`req.headers["${h}"]`, `headers["${h}"]`]),
-        'res.headers["set-cookie"]',
-      ],
+      paths: [...SECRET_HEADERS.flatMap((h) => [`req.headers["${h}"]`, `headers["${h}"]`]), 'res.headers["set-cookie"]'],
       censor: '[Redacted]',
     },
     serializers: {

@@ -41,7 +41,14 @@ async function main(): Promise<void> {
   const { connected } = store;
   // A new installation gets a few upcoming events to book, dated from this first start.
   await connected.seedEvents(sampleEvents(Date.now(), () => newEventId(randomBytes)));
-  const app = buildApp(settings, { accounts: store.accounts, connected, allowances: store.allowances, pingStore: () => store.ping(), cacheLookups, ...connectedSettings });
+  const app = buildApp(settings, {
+    accounts: store.accounts,
+    connected,
+    allowances: store.allowances,
+    pingStore: () => store.ping(),
+    cacheLookups,
+    ...connectedSettings,
+  });
 
   const connections = watchConnections(app.server);
   let closing = false;

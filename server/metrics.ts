@@ -103,9 +103,11 @@ export function registerMetrics(
     },
   });
 
-  new Gauge({ name: 'quorva_store_connections', help: 'Database connections the store may hold at once (1 for SQLite, DATABASE_POOL_SIZE for PostgreSQL)', registers: [registry] }).set(
-    store.storeConnections,
-  );
+  new Gauge({
+    name: 'quorva_store_connections',
+    help: 'Database connections the store may hold at once (1 for SQLite, DATABASE_POOL_SIZE for PostgreSQL)',
+    registers: [registry],
+  }).set(store.storeConnections);
   const inFlight = new Gauge({
     name: 'quorva_store_operations_in_flight',
     help: 'Store operations running or waiting for a connection; above quorva_store_connections they queue',

@@ -11,6 +11,9 @@ describe('the Node.js lines the service runs on', () => {
   ])('Node.js %s: supported %s', (version, supported) => {
     const line = unsupportedNodeLine(version);
     if (supported) expect(line).toBeUndefined();
-    else expect(line).toBe(`Quorva needs Node.js 22.12 or later; this is Node.js ${version}. Install Node.js 24 (see .nvmrc), or use the npm scripts, which take one from the npm registry.`);
+    else
+      expect(line).toBe(
+        `Quorva needs Node.js 22.12 or later; this is Node.js ${version}. Install Node.js 24 (see .nvmrc), or use the npm scripts, which take one from the npm registry.`,
+      );
   });
 });

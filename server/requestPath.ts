@@ -41,12 +41,7 @@ export function isOriginForm(rawUrl: string | undefined): boolean {
 
 /** Paths the service answers itself; the client's index must never stand in for them. */
 export function isServicePath(pathname: string): boolean {
-  return (
-    pathname === '/api' ||
-    pathname.startsWith('/api/') ||
-    pathname === '/live-socket' ||
-    pathname.startsWith('/live-socket/')
-  );
+  return pathname === '/api' || pathname.startsWith('/api/') || pathname === '/live-socket' || pathname.startsWith('/live-socket/');
 }
 
 export function isApiPath(pathname: string): boolean {

@@ -18,7 +18,11 @@ function directives(policy: string): Record<string, string[]> {
 
 describe('tileOrigins', () => {
   it.each([
-    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', 'abc', ['https://a.tile.openstreetmap.org', 'https://b.tile.openstreetmap.org', 'https://c.tile.openstreetmap.org']],
+    [
+      'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      'abc',
+      ['https://a.tile.openstreetmap.org', 'https://b.tile.openstreetmap.org', 'https://c.tile.openstreetmap.org'],
+    ],
     ['https://tiles.example/{z}/{x}/{y}.png', 'abc', ['https://tiles.example']],
     ['http://tiles.local:8081/{s}/{z}/{x}/{y}.png', 'ab', ['http://tiles.local:8081']],
     ['https://{s}-maps.example/{z}/{x}/{y}@2x.png', '12', ['https://1-maps.example', 'https://2-maps.example']],

@@ -194,7 +194,9 @@ describe('readSettings', () => {
   });
 
   it('refuses room settings that are not positive numbers or words it knows', () => {
-    expect(() => readSettings({ ROOM_GRACE_SECONDS: '-1', ALLOW_ANONYMOUS_ROOMS: 'maybe' })).toThrow(/ROOM_GRACE_SECONDS[\s\S]*ALLOW_ANONYMOUS_ROOMS|ALLOW_ANONYMOUS_ROOMS[\s\S]*ROOM_GRACE_SECONDS/);
+    expect(() => readSettings({ ROOM_GRACE_SECONDS: '-1', ALLOW_ANONYMOUS_ROOMS: 'maybe' })).toThrow(
+      /ROOM_GRACE_SECONDS[\s\S]*ALLOW_ANONYMOUS_ROOMS|ALLOW_ANONYMOUS_ROOMS[\s\S]*ROOM_GRACE_SECONDS/,
+    );
   });
 
   it.each(['/proc', '/proc/self/data', '/proc/../proc/1'])('refuses DATA_DIR %s with a line instead of trying to create folders there', (value) => {
@@ -249,9 +251,7 @@ describe('readSettings', () => {
   });
 
   it('takes the alert webhook from the client build variable when its own is unset', () => {
-    expect(readSettings({ VITE_ALERT_WEBHOOK_URL: 'https://hooks.example/a' }).alertWebhookUrl).toBe(
-      'https://hooks.example/a',
-    );
+    expect(readSettings({ VITE_ALERT_WEBHOOK_URL: 'https://hooks.example/a' }).alertWebhookUrl).toBe('https://hooks.example/a');
   });
 
   it.each([

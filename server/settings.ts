@@ -163,7 +163,10 @@ export function readSettings(env: Env = process.env): Settings {
   if (!trustProxy && !FALSE_WORDS.includes(trustProxyText)) {
     trustProxy = trustProxyText.split(',').map((entry) => entry.trim());
     if (!trustProxy.every(isProxyAddress)) {
-      fail('TRUST_PROXY', `${quote(text('TRUST_PROXY'))} must be true, false or a comma list of the proxies' addresses or ranges, such as 10.0.0.5,10.0.1.0/24`);
+      fail(
+        'TRUST_PROXY',
+        `${quote(text('TRUST_PROXY'))} must be true, false or a comma list of the proxies' addresses or ranges, such as 10.0.0.5,10.0.1.0/24`,
+      );
     }
   }
 
@@ -255,7 +258,8 @@ export function readSettings(env: Env = process.env): Settings {
   const databasePoolSize = count('DATABASE_POOL_SIZE', String(defaultPoolSize()));
   const metricsPort = text('METRICS_PORT') === '' ? null : parsePort(text('METRICS_PORT'));
   if (metricsPort === undefined || metricsPort === 0) fail('METRICS_PORT', `${quote(text('METRICS_PORT'))} is not a port number (1-65535)`);
-  else if (metricsPort !== null && metricsPort === port) fail('METRICS_PORT', 'must differ from PORT: the metrics are never served where users reach the service');
+  else if (metricsPort !== null && metricsPort === port)
+    fail('METRICS_PORT', 'must differ from PORT: the metrics are never served where users reach the service');
   const metricsHost = orDefault('METRICS_HOST', '127.0.0.1');
   if (!HOST_NAME.test(metricsHost) && isIP(metricsHost) === 0) fail('METRICS_HOST', `${quote(metricsHost)} is not a host name or address`);
 
@@ -316,7 +320,10 @@ export function defaultPoolSize(cores = availableParallelism()): number {
 
 /** A name or address that can only reach this machine: localhost (and its subdomains), 127.0.0.0/8, ::1. */
 export function isLoopbackName(host: string): boolean {
-  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+  const name = host
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
   return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 

@@ -37,7 +37,9 @@ function keepAliveAgent(): http.Agent {
 /** Resolves once every socket the agent keeps for later has closed. */
 function idleSocketsClosed(agent: http.Agent): Promise<void> {
   const sockets = Object.values(agent.freeSockets).flat();
-  return Promise.all(sockets.map((socket) => new Promise<void>((resolve) => (socket!.destroyed ? resolve() : socket!.once('close', () => resolve()))))).then(() => undefined);
+  return Promise.all(sockets.map((socket) => new Promise<void>((resolve) => (socket!.destroyed ? resolve() : socket!.once('close', () => resolve()))))).then(
+    () => undefined,
+  );
 }
 
 describe('closing the service', () => {

@@ -38,7 +38,10 @@ describe('listenFailureLine', () => {
 
   it.each([
     [{ code: 'EACCES', port: 80 }, 'Quorva cannot start: no permission to listen on 127.0.0.1:80 (PORT). Choose a port above 1023.'],
-    [{ code: 'EADDRINUSE', port: 9464 }, 'Quorva cannot start: 127.0.0.1:9464 (METRICS_PORT) is already in use by another program. Stop it, or set another port.'],
+    [
+      { code: 'EADDRINUSE', port: 9464 },
+      'Quorva cannot start: 127.0.0.1:9464 (METRICS_PORT) is already in use by another program. Stop it, or set another port.',
+    ],
   ])('%j', (fault, line) => {
     const settings = { host: '127.0.0.1', port: fault.port === 9464 ? 8080 : 80, metricsHost: '127.0.0.1', metricsPort: 9464 };
     expect(listenFailureLine(Object.assign(new Error('listen failed'), fault), settings)).toBe(line);

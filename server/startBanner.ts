@@ -15,7 +15,8 @@ export function startBanner(settings: Pick<Settings, 'publicOrigin' | 'host'>, p
 /** One plain line for the faults an operator meets at start; anything else keeps its message. */
 export function listenFailureLine(error: unknown, settings: Pick<Settings, 'host' | 'port' | 'metricsHost' | 'metricsPort'>): string {
   const fault = error as NodeJS.ErrnoException & { address?: string; port?: number };
-  const where = fault.port === settings.metricsPort ? `${settings.metricsHost}:${settings.metricsPort} (METRICS_PORT)` : `${settings.host}:${settings.port} (PORT)`;
+  const where =
+    fault.port === settings.metricsPort ? `${settings.metricsHost}:${settings.metricsPort} (METRICS_PORT)` : `${settings.host}:${settings.port} (PORT)`;
   if (fault.code === 'EADDRINUSE') return `Quorva cannot start: ${where} is already in use by another program. Stop it, or set another port.`;
   if (fault.code === 'EACCES') return `Quorva cannot start: no permission to listen on ${where}. Choose a port above 1023.`;
   if (fault.code === 'EADDRNOTAVAIL') return `Quorva cannot start: ${where} is not an address of this machine.`;

@@ -19,9 +19,7 @@ const NEEDS_SERVICE: Partial<Record<Screen, string>> = { connected: 'Bookings an
 function startOfflineWorker(): void {
   if (!import.meta.env.PROD) return;
   // After the first screen is drawn: registering costs the first paint nothing.
-  void afterNextPaint().then(() =>
-    registerAppWorker((apply) => void import('./common/updatePrompt').then((prompt) => prompt.showUpdatePrompt(apply))),
-  );
+  void afterNextPaint().then(() => registerAppWorker((apply) => void import('./common/updatePrompt').then((prompt) => prompt.showUpdatePrompt(apply))));
 }
 
 async function isGated(screen: Screen): Promise<boolean> {
@@ -79,11 +77,7 @@ async function start() {
   }
   const loading = loaders[screen]();
   const gated = await isGated(screen);
-  const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([
-    loading,
-    gated ? import('./access/AccessGate') : Promise.resolve(null),
-    rendering,
-  ]);
+  const [{ default: Screen }, gate, { renderScreen }] = await Promise.all([loading, gated ? import('./access/AccessGate') : Promise.resolve(null), rendering]);
   renderScreen(root, Screen, gate?.AccessGate);
   // Behind the gate the splash stays until the gate knows who is signed in.
   if (!gate) hideSplashScreen();

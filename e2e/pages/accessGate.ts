@@ -94,7 +94,10 @@ export function createUser(
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...service.env },
     encoding: 'utf8',
   });
-  const lines = out.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  const lines = out
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
   const password = lines.at(-1);
   if (!password) throw new Error(`the users command printed no password:\n${out}`);
   return password;

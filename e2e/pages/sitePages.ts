@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { SitePage } from './site';
 import { axeViolations } from '../axe';
 
-
 /** The public site's pages, with what their tests reach for. */
 export class SitePages extends SitePage {
   constructor(page: Page) {
@@ -23,9 +22,7 @@ export class SitePages extends SitePage {
     const count = await this.page.locator('[data-reveal]').count();
     for (let i = 0; i < count; i += 1) await this.page.locator('[data-reveal]').nth(i).scrollIntoViewIfNeeded();
     await this.page.waitForFunction(
-      () =>
-        document.querySelectorAll('.is-reveal-pending').length === 0 &&
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      () => document.querySelectorAll('.is-reveal-pending').length === 0 && document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
   }
 

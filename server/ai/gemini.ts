@@ -9,11 +9,7 @@ export interface GenerateContentCall {
   maxAnswerBytes: number;
 }
 
-export type GenerateContentResult =
-  | { kind: 'ok'; answer: unknown }
-  | { kind: 'timeout' }
-  | { kind: 'too_large' }
-  | { kind: 'failed'; status?: number };
+export type GenerateContentResult = { kind: 'ok'; answer: unknown } | { kind: 'timeout' } | { kind: 'too_large' } | { kind: 'failed'; status?: number };
 
 export function generateContentUrl(baseUrl: string, model: string): string {
   return `${baseUrl}/v1beta/models/${encodeURIComponent(model)}:generateContent`;
@@ -134,7 +130,8 @@ export function answerImage(answer: unknown): { imageBase64: string; mimeType: s
     const inline = (part.inlineData ?? part.inline_data) as { data?: unknown; mimeType?: unknown; mime_type?: unknown } | undefined;
     if (typeof inline?.data !== 'string') continue;
     const declared = inline.mimeType ?? inline.mime_type;
-    if (declared !== undefined && declared !== '' && (typeof declared !== 'string' || !RASTER_TYPES.some((t) => t.mimeType === declared.toLowerCase()))) continue;
+    if (declared !== undefined && declared !== '' && (typeof declared !== 'string' || !RASTER_TYPES.some((t) => t.mimeType === declared.toLowerCase())))
+      continue;
     const bytes = decodeBase64(inline.data.replace(/\s+/g, ''));
     if (bytes === undefined) continue;
     const type = RASTER_TYPES.find((t) => t.matches(bytes));

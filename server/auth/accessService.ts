@@ -174,8 +174,7 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
       // Guessing the current password from a borrowed session is throttled like signing in.
       const { decision, attemptId, claim } = await beginAttempt(auth.user.emailKey, address);
       if (!decision.allowed) return { kind: 'throttled', retryAfterSeconds: decision.retryAfterSeconds };
-      const matches =
-        passwordLength(current) <= PASSWORD_MAX_LENGTH && (await whenHashed(hasher.verify(current, auth.user.passwordHash, claim)));
+      const matches = passwordLength(current) <= PASSWORD_MAX_LENGTH && (await whenHashed(hasher.verify(current, auth.user.passwordHash, claim)));
       if (matches === QUEUE_FULL) return BUSY;
       if (!matches) return { kind: 'refused', message: MESSAGES.wrongCurrentPassword };
       if (attemptId !== undefined) await accounts.forgetLoginFailure(attemptId);
@@ -188,10 +187,7 @@ export function createAccessService(options: AccessServiceOptions): AccessServic
     },
 
     async sessionUser(user) {
-      const [request, accepted] = await Promise.all([
-        accounts.findOperatorRequest(user.id),
-        accounts.acceptedDocuments(user.id, legal.version),
-      ]);
+      const [request, accepted] = await Promise.all([accounts.findOperatorRequest(user.id), accounts.acceptedDocuments(user.id, legal.version)]);
       return toSessionUser(user, request, documentIds, accepted);
     },
 

@@ -26,7 +26,10 @@ async function stateChangingRoutes(app: TestService['app']): Promise<string[]> {
 const VARIANTS: [string, (path: string) => string][] = [
   ['an escaped first letter', (p) => p.replace('/api/', '/%61pi/')],
   ['every letter of the prefix escaped', (p) => p.replace('/api/', '/%61%70%69/')],
-  ['an escaped letter further on, upper-case hex', (p) => p.replace(/\/([a-z])([^/]*)$/, (_m, c: string, rest: string) => `/%${c.charCodeAt(0).toString(16).toUpperCase()}${rest}`)],
+  [
+    'an escaped letter further on, upper-case hex',
+    (p) => p.replace(/\/([a-z])([^/]*)$/, (_m, c: string, rest: string) => `/%${c.charCodeAt(0).toString(16).toUpperCase()}${rest}`),
+  ],
   ['escaped slashes, upper-case', (p) => p.replace('/api/', '/api%2F')],
   ['escaped slashes, lower-case', (p) => p.replace('/api/', '/api%2f')],
   ['double encoding', (p) => p.replace('/api/', '/%2561pi/')],

@@ -63,11 +63,7 @@ export function registerApiGuards(app: FastifyInstance, settings: Pick<Settings,
 
 function hasBody(request: FastifyRequest): boolean {
   const length = request.headers['content-length'];
-  return (
-    request.headers['content-type'] !== undefined ||
-    request.headers['transfer-encoding'] !== undefined ||
-    (length !== undefined && length !== '0')
-  );
+  return request.headers['content-type'] !== undefined || request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 function isJson(request: FastifyRequest): boolean {

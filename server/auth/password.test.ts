@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createPasswordHasher,
-  formatRecord,
-  newPasswordProblem,
-  parsePasswordRecord,
-} from './password.js';
+import { createPasswordHasher, formatRecord, newPasswordProblem, parsePasswordRecord } from './password.js';
 
 const CHEAP = { logN: 4, r: 8, p: 1 };
 

@@ -109,7 +109,11 @@ export function createPasswordHasher(params: ScryptParams = PASSWORD_PARAMS, opt
   return {
     async hash(password) {
       const salt = random(SALT_BYTES);
-      const key = await scheduled(undefined, () => derive(password, salt, KEY_BYTES, params), () => false);
+      const key = await scheduled(
+        undefined,
+        () => derive(password, salt, KEY_BYTES, params),
+        () => false,
+      );
       return formatRecord(params, salt, key);
     },
     async verify(password, record, claim) {

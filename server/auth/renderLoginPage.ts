@@ -12,8 +12,7 @@ export interface LoginPageView {
  * the form posts back to /login, which checks the Origin and redirects.
  */
 export function renderLoginPage(view: LoginPageView): string {
-  const message =
-    view.message === undefined ? '' : `\n      <p class="message" role="alert">${escapeHtml(view.message)}</p>`;
+  const message = view.message === undefined ? '' : `\n      <p class="message" role="alert">${escapeHtml(view.message)}</p>`;
   return `<!doctype html>
 <html lang="en">
   <head>
@@ -44,12 +43,7 @@ export function renderLoginPage(view: LoginPageView): string {
 }
 
 export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 }
 
 const STYLE = `

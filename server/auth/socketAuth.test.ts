@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  addUser,
-  browserHeaders,
-  browserSession,
-  HOST,
-  makeTestService,
-  nativeHeaders,
-  nativeSession,
-  type TestService,
-} from './accessFixtures.js';
+import { addUser, browserHeaders, browserSession, HOST, makeTestService, nativeHeaders, nativeSession, type TestService } from './accessFixtures.js';
 
 let service: TestService;
 beforeEach(() => {

@@ -22,14 +22,23 @@ describe('npm run backup', () => {
       // Records still in the write-ahead log, not yet in the main file, belong in the copy too.
       for (let i = 0; i < 50; i += 1) {
         await store.accounts.createUser({
-          id: `u${i}`, email: `u${i}@example.org`, emailKey: `u${i}@example.org`, name: `User ${i}`, role: 'user',
-          passwordHash: 'x', mustChange: true, passwordExpiresAt: null, createdAt: i,
+          id: `u${i}`,
+          email: `u${i}@example.org`,
+          emailKey: `u${i}@example.org`,
+          name: `User ${i}`,
+          role: 'user',
+          passwordHash: 'x',
+          mustChange: true,
+          passwordExpiresAt: null,
+          createdAt: i,
         });
       }
       const target = path.join(dataDir, 'copy.sqlite');
       const result = await runBackupCommand([target], { dataDir, databaseUrl: '' });
       expect(result.code).toBe(0);
-      expect(result.stdout[0]).toMatch(new RegExp(`^Copied the SQLite database .*quorva\\.sqlite to ${target.replace(/[.]/g, '\\.')} \\(\\d+ bytes\\); integrity check: ok\\.$`));
+      expect(result.stdout[0]).toMatch(
+        new RegExp(`^Copied the SQLite database .*quorva\\.sqlite to ${target.replace(/[.]/g, '\\.')} \\(\\d+ bytes\\); integrity check: ok\\.$`),
+      );
       const copy = new BetterSqlite3(target, { readonly: true });
       expect(copy.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 50 });
       copy.close();
@@ -39,7 +48,14 @@ describe('npm run backup', () => {
   });
 
   it.each([
-    ['the file exists already', (d: string) => { writeFileSync(path.join(d, 'taken'), 'keep me'); return { args: [path.join(d, 'taken')], databaseUrl: '', make: true }; }, /already exists/],
+    [
+      'the file exists already',
+      (d: string) => {
+        writeFileSync(path.join(d, 'taken'), 'keep me');
+        return { args: [path.join(d, 'taken')], databaseUrl: '', make: true };
+      },
+      /already exists/,
+    ],
     ['there is no database in DATA_DIR', (d: string) => ({ args: [path.join(d, 'copy')], databaseUrl: '', make: false }), /no SQLite database at/],
     ['the records are in PostgreSQL', (d: string) => ({ args: [path.join(d, 'copy')], databaseUrl: 'postgres://q:s3cret@db/q', make: false }), /pg_dump/],
   ])('refuses when %s, writing nothing', async (_case, setup, message) => {

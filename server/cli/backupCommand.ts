@@ -24,7 +24,11 @@ export async function runBackupCommand(args: readonly string[], settings: Pick<S
     return { code: 2, stdout: [], stderr: [error.message, USAGE] };
   }
   if (settings.databaseUrl !== '') {
-    return { code: 1, stdout: [], stderr: ['The records are in PostgreSQL (DATABASE_URL): back them up with pg_dump, e.g. pg_dump -Fc -f quorva.dump "$DATABASE_URL" (see README).'] };
+    return {
+      code: 1,
+      stdout: [],
+      stderr: ['The records are in PostgreSQL (DATABASE_URL): back them up with pg_dump, e.g. pg_dump -Fc -f quorva.dump "$DATABASE_URL" (see README).'],
+    };
   }
   const source = path.join(settings.dataDir, DATABASE_FILE);
   if (!existsSync(source)) return { code: 1, stdout: [], stderr: [`There is no SQLite database at ${source}: set DATA_DIR to the service's data folder.`] };
@@ -44,10 +48,14 @@ export async function runBackupCommand(args: readonly string[], settings: Pick<S
   } finally {
     copy.close();
   }
-  if (integrity !== 'ok') return { code: 1, stdout: [], stderr: [`The copy at ${target} failed its integrity check (${integrity}): do not rely on it; try again.`] };
+  if (integrity !== 'ok')
+    return { code: 1, stdout: [], stderr: [`The copy at ${target} failed its integrity check (${integrity}): do not rely on it; try again.`] };
   return {
     code: 0,
-    stdout: [`Copied the SQLite database ${source} to ${target} (${statSync(target).size} bytes); integrity check: ok.`, `Restore it by stopping the service and putting it in place of ${source}.`],
+    stdout: [
+      `Copied the SQLite database ${source} to ${target} (${statSync(target).size} bytes); integrity check: ok.`,
+      `Restore it by stopping the service and putting it in place of ${source}.`,
+    ],
     stderr: [],
   };
 }

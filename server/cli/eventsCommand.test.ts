@@ -63,11 +63,26 @@ describe('events add', () => {
     [['add'], 'Give the event’s title: add TITLE --venue VENUE --starts WHEN --tier LABEL:SEATS.'],
     [['add', 'Gig', '--starts', '2027-01-01T10:00Z', '--tier', 'A:1'], 'Give the venue with --venue.'],
     [['add', 'Gig', '--venue', 'Hall', '--tier', 'A:1'], 'Give the start with --starts, e.g. --starts 2027-05-01T19:00Z.'],
-    [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00', '--tier', 'A:1'], '"2027-01-01T10:00" is not a date and time with its zone, such as 2027-05-01T19:00Z or 2027-05-01T20:00+01:00.'],
-    [['add', 'Gig', '--venue', 'Hall', '--starts', '2026-11-30T10:00Z', '--tier', 'A:1'], '2026-11-30T10:00Z has already passed: an event must start in the future.'],
-    [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z'], 'Give at least one ticket type with --tier LABEL:SEATS, e.g. --tier "General admission:100".'],
-    [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'Standing'], '--tier "Standing" must be LABEL:SEATS with 1 to 100000 seats, e.g. "General admission:100".'],
-    [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'Standing:0'], '--tier "Standing:0" must be LABEL:SEATS with 1 to 100000 seats, e.g. "General admission:100".'],
+    [
+      ['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00', '--tier', 'A:1'],
+      '"2027-01-01T10:00" is not a date and time with its zone, such as 2027-05-01T19:00Z or 2027-05-01T20:00+01:00.',
+    ],
+    [
+      ['add', 'Gig', '--venue', 'Hall', '--starts', '2026-11-30T10:00Z', '--tier', 'A:1'],
+      '2026-11-30T10:00Z has already passed: an event must start in the future.',
+    ],
+    [
+      ['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z'],
+      'Give at least one ticket type with --tier LABEL:SEATS, e.g. --tier "General admission:100".',
+    ],
+    [
+      ['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'Standing'],
+      '--tier "Standing" must be LABEL:SEATS with 1 to 100000 seats, e.g. "General admission:100".',
+    ],
+    [
+      ['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'Standing:0'],
+      '--tier "Standing:0" must be LABEL:SEATS with 1 to 100000 seats, e.g. "General admission:100".',
+    ],
     [['add', 'Gig', '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'A:1', '--tier', 'a:2'], 'Each ticket type needs its own label.'],
     [['add', 'T'.repeat(121), '--venue', 'Hall', '--starts', '2027-01-01T10:00Z', '--tier', 'A:1'], 'The title can have at most 120 characters.'],
   ])('refuses %j', async (args, message) => {
@@ -111,7 +126,13 @@ describe('events list', () => {
         { id: 't2', label: 'Seated', capacity: 2 },
       ],
     });
-    await addEvent(service, { id: 'ev-soon', title: 'Soon', venue: 'Park', startsAt: service.clock.now() + HOUR, tiers: [{ id: 't1', label: 'Lawn', capacity: 50 }] });
+    await addEvent(service, {
+      id: 'ev-soon',
+      title: 'Soon',
+      venue: 'Park',
+      startsAt: service.clock.now() + HOUR,
+      tiers: [{ id: 't1', label: 'Lawn', capacity: 50 }],
+    });
     await book(await signedInUser(service), gig, 't2');
     service.clock.advance(2 * HOUR);
     expect((await events('list')).stdout).toEqual([

@@ -125,7 +125,5 @@ function formatTime(ms: number): string {
 
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => characters(row[column]))));
-  return rows.map((row) =>
-    row.map((cell, column) => (column === row.length - 1 ? cell : cell + ' '.repeat(widths[column] - characters(cell)))).join('  '),
-  );
+  return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell + ' '.repeat(widths[column] - characters(cell)))).join('  '));
 }

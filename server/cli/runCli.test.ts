@@ -17,7 +17,8 @@ describe('a command on the store', () => {
   it('names the SQLite file it wrote to before its own lines, and adds nothing when its arguments are refused', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'quorva-cli-'));
     const store = await openStore({ dataDir: dir, databaseUrl: '' });
-    const users = (args: string[]) => runOnStore(store, args, (s, a) => runUsersCommand(a, { accounts: s.accounts, hasher: createPasswordHasher(CHEAP), now: Date.now }));
+    const users = (args: string[]) =>
+      runOnStore(store, args, (s, a) => runUsersCommand(a, { accounts: s.accounts, hasher: createPasswordHasher(CHEAP), now: Date.now }));
     try {
       const added = await users(['add', 'ada@example.org', 'Ada']);
       expect(added.stdout.slice(0, 2)).toEqual([`Database: the SQLite file ${path.join(dir, 'quorva.sqlite')}`, 'Added Ada <ada@example.org> as user.']);

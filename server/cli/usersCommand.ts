@@ -143,7 +143,12 @@ async function requests(deps: UsersCommandDeps, out: string[]): Promise<void> {
     out.push('No pending operator requests.');
     return;
   }
-  const rows = pending.map(({ request, user }) => [user.email, user.name, formatTime(request.requestedAt), request.note === '' ? '(no reason given)' : JSON.stringify(request.note)]);
+  const rows = pending.map(({ request, user }) => [
+    user.email,
+    user.name,
+    formatTime(request.requestedAt),
+    request.note === '' ? '(no reason given)' : JSON.stringify(request.note),
+  ]);
   out.push(...table([['EMAIL', 'NAME', 'REQUESTED', 'REASON'], ...rows]));
   out.push('Grant with: npm run users -- approve EMAIL    Refuse with: npm run users -- deny EMAIL');
 }

@@ -1,9 +1,7 @@
 import type { BookingRecord, BookingState, EventRecord, TierRecord } from '../db/connectedRepo.js';
 import { CONNECTED_MESSAGES } from './connectedMessages.js';
 
-export type BookingDecision =
-  | { booking: BookingRecord; refusal?: undefined }
-  | { booking?: undefined; refusal: { status: 404 | 409; message: string } };
+export type BookingDecision = { booking: BookingRecord; refusal?: undefined } | { booking?: undefined; refusal: { status: 404 | 409; message: string } };
 
 export function isTierAvailable(tier: Pick<TierRecord, 'capacity' | 'booked'>): boolean {
   return tier.booked < tier.capacity;

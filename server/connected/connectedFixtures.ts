@@ -125,12 +125,7 @@ export function invitationBody(bookingId: string, code: string, spec: Invitation
 }
 
 /** Sender and recipient with a pending invitation between them; gives its id. */
-export async function pendingInvitation(
-  service: ConnectedTestService,
-  sender: Caller,
-  recipient: Caller,
-  spec: InvitationSpec = {},
-): Promise<string> {
+export async function pendingInvitation(service: ConnectedTestService, sender: Caller, recipient: Caller, spec: InvitationSpec = {}): Promise<string> {
   const event = await addEvent(service);
   const bookingId = await book(sender, event);
   const response = await sender.post('invitations', invitationBody(bookingId, await inviteCodeOf(recipient), { ...spec, now: service.clock.now() }));

@@ -17,9 +17,7 @@ export interface InvitationPayload {
   startsAt: number;
 }
 
-export type InvitationRequest =
-  | { ok: true; requestId: string; payload: InvitationPayload; canonical: string }
-  | { ok: false; message: string };
+export type InvitationRequest = { ok: true; requestId: string; payload: InvitationPayload; canonical: string } | { ok: false; message: string };
 
 /** Characters as people count them (code points), not UTF-16 units. */
 function characters(text: string): number {

@@ -85,9 +85,7 @@ export function respondDecision(invitation: InvitationRecord, userId: string, re
   const current = effectiveStatus(invitation, now);
   if (current === 'accepted' && attendanceOf(invitation, side).mutuallyConfirmed) return refuse(CONNECTED_MESSAGES.alreadyMet);
   const allowed =
-    side === 'sender'
-      ? current === 'pending' || current === 'accepted'
-      : current === 'pending' || (current === 'accepted' && requested === 'declined');
+    side === 'sender' ? current === 'pending' || current === 'accepted' : current === 'pending' || (current === 'accepted' && requested === 'declined');
   if (!allowed) return refuse(CONNECTED_MESSAGES.responseNotNow(STATE_WORDS[current]));
   return { change: { status: requested, updatedAt: now } };
 }
@@ -96,13 +94,7 @@ export function respondDecision(invitation: InvitationRecord, userId: string, re
  * Attendance of an accepted invitation: "arrived" once, from `arrivalOpensMs` before the start;
  * "met" once, after both reported arrival.
  */
-export function attendanceDecision(
-  invitation: InvitationRecord,
-  userId: string,
-  action: string,
-  now: number,
-  arrivalOpensMs: number,
-): MoveDecision {
+export function attendanceDecision(invitation: InvitationRecord, userId: string, action: string, now: number, arrivalOpensMs: number): MoveDecision {
   const side = sideOf(invitation, userId);
   if (side === undefined) return refuse(CONNECTED_MESSAGES.unknownInvitation, 404);
   if (action !== 'arrived' && action !== 'met') return refuse(CONNECTED_MESSAGES.unknownAction);

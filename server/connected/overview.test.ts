@@ -15,13 +15,46 @@ describe('overviewValidUntil', () => {
 });
 
 describe('overviewText', () => {
-  const event: EventRecord = { id: 'e1', title: 'Fair', venue: 'Hall', startsAt: 5_000, createdAt: 0, tiers: [{ id: 't1', label: 'Standing', capacity: 1, booked: 1 }] };
+  const event: EventRecord = {
+    id: 'e1',
+    title: 'Fair',
+    venue: 'Hall',
+    startsAt: 5_000,
+    createdAt: 0,
+    tiers: [{ id: 't1', label: 'Standing', capacity: 1, booked: 1 }],
+  };
   const other: EventRecord = { ...event, id: 'e0', title: 'Market "Day"', startsAt: 4_500 };
   const later: EventRecord = { ...event, id: 'e2', title: 'Fête', startsAt: 9_000 };
-  const booking: BookingDetails = { id: 'B1', userId: 'ada', eventId: 'e1', tierId: 't1', createdAt: 0, eventTitle: 'Fair', venue: 'Hall', eventStartsAt: 5_000, tierLabel: 'Standing' };
+  const booking: BookingDetails = {
+    id: 'B1',
+    userId: 'ada',
+    eventId: 'e1',
+    tierId: 't1',
+    createdAt: 0,
+    eventTitle: 'Fair',
+    venue: 'Hall',
+    eventStartsAt: 5_000,
+    tierLabel: 'Standing',
+  };
   const sent = {
-    id: 'i1', bookingId: 'B1', senderId: 'ada', recipientId: 'bob', place: 'Gate "A"', startsAt: 4_000, status: 'accepted', requestId: 'r', requestPayload: '[]',
-    senderArrivedAt: 1, recipientArrivedAt: null, senderMetAt: null, recipientMetAt: null, createdAt: 0, updatedAt: 0, eventTitle: 'Fair', senderName: 'Ada', recipientName: 'Bob',
+    id: 'i1',
+    bookingId: 'B1',
+    senderId: 'ada',
+    recipientId: 'bob',
+    place: 'Gate "A"',
+    startsAt: 4_000,
+    status: 'accepted',
+    requestId: 'r',
+    requestPayload: '[]',
+    senderArrivedAt: 1,
+    recipientArrivedAt: null,
+    senderMetAt: null,
+    recipientMetAt: null,
+    createdAt: 0,
+    updatedAt: 0,
+    eventTitle: 'Fair',
+    senderName: 'Ada',
+    recipientName: 'Bob',
   } as InvitationDetails;
   it.each([
     ['nothing at all', { bookings: [], invitations: [], events: [] }],

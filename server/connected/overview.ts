@@ -6,7 +6,6 @@ import type { BookableEventView, BookingView, ConnectedOverview } from '../../co
 
 export type { BookableEventView, BookingView, ConnectedOverview };
 
-
 export function toBookingView(booking: BookingDetails): BookingView {
   return {
     id: booking.id,

@@ -12,8 +12,26 @@ interface Sample {
 }
 
 const SAMPLES: readonly Sample[] = [
-  { title: 'Riverside Night Market', venue: 'Granary Square, London', inDays: 7, hourUtc: 18, tiers: [['General admission', 200], ['Supporter', 20]] },
-  { title: 'Northern Lights Live', venue: 'Albert Hall, Manchester', inDays: 14, hourUtc: 19, tiers: [['Standing', 150], ['Balcony', 40]] },
+  {
+    title: 'Riverside Night Market',
+    venue: 'Granary Square, London',
+    inDays: 7,
+    hourUtc: 18,
+    tiers: [
+      ['General admission', 200],
+      ['Supporter', 20],
+    ],
+  },
+  {
+    title: 'Northern Lights Live',
+    venue: 'Albert Hall, Manchester',
+    inDays: 14,
+    hourUtc: 19,
+    tiers: [
+      ['Standing', 150],
+      ['Balcony', 40],
+    ],
+  },
   { title: 'Harbour Food Festival', venue: 'Roald Dahl Plass, Cardiff Bay', inDays: 30, hourUtc: 11, tiers: [['Day pass', 300]] },
 ];
 

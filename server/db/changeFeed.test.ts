@@ -78,7 +78,13 @@ describe('the feed', () => {
 
   it('stops trusting a listener whose beat does not come back, keeps asking, and trusts it again from scratch when one does', () => {
     const sent = run([{ type: 'tick', at: 1000 }], listening).state;
-    const silent = run([{ type: 'tick', at: 3999 }, { type: 'tick', at: 4000 }], sent);
+    const silent = run(
+      [
+        { type: 'tick', at: 3999 },
+        { type: 'tick', at: 4000 },
+      ],
+      sent,
+    );
     expect(silent.state).toMatchObject({ listening: true, trusted: false, version: 2 });
     expect(silent.effects).toEqual([{ type: 'dropAll' }]);
     const asking = run([{ type: 'tick', at: 5000 }], silent.state);

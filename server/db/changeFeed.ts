@@ -117,7 +117,9 @@ export function stepFeed(state: FeedState, input: FeedInput, options: FeedOption
     case 'listening':
       // Whatever was committed while nobody listened is unknown: start again from nothing, and
       // beat at once, so the other processes wait for this one's acks from now on.
-      return sendBeat({ ...state, listening: true, trusted: true, version: state.version + 1, beat: undefined, lastHeardAt: input.at }, input.at, options, [{ type: 'dropAll' }]);
+      return sendBeat({ ...state, listening: true, trusted: true, version: state.version + 1, beat: undefined, lastHeardAt: input.at }, input.at, options, [
+        { type: 'dropAll' },
+      ]);
     case 'lost':
       return { state: { ...state, listening: false, trusted: false, version: state.version + 1, beat: undefined }, effects: [{ type: 'dropAll' }] };
     case 'notice':
@@ -142,7 +144,8 @@ function hear(state: FeedState, notice: Notice, at: number, options: FeedOptions
       if (notice.from !== options.self) return { state: { ...state, peers: { ...state.peers, [notice.from]: at } }, effects: [] };
       // Notices arrive in commit order, so a beat back means nothing sent before it is still on its way.
       const next = { ...state, lastHeardAt: at, beat: state.beat !== undefined && notice.n >= state.beat.n ? undefined : state.beat };
-      if (state.listening && !state.trusted) return { state: { ...next, trusted: true, version: state.version + 1, beat: undefined }, effects: [{ type: 'dropAll' }] };
+      if (state.listening && !state.trusted)
+        return { state: { ...next, trusted: true, version: state.version + 1, beat: undefined }, effects: [{ type: 'dropAll' }] };
       return { state: next, effects: [] };
     }
     case 'fence':

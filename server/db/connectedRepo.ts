@@ -154,10 +154,7 @@ export interface ConnectedRepository {
 
   findBooking(id: string): Promise<BookingRecord | undefined>;
   /** Reads the event (with its seats taken) and the user's booking of it, asks `decide`, and stores the booking it gives. */
-  bookTicket<D extends { booking?: BookingRecord }>(
-    request: { userId: string; eventId: string },
-    decide: (state: BookingState) => D,
-  ): Promise<D>;
+  bookTicket<D extends { booking?: BookingRecord }>(request: { userId: string; eventId: string }, decide: (state: BookingState) => D): Promise<D>;
 
   /**
    * Stores the invitation unless its sender already used its `requestId` (then returns that one
@@ -176,8 +173,5 @@ export interface ConnectedRepository {
   findInvitationByRequest(senderId: string, requestId: string): Promise<InvitationRecord | undefined>;
   findInvitationDetails(id: string): Promise<InvitationDetails | undefined>;
   /** Reads the invitation, asks `decide`, and applies the change it gives; undefined when there is no such invitation. */
-  changeInvitation<D extends { change?: InvitationChange }>(
-    id: string,
-    decide: (current: InvitationRecord) => D,
-  ): Promise<D | undefined>;
+  changeInvitation<D extends { change?: InvitationChange }>(id: string, decide: (current: InvitationRecord) => D): Promise<D | undefined>;
 }

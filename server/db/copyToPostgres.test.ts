@@ -21,23 +21,59 @@ beforeAll(async () => {
   source = openDatabase(dataDir);
   const accounts = sqliteAccountsRepo(source);
   const connected = sqliteConnectedRepo(source);
-  for (const [id, name] of [['ada', 'Ada'], ['bob', 'Bob']]) {
+  for (const [id, name] of [
+    ['ada', 'Ada'],
+    ['bob', 'Bob'],
+  ]) {
     const email = `${id}@example.org`;
-    await accounts.createUser({ id, email, emailKey: emailKey(email), name, role: 'user', passwordHash: `hash-${id}`, mustChange: false, passwordExpiresAt: null, createdAt: T0 });
+    await accounts.createUser({
+      id,
+      email,
+      emailKey: emailKey(email),
+      name,
+      role: 'user',
+      passwordHash: `hash-${id}`,
+      mustChange: false,
+      passwordExpiresAt: null,
+      createdAt: T0,
+    });
   }
   await accounts.createSession({ tokenHash: 'session-ada', userId: 'ada', createdAt: T0, lastSeenAt: T0 + 5 });
   await accounts.recordAcceptances('ada', ['terms'], 'v1', T0);
   await accounts.beginLoginAttempt({ emailKey: 'bob@example.org', address: 'ip', at: T0 }, 0, () => ({ allowed: true }));
   await connected.seedEvents([
-    { id: 'gig', title: 'Gig', venue: 'Hall', startsAt: T0 + 86_400_000, createdAt: T0, tiers: [{ id: 'floor', label: 'Floor', capacity: 3 }, { id: 'seat', label: 'Seat', capacity: 1 }] },
+    {
+      id: 'gig',
+      title: 'Gig',
+      venue: 'Hall',
+      startsAt: T0 + 86_400_000,
+      createdAt: T0,
+      tiers: [
+        { id: 'floor', label: 'Floor', capacity: 3 },
+        { id: 'seat', label: 'Seat', capacity: 1 },
+      ],
+    },
   ]);
   for (const userId of ['ada', 'bob']) {
     await connected.bookTicket({ userId, eventId: 'gig' }, () => ({ booking: { id: `B-${userId}`, userId, eventId: 'gig', tierId: 'floor', createdAt: T0 } }));
   }
   await connected.saveInviteCode('bob', 'bobcode', T0);
   await connected.createInvitation({
-    id: 'inv', bookingId: 'B-ada', senderId: 'ada', recipientId: 'bob', place: 'Gate', startsAt: T0 + 86_000_000, status: 'pending',
-    requestId: 'r1', requestPayload: '[]', senderArrivedAt: null, recipientArrivedAt: null, senderMetAt: null, recipientMetAt: null, createdAt: T0, updatedAt: T0,
+    id: 'inv',
+    bookingId: 'B-ada',
+    senderId: 'ada',
+    recipientId: 'bob',
+    place: 'Gate',
+    startsAt: T0 + 86_000_000,
+    status: 'pending',
+    requestId: 'r1',
+    requestPayload: '[]',
+    senderArrivedAt: null,
+    recipientArrivedAt: null,
+    senderMetAt: null,
+    recipientMetAt: null,
+    createdAt: T0,
+    updatedAt: T0,
   });
 }, 60_000);
 afterAll(async () => {
@@ -50,7 +86,18 @@ describe('copyToPostgres', () => {
     const sql = await openPostgres(await createTestDatabase('copy_target'));
     try {
       const copied = await copyToPostgres(source, sql);
-      expect(copied).toMatchObject({ users: 2, sessions: 1, legal_acceptances: 1, login_failures: 1, connected_events: 1, connected_tiers: 2, connected_bookings: 2, invite_codes: 1, invitations: 1, meta: 1 });
+      expect(copied).toMatchObject({
+        users: 2,
+        sessions: 1,
+        legal_acceptances: 1,
+        login_failures: 1,
+        connected_events: 1,
+        connected_tiers: 2,
+        connected_bookings: 2,
+        invite_codes: 1,
+        invitations: 1,
+        meta: 1,
+      });
 
       const [fromAccounts, toAccounts] = [sqliteAccountsRepo(source), postgresAccountsRepo(sql)];
       expect(await toAccounts.listUsers()).toEqual(await fromAccounts.listUsers());

@@ -22,8 +22,23 @@ const TABLES: readonly { table: string; columns: readonly string[] }[] = [
   { table: 'invite_code_failures', columns: ['user_id', 'at'] },
   {
     table: 'invitations',
-    columns: ['id', 'booking_id', 'sender_id', 'recipient_id', 'place', 'starts_at', 'status', 'request_id', 'request_payload',
-      'sender_arrived_at', 'recipient_arrived_at', 'sender_met_at', 'recipient_met_at', 'created_at', 'updated_at'],
+    columns: [
+      'id',
+      'booking_id',
+      'sender_id',
+      'recipient_id',
+      'place',
+      'starts_at',
+      'status',
+      'request_id',
+      'request_payload',
+      'sender_arrived_at',
+      'recipient_arrived_at',
+      'sender_met_at',
+      'recipient_met_at',
+      'created_at',
+      'updated_at',
+    ],
   },
   { table: 'allowance_uses', columns: ['key', 'at'] },
 ];
@@ -54,7 +69,10 @@ export async function copyToPostgres(source: Database, target: PostgresDatabase)
     TABLES.map(({ table, columns }) => ({
       table,
       columns,
-      rows: source.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).raw(true).all() as unknown[][],
+      rows: source
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+        .raw(true)
+        .all() as unknown[][],
     })),
   );
   const tables = read();

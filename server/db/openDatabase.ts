@@ -30,10 +30,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
 
 function unusableFolder(dataDir: string, error: unknown): Error {
   const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-  return new Error(
-    `Cannot use the data folder ${dataDir} (${reason}). Make it a folder this user may write to, or set DATA_DIR to one.`,
-    { cause: error },
-  );
+  return new Error(`Cannot use the data folder ${dataDir} (${reason}). Make it a folder this user may write to, or set DATA_DIR to one.`, { cause: error });
 }
 
 /** A migrated database that lives only as long as its handle (tests, and an app built without one). */

@@ -17,7 +17,10 @@ afterAll(async () => {
 /** Freezes the whole server (postmaster and every backend), as a hung host or a cut network would look. */
 function freeze(signal: 'SIGSTOP' | 'SIGCONT'): void {
   const postmaster = Number(readFileSync(path.join(server.engine.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
-  const backends = execFileSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  const backends = execFileSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
+    .map(Number);
   for (const pid of [postmaster, ...backends]) process.kill(pid, signal);
 }
 

@@ -53,10 +53,12 @@ export async function openStore(
 ): Promise<Store> {
   if (settings.databaseUrl !== '') {
     const sql = await openPostgres(settings.databaseUrl, { queryTimeoutSeconds: QUERY_TIMEOUT_SECONDS, max: settings.databasePoolSize });
-    const feed = options.keepReads ? await startChangeFeed(sql).catch(async (error: unknown) => {
-      await sql.end({ timeout: 1 });
-      throw error;
-    }) : undefined;
+    const feed = options.keepReads
+      ? await startChangeFeed(sql).catch(async (error: unknown) => {
+          await sql.end({ timeout: 1 });
+          throw error;
+        })
+      : undefined;
     return {
       accounts: postgresAccountsRepo(sql, feed, options.onCacheLookup),
       connected: postgresConnectedRepo(sql, feed, options.onCacheLookup),

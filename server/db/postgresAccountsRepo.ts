@@ -144,10 +144,10 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed, o
       lookup('agreements', hit !== undefined);
       if (hit !== undefined) return hit.slice();
       const stamp = kept?.stamp('accepted');
-      const rows = await all<{ document_id: string }>(
-        'SELECT document_id FROM legal_acceptances WHERE user_id = $1 AND version = $2 ORDER BY document_id',
-        [userId, version],
-      );
+      const rows = await all<{ document_id: string }>('SELECT document_id FROM legal_acceptances WHERE user_id = $1 AND version = $2 ORDER BY document_id', [
+        userId,
+        version,
+      ]);
       const ids = rows.map((row) => row.document_id);
       if (stamp !== undefined && kept !== undefined) {
         const versions = new Map(kept.get<Map<string, string[]>>('accepted', userId)?.value);
@@ -202,14 +202,22 @@ export function postgresAccountsRepo(sql: PostgresDatabase, feed?: ChangeFeed, o
     },
     async deleteUserSessions(userId) {
       const ended = await all<{ token_hash: string }>('DELETE FROM sessions WHERE user_id = $1 RETURNING token_hash', [userId]);
-      await changed('session', ended.map((row) => row.token_hash), true);
+      await changed(
+        'session',
+        ended.map((row) => row.token_hash),
+        true,
+      );
     },
     async deleteStaleSessions({ lastSeenBefore, createdBefore }) {
       const ended = await all<{ token_hash: string }>('DELETE FROM sessions WHERE last_seen_at < $1 OR created_at < $2 RETURNING token_hash', [
         lastSeenBefore,
         createdBefore,
       ]);
-      await changed('session', ended.map((row) => row.token_hash), false);
+      await changed(
+        'session',
+        ended.map((row) => row.token_hash),
+        false,
+      );
     },
 
     async createTicket(ticket, now) {

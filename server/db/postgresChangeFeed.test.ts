@@ -123,7 +123,9 @@ describe('reads kept across processes', () => {
     expect(first.bookings).toEqual([]);
     expect(await two.connected.overview('u-book', T0)).toBe(first);
 
-    await one.connected.bookTicket({ userId: 'u-book', eventId: 'ev-1' }, () => ({ booking: { id: 'B-1', userId: 'u-book', eventId: 'ev-1', tierId: 't1', createdAt: T0 } }));
+    await one.connected.bookTicket({ userId: 'u-book', eventId: 'ev-1' }, () => ({
+      booking: { id: 'B-1', userId: 'u-book', eventId: 'ev-1', tierId: 't1', createdAt: T0 },
+    }));
     const booked = await two.connected.overview('u-book', T0);
     expect(booked.bookings.map((b) => b.id)).toEqual(['B-1']);
     expect(booked.events.find((e) => e.id === 'ev-1')?.tiers[0].booked).toBe(1);

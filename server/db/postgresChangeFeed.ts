@@ -87,7 +87,10 @@ export async function startChangeFeed(sql: PostgresDatabase, options: ChangeFeed
     () => apply({ type: 'listening', at: now() }),
     () => apply({ type: 'lost' }),
   );
-  const ticking = setInterval(() => apply({ type: 'tick', at: now() }), Math.max(10, Math.floor(Math.min(feedOptions.beatEveryMs, feedOptions.fenceLimitMs) / 4)));
+  const ticking = setInterval(
+    () => apply({ type: 'tick', at: now() }),
+    Math.max(10, Math.floor(Math.min(feedOptions.beatEveryMs, feedOptions.fenceLimitMs) / 4)),
+  );
   ticking.unref();
 
   return {

@@ -163,7 +163,14 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, 
       // What this process keeps answers while no notice dropped it and no kept event has started.
       const mine = kept?.get<OverviewRecords>('overview', userId);
       const list = kept?.get<EventRecord[]>('events', '');
-      if (mine !== undefined && list !== undefined && shared !== undefined && now < shared.validUntil && mine.value.events === list.value && list.value === shared.events) {
+      if (
+        mine !== undefined &&
+        list !== undefined &&
+        shared !== undefined &&
+        now < shared.validUntil &&
+        mine.value.events === list.value &&
+        list.value === shared.events
+      ) {
         if (kept !== undefined) onCacheLookup('overview', true);
         return mine.value;
       }
@@ -203,11 +210,7 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, 
     },
     async saveInviteCode(userId, code, at) {
       try {
-        await queries(sql).run('INSERT INTO invite_codes (user_id, code, created_at) VALUES ($1, $2, $3) ON CONFLICT (user_id) DO NOTHING', [
-          userId,
-          code,
-          at,
-        ]);
+        await queries(sql).run('INSERT INTO invite_codes (user_id, code, created_at) VALUES ($1, $2, $3) ON CONFLICT (user_id) DO NOTHING', [userId, code, at]);
       } catch (error) {
         if (isUniqueViolation(error)) throw new DuplicateInviteCodeError();
         throw error;
@@ -221,10 +224,7 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, 
         await transactionLock(tx, [`invite code look-ups ${lookup.userId}`]);
         const t = queries(tx);
         await t.run('DELETE FROM invite_code_failures WHERE at < $1', [since]);
-        const rows = await t.all<{ at: number }>('SELECT at FROM invite_code_failures WHERE user_id = $1 AND at >= $2 ORDER BY at, id', [
-          lookup.userId,
-          since,
-        ]);
+        const rows = await t.all<{ at: number }>('SELECT at FROM invite_code_failures WHERE user_id = $1 AND at >= $2 ORDER BY at, id', [lookup.userId, since]);
         const decision = decide(rows.map((row) => row.at));
         if (!decision.allowed) return { decision };
         const owner = await t.one<{ user_id: string }>('SELECT user_id FROM invite_codes WHERE code = $1', [lookup.code]);
@@ -246,9 +246,7 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, 
         // The event's row lock: bookings of one event from every process take turns, so the
         // seats counted below are still free when the booking is stored. Bookings of other
         // events do not wait; NO KEY UPDATE leaves the tiers' and bookings' key checks free.
-        const [eventRow] = await t.values<EventRow>(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.id = $1 FOR NO KEY UPDATE`, [
-          request.eventId,
-        ]);
+        const [eventRow] = await t.values<EventRow>(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.id = $1 FOR NO KEY UPDATE`, [request.eventId]);
         const [tierRows, existingRows] = await Promise.all([
           eventRow === undefined ? Promise.resolve([]) : t.values<TierRow>(SQL.tiersOfEvent, [request.eventId]),
           t.values<BookingRow>(`SELECT ${BOOKING_COLUMNS} FROM connected_bookings b WHERE b.user_id = $1 AND b.event_id = $2`, [
@@ -287,7 +285,8 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, 
             'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM invitations WHERE sender_id = $1 AND created_at > $2',
             [invitation.senderId, limits.senderSince],
           );
-          if ((sent?.n ?? 0) >= limits.perSender) return { created: false as const, refused: 'sender' as const, oldestAt: sent?.oldest ?? invitation.createdAt };
+          if ((sent?.n ?? 0) >= limits.perSender)
+            return { created: false as const, refused: 'sender' as const, oldestAt: sent?.oldest ?? invitation.createdAt };
           const pending = await t.one<{ n: number }>(
             "SELECT COUNT(*) AS n FROM invitations WHERE recipient_id = $1 AND status = 'pending' AND starts_at > $2",
             [invitation.recipientId, invitation.createdAt],
@@ -299,8 +298,23 @@ export function postgresConnectedRepo(sql: PostgresDatabase, feed?: ChangeFeed, 
           `INSERT INTO invitations (id, booking_id, sender_id, recipient_id, place, starts_at, status, request_id, request_payload,
              sender_arrived_at, recipient_arrived_at, sender_met_at, recipient_met_at, created_at, updated_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
-          [i.id, i.bookingId, i.senderId, i.recipientId, i.place, i.startsAt, i.status, i.requestId, i.requestPayload,
-            i.senderArrivedAt, i.recipientArrivedAt, i.senderMetAt, i.recipientMetAt, i.createdAt, i.updatedAt],
+          [
+            i.id,
+            i.bookingId,
+            i.senderId,
+            i.recipientId,
+            i.place,
+            i.startsAt,
+            i.status,
+            i.requestId,
+            i.requestPayload,
+            i.senderArrivedAt,
+            i.recipientArrivedAt,
+            i.senderMetAt,
+            i.recipientMetAt,
+            i.createdAt,
+            i.updatedAt,
+          ],
         );
         return { created: true, invitation };
       });

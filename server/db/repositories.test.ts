@@ -371,7 +371,9 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
               ? { booking: { id: `B${i}`, userId, eventId: 'last', tierId: 't1', createdAt: T0 } }
               : {};
           const results = await Promise.all(
-            Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? connected : other.connected).bookTicket({ userId: `fan${i}`, eventId: 'last' }, decideSeat(`fan${i}`, i))),
+            Array.from({ length: 10 }, (_, i) =>
+              (i % 2 === 0 ? connected : other.connected).bookTicket({ userId: `fan${i}`, eventId: 'last' }, decideSeat(`fan${i}`, i)),
+            ),
           );
           expect(results.filter((result) => result.booking !== undefined)).toHaveLength(1);
           expect(await db.count('connected_bookings')).toBe(1);
@@ -393,9 +395,15 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
           await connected.addEvent(makeEvent('one', T0 + DAY));
           await connected.addEvent(makeEvent('two', T0 + 2 * DAY));
           const seats = async (userId: string) => (await connected.overview(userId, T0)).events.map((e) => [e.id, e.tiers.map((t) => t.booked)]);
-          expect(await seats('bob')).toEqual([['one', [0]], ['two', [0]]]);
+          expect(await seats('bob')).toEqual([
+            ['one', [0]],
+            ['two', [0]],
+          ]);
           await book(connected, 'bob', 'two', 'B-BOB');
-          expect(await seats('ada')).toEqual([['one', [0]], ['two', [1]]]);
+          expect(await seats('ada')).toEqual([
+            ['one', [0]],
+            ['two', [1]],
+          ]);
           expect((await connected.overview('bob', T0)).bookings.map((b) => b.id)).toEqual(['B-BOB']);
         });
 
@@ -431,7 +439,12 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
         ])('lists the bookings with their event and tier, soonest event first, then oldest booking (%s)', async (_name, at) => {
           await connected.addEvent(makeEvent('one', T0 + DAY));
           await connected.addEvent(makeEvent('two', T0 + 2 * DAY));
-          await connected.addEvent(makeEvent('three', T0 + 3 * DAY, [{ id: 't1', label: 'Standing', capacity: 2 }, { id: 'vip', label: 'Box', capacity: 2 }]));
+          await connected.addEvent(
+            makeEvent('three', T0 + 3 * DAY, [
+              { id: 't1', label: 'Standing', capacity: 2 },
+              { id: 'vip', label: 'Box', capacity: 2 },
+            ]),
+          );
           const bookAt = (eventId: string, id: string, tierId: string, createdAt: number) =>
             connected.bookTicket({ userId: 'ada', eventId }, () => ({ booking: { id, userId: 'ada', eventId, tierId, createdAt } }));
           await bookAt('three', 'B-3', 'vip', T0 - 5);
@@ -439,9 +452,39 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
           await bookAt('two', 'B-2', 't1', T0 - 9);
           const { bookings } = await connected.overview('ada', at);
           expect(bookings).toEqual([
-            { id: 'B-1', userId: 'ada', eventId: 'one', tierId: 't1', createdAt: T0 - 1, eventTitle: 'Event one', venue: 'Hall', eventStartsAt: T0 + DAY, tierLabel: 'Standing' },
-            { id: 'B-2', userId: 'ada', eventId: 'two', tierId: 't1', createdAt: T0 - 9, eventTitle: 'Event two', venue: 'Hall', eventStartsAt: T0 + 2 * DAY, tierLabel: 'Standing' },
-            { id: 'B-3', userId: 'ada', eventId: 'three', tierId: 'vip', createdAt: T0 - 5, eventTitle: 'Event three', venue: 'Hall', eventStartsAt: T0 + 3 * DAY, tierLabel: 'Box' },
+            {
+              id: 'B-1',
+              userId: 'ada',
+              eventId: 'one',
+              tierId: 't1',
+              createdAt: T0 - 1,
+              eventTitle: 'Event one',
+              venue: 'Hall',
+              eventStartsAt: T0 + DAY,
+              tierLabel: 'Standing',
+            },
+            {
+              id: 'B-2',
+              userId: 'ada',
+              eventId: 'two',
+              tierId: 't1',
+              createdAt: T0 - 9,
+              eventTitle: 'Event two',
+              venue: 'Hall',
+              eventStartsAt: T0 + 2 * DAY,
+              tierLabel: 'Standing',
+            },
+            {
+              id: 'B-3',
+              userId: 'ada',
+              eventId: 'three',
+              tierId: 'vip',
+              createdAt: T0 - 5,
+              eventTitle: 'Event three',
+              venue: 'Hall',
+              eventStartsAt: T0 + 3 * DAY,
+              tierLabel: 'Box',
+            },
           ]);
         });
 
@@ -553,7 +596,12 @@ function describeRepositories(name: string, store: StoreUnderTest): void {
           await connected.createInvitation(makeInvitation({}));
           expect(await connected.changeInvitation('inv-1', () => ({}))).toEqual({});
           await connected.changeInvitation('inv-1', () => ({ change: { status: 'accepted' as const, senderArrivedAt: T0 + 9, updatedAt: T0 + 9 } }));
-          expect(await connected.findInvitationDetails('inv-1')).toMatchObject({ status: 'accepted', senderArrivedAt: T0 + 9, place: 'Gate', recipientArrivedAt: null });
+          expect(await connected.findInvitationDetails('inv-1')).toMatchObject({
+            status: 'accepted',
+            senderArrivedAt: T0 + 9,
+            place: 'Gate',
+            recipientArrivedAt: null,
+          });
           expect(await connected.changeInvitation('missing', () => ({}))).toBeUndefined();
         });
       });

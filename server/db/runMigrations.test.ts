@@ -8,9 +8,7 @@ function makeMigration(id: number, sql = `CREATE TABLE t${id} (x INTEGER);`): Mi
 }
 
 function tables(db: Database): string[] {
-  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((row) => row.name);
 }
 
 function appliedIds(db: Database): number[] {
@@ -63,7 +61,10 @@ describe('runMigrations', () => {
 
 describe('the released steps', () => {
   it('count the seats of bookings made before the tiers kept them, and keep counting after', () => {
-    runMigrations(db, migrations.filter((m) => m.id < 5));
+    runMigrations(
+      db,
+      migrations.filter((m) => m.id < 5),
+    );
     db.exec(`
       INSERT INTO users (id, email, email_key, name, role, password_hash, must_change, created_at) VALUES
         ('ada', 'a@x', 'a@x', 'Ada', 'user', 'x', 0, 0), ('bob', 'b@x', 'b@x', 'Bob', 'user', 'x', 0, 0);
@@ -73,8 +74,14 @@ describe('the released steps', () => {
     `);
     runMigrations(db, migrations);
     const booked = () => db.prepare('SELECT id, booked FROM connected_tiers ORDER BY id').all();
-    expect(booked()).toEqual([{ id: 'a', booked: 2 }, { id: 'b', booked: 0 }]);
+    expect(booked()).toEqual([
+      { id: 'a', booked: 2 },
+      { id: 'b', booked: 0 },
+    ]);
     db.exec("UPDATE connected_bookings SET tier_id = 'b' WHERE id = '2'; DELETE FROM connected_bookings WHERE id = '1';");
-    expect(booked()).toEqual([{ id: 'a', booked: 0 }, { id: 'b', booked: 1 }]);
+    expect(booked()).toEqual([
+      { id: 'a', booked: 0 },
+      { id: 'b', booked: 1 },
+    ]);
   });
 });

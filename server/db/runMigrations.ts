@@ -18,9 +18,7 @@ export function runMigrations(db: Database, list: readonly Migration[]): number[
     ) STRICT;
   `);
 
-  const applied = new Set(
-    (db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((row) => row.id),
-  );
+  const applied = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((row) => row.id));
   const known = new Set(list.map((m) => m.id));
   const unknown = [...applied].filter((id) => !known.has(id)).sort((a, b) => a - b);
   if (unknown.length > 0) throw newerDatabaseError(unknown);
@@ -44,9 +42,7 @@ export function runMigrations(db: Database, list: readonly Migration[]): number[
 }
 
 export function newerDatabaseError(unknownIds: readonly number[]): Error {
-  return new Error(
-    `The database holds migration(s) ${unknownIds.join(', ')} that this version does not know; it was written by a newer version.`,
-  );
+  return new Error(`The database holds migration(s) ${unknownIds.join(', ')} that this version does not know; it was written by a newer version.`);
 }
 
 /** Throws unless ids are positive integers in strictly ascending order. */

@@ -6,7 +6,6 @@ import { openPostgres } from './openPostgres.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { runPostgresMigrations } from './runPostgresMigrations.js';
 
-
 function makeMigration(id: number, sql = `CREATE TABLE t${id} (x INTEGER);`): Migration {
   return { id, name: `step ${id}`, sql };
 }
@@ -45,9 +44,9 @@ describe('runPostgresMigrations', () => {
     await withPool(url, async (sql) => {
       await runPostgresMigrations(sql, [makeMigration(1), makeMigration(2)]);
       await expect(runPostgresMigrations(sql, [makeMigration(1)])).rejects.toThrow(/migration\(s\) 2 that this version does not know/);
-      await expect(runPostgresMigrations(sql, [makeMigration(1), makeMigration(2), makeMigration(3, 'CREATE TABLE t3 (x INTEGER); SELECT nope;')])).rejects.toThrow(
-        /Migration 3 \(step 3\) failed/,
-      );
+      await expect(
+        runPostgresMigrations(sql, [makeMigration(1), makeMigration(2), makeMigration(3, 'CREATE TABLE t3 (x INTEGER); SELECT nope;')]),
+      ).rejects.toThrow(/Migration 3 \(step 3\) failed/);
       expect((await sql`SELECT to_regclass('t3') AS t`)[0].t).toBeNull();
     });
   });

@@ -1,5 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { DuplicateEmailError, type AccountsRepository, type LoginFailureTimes, type OperatorRequestRecord, type SessionRecord, type UserRecord } from './accountsRepo.js';
+import {
+  DuplicateEmailError,
+  type AccountsRepository,
+  type LoginFailureTimes,
+  type OperatorRequestRecord,
+  type SessionRecord,
+  type UserRecord,
+} from './accountsRepo.js';
 import {
   REQUEST_WITH_USER_COLUMNS,
   toRequest,
@@ -60,9 +67,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
        ON CONFLICT DO NOTHING`,
     ),
 
-    insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (@tokenHash, @userId, @createdAt, @lastSeenAt)',
-    ),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (@tokenHash, @userId, @createdAt, @lastSeenAt)'),
     sessionByHash: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
     touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
@@ -172,7 +177,9 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     },
 
     async acceptedDocuments(userId, version) {
-      const ids = read('agreements', kept.accepted, `${userId}\n${version}`, () => (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id));
+      const ids = read('agreements', kept.accepted, `${userId}\n${version}`, () =>
+        (statements.accepted.all(userId, version) as { document_id: string }[]).map((row) => row.document_id),
+      );
       return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {

@@ -7,7 +7,6 @@ import { openDatabase, type Database } from './openDatabase.js';
 import { DAY, makeEvent, makeInvitation, T0 } from './repoFixtures.js';
 import { sqliteConnectedRepo } from './sqliteConnectedRepo.js';
 
-
 let dataDir: string;
 let db: Database;
 beforeEach(() => {

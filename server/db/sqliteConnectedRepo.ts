@@ -41,12 +41,8 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
     seeded: db.prepare('SELECT value FROM meta WHERE key = ?'),
     markSeeded: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
     eventCount: db.prepare('SELECT COUNT(*) AS n FROM connected_events'),
-    insertEvent: db.prepare(
-      'INSERT INTO connected_events (id, title, venue, starts_at, created_at) VALUES (@id, @title, @venue, @startsAt, @createdAt)',
-    ),
-    insertTier: db.prepare(
-      'INSERT INTO connected_tiers (event_id, id, label, capacity, position) VALUES (@eventId, @id, @label, @capacity, @position)',
-    ),
+    insertEvent: db.prepare('INSERT INTO connected_events (id, title, venue, starts_at, created_at) VALUES (@id, @title, @venue, @startsAt, @createdAt)'),
+    insertTier: db.prepare('INSERT INTO connected_tiers (event_id, id, label, capacity, position) VALUES (@eventId, @id, @label, @capacity, @position)'),
     eventsAfter: rows(`SELECT ${EVENT_COLUMNS} FROM connected_events e WHERE e.starts_at > ? ORDER BY e.starts_at, e.id LIMIT ?`),
     tiersAfter: rows(
       `SELECT ${TIER_COLUMNS} FROM connected_tiers t
@@ -179,7 +175,17 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
       const tier = event?.tiers.find((each) => each.id === row[3]);
       if (event === undefined || tier === undefined) return (statements.bookingsOfUser.all(userId) as BookingDetailsRow[]).map(toBookingDetails);
       const [id, , eventId, tierId, createdAt] = row;
-      bookings.push({ id, userId, eventId, tierId, createdAt, eventTitle: event.title, venue: event.venue, eventStartsAt: event.startsAt, tierLabel: tier.label });
+      bookings.push({
+        id,
+        userId,
+        eventId,
+        tierId,
+        createdAt,
+        eventTitle: event.title,
+        venue: event.venue,
+        eventStartsAt: event.startsAt,
+        tierLabel: tier.label,
+      });
     }
     // The join's order: the event's start, then when booked, then the reference.
     return bookings.sort((a, b) => a.eventStartsAt - b.eventStartsAt || a.createdAt - b.createdAt || byText(a.id, b.id));
@@ -188,7 +194,7 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
   return {
     async seedEvents(events) {
       forgetEvents();
-      return (db
+      return db
         .transaction(() => {
           if (statements.seeded.get(SEEDED_KEY) !== undefined) return false;
           statements.markSeeded.run(SEEDED_KEY, 'yes');
@@ -196,7 +202,7 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
           for (const event of events) insertEvent(event);
           return true;
         })
-        .immediate());
+        .immediate();
     },
     async addEvent(event) {
       addEvent.immediate(event);
@@ -245,7 +251,7 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
     },
     async saveInviteCode(userId, code, at) {
       forget(userId);
-      return (db
+      return db
         .transaction(() => {
           try {
             statements.insertCode.run(userId, code, at);
@@ -255,7 +261,7 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
           }
           return (statements.codeOfUser.get(userId) as { code: string }).code;
         })
-        .immediate());
+        .immediate();
     },
     async lookUpInviteCode(lookup, since, decide) {
       return db
@@ -299,7 +305,7 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
 
     async createInvitation(invitation, limits) {
       forget(invitation.senderId, invitation.recipientId);
-      return (db
+      return db
         .transaction(() => {
           const earlier = statements.invitationByRequest.get(invitation.senderId, invitation.requestId) as InvitationRow | undefined;
           if (earlier !== undefined) return { created: false, invitation: toInvitation(earlier) };
@@ -312,7 +318,7 @@ export function sqliteConnectedRepo(db: Database, options: { onCacheLookup?: Cac
           statements.insertInvitation.run(invitation);
           return { created: true, invitation };
         })
-        .immediate());
+        .immediate();
     },
     async findInvitationByRequest(senderId, requestId) {
       const row = statements.invitationByRequest.get(senderId, requestId) as InvitationRow | undefined;

@@ -8,11 +8,17 @@ describe('isStoreUnavailable', () => {
     const server = await startPostgres();
     const sql = await openPostgres(server.createDatabase('going_away'), { queryTimeoutSeconds: 2 });
     try {
-      const refused = await sql`SELECT 1 / 0`.then(() => undefined, (error: unknown) => error);
+      const refused = await sql`SELECT 1 / 0`.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
       expect(refused).toBeDefined();
       expect(isStoreUnavailable(refused)).toBe(false);
       await server.stop();
-      const lost = await sql`SELECT 1`.then(() => undefined, (error: unknown) => error);
+      const lost = await sql`SELECT 1`.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
       expect(lost).toBeDefined();
       expect(isStoreUnavailable(lost)).toBe(true);
     } finally {

@@ -53,7 +53,11 @@ describe('iceGrant', () => {
 
   it.each([
     ['STUN and TURN', settings(), { iceServers: [{ urls: ['stun:stun.example:3478'] }], iceTransportPolicy: 'all', refreshAt: null }],
-    ['TURN only, relay forced', settings({ urls: ['turn:turn.example'], transportPolicy: 'relay' }), { iceServers: [], iceTransportPolicy: 'relay', refreshAt: null }],
+    [
+      'TURN only, relay forced',
+      settings({ urls: ['turn:turn.example'], transportPolicy: 'relay' }),
+      { iceServers: [], iceTransportPolicy: 'relay', refreshAt: null },
+    ],
   ])('gives nobody unauthenticated a TURN credential (%s)', (_case, ice, expected) => {
     expect(iceGrant(ice, null, NOW)).toEqual(expected);
   });
@@ -143,13 +147,11 @@ describe('the example configuration of README.md', () => {
   ])(
     '%s made by the service',
     async (_case, offsetMs, accepted) => {
-    const grant = iceGrant(settings({ urls: ['turn:127.0.0.1'] }), 'user-readme', Date.now() + offsetMs);
-    const turn = grant?.iceServers[0];
-    expect(await allocates(server, turn?.username ?? '', turn?.credential ?? '')).toBe(accepted);
-    // the answer came from coturn, not from a server gone away
-    expect(server.log()).toContain(
-      `user <${turn?.username}>: incoming packet ${accepted ? 'ALLOCATE processed, success' : 'message processed, error 401'}`,
-    );
+      const grant = iceGrant(settings({ urls: ['turn:127.0.0.1'] }), 'user-readme', Date.now() + offsetMs);
+      const turn = grant?.iceServers[0];
+      expect(await allocates(server, turn?.username ?? '', turn?.credential ?? '')).toBe(accepted);
+      // the answer came from coturn, not from a server gone away
+      expect(server.log()).toContain(`user <${turn?.username}>: incoming packet ${accepted ? 'ALLOCATE processed, success' : 'message processed, error 401'}`);
     },
     // coturn's own client retries over UDP, which takes long on a loaded machine
     60_000,

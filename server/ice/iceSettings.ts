@@ -22,7 +22,8 @@ export const MAX_TURN_CREDENTIAL_MINUTES = 24 * 60;
 export const MIN_TURN_SECRET_LENGTH = 16;
 
 // RFC 7064/7065 forms: scheme, host (name, IPv4 or [IPv6]), optional port, transport for TURN only.
-const ICE_URL = /^(stuns?|turns?):((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(\?transport=(?:udp|tcp))?$/i;
+const ICE_URL =
+  /^(stuns?|turns?):((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(\?transport=(?:udp|tcp))?$/i;
 
 type Env = Record<string, string | undefined>;
 
@@ -57,7 +58,7 @@ export function readIceSettings(env: Env): { ice: IceSettings; problems: Setting
     problems.push({ variable: 'TURN_SECRET', message: 'is set, but ICE_SERVERS lists no turn: or turns: address' });
   }
   if (hasTurn && turnSecret === '') {
-    problems.push({ variable: 'ICE_SERVERS', message: 'turn: and turns: addresses need TURN_SECRET, the TURN server\'s static-auth-secret' });
+    problems.push({ variable: 'ICE_SERVERS', message: "turn: and turns: addresses need TURN_SECRET, the TURN server's static-auth-secret" });
   }
 
   const minutesText = text('TURN_CREDENTIAL_MINUTES') || String(DEFAULT_TURN_CREDENTIAL_MINUTES);

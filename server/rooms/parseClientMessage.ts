@@ -1,12 +1,7 @@
 // The service's reading of "/live-socket" frames (the format itself is in contract/): strict
 // about the fields it reads, and it never copies untrusted keys.
 
-import {
-  CHAT_MAX_LENGTH,
-  NAME_MAX_LENGTH,
-  type ClientMessage,
-  type ErrorCode,
-} from '../../contract/roomMessages.js';
+import { CHAT_MAX_LENGTH, NAME_MAX_LENGTH, type ClientMessage, type ErrorCode } from '../../contract/roomMessages.js';
 
 /** Signal payloads are relayed as they came; this bounds how deeply they may nest (SDP and ICE need 2). */
 export const SIGNAL_MAX_DEPTH = 16;

@@ -45,9 +45,7 @@ export function manualTime(start = START) {
       const until = now + ms;
       for (;;) {
         await turn();
-        const due = timers
-          .filter((t) => !t.cancelled && t.at <= until && !held.has(t.process))
-          .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+        const due = timers.filter((t) => !t.cancelled && t.at <= until && !held.has(t.process)).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
         if (due === undefined) break;
         timers.splice(timers.indexOf(due), 1);
         now = Math.max(now, due.at);

@@ -225,7 +225,9 @@ describe('messages from other processes', () => {
   ])('%s', (_name, message, expected) => {
     const { o, table } = ownerScene();
     const conn = message.type === 'create' ? 9 : 7;
-    expect(labels(hearMessage(o, table, { t: 'in', from: 'B', conn, room: null, user: null, addr: '', text: json(message) }, START, random, anonymous))).toEqual(expected);
+    expect(
+      labels(hearMessage(o, table, { t: 'in', from: 'B', conn, room: null, user: null, addr: '', text: json(message) }, START, random, anonymous)),
+    ).toEqual(expected);
   });
 
   it.each([
@@ -235,13 +237,17 @@ describe('messages from other processes', () => {
     ['another error keeps it', 'error', json({ type: 'error', code: 'not_host', message: '' }), { room: 'RUMABC', token: 'tok-viewer' }],
   ] as const)('what the owner tells a seated socket: %s', (_name, kind, msg, seat) => {
     const { o, table } = followerScene();
-    expect(labels(hearMessage(o, table, { t: 'out', to: [1], kind, msg }, START, random, anonymous))).toEqual([`deliver:1:${kind}${kind === 'error' ? `:${(JSON.parse(msg) as { code: string }).code}` : ''}`]);
+    expect(labels(hearMessage(o, table, { t: 'out', to: [1], kind, msg }, START, random, anonymous))).toEqual([
+      `deliver:1:${kind}${kind === 'error' ? `:${(JSON.parse(msg) as { code: string }).code}` : ''}`,
+    ]);
     expect(o.remote.get(1)).toEqual(seat);
   });
 
   it('an attach for a room not here is answered "released"; a drain is confirmed', () => {
     const { o, table } = followerScene();
-    expect(labels(hearMessage(o, table, { t: 'attach', from: 'C', conn: 3, room: 'RUMZZZ', token: 't', user: null, addr: '' }, START, random, anonymous))).toEqual(['publish:C:released']);
+    expect(
+      labels(hearMessage(o, table, { t: 'attach', from: 'C', conn: 3, room: 'RUMZZZ', token: 't', user: null, addr: '' }, START, random, anonymous)),
+    ).toEqual(['publish:C:released']);
     expect(labels(hearMessage(o, table, { t: 'drain', room: 'RUMZZZ', from: 'C' }, START, random, anonymous))).toEqual(['publish:C:drained']);
   });
 });

@@ -215,8 +215,7 @@ export function forward(o: Ownership, conn: ConnectionId, seat: RemoteSeat, text
     entry.later.push({ conn, text });
     return effects;
   }
-  const message: BusMessage =
-    text === null ? { t: 'gone', from: o.me, conn } : { t: 'in', from: o.me, conn, room: seat.room, ...identityOf(conn), text };
+  const message: BusMessage = text === null ? { t: 'gone', from: o.me, conn } : { t: 'in', from: o.me, conn, room: seat.room, ...identityOf(conn), text };
   return [{ kind: 'publish', to: owner, message, ifUnheard: { room: seat.room, conn, text } }];
 }
 
@@ -492,14 +491,7 @@ export function allDrained(o: Ownership): boolean {
 
 // ---------- messages from other processes ----------
 
-export function hearMessage(
-  o: Ownership,
-  table: RoomTable,
-  message: BusMessage,
-  now: number,
-  random: RandomSource,
-  identityOf: IdentityOf,
-): ClusterEffect[] {
+export function hearMessage(o: Ownership, table: RoomTable, message: BusMessage, now: number, random: RandomSource, identityOf: IdentityOf): ClusterEffect[] {
   switch (message.t) {
     case 'in': {
       const gone = message.room === null ? undefined : o.released.get(message.room);

@@ -83,8 +83,7 @@ describe('the handshake', () => {
   it('refuses a spent or unknown ticket with 401 even where anonymous rooms are allowed', async () => {
     const { url } = await startService({
       allowAnonymous: true,
-      authenticate: async (request) =>
-        (request.query as Record<string, unknown>).ticket === 'good' ? { userId: 'u-1', displayName: 'Una' } : null,
+      authenticate: async (request) => ((request.query as Record<string, unknown>).ticket === 'good' ? { userId: 'u-1', displayName: 'Una' } : null),
     });
     await expect(connect(`${url}?ticket=spent`)).rejects.toThrow('refused 401');
     await expect(connect(`${url}?ticket=`)).rejects.toThrow('refused 401');

@@ -367,7 +367,10 @@ export async function roomService(app: FastifyInstance, options: RoomServiceOpti
       const keys = [`address:${request.ip}`, ...(user === null ? [] : [`user:${user.userId}`])];
       const limits = [options.socketsPerAddress ?? Infinity, options.socketsPerUser ?? Infinity];
       if (keys.some((key, i) => (socketsOf.get(key) ?? 0) >= limits[i])) {
-        return reply.code(429).header('cache-control', 'no-store').send({ error: 'Too many live-room connections are open from here. Close one and try again.' });
+        return reply
+          .code(429)
+          .header('cache-control', 'no-store')
+          .send({ error: 'Too many live-room connections are open from here. Close one and try again.' });
       }
       for (const key of keys) socketsOf.set(key, (socketsOf.get(key) ?? 0) + 1);
       request.raw.socket.once('close', () => {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { labelsFor, makeRoomScene, messagesTo, seededRandom, START, TEST_LIMITS } from './roomFixtures.js';
-import {
-  attachConnection,
-  CHAT_IDS_SKIPPED_AFTER_CRASH,
-  forgetRoom,
-  parseSavedRoom,
-  restoreRoom,
-  saveRoomState,
-  type SavedRoom,
-} from './roomState.js';
+import { attachConnection, CHAT_IDS_SKIPPED_AFTER_CRASH, forgetRoom, parseSavedRoom, restoreRoom, saveRoomState, type SavedRoom } from './roomState.js';
 import { createRoomTable, handleFrame, openConnection, readRoom, roomTableSize, type ConnectionId } from './roomTable.js';
 
 const HERE = 'proc-a';

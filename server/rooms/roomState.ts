@@ -94,12 +94,7 @@ export const CHAT_IDS_SKIPPED_AFTER_CRASH = 1000;
  * what is left of its grace. Everyone connected then gets the roster. A room or token the table
  * already holds is left alone (no effects).
  */
-export function restoreRoom(
-  table: RoomTable,
-  saved: SavedRoom,
-  link: (member: SavedMember) => ConnectionId | null,
-  now: number,
-): RoomEffect[] {
+export function restoreRoom(table: RoomTable, saved: SavedRoom, link: (member: SavedMember) => ConnectionId | null, now: number): RoomEffect[] {
   if (table.rooms.has(saved.code) || saved.members.some((m) => table.tokens.has(m.token))) return [];
   const room: Room = {
     code: saved.code,
@@ -251,11 +246,7 @@ function isCount(value: unknown): value is number {
 }
 
 function isBroadcast(value: unknown): value is BroadcastState {
-  return (
-    isRecord(value) &&
-    typeof value.active === 'boolean' &&
-    (value.source === null || value.source === 'camera' || value.source === 'test')
-  );
+  return isRecord(value) && typeof value.active === 'boolean' && (value.source === null || value.source === 'camera' || value.source === 'test');
 }
 
 function isChat(value: unknown): value is ChatMessage {

@@ -114,8 +114,7 @@ type ScriptRunner = (...args: (string | number)[]) => Promise<unknown>;
  */
 export function redisRoomStore(commands: Redis, subscriber: Redis): RoomStore {
   for (const [name, script] of Object.entries(SCRIPTS)) commands.defineCommand(name, script);
-  const run = (name: ScriptName, ...args: (string | number)[]): Promise<unknown> =>
-    (commands as unknown as Record<ScriptName, ScriptRunner>)[name](...args);
+  const run = (name: ScriptName, ...args: (string | number)[]): Promise<unknown> => (commands as unknown as Record<ScriptName, ScriptRunner>)[name](...args);
   return {
     publish: (process, raw) => commands.publish(channelOf(process), raw),
     async listen(process, onMessage) {

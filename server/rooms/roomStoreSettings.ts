@@ -8,10 +8,7 @@ export interface RoomStoreSettings {
 }
 
 /** REDIS_URL and ROOM_LEASE_SECONDS; `fail` is told of each bad one (never with the URL's password). */
-export function readRoomStoreSettings(
-  text: (name: string) => string,
-  fail: (variable: string, message: string) => void,
-): RoomStoreSettings {
+export function readRoomStoreSettings(text: (name: string) => string, fail: (variable: string, message: string) => void): RoomStoreSettings {
   const redisUrl = text('REDIS_URL');
   if (redisUrl !== '') {
     let scheme = '';

@@ -54,9 +54,9 @@ const wellFormed: fc.Arbitrary<FrameDraw> = fc.oneof(
   fc
     .tuple(fc.constantFrom('offer', 'answer', 'candidate'), fc.jsonValue({ maxDepth: 4 }))
     .chain(([kind, data]) => referring('participants', 'to', { type: 'signal', kind, data })),
-  fc.oneof(fc.string({ maxLength: 1010 }), fc.constantFrom('hi', '  ', 'x'.repeat(1000), ` ${'y'.repeat(1000)} `)).map(
-    (text): FrameDraw => ({ kind: 'message', message: { type: 'chat', text }, refs: {} }),
-  ),
+  fc
+    .oneof(fc.string({ maxLength: 1010 }), fc.constantFrom('hi', '  ', 'x'.repeat(1000), ` ${'y'.repeat(1000)} `))
+    .map((text): FrameDraw => ({ kind: 'message', message: { type: 'chat', text }, refs: {} })),
   referring('participants', 'participantId', { type: 'kick' }),
   fc.constantFrom<FrameDraw>({ kind: 'message', message: { type: 'end' }, refs: {} }, { kind: 'message', message: { type: 'leave' }, refs: {} }),
 );
@@ -72,12 +72,10 @@ const hostile: fc.Arbitrary<FrameDraw> = fc.oneof(
     .tuple(fc.constantFrom(...TYPES), fc.dictionary(fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 5 }))
     .map(([type, fields]): FrameDraw => ({ kind: 'text', text: JSON.stringify({ ...fields, type }) })),
   // "__proto__" as a real key of the parsed object, where assignment from it would pollute.
-  fc
-    .tuple(fc.constantFrom(...TYPES), fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 2 }))
-    .map(([type, key, value]): FrameDraw => ({
-      kind: 'text',
-      text: `{"__proto__":{"${key}":${JSON.stringify(value)},"polluted":true,"type":"${type}"},"type":"${type}"}`,
-    })),
+  fc.tuple(fc.constantFrom(...TYPES), fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 2 })).map(([type, key, value]): FrameDraw => ({
+    kind: 'text',
+    text: `{"__proto__":{"${key}":${JSON.stringify(value)},"polluted":true,"type":"${type}"},"type":"${type}"}`,
+  })),
   fc.constantFrom<FrameDraw>(
     { kind: 'text', text: '{"__proto__":{"type":"end"}}' },
     { kind: 'text', text: '{"type":"chat","text":"hi","__proto__":{"polluted":true}}' },
@@ -154,7 +152,13 @@ function checkTable(table: RoomTable): void {
   }
 }
 
-function checkFrame(effects: RoomEffect[], sender: ConnectionId, open: Set<ConnectionId>, before: Map<ConnectionId, string>, after: Map<ConnectionId, string>): void {
+function checkFrame(
+  effects: RoomEffect[],
+  sender: ConnectionId,
+  open: Set<ConnectionId>,
+  before: Map<ConnectionId, string>,
+  after: Map<ConnectionId, string>,
+): void {
   const errors = effects.filter((e) => e.kind === 'send' && e.message.type === 'error');
   expect(errors.length).toBeLessThanOrEqual(1);
   for (const e of errors) expect(e.kind === 'send' && e.to).toEqual([sender]);

@@ -92,27 +92,72 @@ describe('the room table, move by move', () => {
     ['create', 'host', () => ({ type: 'create', name: 'Hana' }), only({ host: ['error:already_in_room'] })],
     ['create', 'viewer', () => ({ type: 'create', name: 'Vic' }), only({ viewer: ['error:already_in_room'] })],
 
-    ['join', 'outsider', (c) => ({ type: 'join', roomId: c.scene.roomId, name: 'Olga' }), only({ outsider: ['session:viewer'], host: ['roster'], viewer: ['roster'] })],
-    ['join in lower case', 'outsider', (c) => ({ type: 'join', roomId: ` ${c.scene.roomId.toLowerCase()} `, name: 'Olga' }), only({ outsider: ['session:viewer'], host: ['roster'], viewer: ['roster'] })],
+    [
+      'join',
+      'outsider',
+      (c) => ({ type: 'join', roomId: c.scene.roomId, name: 'Olga' }),
+      only({ outsider: ['session:viewer'], host: ['roster'], viewer: ['roster'] }),
+    ],
+    [
+      'join in lower case',
+      'outsider',
+      (c) => ({ type: 'join', roomId: ` ${c.scene.roomId.toLowerCase()} `, name: 'Olga' }),
+      only({ outsider: ['session:viewer'], host: ['roster'], viewer: ['roster'] }),
+    ],
     ['join an unknown code', 'outsider', () => ({ type: 'join', roomId: 'ZZZZZZ', name: 'Olga' }), only({ outsider: ['error:room_not_found'] })],
     ['join a malformed code', 'outsider', () => ({ type: 'join', roomId: 'no such room', name: 'Olga' }), only({ outsider: ['error:room_not_found'] })],
     ['join', 'host', (c) => ({ type: 'join', roomId: c.scene.roomId, name: 'Hana' }), only({ host: ['error:already_in_room'] })],
     ['join', 'viewer', (c) => ({ type: 'join', roomId: c.strangerRoom, name: 'Vic' }), only({ viewer: ['error:already_in_room'] })],
 
-    ['resume a dropped seat', 'outsider', (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.dropped.token }), only({ outsider: ['session:viewer'], host: ['roster'], viewer: ['roster'] })],
-    ['resume a seat held by another socket', 'outsider', (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.viewer.token }), only({ outsider: ['session:viewer'], viewer: ['replaced', 'close:4000'], host: ['roster', 'roster'] })],
+    [
+      'resume a dropped seat',
+      'outsider',
+      (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.dropped.token }),
+      only({ outsider: ['session:viewer'], host: ['roster'], viewer: ['roster'] }),
+    ],
+    [
+      'resume a seat held by another socket',
+      'outsider',
+      (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.viewer.token }),
+      only({ outsider: ['session:viewer'], viewer: ['replaced', 'close:4000'], host: ['roster', 'roster'] }),
+    ],
     ['resume its own seat again', 'viewer', (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.viewer.token }), only({ viewer: ['session:viewer'] })],
-    ['resume another seat while seated', 'host', (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.dropped.token }), only({ host: ['error:already_in_room'] })],
-    ['resume with a wrong token', 'outsider', (c) => ({ type: 'resume', roomId: c.scene.roomId, token: 'x'.repeat(32) }), only({ outsider: ['error:invalid_token'] })],
-    ['resume with a token of another room', 'outsider', (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.stranger.token }), only({ outsider: ['error:invalid_token'] })],
+    [
+      'resume another seat while seated',
+      'host',
+      (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.dropped.token }),
+      only({ host: ['error:already_in_room'] }),
+    ],
+    [
+      'resume with a wrong token',
+      'outsider',
+      (c) => ({ type: 'resume', roomId: c.scene.roomId, token: 'x'.repeat(32) }),
+      only({ outsider: ['error:invalid_token'] }),
+    ],
+    [
+      'resume with a token of another room',
+      'outsider',
+      (c) => ({ type: 'resume', roomId: c.scene.roomId, token: c.stranger.token }),
+      only({ outsider: ['error:invalid_token'] }),
+    ],
     ['resume an unknown room', 'outsider', (c) => ({ type: 'resume', roomId: 'ZZZZZZ', token: c.viewer.token }), only({ outsider: ['error:room_not_found'] })],
 
     ['broadcast', 'host', () => ({ type: 'broadcast', active: true, source: 'test' }), only({ viewer: ['broadcast'] })],
     ['broadcast', 'viewer', () => ({ type: 'broadcast', active: true, source: 'camera' }), only({ viewer: ['error:not_host'] })],
     ['broadcast', 'outsider', () => ({ type: 'broadcast', active: false, source: null }), only({ outsider: ['error:not_in_room'] })],
 
-    ['signal to the viewer', 'host', (c) => ({ type: 'signal', to: c.viewer.participantId, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } }), only({ viewer: ['signal'] })],
-    ['signal to the host', 'viewer', (c) => ({ type: 'signal', to: c.host.participantId, kind: 'answer', data: { type: 'answer', sdp: 'v=0' } }), only({ host: ['signal'] })],
+    [
+      'signal to the viewer',
+      'host',
+      (c) => ({ type: 'signal', to: c.viewer.participantId, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } }),
+      only({ viewer: ['signal'] }),
+    ],
+    [
+      'signal to the host',
+      'viewer',
+      (c) => ({ type: 'signal', to: c.host.participantId, kind: 'answer', data: { type: 'answer', sdp: 'v=0' } }),
+      only({ host: ['signal'] }),
+    ],
     ['signal to a dropped viewer', 'host', (c) => ({ type: 'signal', to: c.dropped.participantId, kind: 'candidate', data: {} }), nobody],
     ['signal to itself', 'host', (c) => ({ type: 'signal', to: c.host.participantId, kind: 'candidate', data: {} }), nobody],
     ['signal to another room', 'host', (c) => ({ type: 'signal', to: c.stranger.participantId, kind: 'offer', data: {} }), nobody],
@@ -191,7 +236,11 @@ describe('the room table, move by move', () => {
     expect(stateOf(cast.scene)).toEqual(before);
   });
 
-  const refusals = moves.filter(([, , , expected]) => Object.values(expected).flat().some((l) => l.startsWith('error:')));
+  const refusals = moves.filter(([, , , expected]) =>
+    Object.values(expected)
+      .flat()
+      .some((l) => l.startsWith('error:')),
+  );
   it.each(refusals)('a refused %s from the %s changes nothing', (_name, sender, move) => {
     const cast = makeCast();
     const before = stateOf(cast.scene);
@@ -206,9 +255,7 @@ describe('the room table in other states', () => {
     scene.drop(scene.viewers[4].connectionId);
     const seventh = scene.connect();
     const effects = scene.send(seventh, { type: 'join', roomId: scene.roomId, name: 'Seven' });
-    expect(messagesTo(effects, seventh)).toEqual([
-      { type: 'error', code: 'room_full', message: 'This room is full: it holds a host and up to five viewers.' },
-    ]);
+    expect(messagesTo(effects, seventh)).toEqual([{ type: 'error', code: 'room_full', message: 'This room is full: it holds a host and up to five viewers.' }]);
     expect(readRoom(scene.table, scene.roomId)!.participants).toHaveLength(6);
 
     // The dropped viewer still gets its seat back.
@@ -323,9 +370,7 @@ describe('sessions and rosters', () => {
   it('relays the host broadcast to the others only', () => {
     const scene = makeRoomScene({ viewers: 2 });
     const effects = scene.send(scene.host.connectionId, { type: 'broadcast', active: true, source: 'test' });
-    expect(effects).toEqual([
-      { kind: 'send', to: scene.viewers.map((v) => v.connectionId), message: { type: 'broadcast', active: true, source: 'test' } },
-    ]);
+    expect(effects).toEqual([{ kind: 'send', to: scene.viewers.map((v) => v.connectionId), message: { type: 'broadcast', active: true, source: 'test' } }]);
     const off = scene.send(scene.host.connectionId, { type: 'broadcast', active: false });
     expect(messagesTo(off, scene.viewers[0].connectionId)).toEqual([{ type: 'broadcast', active: false, source: null }]);
   });
@@ -335,9 +380,7 @@ describe('sessions and rosters', () => {
     const [first, second] = scene.viewers;
     const data = { candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 54321 typ host', sdpMid: '0', sdpMLineIndex: 0 };
     const effects = scene.send(first.connectionId, { type: 'signal', to: scene.host.participantId, kind: 'candidate', data, from: 'forged' });
-    expect(effects).toEqual([
-      { kind: 'send', to: [scene.host.connectionId], message: { type: 'signal', from: first.participantId, kind: 'candidate', data } },
-    ]);
+    expect(effects).toEqual([{ kind: 'send', to: [scene.host.connectionId], message: { type: 'signal', from: first.participantId, kind: 'candidate', data } }]);
     expect(messagesTo(effects, second.connectionId)).toEqual([]);
     // A description sent as JSON text passes through as that text.
     const asText = scene.send(scene.host.connectionId, { type: 'signal', to: second.participantId, kind: 'offer', data: '{"type":"offer"}' });
@@ -355,7 +398,14 @@ describe('chat', () => {
       {
         kind: 'send',
         to: [scene.host.connectionId, scene.viewers[0].connectionId],
-        message: { type: 'chat', id: expect.any(String), participantId: scene.viewers[0].participantId, name: 'Viewer 1', text: 'hello there', at: START + 1234 },
+        message: {
+          type: 'chat',
+          id: expect.any(String),
+          participantId: scene.viewers[0].participantId,
+          name: 'Viewer 1',
+          text: 'hello there',
+          at: START + 1234,
+        },
       },
     ]);
   });
@@ -407,9 +457,7 @@ describe('time: grace periods, expiry and shutdown', () => {
     scene.drop(scene.host.connectionId);
     expect(sweepRooms(scene.table, START + GRACE - 1)).toEqual([]);
     const effects = sweepRooms(scene.table, START + GRACE);
-    expect(effects).toEqual([
-      { kind: 'send', to: scene.viewers.map((v) => v.connectionId), message: { type: 'ended', reason: 'host_disconnected' } },
-    ]);
+    expect(effects).toEqual([{ kind: 'send', to: scene.viewers.map((v) => v.connectionId), message: { type: 'ended', reason: 'host_disconnected' } }]);
     expect(roomTableSize(scene.table)).toEqual({ rooms: 0, members: 0, connections: 2 });
   });
 

@@ -11,15 +11,7 @@ import {
   type ServerMessage,
 } from '../../contract/roomMessages.js';
 import { parseClientMessage, protocolError } from './parseClientMessage.js';
-import {
-  ROOM_CODE_MAX_LENGTH,
-  ROOM_CODE_MIN_LENGTH,
-  isRoomCode,
-  newParticipantId,
-  newRoomCode,
-  newToken,
-  type RandomSource,
-} from './roomCodes.js';
+import { ROOM_CODE_MAX_LENGTH, ROOM_CODE_MIN_LENGTH, isRoomCode, newParticipantId, newRoomCode, newToken, type RandomSource } from './roomCodes.js';
 
 // The rooms of one service as a state machine: every input (a connection opening, a frame,
 // a connection closing, the clock moving on, shutdown) changes the table and returns the
@@ -52,8 +44,7 @@ export const CLOSE_REPLACED = 4000;
 export const CLOSE_GOING_AWAY = 1001;
 
 export type RoomEffect =
-  | { kind: 'send'; to: ConnectionId[]; message: ServerMessage }
-  | { kind: 'close'; connectionId: ConnectionId; code: number; reason: string };
+  { kind: 'send'; to: ConnectionId[]; message: ServerMessage } | { kind: 'close'; connectionId: ConnectionId; code: number; reason: string };
 
 export interface Member {
   readonly id: string;
@@ -132,14 +123,7 @@ export function openConnection(table: RoomTable, connectionId: ConnectionId, use
  * One text frame from a connection. Unknown connections are ignored. `roomCode`, when given,
  * is the code a "create" takes (reserved by the shell beforehand) instead of a drawn one.
  */
-export function handleFrame(
-  table: RoomTable,
-  connectionId: ConnectionId,
-  text: string,
-  now: number,
-  random: RandomSource,
-  roomCode?: string,
-): RoomEffect[] {
+export function handleFrame(table: RoomTable, connectionId: ConnectionId, text: string, now: number, random: RandomSource, roomCode?: string): RoomEffect[] {
   const connection = table.connections.get(connectionId);
   if (connection === undefined) return [];
   const message = parseClientMessage(text);
@@ -288,14 +272,7 @@ function applyMessage(
   }
 }
 
-function createRoom(
-  table: RoomTable,
-  connection: Connection,
-  name: string,
-  now: number,
-  random: RandomSource,
-  roomCode: string | undefined,
-): RoomEffect[] {
+function createRoom(table: RoomTable, connection: Connection, name: string, now: number, random: RandomSource, roomCode: string | undefined): RoomEffect[] {
   if (connection.member !== null) return [errorTo(connection, 'already_in_room')];
   if (table.rooms.size >= (table.limits.maxRooms ?? Infinity)) return [errorTo(connection, 'rooms_full')];
   const hosted = table.hosted.get(connection.owner) ?? 0;
@@ -316,13 +293,7 @@ function createRoom(
   return [sessionFor(host)];
 }
 
-function joinRoom(
-  table: RoomTable,
-  connection: Connection,
-  roomId: string,
-  name: string,
-  random: RandomSource,
-): RoomEffect[] {
+function joinRoom(table: RoomTable, connection: Connection, roomId: string, name: string, random: RandomSource): RoomEffect[] {
   if (connection.member !== null) return [errorTo(connection, 'already_in_room')];
   const room = isRoomCode(roomId) ? table.rooms.get(roomId) : undefined;
   if (room === undefined) return [errorTo(connection, 'room_not_found')];
@@ -370,14 +341,7 @@ function leaveRoom(table: RoomTable, connection: Connection): RoomEffect[] {
   return [left, ...rosterTo(room)];
 }
 
-function addMember(
-  table: RoomTable,
-  room: Room,
-  connection: Connection,
-  role: Role,
-  name: string,
-  random: RandomSource,
-): Member {
+function addMember(table: RoomTable, room: Room, connection: Connection, role: Role, name: string, random: RandomSource): Member {
   let id = newParticipantId(random);
   while (room.members.has(id)) id = newParticipantId(random);
   let token = newToken(random);

@@ -98,4 +98,3 @@ export async function makeRoom(url: string, count: number): Promise<{ host: Memb
 export async function untilChat(client: Client, text: string): Promise<void> {
   while ((await client.nextOf('chat')).text !== text);
 }
-

@@ -1,15 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  addUser,
-  browserHeaders,
-  browserSession,
-  makeTestService,
-  nativeHeaders,
-  nativeSession,
-  type TestService,
-} from '../auth/accessFixtures.js';
+import { addUser, browserHeaders, browserSession, makeTestService, nativeHeaders, nativeSession, type TestService } from '../auth/accessFixtures.js';
 import type { Settings } from '../settings.js';
 import { AI_ANSWER_MAX_BYTES, AI_MESSAGES } from './ai.js';
 
@@ -194,50 +186,54 @@ describe('calling the vendor', () => {
     ['right after 7 MB of it', 7 * 1024 * 1024, true, 504],
     ['right after a 7 MB answer', 7 * 1024 * 1024, false, 200],
     ['right after a 50 MB answer', 50 * 1024 * 1024, false, 502],
-  ])('keeps its time limit for an answer trickled at a byte a second %s', async (_name, size, same, firstStatus) => {
-    const limitMs = 1000;
-    await startService({}, limitMs);
-    const timers: NodeJS.Timeout[] = [];
-    // Made before the clock runs: building megabytes of text inside the handler, on this same
-    // event loop, would eat the service's time limit on a loaded machine.
-    const large = same ? Buffer.alloc(0) : Buffer.from(JSON.stringify(textAnswer('x'.repeat(size - 100))));
-    upstream.respond = (res, seen) => {
-      if (same) {
+  ])(
+    'keeps its time limit for an answer trickled at a byte a second %s',
+    async (_name, size, same, firstStatus) => {
+      const limitMs = 1000;
+      await startService({}, limitMs);
+      const timers: NodeJS.Timeout[] = [];
+      // Made before the clock runs: building megabytes of text inside the handler, on this same
+      // event loop, would eat the service's time limit on a loaded machine.
+      const large = same ? Buffer.alloc(0) : Buffer.from(JSON.stringify(textAnswer('x'.repeat(size - 100))));
+      upstream.respond = (res, seen) => {
+        if (same) {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write(Buffer.alloc(size, 0x20));
+          const timer = setInterval(() => res.write(' '), 1000);
+          timers.push(timer);
+          res.on('close', () => clearInterval(timer));
+          return;
+        }
+        if ((seen.body as { contents: { parts: { text: string }[] }[] }).contents[0].parts[0].text === 'large') {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(large.length) });
+          res.end(large);
+          return;
+        }
+        // One byte a second, for as long as the connection stays open.
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.write(Buffer.alloc(size, 0x20));
         const timer = setInterval(() => res.write(' '), 1000);
         timers.push(timer);
         res.on('close', () => clearInterval(timer));
-        return;
+      };
+      const timed = async (prompt: string) => {
+        const started = Date.now();
+        const response = await post('/api/ai/description', { prompt });
+        return { response, tookMs: Date.now() - started };
+      };
+      try {
+        const first = await timed('large');
+        expect(first.response.statusCode).toBe(firstStatus);
+        const second = await timed('trickle');
+        expect(second.response.statusCode).toBe(504);
+        expect(second.response.json()).toEqual({ error: AI_MESSAGES.timeout });
+        // The limit holds within a margin for a loaded machine, far from the trickle's own pace.
+        for (const { tookMs } of [first, second]) expect(tookMs).toBeLessThan(limitMs + 2000);
+      } finally {
+        timers.forEach(clearInterval);
       }
-      if ((seen.body as { contents: { parts: { text: string }[] }[] }).contents[0].parts[0].text === 'large') {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(large.length) });
-        res.end(large);
-        return;
-      }
-      // One byte a second, for as long as the connection stays open.
-      res.writeHead(200, { 'content-type': 'application/json' });
-      const timer = setInterval(() => res.write(' '), 1000);
-      timers.push(timer);
-      res.on('close', () => clearInterval(timer));
-    };
-    const timed = async (prompt: string) => {
-      const started = Date.now();
-      const response = await post('/api/ai/description', { prompt });
-      return { response, tookMs: Date.now() - started };
-    };
-    try {
-      const first = await timed('large');
-      expect(first.response.statusCode).toBe(firstStatus);
-      const second = await timed('trickle');
-      expect(second.response.statusCode).toBe(504);
-      expect(second.response.json()).toEqual({ error: AI_MESSAGES.timeout });
-      // The limit holds within a margin for a loaded machine, far from the trickle's own pace.
-      for (const { tookMs } of [first, second]) expect(tookMs).toBeLessThan(limitMs + 2000);
-    } finally {
-      timers.forEach(clearInterval);
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 
   it('takes the service key out of the text it passes on', async () => {
     await startService();
@@ -305,8 +301,7 @@ describe('calling the vendor', () => {
 describe('hourly allowance per user', () => {
   it('answers 429 with Retry-After past the allowance, for that user and kind only, until the hour has passed', async () => {
     await startService({ aiTextPerHour: 2, aiImagePerHour: 1 });
-    upstream.respond = (res, seen) =>
-      json(res, 200, seen.url.includes('image') ? imageAnswer(PNG, 'image/png') : textAnswer('fine'));
+    upstream.respond = (res, seen) => json(res, 200, seen.url.includes('image') ? imageAnswer(PNG, 'image/png') : textAnswer('fine'));
     expect((await post('/api/ai/description', { prompt: 'one' })).statusCode).toBe(200);
     service.clock.advance(10 * 60_000);
     expect((await post('/api/ai/description', { prompt: 'two' })).statusCode).toBe(200);

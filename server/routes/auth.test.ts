@@ -342,7 +342,11 @@ describe('native clients', () => {
   it('sign in and out from another origin without an Origin check (no cookie involved)', async () => {
     const ada = await addUser(service);
     const token = await nativeSession(service, ada);
-    const out = await service.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { ...nativeHeaders(token), origin: 'https://elsewhere.example' } });
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { ...nativeHeaders(token), origin: 'https://elsewhere.example' },
+    });
     expect(out.statusCode).toBe(200);
     expect(out.headers['set-cookie']).toBeUndefined();
     expect((await me(nativeHeaders(token))).statusCode).toBe(401);
@@ -558,8 +562,7 @@ describe('CORS for the phone app', () => {
 
   it('follows NATIVE_ORIGINS', async () => {
     const s = otherService({ settings: { nativeOrigins: ['https://localhost'] } });
-    const preflight = (origin: string) =>
-      s.app.inject({ method: 'OPTIONS', url: '/api/auth/me', headers: { origin, 'access-control-request-method': 'GET' } });
+    const preflight = (origin: string) => s.app.inject({ method: 'OPTIONS', url: '/api/auth/me', headers: { origin, 'access-control-request-method': 'GET' } });
     expect((await preflight('https://localhost')).statusCode).toBe(204);
     expect((await preflight('capacitor://localhost')).statusCode).toBe(403);
   });
@@ -644,13 +647,20 @@ describe('what the service keeps of sessions and users', () => {
 
   it('sees the users command reset a password and approve a request', async () => {
     const { ada, bob, adaCookie, bobCookie } = await adaAndBob();
-    const request = await service.app.inject({ method: 'POST', url: '/api/account/request-operator', headers: browserHeaders(bobCookie), payload: { note: '' } });
+    const request = await service.app.inject({
+      method: 'POST',
+      url: '/api/account/request-operator',
+      headers: browserHeaders(bobCookie),
+      payload: { note: '' },
+    });
     expect(request.statusCode).toBe(200);
     expect(((await me(browserHeaders(bobCookie))).json() as { operatorRequest?: string }).operatorRequest).toBe('pending');
     expect((await me(browserHeaders(adaCookie))).statusCode).toBe(200);
 
     const run = (...args: string[]) =>
-      elsewhere((db) => runUsersCommand(args, { accounts: sqliteAccountsRepo(db), hasher: createPasswordHasher(CHEAP_PASSWORD_PARAMS), now: service.clock.now }));
+      elsewhere((db) =>
+        runUsersCommand(args, { accounts: sqliteAccountsRepo(db), hasher: createPasswordHasher(CHEAP_PASSWORD_PARAMS), now: service.clock.now }),
+      );
     expect((await run('reset', ada.email)).code).toBe(0);
     expect((await run('approve', bob.email)).code).toBe(0);
     await nextTurn();

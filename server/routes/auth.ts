@@ -3,13 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LoginAnswer, LoginBody, OkAnswer, SessionUser, TicketAnswer } from '../../contract/api/account.js';
 import type { AccessService } from '../auth/accessService.js';
 import { MESSAGES } from '../auth/messages.js';
-import {
-  clearSessionCookie,
-  isNativeRequest,
-  requestToken,
-  setSessionCookie,
-  type RequestAuth,
-} from '../auth/requestAuth.js';
+import { clearSessionCookie, isNativeRequest, requestToken, setSessionCookie, type RequestAuth } from '../auth/requestAuth.js';
 import { TICKET_LIFETIME_MS } from '../auth/accessService.js';
 import { tokenHash } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
@@ -70,13 +64,7 @@ export async function authRoutes(plain: FastifyInstance, options: AuthRoutesOpti
  * Answers a newly opened session: browsers get it as the cookie only, the phone app as
  * `token` (it never relies on cookies).
  */
-export function sendSession(
-  settings: Settings,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  token: string,
-  body: Record<string, unknown>,
-): FastifyReply {
+export function sendSession(settings: Settings, request: FastifyRequest, reply: FastifyReply, token: string, body: Record<string, unknown>): FastifyReply {
   if (isNativeRequest(request)) return reply.send({ ...body, token });
   setSessionCookie(settings, request, reply, token);
   return reply.send(body);

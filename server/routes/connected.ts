@@ -1,7 +1,16 @@
 import { randomBytes as nodeRandomBytes, randomUUID } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { AttendanceBody, BookingAnswer, BookingBody, CodeAnswer, InvitationAnswer, InvitationBody, InvitationParams, RespondBody } from '../../contract/api/connected.js';
+import {
+  AttendanceBody,
+  BookingAnswer,
+  BookingBody,
+  CodeAnswer,
+  InvitationAnswer,
+  InvitationBody,
+  InvitationParams,
+  RespondBody,
+} from '../../contract/api/connected.js';
 import { KeptAnswer } from '../answerEncoding.js';
 import type { RequestAuth } from '../auth/requestAuth.js';
 import { bookingDecision } from '../connected/bookingRules.js';
@@ -90,7 +99,11 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
     const records = await connected.overview(user.id, at);
     let found = kept.get(records);
     if (found === undefined || found.userId !== user.id || at >= found.until) {
-      found = { userId: user.id, until: overviewValidUntil(records, at), answer: new KeptAnswer(overviewText(records, user.id, at, arrivalOpensMs, eventJson)) };
+      found = {
+        userId: user.id,
+        until: overviewValidUntil(records, at),
+        answer: new KeptAnswer(overviewText(records, user.id, at, arrivalOpensMs, eventJson)),
+      };
       kept.set(records, found);
     }
     return found.answer.send(request, reply);
@@ -173,23 +186,26 @@ export async function connectedRoutes(plain: FastifyInstance, options: Connected
     if (lookup.ownerId === undefined) return refuse(reply, 404, CONNECTED_MESSAGES.unknownCode);
     if (lookup.ownerId === user.id) return refuse(reply, 400, CONNECTED_MESSAGES.ownCode);
 
-    const result = await connected.createInvitation({
-      id: newId(),
-      bookingId: booking.id,
-      senderId: user.id,
-      recipientId: lookup.ownerId,
-      place: payload.place,
-      startsAt: payload.startsAt,
-      status: 'pending',
-      requestId: parsed.requestId,
-      requestPayload: parsed.canonical,
-      senderArrivedAt: null,
-      recipientArrivedAt: null,
-      senderMetAt: null,
-      recipientMetAt: null,
-      createdAt: at,
-      updatedAt: at,
-    }, { senderSince: at - DAY_MS, perSender: options.invitationsPerDay, pendingPerRecipient: options.pendingInvitationsPerRecipient });
+    const result = await connected.createInvitation(
+      {
+        id: newId(),
+        bookingId: booking.id,
+        senderId: user.id,
+        recipientId: lookup.ownerId,
+        place: payload.place,
+        startsAt: payload.startsAt,
+        status: 'pending',
+        requestId: parsed.requestId,
+        requestPayload: parsed.canonical,
+        senderArrivedAt: null,
+        recipientArrivedAt: null,
+        senderMetAt: null,
+        recipientMetAt: null,
+        createdAt: at,
+        updatedAt: at,
+      },
+      { senderSince: at - DAY_MS, perSender: options.invitationsPerDay, pendingPerRecipient: options.pendingInvitationsPerRecipient },
+    );
     if (result.refused === 'sender') {
       return refuse(reply, 429, CONNECTED_MESSAGES.tooManyInvitations, Math.max(1, Math.ceil((result.oldestAt + DAY_MS - at) / 1000)));
     }

@@ -103,7 +103,9 @@ describe('metrics', () => {
     finish('done');
     expect(await pending).toBe('done');
     expect(await reading('quorva_store_operations_in_flight')).toEqual(['quorva_store_operations_in_flight 0']);
-    expect(await reading('quorva_store_operation_duration_seconds')).toContain('quorva_store_operation_duration_seconds_count{repository="fixture",operation="slow"} 1');
+    expect(await reading('quorva_store_operation_duration_seconds')).toContain(
+      'quorva_store_operation_duration_seconds_count{repository="fixture",operation="slow"} 1',
+    );
     expect(await reading('quorva_store_connections')).toEqual(['quorva_store_connections 1']);
   });
 
@@ -131,7 +133,8 @@ describe('metrics', () => {
     const { port } = server.address() as AddressInfo;
     const sessionLookups = async () => {
       const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
-      const count = (result: string) => Number(new RegExp(`^quorva_store_cache_lookups_total\\{cache="session",result="${result}"\\} (\\d+)$`, 'm').exec(text)?.[1]);
+      const count = (result: string) =>
+        Number(new RegExp(`^quorva_store_cache_lookups_total\\{cache="session",result="${result}"\\} (\\d+)$`, 'm').exec(text)?.[1]);
       return { hit: count('hit'), miss: count('miss') };
     };
     try {

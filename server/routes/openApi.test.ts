@@ -37,7 +37,10 @@ describe('GET /api/openapi.json', () => {
 
   it('gives the invitation route its body schema and every route its { error } refusals', async () => {
     const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as {
-      paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: { required?: string[] } }> }; responses: Record<string, unknown> }>>;
+      paths: Record<
+        string,
+        Record<string, { requestBody?: { content: Record<string, { schema: { required?: string[] } }> }; responses: Record<string, unknown> }>
+      >;
     };
     const invitation = doc.paths['/api/connected/invitations'].post;
     expect(invitation.requestBody?.content['application/json'].schema.required).toEqual(['bookingId', 'recipientCode', 'place', 'startsAt', 'requestId']);

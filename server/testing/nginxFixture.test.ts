@@ -5,7 +5,13 @@ import { renderNginxExample } from './nginxFixture.js';
 import { packageRoot } from './serviceProcesses.js';
 
 const example = readFileSync(path.join(packageRoot(), 'deploy', 'nginx.conf'), 'utf8');
-const place = { httpPort: 18080, httpsPort: 18443, upstreams: ['127.0.0.1:1001', '127.0.0.1:1002', '127.0.0.1:1003'], certificateFile: '/t/c.pem', keyFile: '/t/k.pem' };
+const place = {
+  httpPort: 18080,
+  httpsPort: 18443,
+  upstreams: ['127.0.0.1:1001', '127.0.0.1:1002', '127.0.0.1:1003'],
+  certificateFile: '/t/c.pem',
+  keyFile: '/t/k.pem',
+};
 
 describe('the nginx example rendered for a test run', () => {
   it('changes only addresses, the process list and the certificate paths', () => {

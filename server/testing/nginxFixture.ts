@@ -105,8 +105,25 @@ export async function startNginxExample(upstreams: string[], run: NginxRun = {})
     try {
       runEngineStep(
         'openssl',
-        ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-          '-subj', `/CN=${EXAMPLE_HOST}`, '-addext', `subjectAltName=DNS:${EXAMPLE_HOST}`, '-keyout', keyFile, '-out', certificateFile],
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          `/CN=${EXAMPLE_HOST}`,
+          '-addext',
+          `subjectAltName=DNS:${EXAMPLE_HOST}`,
+          '-keyout',
+          keyFile,
+          '-out',
+          certificateFile,
+        ],
         account,
         dir,
       );
@@ -139,7 +156,10 @@ export interface NginxStatic {
  * limit, no access log, `headers` on every answer and `cacheControl` (path prefix → value, longest
  * first) per location; "/" answers /index.html. Brotli is not in Debian's nginx, so compare gzip.
  */
-export async function startNginxStatic(source: string, options: { headers: Record<string, string>; cacheControl: Record<string, string> }): Promise<NginxStatic> {
+export async function startNginxStatic(
+  source: string,
+  options: { headers: Record<string, string>; cacheControl: Record<string, string> },
+): Promise<NginxStatic> {
   const command = nginxCommand();
   const tempFolders = tempFolderNames(command);
   const account = engineAccount('www-data');

@@ -28,10 +28,8 @@ const USER = 'quorva';
 export function postgresBinaries(): string {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
-  const versions = existsSync(root)
-    ? readdirSync(root).filter((name) => /^\d+$/.test(name) && existsSync(path.join(root, name, 'bin', 'postgres')))
-    : [];
-  if (versions.length === 0) throw new Error('postgres not found: install Debian\'s postgresql (apt-get install postgresql) or set PG_BIN');
+  const versions = existsSync(root) ? readdirSync(root).filter((name) => /^\d+$/.test(name) && existsSync(path.join(root, name, 'bin', 'postgres'))) : [];
+  if (versions.length === 0) throw new Error("postgres not found: install Debian's postgresql (apt-get install postgresql) or set PG_BIN");
   versions.sort((a, b) => Number(b) - Number(a));
   return path.join(root, versions[0], 'bin');
 }

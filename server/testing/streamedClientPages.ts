@@ -31,7 +31,11 @@ export function registerStreamedClientPages(app: FastifyInstance, staticDir: str
     suppressWarning: true,
     allowedPath: (pathname) => !pathname.endsWith('/') && !isServicePath(normalisedPath(pathname)),
     setHeaders: (reply, filePath) => {
-      const relative = path.relative(staticDir, filePath).split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+      const relative = path
+        .relative(staticDir, filePath)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', cacheControlFor(relative));
     },
   });

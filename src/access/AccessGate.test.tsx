@@ -192,9 +192,7 @@ describe('AccessGate: agreements and the temporary password', () => {
     expect(screen.queryByTestId('probe')).toBeNull();
     // focus moves in an effect after the dialog is drawn: wait for it rather than assume it
     await waitFor(() => expect(document.activeElement).toBe(agreements));
-    expect(
-      within(agreements).getByText('Please read and accept each agreement. You only need to do this once, and again if we change them.'),
-    ).toBeTruthy();
+    expect(within(agreements).getByText('Please read and accept each agreement. You only need to do this once, and again if we change them.')).toBeTruthy();
     const termsText = await within(agreements).findByRole('region', { name: 'Terms of use text' });
     expect(termsText.getAttribute('tabindex')).toBe('0');
     expect(termsText.textContent).toBe('Who we are. A small team.');
@@ -210,9 +208,7 @@ describe('AccessGate: agreements and the temporary password', () => {
 
     const password = await screen.findByRole('dialog', { name: 'Choose your own password' });
     expect(services.service.sentTo('POST /api/account/accept-legal')[0].body).toEqual({ accepted: ['terms', 'privacy'], version: 'v3' });
-    expect(
-      within(password).getByText('You signed in with a temporary password. Set a new one (12 characters or more) to continue.'),
-    ).toBeTruthy();
+    expect(within(password).getByText('You signed in with a temporary password. Set a new one (12 characters or more) to continue.')).toBeTruthy();
     expect(within(password).queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(screen.queryByTestId('probe')).toBeNull();
     fireEvent.keyDown(password, { key: 'Escape' });

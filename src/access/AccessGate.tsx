@@ -63,14 +63,7 @@ export function AccessGate({ children, services: given }: AccessGateProps) {
         )}
         {state.status === 'open' && <div className="access-screen">{children}</div>}
         {user && (
-          <ReadyView
-            user={user}
-            services={services}
-            passwordOpen={passwordOpen}
-            setPasswordOpen={setPasswordOpen}
-            refresh={refresh}
-            leave={leave}
-          >
+          <ReadyView user={user} services={services} passwordOpen={passwordOpen} setPasswordOpen={setPasswordOpen} refresh={refresh} leave={leave}>
             {children}
           </ReadyView>
         )}
@@ -95,21 +88,8 @@ function ReadyView({ user, services, passwordOpen, setPasswordOpen, refresh, lea
   const showPassword = !legalPending && (user.mustChange || passwordOpen);
   return (
     <>
-      <SessionBar
-        user={user}
-        request={services.request}
-        onRefresh={refresh}
-        onOpenPassword={() => setPasswordOpen(true)}
-        onLogOut={() => void leave()}
-      />
-      {legalPending && (
-        <LegalDialog
-          legalPending={user.legalPending}
-          request={services.request}
-          onAccepted={refresh}
-          onDecline={() => void leave()}
-        />
-      )}
+      <SessionBar user={user} request={services.request} onRefresh={refresh} onOpenPassword={() => setPasswordOpen(true)} onLogOut={() => void leave()} />
+      {legalPending && <LegalDialog legalPending={user.legalPending} request={services.request} onAccepted={refresh} onDecline={() => void leave()} />}
       {!legalPending && !user.mustChange && <div className="access-screen">{children}</div>}
       {showPassword && (
         <PasswordDialog

@@ -44,12 +44,7 @@ export function PasswordDialog({ forced, request, storeSessionToken, onChanged, 
 
   const title = forced ? 'Choose your own password' : 'Change password';
   return (
-    <AccessDialog
-      labelledBy={`${id}-title`}
-      describedBy={forced ? `${id}-note` : undefined}
-      onEscape={forced ? undefined : onCancel}
-      busy={busy}
-    >
+    <AccessDialog labelledBy={`${id}-title`} describedBy={forced ? `${id}-note` : undefined} onEscape={forced ? undefined : onCancel} busy={busy}>
       <h2 id={`${id}-title`} className="access-dialog-title">
         {title}
       </h2>

@@ -67,13 +67,7 @@ export function SessionBar({ user, request, onRefresh, onOpenPassword, onLogOut 
         {offer === 'pending' && <span className="access-pending">Operator request pending</span>}
         {(offer === 'request' || offer === 'request-again') &&
           (formOpen ? (
-            <OperatorRequestForm
-              note={note}
-              onNoteChange={setNote}
-              onSend={() => void send()}
-              onCancel={() => setFormOpen(false)}
-              busy={sending}
-            />
+            <OperatorRequestForm note={note} onNoteChange={setNote} onSend={() => void send()} onCancel={() => setFormOpen(false)} busy={sending} />
           ) : (
             <button
               type="button"

@@ -46,13 +46,7 @@ export function SignInDialog({ request, storeSessionToken, onSignedIn, onContinu
       <p id={`${id}-note`} className="access-note">
         Offline, your events stay on this device. Live Studio needs you to sign in.
       </p>
-      <AccessForm
-        onSubmit={submit}
-        message={message}
-        busy={busy}
-        submitLabel="Sign in"
-        secondary={{ label: 'Continue offline', onClick: onContinueOffline }}
-      >
+      <AccessForm onSubmit={submit} message={message} busy={busy} submitLabel="Sign in" secondary={{ label: 'Continue offline', onClick: onContinueOffline }}>
         <AccessField
           label="Email"
           type="text"

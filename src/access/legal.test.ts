@@ -47,7 +47,14 @@ describe('parseLegalDocuments', () => {
         { id: 'privacy', sections: 'not a list' },
       ]),
     ).toEqual([
-      { id: 'terms', title: 'Terms', sections: [{ heading: 'A', text: 'B' }, { heading: '', text: 'only text' }] },
+      {
+        id: 'terms',
+        title: 'Terms',
+        sections: [
+          { heading: 'A', text: 'B' },
+          { heading: '', text: 'only text' },
+        ],
+      },
       { id: 'privacy', title: 'privacy', sections: [] },
     ]);
     expect(parseLegalDocuments({ terms: {} })).toEqual([]);

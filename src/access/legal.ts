@@ -8,9 +8,7 @@ export const LEGAL_MESSAGES = {
   saveFailed: 'Could not save your acceptance.',
 } as const;
 
-export type LegalLoad =
-  | { ok: true; documents: LegalDocument[]; version: unknown }
-  | { ok: false; message: string };
+export type LegalLoad = { ok: true; documents: LegalDocument[]; version: unknown } | { ok: false; message: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -29,9 +27,7 @@ export function parseLegalDocuments(value: unknown): LegalDocument[] {
   const documents: LegalDocument[] = [];
   for (const entry of value) {
     if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '') continue;
-    const sections = Array.isArray(entry.sections)
-      ? entry.sections.map(parseSection).filter((s): s is LegalSection => s !== null)
-      : [];
+    const sections = Array.isArray(entry.sections) ? entry.sections.map(parseSection).filter((s): s is LegalSection => s !== null) : [];
     documents.push({ id: entry.id, title: typeof entry.title === 'string' ? entry.title : entry.id, sections });
   }
   return documents;

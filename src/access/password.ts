@@ -10,10 +10,7 @@ export const PASSWORD_MESSAGES = {
   failed: 'Could not change the password.',
 } as const;
 
-export type PasswordSubmission =
-  | { kind: 'too-short' }
-  | { kind: 'mismatch'; message: string }
-  | { kind: 'send'; body: PasswordBody };
+export type PasswordSubmission = { kind: 'too-short' } | { kind: 'mismatch'; message: string } | { kind: 'send'; body: PasswordBody };
 
 /** What submitting the form does; the fields' own constraints normally stop a short password first. */
 export function passwordSubmission(current: string, next: string, repeat: string): PasswordSubmission {
@@ -26,11 +23,7 @@ export function passwordSubmission(current: string, next: string, repeat: string
  * Null once changed, else the line the dialog shows. A change ends every
  * session, so the phone app keeps the fresh token the answer brings.
  */
-export async function changePassword(
-  request: RequestJson,
-  body: PasswordBody,
-  storeSessionToken: (token: string) => void = () => {},
-): Promise<string | null> {
+export async function changePassword(request: RequestJson, body: PasswordBody, storeSessionToken: (token: string) => void = () => {}): Promise<string | null> {
   try {
     const answer = await request('/api/account/password', 'POST', body);
     if (!answer.ok) return errorText(answer.data, PASSWORD_MESSAGES.failed);

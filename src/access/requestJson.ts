@@ -26,12 +26,7 @@ export function parseJsonObject(text: string): Record<string, unknown> {
  * Calls the service through the server access client. Only a request with a
  * body says it is JSON. Transport failures reach the caller unchanged.
  */
-export async function requestJson(
-  path: string,
-  method = 'GET',
-  body?: object,
-  fetcher: Fetcher = apiFetch,
-): Promise<JsonAnswer> {
+export async function requestJson(path: string, method = 'GET', body?: object, fetcher: Fetcher = apiFetch): Promise<JsonAnswer> {
   const options: RequestInit = { method, credentials: 'same-origin' };
   if (body !== undefined) {
     options.headers = { 'Content-Type': 'application/json' };

@@ -30,11 +30,7 @@ export function loginPageFor(address: { pathname: string; search: string }): str
  * Where the answer of "/api/auth/me" leads; `answer` is null when the request
  * failed or ran out of time.
  */
-export function sessionCheckOutcome(
-  answer: JsonAnswer | null,
-  native: boolean,
-  address: { pathname: string; search: string },
-): SessionCheck {
+export function sessionCheckOutcome(answer: JsonAnswer | null, native: boolean, address: { pathname: string; search: string }): SessionCheck {
   if (answer?.status === 401) {
     return native ? { state: { status: 'login', user: null } } : { leaveTo: loginPageFor(address) };
   }
@@ -68,9 +64,7 @@ export async function loadSession(services: SessionServices): Promise<GateState 
  * Ends the session. Never fails for the user: a failed request is ignored and
  * the device forgets the session all the same.
  */
-export async function logOut(
-  services: Pick<GateServices, 'request' | 'isNativeMode' | 'storeSessionToken' | 'replacePage'>,
-): Promise<GateState | null> {
+export async function logOut(services: Pick<GateServices, 'request' | 'isNativeMode' | 'storeSessionToken' | 'replacePage'>): Promise<GateState | null> {
   try {
     await services.request('/api/auth/logout', 'POST');
   } catch {

@@ -35,9 +35,13 @@ describe('parseSessionUser', () => {
   });
 
   it('defaults the optional fields and drops those of the wrong kind', () => {
-    expect(
-      parseSessionUser({ email: 'a@b.c', id: { nested: true }, legalPending: ['terms', 3, null], mustChange: 'yes', operatorRequest: 1 }),
-    ).toEqual({ email: 'a@b.c', name: '', role: '', legalPending: ['terms'], mustChange: false });
+    expect(parseSessionUser({ email: 'a@b.c', id: { nested: true }, legalPending: ['terms', 3, null], mustChange: 'yes', operatorRequest: 1 })).toEqual({
+      email: 'a@b.c',
+      name: '',
+      role: '',
+      legalPending: ['terms'],
+      mustChange: false,
+    });
     expect(parseSessionUser({ email: 'a@b.c', legalPending: 'terms' })?.legalPending).toEqual([]);
   });
 

@@ -26,9 +26,7 @@ export function parseSessionUser(data: Record<string, unknown>): SessionUser | n
     email,
     name: text(data.name),
     role: text(data.role),
-    legalPending: Array.isArray(data.legalPending)
-      ? data.legalPending.filter((id): id is string => typeof id === 'string')
-      : [],
+    legalPending: Array.isArray(data.legalPending) ? data.legalPending.filter((id): id is string => typeof id === 'string') : [],
     mustChange: data.mustChange === true,
   };
   if (typeof data.id === 'string' || (typeof data.id === 'number' && Number.isFinite(data.id))) user.id = data.id;

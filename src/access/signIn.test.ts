@@ -9,9 +9,7 @@ describe('signIn', () => {
     const result = await signIn(service.request, (t) => stored.push(t), ' Ada@Example.org ', ' pass word ');
     expect(result).toEqual({ ok: true });
     expect(stored).toEqual(['tok-1']);
-    expect(service.sent).toEqual([
-      { method: 'POST', path: '/api/auth/login', body: { email: ' Ada@Example.org ', password: ' pass word ' } },
-    ]);
+    expect(service.sent).toEqual([{ method: 'POST', path: '/api/auth/login', body: { email: ' Ada@Example.org ', password: ' pass word ' } }]);
   });
 
   it.each([

@@ -18,12 +18,7 @@ export function signInFailureMessage(status: number): string {
 }
 
 /** Sends the credentials exactly as typed and keeps the token of an accepted sign-in. */
-export async function signIn(
-  request: RequestJson,
-  storeSessionToken: (token: string) => void,
-  email: string,
-  password: string,
-): Promise<SignInResult> {
+export async function signIn(request: RequestJson, storeSessionToken: (token: string) => void, email: string, password: string): Promise<SignInResult> {
   let answer;
   try {
     answer = await request('/api/auth/login', 'POST', { email, password } satisfies LoginBody);

@@ -52,9 +52,7 @@ const VIEW_SCREENS: ViewScreens = {
   ...guideScreens,
   'mission-complete': (p) => <MissionComplete onReturn={() => p.navigate('list')} />,
   'operator-login': (p) => <OperatorLoginScreen accounts={accountCalls(p.ctx)} onAuthSuccess={p.startOperatorSession} />,
-  'admin-login': (p) => (
-    <AdminLoginScreen onLogin={p.signInAdmin} error={p.state.adminError} isSetup={!adminExists(p.ctx)} />
-  ),
+  'admin-login': (p) => <AdminLoginScreen onLogin={p.signInAdmin} error={p.state.adminError} isSetup={!adminExists(p.ctx)} />,
 };
 
 function readSignIns(ctx: StoreContext) {
@@ -144,7 +142,11 @@ export function App() {
   const findEvent = useCallback((id: string) => findShownEvent(listEvents(ctx), id), [ctx]);
   useViewHistory(shell, dispatch, findEvent, isAppView);
   useOfflineShell(ctx, nav.view, signIns);
-  useVoiceEvents(dispatch, headerRef, useCallback(() => signInsRef.current, []));
+  useVoiceEvents(
+    dispatch,
+    headerRef,
+    useCallback(() => signInsRef.current, []),
+  );
   const dataChanged = useCallback(() => {
     reloadData();
     bumpConfigVersion();

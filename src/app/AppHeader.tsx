@@ -75,14 +75,7 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
           {appName}
         </span>
       </button>
-      <button
-        type="button"
-        ref={menuButton}
-        className="app-menu-button"
-        aria-expanded={open}
-        aria-controls="app-nav"
-        onClick={() => setOpen((o) => !o)}
-      >
+      <button type="button" ref={menuButton} className="app-menu-button" aria-expanded={open} aria-controls="app-nav" onClick={() => setOpen((o) => !o)}>
         {/* the name stays "Menu" (the voice guide's menu action looks for it); the icon and aria-expanded tell open from closed */}
         <span className="app-menu-icon" aria-hidden="true" />
         Menu
@@ -95,8 +88,7 @@ export function AppHeader({ appName, signIns, navigate, signOutAdmin, signOutOpe
         <a href="/live">Live Studio</a>
         {entry('Privacy', () => navigate('privacy'))}
         {entry('Setup', () => navigate('setup'))}
-        {(signIns.isAdmin || !signIns.operator) &&
-          entry(signIns.isAdmin ? 'Admin Panel' : 'Admin', () => navigate(signIns.isAdmin ? 'admin' : 'admin-login'))}
+        {(signIns.isAdmin || !signIns.operator) && entry(signIns.isAdmin ? 'Admin Panel' : 'Admin', () => navigate(signIns.isAdmin ? 'admin' : 'admin-login'))}
         {signIns.operator && entry('Logout Operator', signOutOperator)}
         {signIns.isAdmin && entry('Logout Admin', signOutAdmin)}
       </nav>

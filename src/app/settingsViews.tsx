@@ -7,12 +7,6 @@ export default function SettingsView({ view, props: p }: { view: 'privacy' | 'se
   return view === 'privacy' ? (
     <PrivacyScreen ctx={p.ctx} aiEnabled={p.aiEnabled} onDataChanged={p.dataChanged} />
   ) : (
-    <SetupScreen
-      ctx={p.ctx}
-      isAdmin={p.isAdmin}
-      operator={p.currentOperator}
-      onChanged={p.bumpConfigVersion}
-      configVersion={p.configVersion}
-    />
+    <SetupScreen ctx={p.ctx} isAdmin={p.isAdmin} operator={p.currentOperator} onChanged={p.bumpConfigVersion} configVersion={p.configVersion} />
   );
 }

@@ -6,11 +6,7 @@ import { pressMenuButton, scrollByVoice } from './voiceActions';
  * The voice guide's window-wide events: `voice-navigate` moves the shell (an unknown target
  * changes nothing, not even the scroll position); `voice-action` scrolls or presses the menu button.
  */
-export function useVoiceEvents<E, O>(
-  dispatch: Dispatch<ShellAction<E, O>>,
-  headerRef: RefObject<HTMLElement | null>,
-  signIns: () => SignIns,
-): void {
+export function useVoiceEvents<E, O>(dispatch: Dispatch<ShellAction<E, O>>, headerRef: RefObject<HTMLElement | null>, signIns: () => SignIns): void {
   useEffect(() => {
     const onNavigate = (e: Event) => {
       const target = (e as CustomEvent<{ target?: unknown } | null>).detail?.target;

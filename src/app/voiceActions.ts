@@ -11,9 +11,7 @@ function accessibleName(el: HTMLElement): string {
 /** Presses the first header button whose accessible name mentions "menu"; none, nothing happens. */
 export function pressMenuButton(header: HTMLElement | null): boolean {
   if (!header) return false;
-  const button = [...header.querySelectorAll<HTMLElement>('button')].find((b) =>
-    accessibleName(b).toLowerCase().includes('menu'),
-  );
+  const button = [...header.querySelectorAll<HTMLElement>('button')].find((b) => accessibleName(b).toLowerCase().includes('menu'));
   button?.click();
   return button !== undefined;
 }

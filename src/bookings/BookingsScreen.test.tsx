@@ -29,9 +29,26 @@ function fakeService(replies: Record<string, Reply[]>) {
   return { request, sent, to: (path: string) => sent.filter((s) => s.path === path) };
 }
 
-const GIG = { id: 'e1', title: 'Canal Festival', startsAt: '2027-01-10T12:00:00.000Z', venue: 'Lock gates', tiers: [{ id: 't1', label: 'Standing', available: true }, { id: 't2', label: 'Boat', available: false }] };
+const GIG = {
+  id: 'e1',
+  title: 'Canal Festival',
+  startsAt: '2027-01-10T12:00:00.000Z',
+  venue: 'Lock gates',
+  tiers: [
+    { id: 't1', label: 'Standing', available: true },
+    { id: 't2', label: 'Boat', available: false },
+  ],
+};
 const BOOKING = { id: 'K3M9X-AB7QP', event: { id: 'e1', title: 'Canal Festival', venue: 'Lock gates', startsAt: GIG.startsAt }, tier: { label: 'Standing' } };
-const RECEIVED = { id: 'i1', eventTitle: 'Canal Festival', direction: 'received', participant: 'Ada', place: 'Bridge', startsAt: '2026-12-23T10:00:00.000Z', status: 'pending' };
+const RECEIVED = {
+  id: 'i1',
+  eventTitle: 'Canal Festival',
+  direction: 'received',
+  participant: 'Ada',
+  place: 'Bridge',
+  startsAt: '2026-12-23T10:00:00.000Z',
+  status: 'pending',
+};
 
 function overview(overrides: Record<string, unknown> = {}) {
   return { invitations: [], bookings: [], events: [], ...overrides };
@@ -95,7 +112,10 @@ describe('BookingsScreen', () => {
   it('sends one response for a double press, and says it was saved', async () => {
     let answer!: (value: Record<string, unknown>) => void;
     const pending = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
-    const service = fakeService({ '': [overview({ invitations: [RECEIVED] }), overview({ invitations: [{ ...RECEIVED, status: 'accepted' }] })], 'invitations/i1/respond': [pending] });
+    const service = fakeService({
+      '': [overview({ invitations: [RECEIVED] }), overview({ invitations: [{ ...RECEIVED, status: 'accepted' }] })],
+      'invitations/i1/respond': [pending],
+    });
     open(service);
     const card = (await screen.findByText('From Ada')).closest('li')!;
     expect(within(card).getByText('Awaiting a response').tagName).toBe('STRONG');
@@ -208,7 +228,11 @@ describe('BookingsScreen', () => {
     open(service);
     const card = (await screen.findByText('From Ada')).closest('li')!;
     expect(within(card).getByText('Arrival is self-reported. QUORVA does not use your location.')).toBeTruthy();
-    expect(within(card).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['You reported arrival', 'Ada reported arrival']);
+    expect(
+      within(card)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['You reported arrival', 'Ada reported arrival']);
     expect(within(card).getByText('Ada confirmed you met.')).toBeTruthy();
     fireEvent.click(within(card).getByRole('button', { name: 'Confirm we met' }));
     expect(await screen.findByText('Your meeting confirmation was saved.')).toBeTruthy();

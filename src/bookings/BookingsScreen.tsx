@@ -38,9 +38,7 @@ export function BookingsScreen({ request = connectedRequest, newRequestId = rand
   const [formFor, setFormFor] = useState<string | null>(null);
   const [codeOpen, setCodeOpen] = useState(false);
   // One runner for the screen's life: its guard must outlive renders.
-  const [runAction] = useState<RunAction>(() =>
-    createActionRunner({ load: () => loadOverview(request), setData, setBusy, setError, setStatus }),
-  );
+  const [runAction] = useState<RunAction>(() => createActionRunner({ load: () => loadOverview(request), setData, setBusy, setError, setStatus }));
 
   useEffect(() => {
     document.title = BOOKINGS_TITLE;
@@ -83,15 +81,7 @@ export function BookingsScreen({ request = connectedRequest, newRequestId = rand
             {data === null && error === '' && <p className="bookings-line">Loading bookings and invitations…</p>}
             {data !== null && (
               <>
-                <InvitationsSection
-                  data={data}
-                  busy={busy}
-                  now={now()}
-                  codeOpen={codeOpen}
-                  setCodeOpen={setCodeOpen}
-                  runAction={runAction}
-                  request={request}
-                />
+                <InvitationsSection data={data} busy={busy} now={now()} codeOpen={codeOpen} setCodeOpen={setCodeOpen} runAction={runAction} request={request} />
                 <TicketsSection
                   bookings={data.bookings}
                   busy={busy}
@@ -100,7 +90,11 @@ export function BookingsScreen({ request = connectedRequest, newRequestId = rand
                   setFormFor={setFormFor}
                   newRequestId={newRequestId}
                   onSend={(body) =>
-                    void runAction(() => request('invitations', body), 'Invitation added to the recipient’s QUORVA inbox.', () => setFormFor(null))
+                    void runAction(
+                      () => request('invitations', body),
+                      'Invitation added to the recipient’s QUORVA inbox.',
+                      () => setFormFor(null),
+                    )
                   }
                 />
                 <ChooseSection data={data} busy={busy} runAction={runAction} request={request} />
@@ -128,7 +122,12 @@ function InvitationsSection({ data, busy, now, codeOpen, setCodeOpen, runAction,
   function toggleCode() {
     if (data.recipientCode !== '') setCodeOpen(!codeOpen);
     // No code yet: make one; the reload that follows brings it.
-    else void runAction(() => request('code', {}), '', () => setCodeOpen(true));
+    else
+      void runAction(
+        () => request('code', {}),
+        '',
+        () => setCodeOpen(true),
+      );
   }
   return (
     <section className="bookings-section" aria-labelledby={`${id}-title`}>
@@ -154,7 +153,9 @@ function InvitationsSection({ data, busy, now, codeOpen, setCodeOpen, runAction,
               invitation={invitation}
               busy={busy}
               now={now}
-              onRespond={(status) => void runAction(() => request(`invitations/${encodeURIComponent(invitation.id)}/respond`, { status } satisfies RespondBody), 'Response saved.')}
+              onRespond={(status) =>
+                void runAction(() => request(`invitations/${encodeURIComponent(invitation.id)}/respond`, { status } satisfies RespondBody), 'Response saved.')
+              }
               onAttendance={(action) =>
                 void runAction(
                   () => request(`invitations/${encodeURIComponent(invitation.id)}/attendance`, { action } satisfies AttendanceBody),

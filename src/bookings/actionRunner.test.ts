@@ -29,18 +29,12 @@ function deferred() {
 describe('runAction', () => {
   it('clears both lines, runs the action, shows its text, follows up, then reloads', async () => {
     const { run, log } = makeRunner();
-    await run(async () => log.push('action'), 'Your ticket is reserved.', () => log.push('follow-up'));
-    expect(log).toEqual([
-      'busy true',
-      'error ""',
-      'status ""',
-      'action',
-      'status "Your ticket is reserved."',
-      'follow-up',
-      'load',
-      'data fresh',
-      'busy false',
-    ]);
+    await run(
+      async () => log.push('action'),
+      'Your ticket is reserved.',
+      () => log.push('follow-up'),
+    );
+    expect(log).toEqual(['busy true', 'error ""', 'status ""', 'action', 'status "Your ticket is reserved."', 'follow-up', 'load', 'data fresh', 'busy false']);
   });
 
   it('only reloads without an action', async () => {
@@ -68,8 +62,18 @@ describe('runAction', () => {
   });
 
   it.each([
-    ['the action fails', async () => Promise.reject(new Error('That ticket type is sold out. Choose another one.')), async () => overview('x'), 'That ticket type is sold out. Choose another one.'],
-    ['the reload fails', async () => undefined, async () => Promise.reject(new Error('Sign in again to open your bookings and invitations.')), 'Sign in again to open your bookings and invitations.'],
+    [
+      'the action fails',
+      async () => Promise.reject(new Error('That ticket type is sold out. Choose another one.')),
+      async () => overview('x'),
+      'That ticket type is sold out. Choose another one.',
+    ],
+    [
+      'the reload fails',
+      async () => undefined,
+      async () => Promise.reject(new Error('Sign in again to open your bookings and invitations.')),
+      'Sign in again to open your bookings and invitations.',
+    ],
     ['something without a message fails', async () => Promise.reject('odd'), async () => overview('x'), CONNECTED_FALLBACK_TEXT],
   ])('shows the failure when %s, keeps the data, and releases the guard', async (_name, action, load, message) => {
     const { run, log } = makeRunner(load);

@@ -26,8 +26,18 @@ function accepted(attendance: Partial<Attendance>, overrides: Partial<Invitation
   });
 }
 
-const event = (id: string, tiers: BookableEvent['tiers'] = []): BookableEvent => ({ id, title: id, startsAt: '2027-01-01T10:00:00.000Z', venue: 'Hall', tiers });
-const booking = (eventId: string, startsAt = '2027-01-01T10:00:00.000Z'): Booking => ({ id: `B-${eventId}`, event: { id: eventId, title: eventId, venue: 'Hall', startsAt }, tier: { label: 'Standing' } });
+const event = (id: string, tiers: BookableEvent['tiers'] = []): BookableEvent => ({
+  id,
+  title: id,
+  startsAt: '2027-01-01T10:00:00.000Z',
+  venue: 'Hall',
+  tiers,
+});
+const booking = (eventId: string, startsAt = '2027-01-01T10:00:00.000Z'): Booking => ({
+  id: `B-${eventId}`,
+  event: { id: eventId, title: eventId, venue: 'Hall', startsAt },
+  tier: { label: 'Standing' },
+});
 
 describe('responseButtons', () => {
   const mutual = { youArrived: true, otherArrived: true, youConfirmed: true, otherConfirmed: true, mutuallyConfirmed: true };
@@ -57,12 +67,36 @@ describe('attendanceBlock', () => {
 
   it.each([
     ['nobody arrived, window open', {}, NOW, ['You have not reported arrival', 'Bob has not reported arrival'], [], 'report', false],
-    ['the window opens at this very moment', {}, Date.UTC(2026, 11, 22, 18, 0), ['You have not reported arrival', 'Bob has not reported arrival'], [], 'report', false],
+    [
+      'the window opens at this very moment',
+      {},
+      Date.UTC(2026, 11, 22, 18, 0),
+      ['You have not reported arrival', 'Bob has not reported arrival'],
+      [],
+      'report',
+      false,
+    ],
     ['the other arrived, mine not', { otherArrived: true }, NOW, ['You have not reported arrival', 'Bob reported arrival'], [], 'report', false],
     ['I arrived, the other not', { youArrived: true }, NOW, ['You reported arrival', 'Bob has not reported arrival'], [], null, false],
     ['both arrived', { youArrived: true, otherArrived: true }, NOW, ['You reported arrival', 'Bob reported arrival'], [], null, true],
-    ['I confirmed', { youArrived: true, otherArrived: true, youConfirmed: true }, NOW, ['You reported arrival', 'Bob reported arrival'], ['You confirmed you met. Waiting for Bob.'], null, false],
-    ['the other confirmed', { youArrived: true, otherArrived: true, otherConfirmed: true }, NOW, ['You reported arrival', 'Bob reported arrival'], ['Bob confirmed you met.'], null, true],
+    [
+      'I confirmed',
+      { youArrived: true, otherArrived: true, youConfirmed: true },
+      NOW,
+      ['You reported arrival', 'Bob reported arrival'],
+      ['You confirmed you met. Waiting for Bob.'],
+      null,
+      false,
+    ],
+    [
+      'the other confirmed',
+      { youArrived: true, otherArrived: true, otherConfirmed: true },
+      NOW,
+      ['You reported arrival', 'Bob reported arrival'],
+      ['Bob confirmed you met.'],
+      null,
+      true,
+    ],
   ] as const)('%s', (_name, attendance, now, lines, notes, arrival, confirm) => {
     const block = attendanceBlock(accepted(attendance), now);
     expect(block?.arrivalLines).toEqual(lines);
@@ -74,7 +108,10 @@ describe('attendanceBlock', () => {
 
   it('says when arrival reporting opens while it is still ahead', () => {
     const block = attendanceBlock(accepted({}), NOW - 1, 'en-GB');
-    expect(block?.arrival).toEqual({ kind: 'opens', text: expect.stringMatching(/^Arrival reporting opens .+2026.+\. Refresh then to report your arrival\.$/) });
+    expect(block?.arrival).toEqual({
+      kind: 'opens',
+      text: expect.stringMatching(/^Arrival reporting opens .+2026.+\. Refresh then to report your arrival\.$/),
+    });
   });
 
   it('shows only the mutual line once both confirmed', () => {

@@ -22,7 +22,11 @@ describe('parseOverview', () => {
       events: [{ id: 'e1', title: 'Gig', startsAt: '2026-12-24T19:00:00.000Z', venue: 'Hall', tiers: [{ id: 't1', label: 'Standing', available: true }] }],
     });
     expect(overview.invitations[0]).toMatchObject({ direction: 'sent', attendance: { youArrived: true }, arrivalOpensAt: '2026-12-24T17:30:00.000Z' });
-    expect(overview.bookings[0]).toEqual({ id: 'B1', event: { id: 'e1', title: 'Gig', venue: 'Hall', startsAt: '2026-12-24T19:00:00.000Z' }, tier: { label: 'Standing' } });
+    expect(overview.bookings[0]).toEqual({
+      id: 'B1',
+      event: { id: 'e1', title: 'Gig', venue: 'Hall', startsAt: '2026-12-24T19:00:00.000Z' },
+      tier: { label: 'Standing' },
+    });
     expect(overview.events[0].tiers).toEqual([{ id: 't1', label: 'Standing', available: true }]);
     expect(overview.recipientCode).toBe('k3m9x-ab7qp-zz2w4');
   });

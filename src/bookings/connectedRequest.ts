@@ -13,12 +13,7 @@ type Fetcher = (path: string, options?: RequestInit) => Promise<Response>;
  * sign-in one for 401, else the service's `error` or the fallback. Transport failures and
  * aborts reach the caller unchanged.
  */
-export async function connectedRequest(
-  path = '',
-  body?: object,
-  signal?: AbortSignal,
-  fetcher: Fetcher = apiFetch,
-): Promise<Record<string, unknown>> {
+export async function connectedRequest(path = '', body?: object, signal?: AbortSignal, fetcher: Fetcher = apiFetch): Promise<Record<string, unknown>> {
   const options: RequestInit = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
   if (signal !== undefined) options.signal = signal;
   const res = await fetcher(BASE_PATH + path, options);

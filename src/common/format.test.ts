@@ -16,9 +16,15 @@ describe('formatShortDate', () => {
     expect(formatShortDate(value)).toBe(UNKNOWN_DATE_TEXT);
   });
 
-  it('in the device\'s own zone, writes every month, day and year as the platform\'s British formatter does', () => {
+  it("in the device's own zone, writes every month, day and year as the platform's British formatter does", () => {
     const platform = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: '2-digit' });
-    for (const iso of ['2000-01-01T00:00:00Z', '2005-09-09T12:00:00Z', '2025-11-15T20:00:00Z', '2031-12-31T23:59:00Z', ...Array.from({ length: 12 }, (_, m) => `2026-${String(m + 1).padStart(2, '0')}-28T23:30:00Z`)]) {
+    for (const iso of [
+      '2000-01-01T00:00:00Z',
+      '2005-09-09T12:00:00Z',
+      '2025-11-15T20:00:00Z',
+      '2031-12-31T23:59:00Z',
+      ...Array.from({ length: 12 }, (_, m) => `2026-${String(m + 1).padStart(2, '0')}-28T23:30:00Z`),
+    ]) {
       expect(formatShortDate(iso)).toBe(platform.format(Date.parse(iso)));
     }
   });

@@ -29,8 +29,7 @@ function daysFromCivil(year: number, month: number, day: number): number {
 export function isoInstant(text: string): number {
   const withMs = text.length === 24;
   if ((withMs || text.length === 20) && text.charCodeAt(text.length - 1) === 90 /* Z */) {
-    const ok =
-      text[4] === '-' && text[7] === '-' && text[10] === 'T' && text[13] === ':' && text[16] === ':' && (!withMs || text[19] === '.');
+    const ok = text[4] === '-' && text[7] === '-' && text[10] === 'T' && text[13] === ':' && text[16] === ':' && (!withMs || text[19] === '.');
     const year = digits(text, 0, 4);
     const month = digits(text, 5, 2);
     const day = digits(text, 8, 2);
@@ -38,7 +37,20 @@ export function isoInstant(text: string): number {
     const minute = digits(text, 14, 2);
     const second = digits(text, 17, 2);
     const ms = withMs ? digits(text, 20, 3) : 0;
-    if (ok && year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
+    if (
+      ok &&
+      year >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      ms >= 0
+    ) {
       const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
       const monthDays = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
       if (day <= monthDays) return daysFromCivil(year, month, day) * 86_400_000 + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms;

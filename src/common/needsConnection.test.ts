@@ -35,10 +35,13 @@ describe('the offline notice', () => {
 
   it.each([
     ['while the browser still says it is offline', () => online(false)],
-    ['once the page is being left for another', () => {
-      online(true);
-      window.dispatchEvent(new Event('beforeunload'));
-    }],
+    [
+      'once the page is being left for another',
+      () => {
+        online(true);
+        window.dispatchEvent(new Event('beforeunload'));
+      },
+    ],
   ])('does not reload on an "online" event %s', (_case, before) => {
     const { reload } = notice();
     before();

@@ -4,12 +4,7 @@ import { useEffect, type RefObject } from 'react';
  * While a menu is open: Escape closes it and gives the focus back to its button; with a `panel`,
  * a press outside both the panel and the button closes it too.
  */
-export function useMenuDismiss(
-  open: boolean,
-  close: () => void,
-  button: RefObject<HTMLElement | null>,
-  panel?: RefObject<HTMLElement | null>,
-): void {
+export function useMenuDismiss(open: boolean, close: () => void, button: RefObject<HTMLElement | null>, panel?: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     if (!open) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {

@@ -124,8 +124,7 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
 
       {lockedHere.length > 0 && (
         <p className="settings-locked-note" id={`${baseId}-locked`}>
-          Locked by the deployment settings: {lockedHere.map((f) => f.label).join(', ')}. The deployment’s values stay in
-          force.
+          Locked by the deployment settings: {lockedHere.map((f) => f.label).join(', ')}. The deployment’s values stay in force.
         </p>
       )}
 
@@ -134,11 +133,7 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
           <div className="settings-scenario">
             <p className="settings-subheading">Start from a scenario</p>
             <label htmlFor={`${baseId}-scenario`}>Scenario</label>
-            <select
-              id={`${baseId}-scenario`}
-              value={state.scenario}
-              onChange={(e) => setState(chooseScenario(state, e.target.value))}
-            >
+            <select id={`${baseId}-scenario`} value={state.scenario} onChange={(e) => setState(chooseScenario(state, e.target.value))}>
               {SCENARIOS.map((s) => (
                 <option key={s.id} value={s.id}>
                   {s.label}
@@ -155,10 +150,7 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
           const locked = isLockedHere(field.path);
           const mine = placed.map((p, i) => ({ ...p, i })).filter((p) => p.fields.includes(field.path));
           const shownHere = mine.filter((p) => p.fields[0] === field.path);
-          const describedBy = [
-            ...mine.map((p) => messageId(p.i)),
-            ...(locked ? [`${id}-in-force`] : []),
-          ].join(' ');
+          const describedBy = [...mine.map((p) => messageId(p.i)), ...(locked ? [`${id}-in-force`] : [])].join(' ');
           const common = {
             id,
             value: state.form[field.path] ?? '',
@@ -261,11 +253,7 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
             <button type="button" className="panel-secondary" onClick={() => finish(importSection(ctx, state))}>
               Import configuration
             </button>
-            <button
-              type="button"
-              className="panel-secondary"
-              onClick={() => downloadTextFile(CONFIG_FILE_NAME, exportFile(), 'application/json')}
-            >
+            <button type="button" className="panel-secondary" onClick={() => downloadTextFile(CONFIG_FILE_NAME, exportFile(), 'application/json')}>
               Download configuration file
             </button>
             <label className="panel-secondary settings-file-pick">

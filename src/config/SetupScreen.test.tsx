@@ -39,13 +39,11 @@ describe('SetupScreen sections', () => {
     for (const input of deployment.querySelectorAll('input:not([type="checkbox"]):not([type="file"]), select, textarea')) {
       expect(within(deployment).getByLabelText(deployment.querySelector(`label[for="${input.id}"]`)!.textContent!)).toBe(input);
     }
-    expect(within(deployment).getAllByRole('checkbox').map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Lock Branding',
-      'Lock Role names',
-      'Lock Emergency contact',
-      'Lock Distances',
-      'Lock Code words',
-    ]);
+    expect(
+      within(deployment)
+        .getAllByRole('checkbox')
+        .map((c) => c.getAttribute('aria-label')),
+    ).toEqual(['Lock Branding', 'Lock Role names', 'Lock Emergency contact', 'Lock Distances', 'Lock Code words']);
   });
 });
 
@@ -68,7 +66,12 @@ describe('SetupScreen saving', () => {
 
   it('the distance-order message is shown once and describes all four ordered distances', () => {
     renderSetup(undefined, { operator: ADA });
-    const values = { 'Reveal each other within (m)': '10', 'Show exact pin within (m)': '20', 'Look around within (m)': '5', 'Counts as together within (m)': '1' };
+    const values = {
+      'Reveal each other within (m)': '10',
+      'Show exact pin within (m)': '20',
+      'Look around within (m)': '5',
+      'Counts as together within (m)': '1',
+    };
     for (const [label, value] of Object.entries(values)) fireEvent.change(field('Operator settings', label), { target: { value } });
     fireEvent.click(within(section('Operator settings')).getByRole('button', { name: 'Save operator settings' }));
     const message = 'Distances must shrink in order: reveal ≥ exact ≥ look-around ≥ together.';
@@ -145,9 +148,7 @@ describe('SetupScreen configuration file picker', () => {
     const { onChanged } = renderSetup(device.ctx, { isAdmin: true });
     const huge = new File(['x'.repeat(70 * 1024)], 'huge.json', { type: 'application/json' });
     fireEvent.change(picker(), { target: { files: [huge] } });
-    expect(within(section('Deployment settings')).getByRole('alert').textContent).toBe(
-      'That file is too large to be a QUORVA configuration.',
-    );
+    expect(within(section('Deployment settings')).getByRole('alert').textContent).toBe('That file is too large to be a QUORVA configuration.');
     expect(document.activeElement).toBe(within(section('Deployment settings')).getByRole('alert'));
     expect(device.stored(K.configAdmin)).toBe(stored);
     expect(onChanged).not.toHaveBeenCalled();

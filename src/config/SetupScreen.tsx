@@ -25,14 +25,7 @@ export function SetupScreen({ ctx, isAdmin, operator, onChanged, configVersion }
       <p className="panel-lead">Frame the app for your scenario. Each level can only change what it is allowed to.</p>
       <SettingsSection ctx={ctx} layer="user" onChanged={onChanged} configVersion={configVersion} />
       {operator && !isAdmin && (
-        <SettingsSection
-          key={operator.id}
-          ctx={ctx}
-          layer="operator"
-          operatorId={operator.id}
-          onChanged={onChanged}
-          configVersion={configVersion}
-        />
+        <SettingsSection key={operator.id} ctx={ctx} layer="operator" operatorId={operator.id} onChanged={onChanged} configVersion={configVersion} />
       )}
       {isAdmin && <SettingsSection ctx={ctx} layer="admin" onChanged={onChanged} configVersion={configVersion} />}
     </div>

@@ -114,14 +114,22 @@ describe('importConfig', () => {
     ['a JSON list', '[1]', NOT_CONFIG],
     ['JSON null', 'null', NOT_CONFIG],
     ['a JSON number', '1', NOT_CONFIG],
-    ['values that fail validation', file({
-      quorvaConfig: 1,
-      values: { branding: { tagline: 't'.repeat(81) }, safety: { limits: { revealM: 0 } } },
-    }), 'Tagline must be 80 characters or fewer.'],
-    ['distances out of order', file({
-      quorvaConfig: 1,
-      values: { safety: { limits: { revealM: 50, exactM: 60, visualM: 25, metM: 5 } } },
-    }), 'Distances must shrink in order: reveal ≥ exact ≥ look-around ≥ together.'],
+    [
+      'values that fail validation',
+      file({
+        quorvaConfig: 1,
+        values: { branding: { tagline: 't'.repeat(81) }, safety: { limits: { revealM: 0 } } },
+      }),
+      'Tagline must be 80 characters or fewer.',
+    ],
+    [
+      'distances out of order',
+      file({
+        quorvaConfig: 1,
+        values: { safety: { limits: { revealM: 50, exactM: 60, visualM: 25, metM: 5 } } },
+      }),
+      'Distances must shrink in order: reveal ≥ exact ≥ look-around ≥ together.',
+    ],
   ])('refuses %s with its message and stores nothing', (_name, text, message) => {
     const ctx = contextWithDeployment();
     const before = ctx.persistent.get('quorva_config_admin');

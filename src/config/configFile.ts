@@ -46,8 +46,6 @@ export function importConfig(ctx: StoreContext, text: string): void {
   }
   const [firstProblem] = validateConfigValues(parsed.values);
   if (firstProblem !== undefined) throw new ConfigImportError(firstProblem);
-  const locked = Array.isArray(parsed.locked)
-    ? parsed.locked.filter((entry): entry is string => typeof entry === 'string')
-    : [];
+  const locked = Array.isArray(parsed.locked) ? parsed.locked.filter((entry): entry is string => typeof entry === 'string') : [];
   saveLayer(ctx, 'admin', parsed.values, undefined, locked);
 }

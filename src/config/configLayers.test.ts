@@ -195,10 +195,15 @@ describe('effectiveConfig', () => {
     it('locks every field under "safety" for an entry that is no offered group', () => {
       const ctx = memoryStoreContext();
       saveLayer(ctx, 'admin', {}, undefined, ['safety']);
-      saveLayer(ctx, 'operator', {
-        roles: { operator: 'Host' },
-        safety: { emergency: { label: 'Office' }, limits: { revealM: 300, gridM: 50 }, codeWords: false },
-      }, OP);
+      saveLayer(
+        ctx,
+        'operator',
+        {
+          roles: { operator: 'Host' },
+          safety: { emergency: { label: 'Office' }, limits: { revealM: 300, gridM: 50 }, codeWords: false },
+        },
+        OP,
+      );
       saveLayer(ctx, 'user', { safety: { emergency: { number: '999' } } });
       expect(effectiveConfig(ctx, OP)).toEqual(configWith((c) => (c.roles.operator = 'Host')));
     });

@@ -62,13 +62,7 @@ export function loadLayer(ctx: StoreContext, layer: ConfigLayerName, operatorId?
  * `locked` (empty when not given). Throws when the store refuses the write,
  * or for the operator layer without an operator id.
  */
-export function saveLayer(
-  ctx: StoreContext,
-  layer: ConfigLayerName,
-  values: unknown,
-  operatorId?: string,
-  locked?: readonly string[],
-): void {
+export function saveLayer(ctx: StoreContext, layer: ConfigLayerName, values: unknown, operatorId?: string, locked?: readonly string[]): void {
   const key = layerKey(layer, operatorId);
   const record = layer === 'admin' ? { values, locked: locked ?? [] } : { values };
   ctx.persistent.set(key, JSON.stringify(record));

@@ -8,12 +8,7 @@ import { getPath, isLocked, isUnset, setPath } from './configValues';
  * skipped, so no layer can blank a value out. Locks bind the operator and
  * user layers, never the deployment layer. Values are written unconverted.
  */
-export function applyLayer(
-  target: EffectiveConfig | Record<string, unknown>,
-  values: unknown,
-  layer: ConfigLayerName,
-  locked: readonly string[],
-): void {
+export function applyLayer(target: EffectiveConfig | Record<string, unknown>, values: unknown, layer: ConfigLayerName, locked: readonly string[]): void {
   if (!isJsonObject(values)) return;
   const into = target as Record<string, unknown>;
   for (const field of CONFIG_FIELDS) {

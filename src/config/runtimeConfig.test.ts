@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DEFAULT_RUNTIME_CONFIG,
-  loadRuntimeConfig,
-  mergeRuntimeConfig,
-  resetRuntimeConfig,
-  runtimeConfig,
-} from './runtimeConfig';
+import { DEFAULT_RUNTIME_CONFIG, loadRuntimeConfig, mergeRuntimeConfig, resetRuntimeConfig, runtimeConfig } from './runtimeConfig';
 
-const json = (body: unknown, status = 200) => async () =>
-  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+const json =
+  (body: unknown, status = 200) =>
+  async () =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 
 afterEach(() => {
   resetRuntimeConfig();
@@ -17,8 +13,11 @@ afterEach(() => {
 
 describe('mergeRuntimeConfig', () => {
   it.each([
-    ['the number 1 as aiEnabled and two subdomains', { aiEnabled: 1, map: { subdomains: 'xy' } },
-      { ...DEFAULT_RUNTIME_CONFIG, aiEnabled: true, map: { ...DEFAULT_RUNTIME_CONFIG.map, subdomains: 'xy' } }],
+    [
+      'the number 1 as aiEnabled and two subdomains',
+      { aiEnabled: 1, map: { subdomains: 'xy' } },
+      { ...DEFAULT_RUNTIME_CONFIG, aiEnabled: true, map: { ...DEFAULT_RUNTIME_CONFIG.map, subdomains: 'xy' } },
+    ],
     ['an empty geocoder switching search off', { geocoderUrl: '' }, { ...DEFAULT_RUNTIME_CONFIG, geocoderUrl: '' }],
     ['a geocoder that is a number', { geocoderUrl: 5 }, DEFAULT_RUNTIME_CONFIG],
     ['an absent map and false-like aiEnabled', { aiEnabled: '' }, DEFAULT_RUNTIME_CONFIG],

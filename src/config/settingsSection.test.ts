@@ -32,14 +32,11 @@ describe('loadSection', () => {
     expect([state.errors, state.status, state.fileText]).toEqual([[], '', '']);
   });
 
-  it.each(['', '{not json', JSON.stringify({ values: { scenario: '' } })])(
-    'a layer stored as %j starts as the built-in scenario with empty texts',
-    (text) => {
-      const state = loadSection(storeWith({ [K.configAdmin]: text }).ctx, ADMIN);
-      expect(state.scenario).toBe('ticket-handover');
-      expect(Object.values(state.form).every((t) => t === '')).toBe(true);
-    },
-  );
+  it.each(['', '{not json', JSON.stringify({ values: { scenario: '' } })])('a layer stored as %j starts as the built-in scenario with empty texts', (text) => {
+    const state = loadSection(storeWith({ [K.configAdmin]: text }).ctx, ADMIN);
+    expect(state.scenario).toBe('ticket-handover');
+    expect(Object.values(state.form).every((t) => t === '')).toBe(true);
+  });
 });
 
 describe('saveSection', () => {
@@ -69,9 +66,12 @@ describe('saveSection', () => {
   it.each([
     ['a tagline of 81 characters', 'branding.tagline', 'x'.repeat(81), ['Tagline must be 80 characters or fewer.']],
     ['a distance of 0', 'safety.limits.metM', '0', ['Counts as together within (m) must be between 1 and 2000.']],
-    ['a two-digit number', 'safety.emergency.number', '12', [
-      'Emergency contact number should be 3 to 20 digits (spaces, dashes, brackets and a leading + are fine).',
-    ]],
+    [
+      'a two-digit number',
+      'safety.emergency.number',
+      '12',
+      ['Emergency contact number should be 3 to 20 digits (spaces, dashes, brackets and a leading + are fine).'],
+    ],
   ] as const)('%s is refused: messages listed, status emptied, form kept, nothing stored', (_, path, text, messages) => {
     const device = storeWith({ [K.configAdmin]: JSON.stringify({ values: { branding: { appName: 'Kept' } }, locked: [] }) });
     const before = device.snapshot();
@@ -113,13 +113,7 @@ describe('clearSection', () => {
     const { state, changed } = clearSection(device.ctx, { ...loadSection(device.ctx, ADMIN), errors: ['old'] }, ADMIN);
     expect(changed).toBe(true);
     expect(device.stored(K.configAdmin)).toBeNull();
-    expect([state.form['roles.punter'], state.locks, state.errors, state.status, state.scenario]).toEqual([
-      '',
-      [],
-      [],
-      'Cleared.',
-      'marketplace',
-    ]);
+    expect([state.form['roles.punter'], state.locks, state.errors, state.status, state.scenario]).toEqual(['', [], [], 'Cleared.', 'marketplace']);
     saveSection(device.ctx, state, ADMIN);
     expect(JSON.parse(device.stored(K.configAdmin)!)).toEqual({ values: { scenario: 'marketplace' }, locked: [] });
   });
@@ -157,7 +151,11 @@ describe('export and import', () => {
   it.each([
     ['text that is not JSON', '{"quorvaConfig": 1,', 'That is not valid JSON.'],
     ['a file without the marker', JSON.stringify({ quorvaConfig: '1', values: {} }), 'That file is not a QUORVA configuration.'],
-    ['a file with a bad value', JSON.stringify({ quorvaConfig: 1, values: { branding: { appName: 'x'.repeat(41) } } }), 'App name must be 40 characters or fewer.'],
+    [
+      'a file with a bad value',
+      JSON.stringify({ quorvaConfig: 1, values: { branding: { appName: 'x'.repeat(41) } } }),
+      'App name must be 40 characters or fewer.',
+    ],
     ['a huge text', `{"quorvaConfig":1,"values":{"branding":{"appName":"${'x'.repeat(CONFIG_FILE_MAX_CHARS)}"}}}`, CONFIG_FILE_TOO_LARGE],
   ])('%s is refused with one message; form, status and stored layer stay', (_, text, message) => {
     const stored = JSON.stringify({ values: { branding: { appName: 'Stored' } }, locked: [] });

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fieldsForLayer, type ConfigLayerName } from './configSchema';
-import {
-  emptyForm,
-  fieldEditor,
-  formFromValues,
-  formWithScenario,
-  lockedFieldsOf,
-  placeMessages,
-  valuesFromForm,
-  type SetupForm,
-} from './setupForm';
+import { emptyForm, fieldEditor, formFromValues, formWithScenario, lockedFieldsOf, placeMessages, valuesFromForm, type SetupForm } from './setupForm';
 import { validateConfigValues } from './validateConfigValues';
 
 const labels = (layer: ConfigLayerName) => fieldsForLayer(layer).map((f) => f.label);
@@ -137,7 +128,17 @@ describe('formWithScenario', () => {
 
 describe('fieldEditor', () => {
   it.each([
-    ['safety.codeWords', { kind: 'choice', options: [{ value: '', label: 'Use default (yes)' }, { value: 'true', label: 'Yes' }, { value: 'false', label: 'No' }] }],
+    [
+      'safety.codeWords',
+      {
+        kind: 'choice',
+        options: [
+          { value: '', label: 'Use default (yes)' },
+          { value: 'true', label: 'Yes' },
+          { value: 'false', label: 'No' },
+        ],
+      },
+    ],
     ['safety.emergency.number', { kind: 'entry', inputType: 'tel', inputMode: 'tel', placeholder: 'not set' }],
     ['safety.emergency.localNumber', { kind: 'entry', inputType: 'tel', inputMode: 'tel', placeholder: '112' }],
     ['safety.limits.revealM', { kind: 'entry', inputType: 'text', inputMode: 'decimal', placeholder: '150' }],
@@ -192,10 +193,7 @@ describe('placeMessages', () => {
   });
 
   it('the first invalid field follows the form order, not the order of the messages', () => {
-    const { firstInvalid } = placeMessages(
-      ['Blur grid size (m) must be between 1 and 2000.', 'App name must be 40 characters or fewer.'],
-      'admin',
-    );
+    const { firstInvalid } = placeMessages(['Blur grid size (m) must be between 1 and 2000.', 'App name must be 40 characters or fewer.'], 'admin');
     expect(firstInvalid).toBe('branding.appName');
   });
 

@@ -26,8 +26,7 @@ export const SETUP_TEXTS: Readonly<Record<ConfigLayerName, SetupTexts>> = Object
   },
   operator: {
     title: 'Operator settings',
-    blurb:
-      'Frames the events you organise: role names, distances, code words and a default emergency contact for them.',
+    blurb: 'Frames the events you organise: role names, distances, code words and a default emergency contact for them.',
     saveButton: 'Save operator settings',
   },
   admin: {
@@ -131,12 +130,7 @@ export function lockedFieldsOf(layer: ConfigLayerName, locked: readonly string[]
   return fieldsForLayer(layer).filter((field) => isLocked(field.path, locked));
 }
 
-const ORDERED_DISTANCES: readonly ConfigFieldPath[] = [
-  'safety.limits.revealM',
-  'safety.limits.exactM',
-  'safety.limits.visualM',
-  'safety.limits.metM',
-];
+const ORDERED_DISTANCES: readonly ConfigFieldPath[] = ['safety.limits.revealM', 'safety.limits.exactM', 'safety.limits.visualM', 'safety.limits.metM'];
 
 /**
  * The fields a validation message is about: the field whose label opens it,
@@ -146,9 +140,7 @@ const ORDERED_DISTANCES: readonly ConfigFieldPath[] = [
 export function fieldsOfMessage(message: string, layer: ConfigLayerName): ConfigFieldPath[] {
   const fields = fieldsForLayer(layer);
   // Longest label first: "Emergency contact label" must not claim a message about "Emergency contact number".
-  const named = [...fields]
-    .sort((a, b) => b.label.length - a.label.length)
-    .find((field) => message.startsWith(`${field.label} `));
+  const named = [...fields].sort((a, b) => b.label.length - a.label.length).find((field) => message.startsWith(`${field.label} `));
   if (named) return [named.path];
   if (message.startsWith('Distances must shrink in order')) {
     return ORDERED_DISTANCES.filter((path) => fields.some((f) => f.path === path));
@@ -163,10 +155,7 @@ export interface PlacedMessage {
 }
 
 /** The messages with the fields they concern, and the first field in form order that has any. */
-export function placeMessages(
-  messages: readonly string[],
-  layer: ConfigLayerName,
-): { placed: PlacedMessage[]; firstInvalid: ConfigFieldPath | null } {
+export function placeMessages(messages: readonly string[], layer: ConfigLayerName): { placed: PlacedMessage[]; firstInvalid: ConfigFieldPath | null } {
   const placed = messages.map((message) => ({ message, fields: fieldsOfMessage(message, layer) }));
   const concerned = new Set(placed.flatMap((p) => p.fields));
   const first = fieldsForLayer(layer).find((field) => concerned.has(field.path));

@@ -16,16 +16,19 @@ function withNumber(number: unknown) {
 describe('validateConfigValues', () => {
   it.each([
     ['no values at all', {}],
-    ['the built-in defaults', {
-      branding: { appName: 'QUORVA', headline: 'COVERT CHANNELS', tagline: 'Unseen. Unmatched. Unforgettable.' },
-      roles: { punter: 'Punter', operator: 'Operator' },
-      safety: {
-        emergency: { label: 'Emergency contact', number: '' },
-        limits: { revealM: 150, exactM: 60, visualM: 25, metM: 5, gridM: 25 },
-        codeWords: true,
-        showSampleFeed: true,
+    [
+      'the built-in defaults',
+      {
+        branding: { appName: 'QUORVA', headline: 'COVERT CHANNELS', tagline: 'Unseen. Unmatched. Unforgettable.' },
+        roles: { punter: 'Punter', operator: 'Operator' },
+        safety: {
+          emergency: { label: 'Emergency contact', number: '' },
+          limits: { revealM: 150, exactM: 60, visualM: 25, metM: 5, gridM: 25 },
+          codeWords: true,
+          showSampleFeed: true,
+        },
       },
-    }],
+    ],
     ['equal limits', withLimits({ revealM: 25, exactM: 25, visualM: 25, metM: 25 })],
     ['limits written as decimal text', withLimits({ revealM: '200', exactM: '80.5', visualM: '30', metM: '8' })],
     ['limits at both ends of the range', withLimits({ revealM: 2000, exactM: 1 })],
@@ -40,8 +43,11 @@ describe('validateConfigValues', () => {
     it.each([
       ['50/60/25/5 gives only the order message', { revealM: 50, exactM: 60, visualM: 25, metM: 5 }, [ORDER]],
       ['revealM 0 alone gives only its range message', { revealM: 0 }, [RANGE('Reveal each other within (m)')]],
-      ['0/60/25/5 gives the range message, then the order message',
-        { revealM: 0, exactM: 60, visualM: 25, metM: 5 }, [RANGE('Reveal each other within (m)'), ORDER]],
+      [
+        '0/60/25/5 gives the range message, then the order message',
+        { revealM: 0, exactM: 60, visualM: 25, metM: 5 },
+        [RANGE('Reveal each other within (m)'), ORDER],
+      ],
       ['2001 is above the range', { gridM: 2001 }, [RANGE('Blur grid size (m)')]],
       ['0.5 is below the range', { metM: 0.5 }, [RANGE('Counts as together within (m)')]],
       ['text that is no number fails', { visualM: 'far' }, [RANGE('Look around within (m)')]],
@@ -49,8 +55,11 @@ describe('validateConfigValues', () => {
       ['gridM takes no part in the order', { revealM: 100, exactM: 60, visualM: 25, metM: 5, gridM: 500 }, []],
       ['text limits are compared as numbers', { revealM: '100', exactM: '60', visualM: '25', metM: '5' }, []],
       ['three of four limits skip the order check', { revealM: 10, exactM: 60, visualM: 25 }, []],
-      ['an unreadable limit among all four is out of order',
-        { revealM: 'x', exactM: 60, visualM: 25, metM: 5 }, [RANGE('Reveal each other within (m)'), ORDER]],
+      [
+        'an unreadable limit among all four is out of order',
+        { revealM: 'x', exactM: 60, visualM: 25, metM: 5 },
+        [RANGE('Reveal each other within (m)'), ORDER],
+      ],
     ])('%s', (_name, limits, expected) => {
       expect(validateConfigValues(withLimits(limits))).toEqual(expected);
     });
@@ -84,18 +93,14 @@ describe('validateConfigValues', () => {
     });
 
     it('refuses one character more, naming label and limit', () => {
-      expect(validateConfigValues({ branding: { tagline: 'a'.repeat(81) } })).toEqual([
-        'Tagline must be 80 characters or fewer.',
-      ]);
+      expect(validateConfigValues({ branding: { tagline: 'a'.repeat(81) } })).toEqual(['Tagline must be 80 characters or fewer.']);
     });
 
     it('counts 16-bit text units, so a character outside the basic plane counts twice', () => {
       // 12 emoji are 24 units: exactly the limit for role names; one more letter is over it.
       const twelve = '🎟'.repeat(12);
       expect(validateConfigValues({ roles: { punter: twelve } })).toEqual([]);
-      expect(validateConfigValues({ roles: { punter: `${twelve}x` } })).toEqual([
-        'Name for the person collecting must be 24 characters or fewer.',
-      ]);
+      expect(validateConfigValues({ roles: { punter: `${twelve}x` } })).toEqual(['Name for the person collecting must be 24 characters or fewer.']);
     });
   });
 

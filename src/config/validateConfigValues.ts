@@ -12,13 +12,9 @@ const TEL = /^\+?[0-9 ()-]{3,20}$/;
 function fieldMessage(field: DeepReadonly<ConfigField>, value: unknown): string | undefined {
   switch (field.type) {
     case 'text':
-      return field.max !== undefined && String(value).length > field.max
-        ? `${field.label} must be ${field.max} characters or fewer.`
-        : undefined;
+      return field.max !== undefined && String(value).length > field.max ? `${field.label} must be ${field.max} characters or fewer.` : undefined;
     case 'tel':
-      return TEL.test(String(value))
-        ? undefined
-        : `${field.label} should be 3 to 20 digits (spaces, dashes, brackets and a leading + are fine).`;
+      return TEL.test(String(value)) ? undefined : `${field.label} should be 3 to 20 digits (spaces, dashes, brackets and a leading + are fine).`;
     case 'number': {
       const n = readConfigNumber(value);
       return n === undefined || n < MIN_DISTANCE_M || n > MAX_DISTANCE_M

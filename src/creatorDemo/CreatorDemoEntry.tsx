@@ -9,7 +9,12 @@ import { demoIdentity } from './demoNavigation';
  */
 export function CreatorDemoEntry({ request }: { request?: RequestJson }) {
   const session = useServiceSession(request);
-  if (session.status === 'loading') return <p className="creator-demo-loading" role="status">Loading the demo…</p>;
+  if (session.status === 'loading')
+    return (
+      <p className="creator-demo-loading" role="status">
+        Loading the demo…
+      </p>
+    );
   return <CreatorWorkspaceDemo {...demoIdentity(session.user)} />;
 }
 

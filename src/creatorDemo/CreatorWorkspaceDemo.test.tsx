@@ -116,19 +116,19 @@ describe('CreatorWorkspaceDemo', () => {
     expect(recognisers).toBe(1);
   });
 
-  it.each([['user', 'Discover'], ['broadcaster', 'Analytics']] as const)(
-    'the %s listing under "%s" prices the sample events in dollars',
-    async (role, item) => {
-      render(<CreatorWorkspaceDemo userRole={role} />);
-      go(item);
-      await settle();
-      const card = screen.getByText('The Night Owls').closest('article') as HTMLElement;
-      expect(within(card).getByText(/^From /).textContent).toBe('From $35.00');
-      fireEvent.click(card);
-      expect(within(card).getByText(/^VIP/).textContent).toBe('VIP — $90.00');
-      expect(document.querySelector('.creator-demo')?.textContent).not.toContain('£');
-    },
-  );
+  it.each([
+    ['user', 'Discover'],
+    ['broadcaster', 'Analytics'],
+  ] as const)('the %s listing under "%s" prices the sample events in dollars', async (role, item) => {
+    render(<CreatorWorkspaceDemo userRole={role} />);
+    go(item);
+    await settle();
+    const card = screen.getByText('The Night Owls').closest('article') as HTMLElement;
+    expect(within(card).getByText(/^From /).textContent).toBe('From $35.00');
+    fireEvent.click(card);
+    expect(within(card).getByText(/^VIP/).textContent).toBe('VIP — $90.00');
+    expect(document.querySelector('.creator-demo')?.textContent).not.toContain('£');
+  });
 
   it('the broadcaster home and "Analytics" show the listing without the guide', async () => {
     render(<CreatorWorkspaceDemo userRole="broadcaster" />);
@@ -201,7 +201,7 @@ describe('CreatorWorkspaceDemo', () => {
     expect(screen.getByText('⏰ Set Your Availability')).toBeTruthy();
   });
 
-  it('the edit-profile dialog opens pre-filled and closes on Cancel, Escape (the dialog\'s cancel) or a click outside', () => {
+  it("the edit-profile dialog opens pre-filled and closes on Cancel, Escape (the dialog's cancel) or a click outside", () => {
     render(<CreatorWorkspaceDemo userRole="broadcaster" />);
     go('My Profile');
     const open = () => {

@@ -114,12 +114,7 @@ export function CreatorWorkspaceDemo({ userId = 'user-123', userName = DEMO_USER
           <ul>
             {DEMO_NAV[role].map((item) => (
               <li key={item.view}>
-                <button
-                  type="button"
-                  className="demo-nav-item"
-                  aria-current={view === item.view ? 'page' : undefined}
-                  onClick={() => setView(item.view)}
-                >
+                <button type="button" className="demo-nav-item" aria-current={view === item.view ? 'page' : undefined} onClick={() => setView(item.view)}>
                   <span aria-hidden="true">{item.icon}</span> {item.label}
                   {item.view === 'notifications' && unread > 0 && (
                     <span className="demo-badge">

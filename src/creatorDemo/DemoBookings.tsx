@@ -40,13 +40,7 @@ export function DemoBookings({ role }: { role: DemoRole }) {
             <span key={`blank-${i}`} />
           ))}
           {Array.from({ length: grid.days }, (_, i) => i + 1).map((day) => (
-            <button
-              key={day}
-              type="button"
-              className="demo-day"
-              aria-pressed={picked === day}
-              onClick={() => setPicked(day)}
-            >
+            <button key={day} type="button" className="demo-day" aria-pressed={picked === day} onClick={() => setPicked(day)}>
               {day}
             </button>
           ))}

@@ -14,9 +14,7 @@ function openWizard(role: WizardRole = 'operator', storage = new MemoryStorage()
   const ctx = memoryStoreContext({ persistent: memoryStore(storage) });
   const spoken: string[] = [];
   let clock = at;
-  render(
-    <EventCreatorWizard userRole={role} ctx={ctx} synthesiser={{ speak: (t) => spoken.push(t) }} now={() => (clock += 1)} />,
-  );
+  render(<EventCreatorWizard userRole={role} ctx={ctx} synthesiser={{ speak: (t) => spoken.push(t) }} now={() => (clock += 1)} />);
   return { ctx, spoken, storage };
 }
 
@@ -112,9 +110,7 @@ describe('EventCreatorWizard', () => {
     expect(field('Event Name *')).toHaveProperty('value', 'Charity gala with an auction');
     expect(field('Max Attendees')).toHaveProperty('value', '120');
     expect(field('Ticket Price ($)')).toHaveProperty('value', '40');
-    expect(spoken.at(-1)).toBe(
-      "That sounds like a Friends Meetup. I've pre-filled what I could from your description. Let's check the details.",
-    );
+    expect(spoken.at(-1)).toBe("That sounds like a Friends Meetup. I've pre-filled what I could from your description. Let's check the details.");
   });
 
   it('"Back" keeps the form until another template is chosen', () => {

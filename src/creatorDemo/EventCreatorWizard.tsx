@@ -171,10 +171,7 @@ export function EventCreatorWizard({ userRole = 'user', ctx: givenCtx, synthesis
                 />
               ))}
           </div>
-          <StepActions
-            back={['Back', () => apply(backToTemplates(state))]}
-            next={['Review Event →', () => apply(openReview(state)), canReview(state)]}
-          />
+          <StepActions back={['Back', () => apply(backToTemplates(state))]} next={['Review Event →', () => apply(openReview(state)), canReview(state)]} />
         </div>
       )}
 
@@ -315,36 +312,14 @@ function FieldControl(props: FieldControlProps) {
     );
   } else if (field.type === 'textarea') {
     control = (
-      <textarea
-        id={id}
-        className="demo-input"
-        rows={3}
-        placeholder={field.placeholder}
-        value={textOf(value)}
-        onChange={(e) => onChange(e.target.value)}
-      />
+      <textarea id={id} className="demo-input" rows={3} placeholder={field.placeholder} value={textOf(value)} onChange={(e) => onChange(e.target.value)} />
     );
   } else if (field.type === 'file') {
-    control = (
-      <input
-        id={id}
-        className="demo-input"
-        type="file"
-        accept="image/*"
-        onChange={(e) => onChange(e.target.files?.[0] ?? undefined)}
-      />
-    );
+    control = <input id={id} className="demo-input" type="file" accept="image/*" onChange={(e) => onChange(e.target.files?.[0] ?? undefined)} />;
   } else {
     const shown = value === undefined ? (field.default ?? '') : textOf(value);
     control = (
-      <input
-        id={id}
-        className="demo-input"
-        type={field.type}
-        placeholder={field.placeholder}
-        value={shown}
-        onChange={(e) => onChange(e.target.value)}
-      />
+      <input id={id} className="demo-input" type={field.type} placeholder={field.placeholder} value={shown} onChange={(e) => onChange(e.target.value)} />
     );
   }
   return (

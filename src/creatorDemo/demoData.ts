@@ -171,10 +171,4 @@ export const SUPPORT_FAQS = [
   { question: 'Can I offer paid sessions?', answer: 'Yes: add services on your profile and viewers can book them.' },
 ];
 
-export const SUPPORT_DOCUMENTS = [
-  'Getting Started Guide',
-  'Streaming Best Practices',
-  'Monetization Setup',
-  'API Documentation',
-  'Community Guidelines',
-];
+export const SUPPORT_DOCUMENTS = ['Getting Started Guide', 'Streaming Best Practices', 'Monetization Setup', 'API Documentation', 'Community Guidelines'];

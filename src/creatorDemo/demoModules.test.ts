@@ -41,7 +41,11 @@ describe('demo studio', () => {
   });
 
   it('ending clears only the live and recording state', () => {
-    const live = addSection(goLive(startStudio(), () => 0, 1), 'qa', 2);
+    const live = addSection(
+      goLive(startStudio(), () => 0, 1),
+      'qa',
+      2,
+    );
     expect(endStream(live)).toEqual({ ...live, live: false, recording: false });
   });
 

@@ -49,4 +49,3 @@ export function prefillFromDescription(description: string, template: EventTempl
   }
   return data;
 }
-

@@ -36,12 +36,10 @@ export interface WizardMove {
 export const WIZARD_LINES = {
   welcome: (names: string[]) =>
     `Hello! I'm here to help you create an event. What type of event would you like to create? ${names.join(', ')} or would you like to describe your event in detail?`,
-  describe:
-    "Tell me about your event in as much detail as you like. What's the occasion, who's attending, and what do you want to achieve?",
+  describe: "Tell me about your event in as much detail as you like. What's the occasion, who's attending, and what do you want to achieve?",
   back: 'Going back to template selection.',
   review: 'Let me review your event details. You can now preview and publish your event.',
-  published:
-    'Congratulations! Your event has been published and is now live. You can share it with others or view it on your dashboard.',
+  published: 'Congratulations! Your event has been published and is now live. You can share it with others or view it on your dashboard.',
 } as const;
 
 export function chooseTemplate(state: WizardState, id: TemplateId): WizardMove {

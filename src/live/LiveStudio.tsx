@@ -84,8 +84,8 @@ export function LiveStudioScreen({ deps = browserStudioDeps }: LiveStudioProps) 
       <footer className="live-footer">
         <p className="live-footer-title">Private room · up to 6 people</p>
         <p>
-          Chat and room state are held temporarily in server memory. Rooms expire or end with the host. No server
-          recording; participants can still capture their own screens.
+          Chat and room state are held temporarily in server memory. Rooms expire or end with the host. No server recording; participants can still capture
+          their own screens.
         </p>
       </footer>
     </div>

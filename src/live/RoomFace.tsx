@@ -55,11 +55,7 @@ function Stage({ state, controller, remoteView }: FaceProps & { remoteView: RefO
   return (
     <section className="live-stage" aria-label="Stage">
       <div className="live-screen">
-        {host ? (
-          <HostPreview state={state} controller={controller} />
-        ) : (
-          <RemoteView state={state} controller={controller} view={remoteView} />
-        )}
+        {host ? <HostPreview state={state} controller={controller} /> : <RemoteView state={state} controller={controller} view={remoteView} />}
         {panel && (
           <div className="live-stage-panel">
             <h2>{panel.heading}</h2>
@@ -73,11 +69,7 @@ function Stage({ state, controller, remoteView }: FaceProps & { remoteView: RefO
           {showsTestSignalLabel(state) && <span className="live-badge is-test">TEST SIGNAL</span>}
         </div>
         {!host && state.playbackBlocked && (
-          <button
-            type="button"
-            className="live-button is-primary live-play"
-            onClick={() => remoteView.current && controller.playVideo(remoteView.current)}
-          >
+          <button type="button" className="live-button is-primary live-play" onClick={() => remoteView.current && controller.playVideo(remoteView.current)}>
             Play video
           </button>
         )}
@@ -101,20 +93,10 @@ function HostControls({ state, controller }: FaceProps) {
       </div>
       {source && (
         <div className="live-control-row">
-          <button
-            type="button"
-            className="live-button is-toggle"
-            aria-pressed={!source.micOn}
-            onClick={() => controller.toggleTrack('audio')}
-          >
+          <button type="button" className="live-button is-toggle" aria-pressed={!source.micOn} onClick={() => controller.toggleTrack('audio')}>
             {source.micOn ? 'Mute microphone' : 'Unmute microphone'}
           </button>
-          <button
-            type="button"
-            className="live-button is-toggle"
-            aria-pressed={!source.pictureOn}
-            onClick={() => controller.toggleTrack('video')}
-          >
+          <button type="button" className="live-button is-toggle" aria-pressed={!source.pictureOn} onClick={() => controller.toggleTrack('video')}>
             {source.pictureOn ? 'Pause picture' : 'Resume picture'}
           </button>
           <button type="button" className="live-button is-danger" onClick={controller.stopBroadcast}>
@@ -158,21 +140,12 @@ function ConnectionDetails({ state, controller }: FaceProps) {
       <summary>Connection details</summary>
       <p data-testid="media-path">{mediaPathText(state.relayAvailable)}</p>
       <p data-testid="media-details">
-        {isHost(state)
-          ? 'Your source is sent separately to each connected viewer.'
-          : receiveStatsText(state.stats.frames, state.stats.bytes)}
+        {isHost(state) ? 'Your source is sent separately to each connected viewer.' : receiveStatsText(state.stats.frames, state.stats.bytes)}
       </p>
       <label className="live-label" htmlFor="live-invitation">
         Invitation (viewer access only)
       </label>
-      <input
-        id="live-invitation"
-        className="live-input"
-        type="text"
-        readOnly
-        value={link}
-        onFocus={(e) => e.currentTarget.select()}
-      />
+      <input id="live-invitation" className="live-input" type="text" readOnly value={link} onFocus={(e) => e.currentTarget.select()} />
     </details>
   );
 }
@@ -209,11 +182,7 @@ export function RoomFace({ state, controller }: FaceProps) {
       <div className="live-layout">
         <div className="live-column">
           <Stage state={state} controller={controller} remoteView={remoteView} />
-          {host ? (
-            <HostControls state={state} controller={controller} />
-          ) : (
-            <ViewerControls state={state} controller={controller} remoteView={remoteView} />
-          )}
+          {host ? <HostControls state={state} controller={controller} /> : <ViewerControls state={state} controller={controller} remoteView={remoteView} />}
           <RoomPeople state={state} controller={controller} />
           <ConnectionDetails state={state} controller={controller} />
         </div>

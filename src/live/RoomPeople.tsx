@@ -28,12 +28,7 @@ export function RoomPeople({ state, controller }: { state: StudioState; controll
               </p>
             </div>
             {host && p.role !== 'host' && (
-              <button
-                type="button"
-                className="live-button is-small is-danger"
-                aria-label={`Remove ${p.name}`}
-                onClick={() => controller.kick(p)}
-              >
+              <button type="button" className="live-button is-small is-danger" aria-label={`Remove ${p.name}`} onClick={() => controller.kick(p)}>
                 Remove
               </button>
             )}

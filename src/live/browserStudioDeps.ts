@@ -46,8 +46,7 @@ export function browserStudioDeps(): StudioDeps {
     timers,
     address: {
       hash: () => window.location.hash,
-      showRoom: (roomId) =>
-        window.history.replaceState(window.history.state, '', `${window.location.pathname}#room=${encodeURIComponent(roomId)}`),
+      showRoom: (roomId) => window.history.replaceState(window.history.state, '', `${window.location.pathname}#room=${encodeURIComponent(roomId)}`),
       onFragmentChange(listener) {
         window.addEventListener('hashchange', listener);
         return () => window.removeEventListener('hashchange', listener);
@@ -57,7 +56,6 @@ export function browserStudioDeps(): StudioDeps {
     hostname: () => window.location.hostname,
     productionOrigin: buildSettings.productionOrigin,
     confirm: (question) => window.confirm(question),
-    writeClipboard: (text) =>
-      navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard')),
+    writeClipboard: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard'))),
   };
 }

@@ -25,15 +25,10 @@ export interface RosterPlan {
   offerTo: string[];
 }
 
-export function planRoster(
-  roster: readonly Participant[],
-  registered: Iterable<string>,
-  host: { isHost: boolean; sourceRunning: boolean },
-): RosterPlan {
+export function planRoster(roster: readonly Participant[], registered: Iterable<string>, host: { isHost: boolean; sourceRunning: boolean }): RosterPlan {
   const present = connectedIds(roster);
   const close = [...registered].filter((id) => !present.has(id));
-  const offerTo =
-    host.isHost && host.sourceRunning ? roster.filter((p) => present.has(p.id) && p.role !== 'host').map((p) => p.id) : [];
+  const offerTo = host.isHost && host.sourceRunning ? roster.filter((p) => present.has(p.id) && p.role !== 'host').map((p) => p.id) : [];
   return { close, offerTo };
 }
 
@@ -42,11 +37,7 @@ export function planRoster(
  * the host only answers and candidates for connections it offered. Anything
  * else would let one viewer put its own picture on another viewer's screen.
  */
-export function acceptsSignal(
-  kind: SignalKind,
-  from: string,
-  self: { isHost: boolean; roster: readonly Participant[]; registered: boolean },
-): boolean {
+export function acceptsSignal(kind: SignalKind, from: string, self: { isHost: boolean; roster: readonly Participant[]; registered: boolean }): boolean {
   if (self.isHost) return kind !== 'offer' && self.registered;
   return self.roster.some((p) => p.id === from && p.role === 'host');
 }
@@ -95,8 +86,7 @@ export function sumInboundVideo(reports: Iterable<Iterable<unknown>>): ReceiveSt
 }
 
 export const MEDIA_ERRORS = {
-  denied:
-    'Camera or microphone permission was denied. Allow access in your browser, or choose the clearly labelled test signal.',
+  denied: 'Camera or microphone permission was denied. Allow access in your browser, or choose the clearly labelled test signal.',
   missing: 'No camera or microphone was found. Connect a device or use the test signal.',
   other: 'The media source could not start. Check device access or use the test signal.',
 } as const;

@@ -20,8 +20,7 @@ export interface PeerRegistryDeps {
 }
 
 export const PEER_NOTICES = {
-  videoFailed:
-    'The video connection failed. Rejoin the room to retry. This installation uses direct local-network connections.',
+  videoFailed: 'The video connection failed. Rejoin the room to retry. This installation uses direct local-network connections.',
   videoFailedRelayed: 'The video connection failed. Rejoin the room to retry.',
   offerFailed: 'A viewer connection could not be established. They can rejoin to retry.',
   negotiation: 'Video negotiation was interrupted. Rejoin the room if the picture does not recover.',
@@ -84,8 +83,7 @@ export class PeerRegistry {
       if (state === 'failed') {
         const errorNotice = store.get().relayAvailable ? PEER_NOTICES.videoFailedRelayed : PEER_NOTICES.videoFailed;
         store.update({ receiving: false, errorNotice });
-      }
-      else if (state === 'disconnected') store.update({ receiving: false });
+      } else if (state === 'disconnected') store.update({ receiving: false });
     };
     connection.ontrack = (event) => {
       if (this.isHost() || this.deps.isClosed()) return;

@@ -1,15 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  fakeAddress,
-  flush,
-  makeParticipant,
-  makeSession,
-  manualTimers,
-  savedRecord,
-  sessionFrame,
-  socketOpener,
-  tabStoreWith,
-} from './liveFixtures';
+import { fakeAddress, flush, makeParticipant, makeSession, manualTimers, savedRecord, sessionFrame, socketOpener, tabStoreWith } from './liveFixtures';
 import { RoomClient, type RoomMediaHooks } from './roomClient';
 import { NOTICES } from './roomReducer';
 import { roomSessionKey } from './savedRoomSession';

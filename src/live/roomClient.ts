@@ -142,8 +142,7 @@ export class RoomClient {
    */
   private moveTo(roomId: string): void {
     if (this.moving !== null) return;
-    const stillWanted = (): boolean =>
-      !this.closed && this.socket !== null && this.socketRoom === '' && this.deps.store.get().session?.roomId === roomId;
+    const stillWanted = (): boolean => !this.closed && this.socket !== null && this.socketRoom === '' && this.deps.store.get().session?.roomId === roomId;
     let opening: Promise<LiveSocket>;
     try {
       opening = this.deps.openSocket(roomId);

@@ -166,7 +166,12 @@ describe('connection lifecycle', () => {
   });
 
   it.each<[string, Partial<RoomState>, RoomEvent['type'], unknown[]]>([
-    ['the pending request goes first', { pending: { type: 'create', name: 'Ada' }, session: makeSession() }, 'socketOpened', [{ type: 'send', message: { type: 'create', name: 'Ada' } }]],
+    [
+      'the pending request goes first',
+      { pending: { type: 'create', name: 'Ada' }, session: makeSession() },
+      'socketOpened',
+      [{ type: 'send', message: { type: 'create', name: 'Ada' } }],
+    ],
     ['a held room resumes', { session: makeSession() }, 'socketOpened', [{ type: 'send', message: { type: 'resume', roomId: 'KQ7MZP', token: 'tok-1' } }]],
     ['nothing to do closes the socket', {}, 'socketOpened', [{ type: 'closeSocket' }]],
   ])('on open: %s', (_name, before, event, effects) => {

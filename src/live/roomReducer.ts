@@ -171,11 +171,7 @@ export function appendChatMessage(list: readonly ChatMessage[], message: ChatMes
 }
 
 /** The message for the entry form's create or join, or the notice that stops it. */
-export function entryRequest(
-  mode: 'create' | 'join',
-  displayName: string,
-  roomField: string,
-): { request: EntryRequest } | { error: string } {
+export function entryRequest(mode: 'create' | 'join', displayName: string, roomField: string): { request: EntryRequest } | { error: string } {
   const name = displayName.trim();
   if (name === '') return { error: NOTICES.nameMissing };
   if (mode === 'create') return { request: { type: 'create', name } };
@@ -319,8 +315,7 @@ function onServerMessage(state: RoomState, frame: string, typedName: string): Ro
     case 'broadcast': {
       if (!held) return step(state);
       const broadcast = readBroadcast(msg) ?? INACTIVE_BROADCAST;
-      const effects: RoomEffect[] =
-        !broadcast.active && state.session?.role !== 'host' ? [{ type: 'dropRemoteMedia' }, { type: 'resetReceiveStats' }] : [];
+      const effects: RoomEffect[] = !broadcast.active && state.session?.role !== 'host' ? [{ type: 'dropRemoteMedia' }, { type: 'resetReceiveStats' }] : [];
       return step({ ...state, broadcast }, effects);
     }
     case 'chat': {

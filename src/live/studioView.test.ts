@@ -32,7 +32,12 @@ describe('stage badge', () => {
   it.each<[string, Partial<StudioState>, string, boolean]>([
     ['host, camera, connected', { ...asHost, status: 'connected', source: { kind: 'camera', micOn: true, pictureOn: true } }, '● CAMERA + MIC LIVE', true],
     ['host, test, connected', { ...asHost, status: 'connected', source: { kind: 'test', micOn: true, pictureOn: true } }, '● SOURCE ON', true],
-    ['host, source, reconnecting', { ...asHost, status: 'reconnecting', source: { kind: 'camera', micOn: true, pictureOn: true } }, 'SOURCE LOCAL · RECONNECTING', true],
+    [
+      'host, source, reconnecting',
+      { ...asHost, status: 'reconnecting', source: { kind: 'camera', micOn: true, pictureOn: true } },
+      'SOURCE LOCAL · RECONNECTING',
+      true,
+    ],
     ['host, no source', { ...asHost, status: 'connected' }, 'SOURCE OFF', false],
     ['viewer, receiving', { ...asViewer, receiving: true, remoteStream: stream }, 'RECEIVING VIDEO', true],
     ['viewer, stream not playing', { ...asViewer, remoteStream: stream }, 'BUFFERING', false],
@@ -43,7 +48,11 @@ describe('stage badge', () => {
 
   it.each<[string, Partial<StudioState>, boolean]>([
     ['the host’s own test signal', { ...asHost, source: { kind: 'test', micOn: true, pictureOn: true } }, true],
-    ['the host’s camera, whatever was announced', { ...asHost, source: { kind: 'camera', micOn: true, pictureOn: true }, broadcast: { active: true, source: 'test' } }, false],
+    [
+      'the host’s camera, whatever was announced',
+      { ...asHost, source: { kind: 'camera', micOn: true, pictureOn: true }, broadcast: { active: true, source: 'test' } },
+      false,
+    ],
     ['a viewer told of a test signal', { ...asViewer, broadcast: { active: true, source: 'test' } }, true],
     ['a viewer told of a camera', { ...asViewer, broadcast: { active: true, source: 'camera' } }, false],
   ])('TEST SIGNAL label for %s: %s', (_name, overrides, shown) => {

@@ -45,15 +45,11 @@ export interface Badge {
   highlighted: boolean;
 }
 
-export function stageBadge(
-  state: Pick<StudioState, 'session' | 'source' | 'status' | 'receiving' | 'remoteStream'>,
-): Badge {
+export function stageBadge(state: Pick<StudioState, 'session' | 'source' | 'status' | 'receiving' | 'remoteStream'>): Badge {
   if (isHost(state)) {
     if (!state.source) return { text: 'SOURCE OFF', highlighted: false };
     if (state.status !== 'connected') return { text: 'SOURCE LOCAL · RECONNECTING', highlighted: true };
-    return state.source.kind === 'camera'
-      ? { text: '● CAMERA + MIC LIVE', highlighted: true }
-      : { text: '● SOURCE ON', highlighted: true };
+    return state.source.kind === 'camera' ? { text: '● CAMERA + MIC LIVE', highlighted: true } : { text: '● SOURCE ON', highlighted: true };
   }
   if (state.receiving) return { text: 'RECEIVING VIDEO', highlighted: true };
   if (state.remoteStream) return { text: 'BUFFERING', highlighted: false };
@@ -66,9 +62,7 @@ export function showsTestSignalLabel(state: Pick<StudioState, 'session' | 'sourc
 }
 
 /** The panel shown in place of a view without a stream, or null when there is a stream. */
-export function stagePanel(
-  state: Pick<StudioState, 'session' | 'localStream' | 'remoteStream' | 'broadcast'>,
-): { heading: string; text: string } | null {
+export function stagePanel(state: Pick<StudioState, 'session' | 'localStream' | 'remoteStream' | 'broadcast'>): { heading: string; text: string } | null {
   if (isHost(state)) {
     return state.localStream ? null : { heading: 'Choose your video source', text: 'Your camera stays off until you choose to start.' };
   }

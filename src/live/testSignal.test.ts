@@ -12,8 +12,7 @@ function recordingContext(): FrameContext & { calls: Call[] } {
     font: '',
   } as FrameContext & { calls: Call[] };
   for (const op of ['fillRect', 'fillText', 'beginPath', 'arc', 'fill'] as const) {
-    (ctx as unknown as Record<string, unknown>)[op] = (...args: unknown[]) =>
-      calls.push({ op, args, fillStyle: ctx.fillStyle, font: ctx.font });
+    (ctx as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => calls.push({ op, args, fillStyle: ctx.fillStyle, font: ctx.font });
   }
   return ctx;
 }

@@ -18,7 +18,7 @@ describe('AccessPortal', () => {
     expect(login).toHaveBeenCalledWith('ABCD-EF01-23AB-CDEF ', ' 2468');
   });
 
-  it('shows the shell\'s error', () => {
+  it("shows the shell's error", () => {
     render(<AccessPortal error="Authentication failed. Check credentials." login={vi.fn()} />);
     expect(screen.getByRole('alert').textContent).toBe('Authentication failed. Check credentials.');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ACCESS PORTAL');

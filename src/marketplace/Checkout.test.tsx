@@ -59,9 +59,12 @@ describe('Checkout: PIN', () => {
   });
 
   it('shows why the shell could not keep the PIN', async () => {
-    setup(undefined, vi.fn(async () => {
-      throw new Error('This order is no longer on this device.');
-    }));
+    setup(
+      undefined,
+      vi.fn(async () => {
+        throw new Error('This order is no longer on this device.');
+      }),
+    );
     await submitPin('2468', '2468');
     expect(screen.getByRole('alert').textContent).toBe('This order is no longer on this device.');
     expect((screen.getByRole('button', { name: 'ENGAGE & CONTINUE' }) as HTMLButtonElement).disabled).toBe(false);
@@ -84,7 +87,7 @@ describe('Checkout: referral trust check', () => {
     expect(listReferrals(store.ctx)).toEqual([]);
   });
 
-  it('without a webhook stores the record, shows its code and the alert client\'s message', async () => {
+  it("without a webhook stores the record, shows its code and the alert client's message", async () => {
     const { store } = setup();
     fillReferral();
     await act(async () => fireEvent.click(sendButton()));

@@ -41,30 +41,16 @@ function ReferralBox({ order, referrals }: Pick<CheckoutProps, 'order' | 'referr
     <section className="referral-box" aria-labelledby="referral-title">
       <h2 id="referral-title">Referral Trust Check</h2>
       <p className="market-note">
-        Messaging requires a configured service. Delivery and referral trust stay unverified until confirmed. Referral
-        details stay on this device.
+        Messaging requires a configured service. Delivery and referral trust stay unverified until confirmed. Referral details stay on this device.
       </p>
       <form className="market-form" onSubmit={submit} noValidate>
         <label className="market-field">
           <span>Referrer Name</span>
-          <input
-            className="market-input"
-            required
-            placeholder="Rowan Trusted"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
+          <input className="market-input" required placeholder="Rowan Trusted" value={name} onChange={(e) => setName(e.target.value)} />
         </label>
         <label className="market-field">
           <span>Referrer Mobile (with country code)</span>
-          <input
-            className="market-input"
-            type="tel"
-            required
-            placeholder="+44 7700 900123"
-            value={mobile}
-            onChange={(e) => setMobile(e.target.value)}
-          />
+          <input className="market-input" type="tel" required placeholder="+44 7700 900123" value={mobile} onChange={(e) => setMobile(e.target.value)} />
         </label>
         <label className="market-field">
           <span>How do they know you?</span>

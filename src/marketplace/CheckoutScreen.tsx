@@ -14,9 +14,6 @@ export interface CheckoutScreenProps {
 
 /** Checkout bound to the device store and the application's alert client; loaded with the checkout step only. */
 export function CheckoutScreen({ ctx, order, pinSet }: CheckoutScreenProps) {
-  const referrals = useMemo<ReferralDeps>(
-    () => ({ createReferral: (...args) => createReferral(ctx, ...args), sendReferralVerification }),
-    [ctx],
-  );
+  const referrals = useMemo<ReferralDeps>(() => ({ createReferral: (...args) => createReferral(ctx, ...args), sendReferralVerification }), [ctx]);
   return <Checkout order={order} pinSet={pinSet} referrals={referrals} />;
 }

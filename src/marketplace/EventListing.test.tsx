@@ -68,7 +68,10 @@ describe('EventListing', () => {
   });
 
   it('sorts by price when asked', () => {
-    const events = [makeEvent({ id: 'a', artist: 'Dear', ticketTiers: [{ id: 't', name: 'x', price: 12 }] }), makeEvent({ id: 'b', artist: 'Free', ticketTiers: [{ id: 't', name: 'x', price: 0 }] })];
+    const events = [
+      makeEvent({ id: 'a', artist: 'Dear', ticketTiers: [{ id: 't', name: 'x', price: 12 }] }),
+      makeEvent({ id: 'b', artist: 'Free', ticketTiers: [{ id: 't', name: 'x', price: 0 }] }),
+    ];
     render(<EventListing events={events} />);
     fireEvent.change(screen.getByRole('combobox', { name: 'Sort events' }), { target: { value: 'price' } });
     expect(cardTitles()).toEqual(['Free', 'Dear']);
@@ -78,11 +81,11 @@ describe('EventListing', () => {
     render(<EventListing events={seedEventRecords(BEFORE_THE_HOUSE_EVENTS)} />);
     fireEvent.click(card('Neon Harbour'));
     expect(within(card('Neon Harbour')).getByText('Ticket Options:')).toBeTruthy();
-    expect(within(card('Neon Harbour')).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      expect.stringMatching(/ — £65\.00$/),
-      expect.stringMatching(/ — £85\.00$/),
-      expect.stringMatching(/ — £120\.00$/),
-    ]);
+    expect(
+      within(card('Neon Harbour'))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([expect.stringMatching(/ — £65\.00$/), expect.stringMatching(/ — £85\.00$/), expect.stringMatching(/ — £120\.00$/)]);
     fireEvent.click(screen.getByRole('button', { name: 'The Velvet Mill' }));
     expect(within(card('Neon Harbour')).queryByText('Ticket Options:')).toBeNull();
     expect(within(card('The Velvet Mill')).getByText('Ticket Options:')).toBeTruthy();
@@ -137,7 +140,12 @@ describe('EventListing', () => {
   it('renders stored events with missing fields, odd tiers and remote images without fetching them', async () => {
     const odd = [
       { id: 'odd-1', artist: 'Half Record' } as unknown as EventRecord,
-      makeEvent({ id: 'odd-2', artist: 'Remote <b>&</b>', image: 'https://tracker.example/p.png', ticketTiers: [null, { id: 'x', name: 'Gold', price: '5' }] as unknown as EventRecord['ticketTiers'] }),
+      makeEvent({
+        id: 'odd-2',
+        artist: 'Remote <b>&</b>',
+        image: 'https://tracker.example/p.png',
+        ticketTiers: [null, { id: 'x', name: 'Gold', price: '5' }] as unknown as EventRecord['ticketTiers'],
+      }),
     ];
     render(<EventListing events={odd} />);
     expect(within(card('Half Record')).getByText('Date unknown')).toBeTruthy();
@@ -186,7 +194,14 @@ describe('a long listing', () => {
     };
   }
   const many = (count: number) =>
-    Array.from({ length: count }, (_, i) => makeEvent({ id: `e${i}`, artist: `Act ${String(i).padStart(4, '0')}`, city: i % 2 ? 'Leeds' : 'York', date: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString() }));
+    Array.from({ length: count }, (_, i) =>
+      makeEvent({
+        id: `e${i}`,
+        artist: `Act ${String(i).padStart(4, '0')}`,
+        city: i % 2 ? 'Leeds' : 'York',
+        date: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+      }),
+    );
 
   afterEach(() => vi.unstubAllGlobals());
 

@@ -42,11 +42,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
   const genre = eventText(event, 'genre');
   const description = eventText(event, 'description');
   return (
-    <article
-      className="event-card"
-      data-expanded={expanded || undefined}
-      data-ended={ended || undefined}
-      onClick={() => onToggleExpanded(event.id)}>
+    <article className="event-card" data-expanded={expanded || undefined} data-ended={ended || undefined} onClick={() => onToggleExpanded(event.id)}>
       <div className="event-card-media">
         <SafeImage src={event.image} alt={artist} className="event-card-image" loading={eager ? 'eager' : 'lazy'} />
         {genre !== '' && <span className="event-card-genre">{genre}</span>}
@@ -136,10 +132,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
   // so typing stays smooth when a short search brings thousands of events back.
   const shownSearch = useDeferredValue(search);
   // Recomputed only when these change, so a trending order stays put while favouriting or expanding.
-  const shown = useMemo(
-    () => filterAndSortEvents(events, category, shownSearch, sort, random),
-    [events, category, shownSearch, sort, random],
-  );
+  const shown = useMemo(() => filterAndSortEvents(events, category, shownSearch, sort, random), [events, category, shownSearch, sort, random]);
   // Only the cards on and near the screen are mounted, so a keystroke costs the same with ten
   // thousand events as with a hundred.
   const { mounted, endRef } = useCardWindow(shown);

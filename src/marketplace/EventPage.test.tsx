@@ -107,9 +107,12 @@ describe('EventPage', () => {
   });
 
   it('shows the reason when the order cannot be made', () => {
-    renderPage(neon(), vi.fn(() => {
-      throw new Error('The order could not be saved on this device.');
-    }));
+    renderPage(
+      neon(),
+      vi.fn(() => {
+        throw new Error('The order could not be saved on this device.');
+      }),
+    );
     quantity('Standing', '1');
     fireEvent.click(screen.getByRole('button', { name: 'INITIATE' }));
     expect(screen.getByRole('alert').textContent).toBe('The order could not be saved on this device.');

@@ -72,8 +72,7 @@ export function EventPage({ event, back, checkout, renderMap = defaultMap, now }
           </p>
           <p className="event-page-lister">Listed by: {eventText(event, 'organizerName')}</p>
           <p className="event-page-date">
-            <Calendar aria-hidden="true" size={16} />{' '}
-            {formatLongDate(event.date)}
+            <Calendar aria-hidden="true" size={16} /> {formatLongDate(event.date)}
           </p>
           <p className="event-page-description">{eventText(event, 'description')}</p>
 

@@ -161,7 +161,18 @@ describe('HandoverMission: stages', () => {
   ])('shows only the error line for %s', async (_name, points, stage = 0) => {
     const store = storeWithOrders([]);
     const order = missionOrder({ currentMeetupStage: stage as number }, points);
-    render(<OrderStatusView ctx={store.ctx} order={order} operator={null} configVersion={0} orderUpdate={vi.fn()} missionComplete={vi.fn()} openSetup={vi.fn()} missionDevices={fakeDevices().devices} />);
+    render(
+      <OrderStatusView
+        ctx={store.ctx}
+        order={order}
+        operator={null}
+        configVersion={0}
+        orderUpdate={vi.fn()}
+        missionComplete={vi.fn()}
+        openSetup={vi.fn()}
+        missionDevices={fakeDevices().devices}
+      />,
+    );
     expect((await screen.findByText('Error: Meetup point not defined.', {}, { timeout: LAZY_CHUNK_MS })).getAttribute('role')).toBe('alert');
     expect(screen.queryByRole('heading', { name: /^HANDOVER PROTOCOL/ })).toBeNull();
     expect(screen.queryByRole('region', { name: 'Live meet' })).toBeNull();
@@ -203,7 +214,11 @@ describe('HandoverMission: ping and SOS', () => {
     fireEvent.click(button('SOS ALERT'));
     expect(liveLine?.textContent).toBe('Dispatching alert...');
     expect(screen.getByTestId('safety-level').textContent).toBe('ALERT');
-    expect(sendEmergencyBroadcast).toHaveBeenCalledWith(expect.objectContaining({ stealthId: TEST_STEALTH_ID }), 'punter', 'User triggered emergency button from HUD');
+    expect(sendEmergencyBroadcast).toHaveBeenCalledWith(
+      expect.objectContaining({ stealthId: TEST_STEALTH_ID }),
+      'punter',
+      'User triggered emergency button from HUD',
+    );
     expect(await screen.findByText(line)).toBeTruthy();
     // a failed alert says plainly that nobody knows, and gives a number to call
     const help = screen.queryByTestId('sos-help');

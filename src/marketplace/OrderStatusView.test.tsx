@@ -17,8 +17,7 @@ const routes = [
   { id: 'rt-plain001', type: 'link', label: 'Plain', details: '', instructions: '', url: 'http://pay.example/plain' },
 ];
 
-const houseEvent = (overrides = {}) =>
-  makeEvent({ organizerId: 'super-admin', organizerName: 'The House', paymentRoutes: routes, ...overrides });
+const houseEvent = (overrides = {}) => makeEvent({ organizerId: 'super-admin', organizerName: 'The House', paymentRoutes: routes, ...overrides });
 const adminOperator = { id: 'op-admin', name: 'Root (Admin Operator)', subscriptionStatus: 'active' };
 
 /** The view over a store holding the order; `current` follows orderUpdate as the shell would. */
@@ -49,7 +48,11 @@ describe('OrderStatusView: buyer', () => {
   it('offers only the cleaned routes, never an unsafe address as a link', () => {
     show(makeOrder({ event: houseEvent() }));
     const group = screen.getByRole('radiogroup', { name: 'Payment route' });
-    expect(within(group).getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((r) => [r.textContent, r.getAttribute('aria-checked')]),
+    ).toEqual([
       ['UK bank', 'true'],
       ['Card payment', 'false'],
     ]);
@@ -143,7 +146,7 @@ describe('OrderStatusView: organiser', () => {
     expect(screen.getByText('Waiting for the buyer to pay by one of your routes.')).toBeTruthy();
   });
 
-  it('shows an operator who did not organise the event the buyer\'s side', () => {
+  it("shows an operator who did not organise the event the buyer's side", () => {
     show(reported(), { id: 'op-other', name: 'Other', subscriptionStatus: 'pending' });
     expect(screen.queryByRole('region', { name: 'Confirm payment' })).toBeNull();
     expect(statusText()).toContain(STATUS_TEXTS.confirmingBuyer);
@@ -176,7 +179,11 @@ describe('OrderStatusView: confirmed orders and scrubbing', () => {
   });
 
   it('keeps the order when the question is declined', () => {
-    const { store, missionComplete } = show(confirmed(), null, vi.fn(() => false));
+    const { store, missionComplete } = show(
+      confirmed(),
+      null,
+      vi.fn(() => false),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Scrub this order from this device' }));
     expect(listOrders(store.ctx)).toHaveLength(1);
     expect(missionComplete).not.toHaveBeenCalled();
@@ -193,7 +200,10 @@ describe('OrderStatusView: confirmed orders and scrubbing', () => {
     expect(missionComplete).not.toHaveBeenCalled();
   });
 
-  it.each([['Error', 'Payment Error'], ['Pending PIN', 'Unknown Status']])('shows status %s as %s', (status, message) => {
+  it.each([
+    ['Error', 'Payment Error'],
+    ['Pending PIN', 'Unknown Status'],
+  ])('shows status %s as %s', (status, message) => {
     show(makeOrder({ status: status as OrderStatus }));
     expect(statusText()).toContain(message);
   });

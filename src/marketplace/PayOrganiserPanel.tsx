@@ -58,13 +58,7 @@ export function PayOrganiserPanel({ order, routes, report }: PayOrganiserPanelPr
           <CopyButton text={reference} label="Copy reference" />
           {chosen.details !== '' && <CopyButton text={chosen.details} label="Copy details" />}
           {chosen.url !== '' && (
-            <a
-              className="market-secondary"
-              href={chosen.url}
-              target="_blank"
-              rel="noopener noreferrer"
-              referrerPolicy="no-referrer"
-            >
+            <a className="market-secondary" href={chosen.url} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer">
               Open payment link ↗
             </a>
           )}

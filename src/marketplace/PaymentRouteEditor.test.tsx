@@ -58,7 +58,7 @@ describe('PaymentRouteEditor', () => {
     expect(link.getByLabelText('Note (optional)')).toBeTruthy();
   });
 
-  it('reports every edit as typed and shows that route\'s errors', () => {
+  it("reports every edit as typed and shows that route's errors", () => {
     const { last } = setup([newPaymentRoute('link')]);
     const link = within(groups()[0]);
     fireEvent.change(link.getByLabelText('Payment link (https)'), { target: { value: 'http://pay.example' } });
@@ -74,7 +74,7 @@ describe('PaymentRouteEditor', () => {
     expect(link.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Give this route a name.']);
   });
 
-  it('names the details it misses in the kind\'s words', () => {
+  it("names the details it misses in the kind's words", () => {
     setup([newPaymentRoute('bank')]);
     const bank = within(groups()[0]);
     fireEvent.change(bank.getByLabelText('Instructions for the buyer (optional)'), { target: { value: 'Reference please' } });

@@ -50,8 +50,8 @@ export function PaymentRouteEditor({ routes, change }: PaymentRouteEditorProps) 
     <section className="route-editor" aria-labelledby={`${baseId}-title`}>
       <h2 id={`${baseId}-title`}>How buyers pay you</h2>
       <p className="market-note">
-        Add the payment routes you want to offer. Buyers pay you directly and you confirm when the money arrives. QUORVA does
-        not process, hold or check payments, so only add routes you control and keep an eye on your own account.
+        Add the payment routes you want to offer. Buyers pay you directly and you confirm when the money arrives. QUORVA does not process, hold or check
+        payments, so only add routes you control and keep an eye on your own account.
       </p>
       {routes.length === 0 && (
         <p className="market-notice" role="status">
@@ -67,12 +67,7 @@ export function PaymentRouteEditor({ routes, change }: PaymentRouteEditorProps) 
             <legend>{kind.label}</legend>
             <label className="market-field">
               <span>Name buyers see</span>
-              <input
-                className="market-input"
-                maxLength={ROUTE_LABEL_MAX}
-                value={route.label ?? ''}
-                onChange={(e) => edit(index, 'label', e.target.value)}
-              />
+              <input className="market-input" maxLength={ROUTE_LABEL_MAX} value={route.label ?? ''} onChange={(e) => edit(index, 'label', e.target.value)} />
             </label>
             {kind.key === 'link' && (
               <label className="market-field">
@@ -126,12 +121,7 @@ export function PaymentRouteEditor({ routes, change }: PaymentRouteEditorProps) 
         <div className="route-editor-add" role="group" aria-labelledby={`${baseId}-add`}>
           <span id={`${baseId}-add`}>Add a route</span>
           {paymentRouteKinds.map((k) => (
-            <button
-              key={k.key}
-              type="button"
-              className="listing-chip"
-              onClick={() => change([...routes, newPaymentRoute(k.key)])}
-            >
+            <button key={k.key} type="button" className="listing-chip" onClick={() => change([...routes, newPaymentRoute(k.key)])}>
               + {k.label}
             </button>
           ))}

@@ -16,14 +16,7 @@ function replay(values: number[]): () => number {
 
 describe('filterAndSortEvents: sorting', () => {
   it('sorts the six seed events by date from the earliest', () => {
-    expect(ids(filterAndSortEvents(seedEventRecords(), null, '', 'date'))).toEqual([
-      'evt-002',
-      'evt-001',
-      'evt-005',
-      'evt-003',
-      'evt-004',
-      'evt-006',
-    ]);
+    expect(ids(filterAndSortEvents(seedEventRecords(), null, '', 'date'))).toEqual(['evt-002', 'evt-001', 'evt-005', 'evt-003', 'evt-004', 'evt-006']);
   });
 
   it('sorts the 21 fallback events by date', () => {
@@ -37,7 +30,13 @@ describe('filterAndSortEvents: sorting', () => {
     const events = [
       makeEvent({ id: 'twelve', ticketTiers: [{ id: 't', name: 'A', price: 12 }] }),
       makeEvent({ id: 'none', ticketTiers: [] }),
-      makeEvent({ id: 'free', ticketTiers: [{ id: 't', name: 'A', price: 0 }, { id: 'u', name: 'B', price: 99 }] }),
+      makeEvent({
+        id: 'free',
+        ticketTiers: [
+          { id: 't', name: 'A', price: 0 },
+          { id: 'u', name: 'B', price: 99 },
+        ],
+      }),
       makeEvent({ id: 'five', ticketTiers: [{ id: 't', name: 'A', price: 5 }] }),
     ];
     expect(ids(filterAndSortEvents(events, null, '', 'price'))).toEqual(['none', 'free', 'five', 'twelve']);

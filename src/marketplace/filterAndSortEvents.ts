@@ -39,8 +39,7 @@ function searchIndex(events: readonly EventRecord[]): SearchIndex {
     for (let i = 0; same && i < events.length; i += 1) {
       const e = events[i];
       same =
-        e === kept.items[i] &&
-        (!isRecord(e) || (e.artist === kept.fields[3 * i] && e.venue === kept.fields[3 * i + 1] && e.city === kept.fields[3 * i + 2]));
+        e === kept.items[i] && (!isRecord(e) || (e.artist === kept.fields[3 * i] && e.venue === kept.fields[3 * i + 1] && e.city === kept.fields[3 * i + 2]));
     }
     if (same) return kept;
   }
@@ -184,7 +183,11 @@ export function filterAndSortEvents(
     const e = events[i];
     if (isRecord(e) && (!category || inCategory(e, category)) && (index === null || matchesSearch(index, i, needle))) shown.push(i);
   }
-  if (sort === 'trending') return shuffled(shown.map((i) => events[i]), random);
+  if (sort === 'trending')
+    return shuffled(
+      shown.map((i) => events[i]),
+      random,
+    );
   // A few matches sort faster by themselves; many are read off the whole list's kept order.
   // Both give the same order: filtering a stably sorted list keeps its order.
   if (shown.length * 4 <= events.length) return sortPositions(events, shown, SORT_KEYS[sort]).map((i) => events[i]);

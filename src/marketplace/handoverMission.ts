@@ -66,8 +66,7 @@ export function missionControls(
   const inRange = reading.proximityStatus === 'in_range';
   const punterDone = order.punterConfirmed === true;
   const operatorDone = order.operatorConfirmed === true;
-  const distance =
-    typeof reading.distance === 'number' && Number.isFinite(reading.distance) ? ` (${Math.round(reading.distance)}m)` : '';
+  const distance = typeof reading.distance === 'number' && Number.isFinite(reading.distance) ? ` (${Math.round(reading.distance)}m)` : '';
   const isLastStage = !(stage < count - 1);
   return {
     heading: `HANDOVER PROTOCOL: RENDEZVOUS ${stage + 1} / ${count}`,

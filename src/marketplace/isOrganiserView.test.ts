@@ -11,7 +11,7 @@ describe('isOrganiserView', () => {
     ['nobody signed in', 'op-1', null, false],
     ['the admin operator for a house event', 'super-admin', operator('op-admin'), true],
     ['an ordinary operator for a house event', 'super-admin', operator('op-1'), false],
-    ['the admin operator for another operator\'s event', 'op-1', operator('op-admin'), false],
+    ["the admin operator for another operator's event", 'op-1', operator('op-admin'), false],
     ['an operator whose id happens to be super-admin', 'super-admin', operator('super-admin'), true],
     ['an event copy without an organiser', undefined, operator('op-1'), false],
   ])('%s', (_name, organizerId, signedIn, expected) => {
@@ -19,7 +19,7 @@ describe('isOrganiserView', () => {
     expect(isOrganiserView(order, signedIn)).toBe(expected);
   });
 
-  it('treats an order without an event copy as the buyer\'s', () => {
+  it("treats an order without an event copy as the buyer's", () => {
     const order = makeOrder({ event: null as unknown as ReturnType<typeof makeEvent> });
     expect(isOrganiserView(order, operator('op-admin'))).toBe(false);
   });

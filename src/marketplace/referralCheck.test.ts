@@ -44,7 +44,7 @@ describe('runReferralCheck', () => {
   });
 
   it.each([
-    ['the alert client\'s message', { ok: false, message: 'Webhook not configured' }, 'Webhook not configured'],
+    ["the alert client's message", { ok: false, message: 'Webhook not configured' }, 'Webhook not configured'],
     ['the fallback sentence when there is none', { ok: false }, 'Unable to send SMS.'],
     ['the fallback sentence for an empty message', { ok: false, message: '' }, 'Unable to send SMS.'],
   ])('a refused request shows %s and keeps the record', async (_name, result, line) => {

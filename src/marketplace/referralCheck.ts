@@ -19,19 +19,9 @@ export interface ReferralInput {
 
 export interface ReferralDeps {
   /** Stores the record (the order book's `createReferral`); may throw when the store refuses. */
-  createReferral(
-    stealthId: string,
-    referrerName: string,
-    referrerPhone: string,
-    inviteeName: string,
-    relationship: string,
-  ): ReferralRecord;
+  createReferral(stealthId: string, referrerName: string, referrerPhone: string, inviteeName: string, relationship: string): ReferralRecord;
   /** The alert client's request; always resolves. */
-  sendReferralVerification(
-    refereeName: string,
-    refereePhone: string,
-    referralCode: string,
-  ): Promise<{ ok: boolean; message?: string }>;
+  sendReferralVerification(refereeName: string, refereePhone: string, referralCode: string): Promise<{ ok: boolean; message?: string }>;
 }
 
 export interface ReferralProgress {

@@ -11,8 +11,7 @@ export interface StatusSummary {
 export const STATUS_TEXTS = {
   awaitingMessage: 'Pay the organiser',
   awaiting: 'Choose how to pay, send the payment, then tell us you have paid.',
-  awaitingAfterRejection:
-    'The organiser did not see your payment. Check the details and pay again, or choose another route.',
+  awaitingAfterRejection: 'The organiser did not see your payment. Check the details and pay again, or choose another route.',
   confirmingMessage: 'Waiting for the organiser',
   confirmingOrganiser: 'Check your own account, then confirm below.',
   confirmingBuyer: 'The organiser has been told. Your tickets are issued when they confirm the money arrived.',

@@ -54,11 +54,9 @@ describe('ticketKeyTiles', () => {
 
 describe('ticketTotal', () => {
   it('sums the quantities, doubled with the offer, ignoring odd lines', () => {
-    const tickets = [
-      { id: 'a', name: 'A', price: 1, quantity: 2 },
-      { id: 'b', name: 'B', price: 1, quantity: 'three' },
-      null,
-    ] as unknown as ReturnType<typeof makeOrder>['tickets'];
+    const tickets = [{ id: 'a', name: 'A', price: 1, quantity: 2 }, { id: 'b', name: 'B', price: 1, quantity: 'three' }, null] as unknown as ReturnType<
+      typeof makeOrder
+    >['tickets'];
     expect(ticketTotal({ tickets, isBogo: false })).toBe(2);
     expect(ticketTotal({ tickets, isBogo: true })).toBe(4);
     expect(ticketTotal({ tickets: undefined as unknown as [], isBogo: true })).toBe(0);

@@ -13,13 +13,7 @@ export const TICKET_ROAD_ERRORS = {
 } as const;
 
 /** Makes the order for "INITIATE". Throws an `Error` with a sentence to show when the store refuses. */
-export function beginOrder(
-  ctx: StoreContext,
-  event: EventRecord,
-  selection: readonly TicketLine[],
-  isBogo: boolean,
-  options: OrderOptions = {},
-): OrderRecord {
+export function beginOrder(ctx: StoreContext, event: EventRecord, selection: readonly TicketLine[], isBogo: boolean, options: OrderOptions = {}): OrderRecord {
   try {
     return createOrder(ctx, event, selection, isBogo, options);
   } catch (err) {

@@ -49,12 +49,7 @@ export const ticketRoadScreens: ViewScreens = {
   detail: (p) =>
     p.state.selectedEvent && (
       <Later>
-        <EventPage
-          key={p.state.selectedEvent.id}
-          event={p.state.selectedEvent}
-          back={() => p.navigate('list')}
-          checkout={p.ticketRoad.checkout}
-        />
+        <EventPage key={p.state.selectedEvent.id} event={p.state.selectedEvent} back={() => p.navigate('list')} checkout={p.ticketRoad.checkout} />
       </Later>
     ),
   checkout: (p) =>
@@ -62,12 +57,7 @@ export const ticketRoadScreens: ViewScreens = {
       <>
         <StatusAhead />
         <Later>
-          <CheckoutScreen
-            key={p.state.currentOrder.stealthId}
-            ctx={p.ctx}
-            order={p.state.currentOrder}
-            pinSet={p.ticketRoad.pinSet}
-          />
+          <CheckoutScreen key={p.state.currentOrder.stealthId} ctx={p.ctx} order={p.state.currentOrder} pinSet={p.ticketRoad.pinSet} />
         </Later>
       </>
     ),

@@ -27,9 +27,15 @@ describe('setTierQuantity', () => {
   it('appends new tiers, replaces a chosen one in place and removes it at 0 or less', () => {
     let s = setTierQuantity([], standard, 2);
     s = setTierQuantity(s, vip, 1);
-    expect(s.map((l) => [l.id, l.quantity])).toEqual([['tier-001a', 2], ['tier-001c', 1]]);
+    expect(s.map((l) => [l.id, l.quantity])).toEqual([
+      ['tier-001a', 2],
+      ['tier-001c', 1],
+    ]);
     s = setTierQuantity(s, standard, 5);
-    expect(s.map((l) => [l.id, l.quantity])).toEqual([['tier-001a', 5], ['tier-001c', 1]]);
+    expect(s.map((l) => [l.id, l.quantity])).toEqual([
+      ['tier-001a', 5],
+      ['tier-001c', 1],
+    ]);
     expect(setTierQuantity(s, standard, 0).map((l) => l.id)).toEqual(['tier-001c']);
     expect(setTierQuantity(s, vip, -1).map((l) => l.id)).toEqual(['tier-001a']);
   });

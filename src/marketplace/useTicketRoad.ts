@@ -23,10 +23,7 @@ export function useTicketRoad(
   });
   const stillOn = (view: AppView) => navRef.current.view === view;
 
-  const select = useCallback(
-    (event: EventRecord) => dispatch({ type: 'show', view: 'detail', changes: { selectedEvent: event } }),
-    [dispatch],
-  );
+  const select = useCallback((event: EventRecord) => dispatch({ type: 'show', view: 'detail', changes: { selectedEvent: event } }), [dispatch]);
 
   const checkout = useCallback(
     (selection: TicketLine[], isBogo: boolean) => {
@@ -62,10 +59,7 @@ export function useTicketRoad(
     [ctx, dispatch],
   );
 
-  const orderUpdate = useCallback(
-    (order: OrderRecord) => dispatch({ type: 'show', view: 'status', changes: { currentOrder: order } }),
-    [dispatch],
-  );
+  const orderUpdate = useCallback((order: OrderRecord) => dispatch({ type: 'show', view: 'status', changes: { currentOrder: order } }), [dispatch]);
   const missionComplete = useCallback(() => navigate('mission-complete'), [navigate]);
   const openSetup = useCallback(() => navigate('setup'), [navigate]);
 

@@ -123,7 +123,15 @@ describe('LiveMeetPanel with a real position', () => {
     const { digest, view } = await renderPanel({ realPosition: MEETUP });
     digest.mockRejectedValueOnce(new Error('no digest'));
     view.rerender(
-      <LiveMeetPanel order={{ stealthId: 'ABCD-EF01-23AB-CDEF', currentMeetupStage: 1 }} meetup={MEETUP} youRole="punter" realPosition={MEETUP} safeSpots={[]} config={config()} digest={digest} />,
+      <LiveMeetPanel
+        order={{ stealthId: 'ABCD-EF01-23AB-CDEF', currentMeetupStage: 1 }}
+        meetup={MEETUP}
+        youRole="punter"
+        realPosition={MEETUP}
+        safeSpots={[]}
+        config={config()}
+        digest={digest}
+      />,
     );
     await act(async () => {});
     expect(digest).toHaveBeenLastCalledWith('ABCD-EF01-23AB-CDEF#stage:1');
@@ -136,11 +144,11 @@ describe('LiveMeetPanel with a real position', () => {
     await renderPanel({ safeSpots: [near(9, 5.5), near(4, 0.44), near(2, 0.22), near(1, 0.11), near(3, 0.33)], config: config({}, { punter: 'Buyer' }) });
     const list = screen.getByRole('heading', { name: 'Suggested public spots (sample)' }).parentElement as HTMLElement;
     expect(list.textContent).toContain('Sample places for trying the app, within 1.5 km of the safe point.');
-    expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      'Spot 1 (Public Space, 110 m): Busy 1',
-      'Spot 2 (Public Space, 220 m): Busy 2',
-      'Spot 3 (Public Space, 330 m): Busy 3',
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Spot 1 (Public Space, 110 m): Busy 1', 'Spot 2 (Public Space, 220 m): Busy 2', 'Spot 3 (Public Space, 330 m): Busy 3']);
     fireEvent.click(screen.getByRole('button', { name: 'Street view' }));
     expect(screen.getByText('BUYER facing 0° N')).toBeTruthy();
   });

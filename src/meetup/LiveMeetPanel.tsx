@@ -139,9 +139,7 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
             youLabel={meet.ownName}
             camera={props.camera}
           />
-          {!meet.ownPosition && !practice && (
-            <p className="live-meet-waiting">Waiting for your location before the arrow can point to the safe point.</p>
-          )}
+          {!meet.ownPosition && !practice && <p className="live-meet-waiting">Waiting for your location before the arrow can point to the safe point.</p>}
         </>
       )}
 
@@ -202,8 +200,8 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
         <div className="live-meet-spots">
           <h4>Suggested public spots (sample)</h4>
           <p>
-            Sample places for trying the app, within {spotDistanceText(SPOTS_NEAR_M)} of the safe point. If the safe
-            point does not feel right, propose a busy public place like these instead.
+            Sample places for trying the app, within {spotDistanceText(SPOTS_NEAR_M)} of the safe point. If the safe point does not feel right, propose a busy
+            public place like these instead.
           </p>
           <ul>
             {nearSpots.slice(0, SHOWN_SPOTS).map(({ spot, distanceM }) => (

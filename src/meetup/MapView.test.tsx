@@ -197,10 +197,7 @@ describe('MapView main marker', () => {
 
 describe('MapView safe points', () => {
   it('draws one small dot per valid point and redraws when the list changes', () => {
-    const map = renderMap(
-      { meetupPoints: [SAFE_POINT, { lat: Number.NaN, lng: 0 }, { lat: 51.51, lng: -0.08 }] },
-      storeWithTiles(false),
-    );
+    const map = renderMap({ meetupPoints: [SAFE_POINT, { lat: Number.NaN, lng: 0 }, { lat: 51.51, lng: -0.08 }] }, storeWithTiles(false));
     const small = () => map.container.querySelectorAll('.meetup-map-dot[style*="width:12px"][style*="opacity:0.6"]');
     expect(small()).toHaveLength(2);
     map.rerenderWith({ meetupPoints: [SAFE_POINT] });

@@ -104,8 +104,7 @@ function validFit(points: readonly GeoPoint[] | null | undefined): GeoPoint[] | 
  * The privacy switch and tile settings are read once, when the map is created.
  */
 export function MapView(props: MapViewProps) {
-  const { center, zoom, markerPosition, isDraggable, onMarkerPositionChange, meetupPoints, livePins, revealCircle, fitTo } =
-    props;
+  const { center, zoom, markerPosition, isDraggable, onMarkerPositionChange, meetupPoints, livePins, revealCircle, fitTo } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const registryRef = useRef(new Map<string, RegistryEntry>());
@@ -296,11 +295,7 @@ export function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (!map) return;
     const registry = registryRef.current;
-    const valid =
-      isGeoPoint({ lat: circleLat, lng: circleLng }) &&
-      typeof circleRadius === 'number' &&
-      Number.isFinite(circleRadius) &&
-      circleRadius >= 0;
+    const valid = isGeoPoint({ lat: circleLat, lng: circleLng }) && typeof circleRadius === 'number' && Number.isFinite(circleRadius) && circleRadius >= 0;
     if (!valid || circleLat === undefined || circleLng === undefined || circleRadius === undefined) {
       removeEntry(registry, REVEAL_CIRCLE_ID);
       return;

@@ -166,7 +166,11 @@ describe('SafePointPanel SOS', () => {
     const box = screen.getByRole('region', { name: 'SOS' });
     expect(within(box).getByText(/No emergency contact is set up yet\./)).toBeTruthy();
     // the only number left to call is the local emergency number
-    expect(within(box).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['tel:112']);
+    expect(
+      within(box)
+        .getAllByRole('link')
+        .map((a) => a.getAttribute('href')),
+    ).toEqual(['tel:112']);
     fireEvent.click(within(box).getByRole('button', { name: 'Open Setup to add one' }));
     expect(onOpenSetup).toHaveBeenCalledTimes(1);
   });

@@ -61,15 +61,7 @@ function Radar({ feed }: { feed: readonly SampleEntity[] }) {
 }
 
 /** Safety level, sample area feed, distance and SOS for one safe point. Everything here stays on the device. */
-export function SafePointPanel({
-  distance,
-  locationName,
-  threatLevel = 'low',
-  onEmergency,
-  config,
-  onOpenSetup,
-  random,
-}: SafePointPanelProps) {
+export function SafePointPanel({ distance, locationName, threatLevel = 'low', onEmergency, config, onOpenSetup, random }: SafePointPanelProps) {
   const [feed, setFeed] = useState<SampleEntity[]>([]);
   const [sosOpen, setSosOpen] = useState(false);
   const sosButton = useRef<HTMLButtonElement>(null);
@@ -122,9 +114,7 @@ export function SafePointPanel({
       </header>
 
       <div className={`safe-point-insight${level.level === 'ALERT' ? ' safe-point-insight--alert' : ''}`}>
-        <h4 className="safe-point-subheading">
-          Novaris Insight{feedOn ? ' · sample data, not live' : ''}
-        </h4>
+        <h4 className="safe-point-subheading">Novaris Insight{feedOn ? ' · sample data, not live' : ''}</h4>
         <p>{level.insight}</p>
       </div>
 
@@ -151,9 +141,7 @@ export function SafePointPanel({
               <ul>
                 {shownFeed.map((entity) => (
                   <li key={entity.id}>
-                    <span className={`safe-point-entity safe-point-entity--${entity.kind}`}>
-                      [{entityLabel(entity).toUpperCase()}]
-                    </span>
+                    <span className={`safe-point-entity safe-point-entity--${entity.kind}`}>[{entityLabel(entity).toUpperCase()}]</span>
                     {` ${entity.distance}m // ${entity.bearing}°`}
                   </li>
                 ))}
@@ -194,8 +182,7 @@ export function SafePointPanel({
                 )}
               </p>
               <p>
-                In danger now? Call the emergency services:{' '}
-                <a href={telLink(localEmergencyNumber(config))}>Call {localEmergencyNumber(config)}</a>
+                In danger now? Call the emergency services: <a href={telLink(localEmergencyNumber(config))}>Call {localEmergencyNumber(config)}</a>
               </p>
             </>
           )}

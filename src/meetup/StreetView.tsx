@@ -1,17 +1,7 @@
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { GeoPoint } from '../common/types';
 import type { CameraService } from '../common/platform/camera';
-import {
-  buildSkyline,
-  compassTicks,
-  facingLine,
-  guideTarget,
-  guideText,
-  placeTarget,
-  skylineShift,
-  type PlacedTarget,
-  type StreetTarget,
-} from './streetScene';
+import { buildSkyline, compassTicks, facingLine, guideTarget, guideText, placeTarget, skylineShift, type PlacedTarget, type StreetTarget } from './streetScene';
 import type { CompassTracker } from './useCompassTracker';
 import { useStreetCamera, type CameraState } from './useStreetCamera';
 import './meetup.css';
@@ -129,11 +119,7 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
   return (
     <div className="street-view-frame" data-testid="street-view">
       <div className="street-view" data-testid="street-band">
-        {showCamera && cam.stream ? (
-          <CameraPicture stream={cam.stream} />
-        ) : (
-          <Scenery skyline={skyline} shift={skylineShift(facing)} />
-        )}
+        {showCamera && cam.stream ? <CameraPicture stream={cam.stream} /> : <Scenery skyline={skyline} shift={skylineShift(facing)} />}
 
         <CompassTape heading={facing} />
 
@@ -167,9 +153,7 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
             {compass ? ` · compass: ${COMPASS_STATUS[compass.state]}` : ''}
           </p>
           {cam.state === 'denied' && <p className="street-note">Camera blocked. Showing a schematic view.</p>}
-          {compass && (compass.state === 'denied' || compass.state === 'unsupported') && (
-            <p className="street-note">{COMPASS_NOTE[compass.state]}</p>
-          )}
+          {compass && (compass.state === 'denied' || compass.state === 'unsupported') && <p className="street-note">{COMPASS_NOTE[compass.state]}</p>}
           {cam.state === 'unavailable' && <p className="street-note">No camera available. Showing a schematic view.</p>}
         </div>
       )}

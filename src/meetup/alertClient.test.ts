@@ -1,14 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  AlertDeliveryError,
-  createAlertClient,
-  postAlert,
-  sendEmergencyBroadcast,
-  type AlertBody,
-  type AlertClientOptions,
-} from './alertClient';
+import { AlertDeliveryError, createAlertClient, postAlert, sendEmergencyBroadcast, type AlertBody, type AlertClientOptions } from './alertClient';
 
 interface Received {
   method: string;
@@ -111,9 +104,7 @@ describe('postAlert acceptance', () => {
 
   it('fails with the timeout message when the webhook never answers', async () => {
     reply = () => {};
-    await expect(client({ timeoutMs: 150 }).alerts.postAlert(referralBody)).rejects.toThrow(
-      'Alert service timed out; delivery is unverified.',
-    );
+    await expect(client({ timeoutMs: 150 }).alerts.postAlert(referralBody)).rejects.toThrow('Alert service timed out; delivery is unverified.');
   });
 
   it('times out a body that starts but never ends', async () => {
@@ -121,16 +112,12 @@ describe('postAlert acceptance', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":');
     };
-    await expect(client({ timeoutMs: 150 }).alerts.postAlert(referralBody)).rejects.toThrow(
-      'Alert service timed out; delivery is unverified.',
-    );
+    await expect(client({ timeoutMs: 150 }).alerts.postAlert(referralBody)).rejects.toThrow('Alert service timed out; delivery is unverified.');
   });
 
   it('fails with the transport message when the connection drops', async () => {
     reply = (res) => res.socket?.destroy();
-    await expect(client().alerts.postAlert(referralBody)).rejects.toThrow(
-      'Unable to confirm alert acceptance; delivery is unverified.',
-    );
+    await expect(client().alerts.postAlert(referralBody)).rejects.toThrow('Unable to confirm alert acceptance; delivery is unverified.');
   });
 
   it('fails with the transport message when nothing listens', async () => {

@@ -173,10 +173,6 @@ export function sendEmergencyBroadcast(order: AlertOrder, requester: string, not
   return alertClient.sendEmergencyBroadcast(order, requester, notes);
 }
 
-export function sendReferralVerification(
-  refereeName: string,
-  refereePhone: string,
-  referralCode: string,
-): Promise<AlertResult> {
+export function sendReferralVerification(refereeName: string, refereePhone: string, referralCode: string): Promise<AlertResult> {
   return alertClient.sendReferralVerification(refereeName, refereePhone, referralCode);
 }

@@ -1,15 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  compassPoint,
-  destinationPoint,
-  distanceMetres,
-  initialBearing,
-  normalizeBearing,
-  roundHalfUp,
-  signedAngle,
-  snapToGrid,
-} from './geometry';
+import { compassPoint, destinationPoint, distanceMetres, initialBearing, normalizeBearing, roundHalfUp, signedAngle, snapToGrid } from './geometry';
 
 const lat = fc.double({ min: -85, max: 85, noNaN: true });
 const lng = fc.double({ min: -180, max: 180, noNaN: true });

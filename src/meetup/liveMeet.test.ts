@@ -9,7 +9,16 @@ const MEETUP = { lat: 51.50045, lng: 0.00387 };
 const plan = planPracticeWalk(MEETUP);
 
 function input(over: Partial<LiveMeetInput> = {}): LiveMeetInput {
-  return { youRole: 'punter', meetup: MEETUP, realPosition: null, walk: null, compassHeading: null, limits: DEFAULT_LIMITS, config: BASE_CONFIG as EffectiveConfig, ...over };
+  return {
+    youRole: 'punter',
+    meetup: MEETUP,
+    realPosition: null,
+    walk: null,
+    compassHeading: null,
+    limits: DEFAULT_LIMITS,
+    config: BASE_CONFIG as EffectiveConfig,
+    ...over,
+  };
 }
 
 describe('liveMeetView during the practice walk', () => {

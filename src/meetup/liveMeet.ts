@@ -77,8 +77,7 @@ export function liveMeetView(input: LiveMeetInput): LiveMeetView {
   const targets: StreetTarget[] = [{ id: 'meetup', kind: 'meetup', label: 'SAFE POINT', ...pick(meetup), blurred: false }];
   if (otherPosition) targets.push({ id: 'other', kind: 'party', label: otherName, ...pick(otherPosition), blurred: otherBlurred });
 
-  let distanceLine =
-    ownDistance === null ? 'Your distance to the safe point: waiting for location' : `You to safe point: ${roundHalfUp(ownDistance)} m`;
+  let distanceLine = ownDistance === null ? 'Your distance to the safe point: waiting for location' : `You to safe point: ${roundHalfUp(ownDistance)} m`;
   if (walk) distanceLine += ` · ${otherName.toLowerCase()}: ${otherVisible ? distanceBand(walk.between, limits) : 'hidden'}`;
 
   return { ownName, otherName, ownPosition, ownDistance, phase, otherVisible, otherBlurred, otherPosition, heading, pins, targets, distanceLine };

@@ -20,12 +20,7 @@ export function isMeetPhase(value: unknown): value is MeetPhase {
  * `reveal` of the safe point, however close they are to each other; then the
  * distance between them decides. Every comparison includes the limit.
  */
-export function classifyPhase(
-  toMeetupYou: number,
-  toMeetupOther: number,
-  between: number,
-  limits: DistanceLimits = DEFAULT_LIMITS,
-): MeetPhase {
+export function classifyPhase(toMeetupYou: number, toMeetupOther: number, between: number, limits: DistanceLimits = DEFAULT_LIMITS): MeetPhase {
   if (!(toMeetupYou <= limits.reveal && toMeetupOther <= limits.reveal)) return 'approach';
   if (between <= limits.met) return 'met';
   if (between <= limits.visual) return 'visual';

@@ -75,12 +75,7 @@ export interface WalkPositions {
 }
 
 /** Everything the walk shows at one moment; a pure function of the plan and the elapsed time. */
-export function walkPositions(
-  plan: WalkPlan,
-  meetup: GeoPoint,
-  elapsedS: number,
-  limits: DistanceLimits = DEFAULT_LIMITS,
-): WalkPositions {
+export function walkPositions(plan: WalkPlan, meetup: GeoPoint, elapsedS: number, limits: DistanceLimits = DEFAULT_LIMITS): WalkPositions {
   const p = stepToward(plan.punterStart, plan.punterEnd, elapsedS);
   const o = stepToward(plan.operatorStart, plan.operatorEnd, elapsedS);
   const heading = (self: WalkStep, start: GeoPoint, end: GeoPoint, other: GeoPoint) =>

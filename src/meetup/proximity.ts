@@ -47,8 +47,7 @@ export function watchProximity(
   report(LOCATING_READING);
   const clear = geolocation.watch(
     (position) => report(readingAt(position, target, radiusM)),
-    (failure) =>
-      report({ ...last, proximityStatus: failure === 'denied' ? 'location_denied' : 'location_unavailable' }),
+    (failure) => report({ ...last, proximityStatus: failure === 'denied' ? 'location_denied' : 'location_unavailable' }),
   );
   return () => {
     stopped = true;

@@ -67,12 +67,33 @@ describe('generateSampleFeed', () => {
 describe('safetyLevel', () => {
   it.each([
     ['one official', feedOf('police'), true, 'low', 'GOOD', 'Officials and public presence nearby. This is a good place to meet.'],
-    ['police and an unverified signal', feedOf('police', 'unverified'), true, 'low', 'GOOD', 'Officials and public presence nearby. This is a good place to meet.'],
+    [
+      'police and an unverified signal',
+      feedOf('police', 'unverified'),
+      true,
+      'low',
+      'GOOD',
+      'Officials and public presence nearby. This is a good place to meet.',
+    ],
     ['two civilians', feedOf('civilian', 'civilian'), true, 'low', 'GOOD', 'Busy area. Public presence nearby makes this a safer meeting place.'],
-    ['a civilian and an unverified signal', feedOf('civilian', 'unverified'), true, 'low', 'CAUTION', 'Quiet area. Consider moving somewhere busier and better lit before you meet.'],
+    [
+      'a civilian and an unverified signal',
+      feedOf('civilian', 'unverified'),
+      true,
+      'low',
+      'CAUTION',
+      'Quiet area. Consider moving somewhere busier and better lit before you meet.',
+    ],
     ['an empty feed', [], true, 'low', 'CAUTION', 'Quiet area. Consider moving somewhere busier and better lit before you meet.'],
     ['the feed off', feedOf('police'), false, 'low', 'MONITORED', 'Choose a busy, well-lit public spot. If anything feels wrong, leave and use SOS.'],
-    ['SOS used, busy feed', feedOf('police', 'civilian', 'civilian'), true, 'high', 'ALERT', 'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.'],
+    [
+      'SOS used, busy feed',
+      feedOf('police', 'civilian', 'civilian'),
+      true,
+      'high',
+      'ALERT',
+      'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.',
+    ],
     ['SOS used, feed off', [], false, 'high', 'ALERT', 'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.'],
   ] as const)('%s → %s', (_name, feed, feedOn, threat, level, insight) => {
     expect(safetyLevel(feed, feedOn, threat)).toMatchObject({ level, insight });

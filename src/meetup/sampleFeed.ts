@@ -40,16 +40,7 @@ export const AREA_NOTES: readonly AreaNote[] = Object.freeze([
 ]);
 
 /** Civilians come up three times in eight; the fire service never does. */
-export const ENTITY_POOL: readonly EntityType[] = Object.freeze([
-  'police',
-  'security',
-  'ambulance',
-  'cctv',
-  'civilian',
-  'civilian',
-  'civilian',
-  'unverified',
-]);
+export const ENTITY_POOL: readonly EntityType[] = Object.freeze(['police', 'security', 'ambulance', 'cctv', 'civilian', 'civilian', 'civilian', 'unverified']);
 
 export const SAMPLE_FEED_INTERVAL_MS = 3000;
 export const FEED_RANGE_M = 500;
@@ -195,7 +186,5 @@ export function radarOffset(entity: Pick<SampleEntity, 'distance' | 'bearing'>):
 
 /** The footer's GPS line after "GPS: ". */
 export function gpsLine(distanceM: number | null | undefined): string {
-  return typeof distanceM === 'number' && Number.isFinite(distanceM)
-    ? `${Math.round(distanceM)}m to safe point`
-    : 'ACQUIRING...';
+  return typeof distanceM === 'number' && Number.isFinite(distanceM) ? `${Math.round(distanceM)}m to safe point` : 'ACQUIRING...';
 }

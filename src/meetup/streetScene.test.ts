@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { destinationPoint } from './geometry';
-import {
-  buildSkyline,
-  compassTicks,
-  facingLine,
-  guideTarget,
-  guideText,
-  placeTarget,
-  skylineParts,
-  skylineShift,
-  type StreetTarget,
-} from './streetScene';
+import { buildSkyline, compassTicks, facingLine, guideTarget, guideText, placeTarget, skylineParts, skylineShift, type StreetTarget } from './streetScene';
 
 const OWN = { lat: 51.5, lng: -0.12 };
 

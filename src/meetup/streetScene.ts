@@ -87,10 +87,7 @@ export function guideTarget(placed: readonly PlacedTarget[]): PlacedTarget | und
 }
 
 export function guideText(placed: PlacedTarget): string {
-  const turn =
-    Math.abs(placed.rel) < STRAIGHT_AHEAD_DEG
-      ? 'Straight ahead'
-      : `Turn ${placed.rel < 0 ? 'left' : 'right'} ${roundHalfUp(Math.abs(placed.rel))}°`;
+  const turn = Math.abs(placed.rel) < STRAIGHT_AHEAD_DEG ? 'Straight ahead' : `Turn ${placed.rel < 0 ? 'left' : 'right'} ${roundHalfUp(Math.abs(placed.rel))}°`;
   return `${turn} · ${placed.target.label} ${placed.distanceText}`;
 }
 

@@ -18,8 +18,7 @@ function fakeOrientation(over: Partial<OrientationService> = {}) {
     },
     ...over,
   };
-  const emit = (r: Partial<OrientationReading>) =>
-    act(() => listeners.forEach((fn) => fn({ compassHeading: null, alpha: null, absolute: false, ...r })));
+  const emit = (r: Partial<OrientationReading>) => act(() => listeners.forEach((fn) => fn({ compassHeading: null, alpha: null, absolute: false, ...r })));
   return { service, emit, listeners };
 }
 

@@ -1,15 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { GeoPoint } from '../common/types';
 import type { DistanceLimits } from './meetLimits';
-import {
-  DEFAULT_WALK_SPEED,
-  WALK_TICK_MS,
-  planPracticeWalk,
-  walkDuration,
-  walkPositions,
-  type WalkPositions,
-  type WalkSpeed,
-} from './practiceWalk';
+import { DEFAULT_WALK_SPEED, WALK_TICK_MS, planPracticeWalk, walkDuration, walkPositions, type WalkPositions, type WalkSpeed } from './practiceWalk';
 
 /** The walk's clock: monotonic milliseconds and a repeating timer; the browser's unless a test gives its own. */
 export interface WalkClock {
@@ -41,12 +33,7 @@ export interface PracticeWalk extends WalkPositions {
  * speed; it restarts with a fresh clock reading whenever practice, running,
  * speed or done changes, so time across a restart is not counted.
  */
-export function usePracticeWalk(
-  meetup: GeoPoint,
-  practiceOn: boolean,
-  limits: DistanceLimits,
-  clock: WalkClock = browserWalkClock,
-): PracticeWalk {
+export function usePracticeWalk(meetup: GeoPoint, practiceOn: boolean, limits: DistanceLimits, clock: WalkClock = browserWalkClock): PracticeWalk {
   const [elapsed, setElapsed] = useState(0);
   const [running, setRunning] = useState(false);
   const [speed, setSpeedState] = useState<WalkSpeed>(DEFAULT_WALK_SPEED);

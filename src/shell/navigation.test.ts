@@ -50,12 +50,15 @@ describe('parseStoredOperator', () => {
     });
   });
 
-  it.each([['{', true], ['', false], [null, false], ['[]', false], ['null', false]])(
-    'text %j gives no operator (unreadable: %s)',
-    (text, unreadable) => {
-      expect(parseStoredOperator(text)).toEqual({ operator: null, unreadable });
-    },
-  );
+  it.each([
+    ['{', true],
+    ['', false],
+    [null, false],
+    ['[]', false],
+    ['null', false],
+  ])('text %j gives no operator (unreadable: %s)', (text, unreadable) => {
+    expect(parseStoredOperator(text)).toEqual({ operator: null, unreadable });
+  });
 });
 
 function visit(views: AppView[], from: NavState = startNav('list')): NavState {

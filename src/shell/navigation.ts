@@ -55,7 +55,6 @@ export interface NavState<E = unknown, O = unknown> {
   adminError: string | null;
 }
 
-
 export interface StoredOperator {
   operator: OperatorPublicView | null;
   /** True when the tab-store text was there but did not parse: the shell drops it. */

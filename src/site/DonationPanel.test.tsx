@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DonationPanel } from './DonationPanel';
 import type { PaymentPolicyDeps } from './paymentPolicy';
 
-const FIXED_LINE =
-  'No QUORVA payment destination is configured. No crypto address, checkout, wallet request or payment form is exposed here.';
+const FIXED_LINE = 'No QUORVA payment destination is configured. No crypto address, checkout, wallet request or payment form is exposed here.';
 
 /** A service whose one answer the test gives, or never gives. */
 function makeDeps() {

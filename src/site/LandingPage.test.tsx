@@ -39,9 +39,7 @@ describe('LandingPage', () => {
     const hero = screen.getByRole('region', { name: 'Connect on your terms.' });
     expect(within(hero).getByText('HUMAN CONNECTION. YOUR CHOICE.', { exact: false })).toBeTruthy();
     expect(within(hero).getByRole('link', { name: 'Start as a user' }).getAttribute('href')).toBe('/onboarding?role=user');
-    expect(within(hero).getByRole('link', { name: 'Become an operator' }).getAttribute('href')).toBe(
-      '/onboarding?role=operator',
-    );
+    expect(within(hero).getByRole('link', { name: 'Become an operator' }).getAttribute('href')).toBe('/onboarding?role=operator');
     expect(within(hero).getByRole('link', { name: 'Privacy explained' }).getAttribute('href')).toBe('/privacy');
     const image = within(hero).getByRole('img', { name: 'QUORVA gold holographic mask and wordmark' });
     expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(['960', '960']);
@@ -63,7 +61,9 @@ describe('LandingPage', () => {
   it('links the trust cards and the closing actions', () => {
     render(<LandingPage />);
     const hrefs = (name: string) =>
-      within(screen.getByRole('region', { name })).getAllByRole('link').map((l) => l.getAttribute('href'));
+      within(screen.getByRole('region', { name }))
+        .getAllByRole('link')
+        .map((l) => l.getAttribute('href'));
     expect(hrefs('Know what you share. Know where you stand.')).toEqual(['/privacy', '/safety', '/partners']);
     expect(hrefs('Step into QUORVA.')).toEqual(['/connected', '/app']);
     expect(hrefs('A room for real connection.')).toEqual(['/live', '/privacy']);

@@ -33,8 +33,7 @@ export function LandingPage() {
             <span className="site-line">Connect on</span> <em className="site-line">your terms.</em>
           </h1>
           <p className="site-lead">
-            Meet real people in live conversations, at events and through offers, and decide for yourself how much of
-            you they get to see.
+            Meet real people in live conversations, at events and through offers, and decide for yourself how much of you they get to see.
           </p>
           <div className="site-actions">
             <ActionLink href="/onboarding?role=user">Start as a user</ActionLink>
@@ -70,8 +69,7 @@ export function LandingPage() {
         <div className="landing-section-head">
           <Eyebrow>FROM FIRST HELLO TO WHAT’S NEXT</Eyebrow>
           <h2 id={ids.how} className="landing-heading">
-            <span className="site-line">A little less exposure.</span>{' '}
-            <em className="site-line">A lot more possibility.</em>
+            <span className="site-line">A little less exposure.</span> <em className="site-line">A lot more possibility.</em>
           </h2>
           <p className="site-lead">A clear route into the experience. You decide what the connection becomes.</p>
         </div>
@@ -84,9 +82,7 @@ export function LandingPage() {
           <h2 id={ids.roles} className="landing-heading">
             <span className="site-line">One platform.</span> <em className="site-line">Your perspective.</em>
           </h2>
-          <p className="site-lead">
-            A different starting point for every role. Choosing a role does not grant account permissions.
-          </p>
+          <p className="site-lead">A different starting point for every role. Choosing a role does not grant account permissions.</p>
         </div>
         <ul className="site-cards">
           {ROLE_CARDS.map((card) => (
@@ -111,9 +107,7 @@ export function LandingPage() {
           <h2 id={ids.live} className="landing-heading">
             <span className="site-line">A room for</span> <em className="site-line">real connection.</em>
           </h2>
-          <p className="site-lead">
-            Open a temporary room for video, audio and chat with the people you invite, and close it when you are done.
-          </p>
+          <p className="site-lead">Open a temporary room for video, audio and chat with the people you invite, and close it when you are done.</p>
           <div className="site-actions">
             <ActionLink href="/live">Open Live Studio</ActionLink>
             <TextLink href="/privacy">Understand the privacy limits</TextLink>

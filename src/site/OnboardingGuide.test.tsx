@@ -8,8 +8,7 @@ function openGuideAt(address: string) {
   return render(<OnboardingGuide />);
 }
 
-const roleButton = (name: string) =>
-  within(screen.getByRole('group', { name: 'Choose your role' })).getByRole('button', { name });
+const roleButton = (name: string) => within(screen.getByRole('group', { name: 'Choose your role' })).getByRole('button', { name });
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 const checkbox = () => screen.getByRole('checkbox', { name: 'I understand these preview limits.' });
 
@@ -43,11 +42,11 @@ describe('OnboardingGuide', () => {
     expect(radios).toHaveLength(4);
     expect(radios.map((r) => (r as HTMLInputElement).checked)).toEqual([true, false, false, false]);
     const progress = screen.getByRole('list', { name: 'Onboarding progress' });
-    expect(within(progress).getAllByRole('listitem').map((li) => li.getAttribute('aria-current'))).toEqual([
-      'step',
-      null,
-      null,
-    ]);
+    expect(
+      within(progress)
+        .getAllByRole('listitem')
+        .map((li) => li.getAttribute('aria-current')),
+    ).toEqual(['step', null, null]);
   });
 
   it('keeps Continue disabled on step 2 until the limits are acknowledged', () => {

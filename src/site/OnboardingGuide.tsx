@@ -62,13 +62,7 @@ export function OnboardingGuide() {
       <div className="onb-main">
         <div className="onb-roles" role="group" aria-label="Choose your role">
           {ONBOARDING_ROLES.map((r) => (
-            <button
-              key={r.key}
-              type="button"
-              className="site-toggle"
-              aria-pressed={r.key === roleKey}
-              onClick={() => chooseRole(r.key)}
-            >
+            <button key={r.key} type="button" className="site-toggle" aria-pressed={r.key === roleKey} onClick={() => chooseRole(r.key)}>
               {r.name}
             </button>
           ))}
@@ -83,15 +77,7 @@ export function OnboardingGuide() {
         </ol>
 
         <div key={`${roleKey}-${step}`} className="onb-step">
-          {step === 1 && (
-            <GoalStep
-              role={role}
-              chosenGoalId={chosenGoalId}
-              onChoose={setChosenGoalId}
-              onContinue={() => goTo(2)}
-              headingRef={stepHeadingRef}
-            />
-          )}
+          {step === 1 && <GoalStep role={role} chosenGoalId={chosenGoalId} onChoose={setChosenGoalId} onContinue={() => goTo(2)} headingRef={stepHeadingRef} />}
           {step === 2 && (
             <ChoicesStep
               role={role}
@@ -102,9 +88,7 @@ export function OnboardingGuide() {
               headingRef={stepHeadingRef}
             />
           )}
-          {step === 3 && (
-            <ReadyStep role={role} chosenGoalId={chosenGoalId} onBack={() => goTo(2)} headingRef={stepHeadingRef} />
-          )}
+          {step === 3 && <ReadyStep role={role} chosenGoalId={chosenGoalId} onBack={() => goTo(2)} headingRef={stepHeadingRef} />}
         </div>
 
         <p className="onb-more">
@@ -146,13 +130,7 @@ function GoalStep({
         <legend className="site-sr-only">Choose your first step</legend>
         {role.goals.map((goal) => (
           <label key={goal.id} className="onb-goal">
-            <input
-              type="radio"
-              name={name}
-              value={goal.id}
-              checked={goal.id === selected.id}
-              onChange={() => onChoose(goal.id)}
-            />
+            <input type="radio" name={name} value={goal.id} checked={goal.id === selected.id} onChange={() => onChoose(goal.id)} />
             <span className="onb-goal-text">
               <strong>{goal.title}</strong>
               <span>{goal.description}</span>

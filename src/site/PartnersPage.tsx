@@ -102,12 +102,10 @@ export function PartnersPage() {
         <div>
           <Eyebrow>QUORVA · Strategic partnerships</Eyebrow>
           <h1 id={heroId} className="site-headline">
-            <span className="site-line">Bring people together.</span>{' '}
-            <em className="site-line">Build what comes next.</em>
+            <span className="site-line">Bring people together.</span> <em className="site-line">Build what comes next.</em>
           </h1>
           <p className="site-lead">
-            QUORVA combines communication, live rooms and operator workflows. The next step is a focused pilot with
-            partners who want to learn what works.
+            QUORVA combines communication, live rooms and operator workflows. The next step is a focused pilot with partners who want to learn what works.
           </p>
           <div className="site-actions">
             <ActionLink href="/app">Explore the product</ActionLink>
@@ -124,10 +122,7 @@ export function PartnersPage() {
       </section>
 
       <PartnerSection eyebrow="The proposition" first="From a conversation" second="to something worth joining.">
-        <p className="site-lead">
-          People come for a conversation. They stay when it leads somewhere: a room, an event, an offer worth showing up
-          for.
-        </p>
+        <p className="site-lead">People come for a conversation. They stay when it leads somewhere: a room, an event, an offer worth showing up for.</p>
         <ul className="site-cards">
           {PILLARS.map((pillar) => (
             <li key={pillar.tag} className="site-card">
@@ -142,11 +137,7 @@ export function PartnersPage() {
         </ul>
       </PartnerSection>
 
-      <PartnerSection
-        eyebrow="Where a partner can make a difference"
-        first="Your expertise."
-        second="A concrete starting point."
-      >
+      <PartnerSection eyebrow="Where a partner can make a difference" first="Your expertise." second="A concrete starting point.">
         <ul className="site-cards">
           {AUDIENCES.map((card) => (
             <li key={card.label} className="site-card">
@@ -162,8 +153,7 @@ export function PartnersPage() {
         <div className="partners-split">
           <div>
             <p className="site-lead">
-              If you see a well-defined pilot here, we would like to talk it through: who it serves, what it should
-              show and how we would both know.
+              If you see a well-defined pilot here, we would like to talk it through: who it serves, what it should show and how we would both know.
             </p>
             <p>
               <a className="site-text-link" href={PARTNER_OVERVIEW_PATH} download>
@@ -183,9 +173,7 @@ export function PartnersPage() {
       </PartnerSection>
 
       <PartnerSection eyebrow="Commercial possibilities" first="A business model should" second="earn its place.">
-        <p className="site-lead">
-          These are hypotheses to test with partners, not existing revenue streams or promises of returns.
-        </p>
+        <p className="site-lead">These are hypotheses to test with partners, not existing revenue streams or promises of returns.</p>
         <ul className="site-cards">
           {POSSIBILITIES.map((card) => (
             <li key={card.heading} className="site-card">
@@ -196,20 +184,16 @@ export function PartnersPage() {
         </ul>
       </PartnerSection>
 
-      <PartnerSection
-        eyebrow="Sale, funding or diligence interest"
-        first="Send your link."
-        second="Keep the deal off-platform."
-      >
+      <PartnerSection eyebrow="Sale, funding or diligence interest" first="Send your link." second="Keep the deal off-platform.">
         <div className="partners-split">
           <div>
             <p>
-              If you are interested in acquiring, funding or partnering with QUORVA, send your own protected contact or
-              diligence link to <MailLink address={contact} /> through a protected or anonymised e-mail service.
+              If you are interested in acquiring, funding or partnering with QUORVA, send your own protected contact or diligence link to{' '}
+              <MailLink address={contact} /> through a protected or anonymised e-mail service.
             </p>
             <p>
-              No sales, service-cost or investment payment is handled by QUORVA. Do not send private keys, seed
-              phrases, bank credentials or live customer payment details.
+              No sales, service-cost or investment payment is handled by QUORVA. Do not send private keys, seed phrases, bank credentials or live customer
+              payment details.
             </p>
           </div>
           <div className="partners-blocks">
@@ -227,38 +211,21 @@ export function PartnersPage() {
         <div className="partners-split">
           <div>
             <p>
-              Answer two questions and take away a short brief to start a pilot conversation: one audience, one
-              workflow, and measures you agree before anything launches.
+              Answer two questions and take away a short brief to start a pilot conversation: one audience, one workflow, and measures you agree before anything
+              launches.
             </p>
-            <p className="site-small">
-              This builder runs locally in your browser. It does not submit your answers, create an account or contact
-              anyone.
-            </p>
+            <p className="site-small">This builder runs locally in your browser. It does not submit your answers, create an account or contact anyone.</p>
           </div>
           <PilotBriefBuilder contactAddress={contact} />
         </div>
       </PartnerSection>
 
-      <p className="site-wide partners-closing">
-        Collaboration proposals only. This page is not an equity offering or a promise of financial returns.
-      </p>
+      <p className="site-wide partners-closing">Collaboration proposals only. This page is not an equity offering or a promise of financial returns.</p>
     </div>
   );
 }
 
-function PartnerSection({
-  id,
-  eyebrow,
-  first,
-  second,
-  children,
-}: {
-  id?: string;
-  eyebrow: string;
-  first: string;
-  second: string;
-  children: ReactNode;
-}) {
+function PartnerSection({ id, eyebrow, first, second, children }: { id?: string; eyebrow: string; first: string; second: string; children: ReactNode }) {
   const headingId = useId();
   return (
     <section id={id} className="site-wide partners-section" aria-labelledby={headingId}>

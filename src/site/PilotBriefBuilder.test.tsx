@@ -52,9 +52,7 @@ describe('PilotBriefBuilder', () => {
     submit();
     expect(downloads.map((d) => d.name)).toEqual(['quorva-pilot-brief.txt']);
     expect(downloads[0].blob.type).toBe('text/plain;charset=utf-8');
-    expect(await downloads[0].blob.text()).toBe(
-      buildPilotBrief('An operator workflow', 'Fewer missed handovers.', 'p@example.test'),
-    );
+    expect(await downloads[0].blob.text()).toBe(buildPilotBrief('An operator workflow', 'Fewer missed handovers.', 'p@example.test'));
     expect(screen.getByRole('status').textContent).toBe(PREPARED);
   });
 

@@ -66,9 +66,7 @@ export function PilotBriefBuilder({ contactAddress }: { contactAddress: string }
         </button>
       </div>
       <p className="site-small" role="status">
-        {prepared
-          ? 'Your brief was prepared for download. Nothing has been submitted.'
-          : 'A text file you can edit and share when you choose.'}
+        {prepared ? 'Your brief was prepared for download. Nothing has been submitted.' : 'A text file you can edit and share when you choose.'}
       </p>
     </form>
   );

@@ -28,11 +28,7 @@ describe('PrivacyClearPanel', () => {
     const { ops } = deviceWithOrderAndOperator();
     render(<PrivacyClearPanel ops={ops} />);
     expect(screen.getByRole('region', { name: 'Clear what you have saved.' }).id).toBe('clear');
-    expect([count('Saved orders'), count('Completed handovers on this device'), count('Operator accounts')]).toEqual([
-      '1',
-      '0',
-      '1',
-    ]);
+    expect([count('Saved orders'), count('Completed handovers on this device'), count('Operator accounts')]).toEqual(['1', '0', '1']);
     expect(screen.getByRole('button', { name: 'Clear this device' })).toBeTruthy();
   });
 
@@ -54,11 +50,7 @@ describe('PrivacyClearPanel', () => {
     expect(screen.getByRole('status').textContent).toBe(
       'This device’s QUORVA browser data has been cleared. Active rooms and copies elsewhere are unaffected.',
     );
-    expect([count('Saved orders'), count('Completed handovers on this device'), count('Operator accounts')]).toEqual([
-      '0',
-      '0',
-      '0',
-    ]);
+    expect([count('Saved orders'), count('Completed handovers on this device'), count('Operator accounts')]).toEqual(['0', '0', '0']);
     expect(screen.queryByRole('button')).toBeNull();
     expect(device.stored(STORE_KEYS.orders)).toBeNull();
   });

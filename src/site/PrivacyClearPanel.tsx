@@ -6,8 +6,7 @@ import { clearDevice, readDeviceCounts, type DeviceClearOps, type DeviceCounts }
 
 type PanelState = 'resting' | 'confirming' | 'done';
 
-export const CLEAR_FAILED_MESSAGE =
-  'The browser could not clear all data. Use its site-data settings and check again.';
+export const CLEAR_FAILED_MESSAGE = 'The browser could not clear all data. Use its site-data settings and check again.';
 
 function browserClearOps(): DeviceClearOps {
   const ctx = browserStoreContext();
@@ -58,8 +57,8 @@ export function PrivacyClearPanel({ ops: givenOps }: { ops?: DeviceClearOps }) {
         Clear what you have saved.
       </h2>
       <p>
-        End active live rooms first. This clears QUORVA’s app-owned local data and session details in this browser tab.
-        It cannot reach other tabs, backups, other people’s copies, provider records or server logs.
+        End active live rooms first. This clears QUORVA’s app-owned local data and session details in this browser tab. It cannot reach other tabs, backups,
+        other people’s copies, provider records or server logs.
       </p>
       {counts && (
         <dl className="privacy-counts">
@@ -87,8 +86,7 @@ export function PrivacyClearPanel({ ops: givenOps }: { ops?: DeviceClearOps }) {
       {state === 'confirming' && (
         <div className="privacy-confirm">
           <p ref={keepFocus} tabIndex={-1}>
-            Delete saved profiles, listings, orders, preferences, the local count and this tab’s app sessions? This
-            cannot be undone.
+            Delete saved profiles, listings, orders, preferences, the local count and this tab’s app sessions? This cannot be undone.
           </p>
           <div className="site-actions">
             <button type="button" className="site-button site-button--danger" onClick={confirmClear}>

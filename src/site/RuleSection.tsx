@@ -15,12 +15,7 @@ export function RuleSection({ number, title, children, id, className }: RuleSect
   const headingId = useId();
   const reveal = { [REVEAL_ATTRIBUTE]: '' };
   return (
-    <section
-      {...reveal}
-      id={id}
-      className={className ? `site-rule ${className}` : 'site-rule'}
-      aria-labelledby={headingId}
-    >
+    <section {...reveal} id={id} className={className ? `site-rule ${className}` : 'site-rule'} aria-labelledby={headingId}>
       <span className="site-rule-number">{String(number).padStart(2, '0')}</span>
       <h2 id={headingId} className="site-rule-heading">
         {title}

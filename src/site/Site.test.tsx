@@ -40,9 +40,7 @@ describe('Site frame', () => {
     expect(within(footer).getByText('Free to explore. Share deliberately.')).toBeTruthy();
     const footerNav = within(footer).getByRole('navigation', { name: 'Footer navigation' });
     expect(within(footerNav).getAllByRole('link')).toHaveLength(10);
-    expect(within(footerNav).getByRole('link', { name: 'Admin onboarding' }).getAttribute('href')).toBe(
-      '/onboarding?role=admin',
-    );
+    expect(within(footerNav).getByRole('link', { name: 'Admin onboarding' }).getAttribute('href')).toBe('/onboarding?role=admin');
   });
 
   it.each([
@@ -136,9 +134,7 @@ describe('header menu', () => {
       ['Live Studio', '/live'],
       ['Bookings & meetups↗', '/connected'],
     ]);
-    expect(within(nav).getByRole('link', { name: 'Bookings & meetups' }).className).toContain(
-      'site-nav-link--way-in',
-    );
+    expect(within(nav).getByRole('link', { name: 'Bookings & meetups' }).className).toContain('site-nav-link--way-in');
   });
 
   it('shows "Open the app" beside the menu button while the menu is closed', () => {

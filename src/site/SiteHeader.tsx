@@ -50,11 +50,7 @@ export function SiteHeader() {
         <ul className="site-nav-list">
           {HEADER_NAVIGATION.map((link) => (
             <li key={link.href}>
-              <a
-                className={link.wayIn ? 'site-nav-link site-nav-link--way-in' : 'site-nav-link'}
-                href={link.href}
-                onClick={() => setOpen(false)}
-              >
+              <a className={link.wayIn ? 'site-nav-link site-nav-link--way-in' : 'site-nav-link'} href={link.href} onClick={() => setOpen(false)}>
                 {link.text}
                 {link.wayIn && (
                   <span className="site-nav-arrow" aria-hidden="true">

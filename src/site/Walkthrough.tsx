@@ -35,12 +35,7 @@ export function Walkthrough() {
           const current = number === state.step;
           return (
             <li key={item.title}>
-              <button
-                type="button"
-                className="landing-step"
-                aria-current={current ? 'step' : undefined}
-                onClick={() => setState((s) => goToStep(s, number))}
-              >
+              <button type="button" className="landing-step" aria-current={current ? 'step' : undefined} onClick={() => setState((s) => goToStep(s, number))}>
                 <span className="landing-step-number">{stepNumber(number)}</span>
                 <span className="landing-step-title">{item.title}</span>
                 <span className="landing-step-arrow" aria-hidden="true">

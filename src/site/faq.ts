@@ -36,23 +36,19 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   },
   {
     question: 'Are sellers, profiles or tickets verified?',
-    answer:
-      'Not by this preview. Display names, profiles and ticked boxes are not verification. The ticket workflow is a demonstration kept on your device.',
+    answer: 'Not by this preview. Display names, profiles and ticked boxes are not verification. The ticket workflow is a demonstration kept on your device.',
   },
   {
     question: 'How is the social area different?',
-    answer:
-      'A profile is a continuing identity saved on this device; it is not a network that follows you across devices. Live rooms work without one.',
+    answer: 'A profile is a continuing identity saved on this device; it is not a network that follows you across devices. Live rooms work without one.',
   },
   {
     question: 'Does QUORVA handle crypto payments?',
-    answer:
-      'No. There is no wallet, wallet connection, transaction request, payment confirmation, sales processing or service charge.',
+    answer: 'No. There is no wallet, wallet connection, transaction request, payment confirmation, sales processing or service charge.',
   },
   {
     question: 'Can a cryptocurrency contribution be deleted?',
-    answer:
-      'No. Records on a public blockchain are outside any deletion control. QUORVA neither creates nor confirms transfers.',
+    answer: 'No. Records on a public blockchain are outside any deletion control. QUORVA neither creates nor confirms transfers.',
   },
   {
     question: 'Does QUORVA guarantee a safe meeting?',
@@ -61,8 +57,7 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   },
   {
     question: 'Why is there a login before the home page?',
-    answer:
-      'This deployment is a private preview. The site owner keeps it behind an access login while the product is being developed.',
+    answer: 'This deployment is a private preview. The site owner keeps it behind an access login while the product is being developed.',
   },
 ];
 

@@ -1,11 +1,6 @@
 import type { OnboardingRoleKey } from './onboarding';
 
-export const FOUNDATIONS: readonly string[] = [
-  'People before profiles',
-  'Camera by choice',
-  'Clear privacy limits',
-  'Optional support',
-];
+export const FOUNDATIONS: readonly string[] = ['People before profiles', 'Camera by choice', 'Clear privacy limits', 'Optional support'];
 
 export interface RoleCard {
   role: OnboardingRoleKey;

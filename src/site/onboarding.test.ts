@@ -83,7 +83,10 @@ describe('onboardingLimits', () => {
 
   it.each([
     ['operator', 'Operator registration creates a local preview profile; it does not verify your business or enable real trading.'],
-    ['admin', 'Admin selection grants no permissions. The existing admin is a device-local prototype; organisation-wide access, invitations and moderation are not enabled.'],
+    [
+      'admin',
+      'Admin selection grants no permissions. The existing admin is a device-local prototype; organisation-wide access, invitations and moderation are not enabled.',
+    ],
   ] as const)('adds the %s limit last', (role, extra) => {
     const limits = onboardingLimits(role);
     expect(limits.slice(0, 3)).toEqual(onboardingLimits('user'));

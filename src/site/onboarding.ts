@@ -88,8 +88,7 @@ const COMMON_LIMITS = [
 const ROLE_LIMITS: Partial<Record<OnboardingRoleKey, string>> = {
   admin:
     'Admin selection grants no permissions. The existing admin is a device-local prototype; organisation-wide access, invitations and moderation are not enabled.',
-  operator:
-    'Operator registration creates a local preview profile; it does not verify your business or enable real trading.',
+  operator: 'Operator registration creates a local preview profile; it does not verify your business or enable real trading.',
 };
 
 export function getOnboardingRole(key: OnboardingRoleKey): OnboardingRole {

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FOOTER_NAVIGATION,
-  HEADER_NAVIGATION,
-  NOT_FOUND_TITLE,
-  PageTable,
-  getSitePage,
-  normalizeSitePath,
-  siteTitle,
-} from './pageTable';
+import { FOOTER_NAVIGATION, HEADER_NAVIGATION, NOT_FOUND_TITLE, PageTable, getSitePage, normalizeSitePath, siteTitle } from './pageTable';
 
 describe('normalizeSitePath', () => {
   it.each([
@@ -34,21 +26,15 @@ describe('siteTitle', () => {
     expect(siteTitle(path)).toBe(title);
   });
 
-  it.each(Object.keys(PageTable).filter((path) => path !== '/'))(
-    '%s with a trailing "/" is the same page with the same title',
-    (path) => {
-      expect(getSitePage(`${path}/`)).toBe(getSitePage(path));
-      expect(siteTitle(`${path}/`)).toBe(siteTitle(path));
-    },
-  );
+  it.each(Object.keys(PageTable).filter((path) => path !== '/'))('%s with a trailing "/" is the same page with the same title', (path) => {
+    expect(getSitePage(`${path}/`)).toBe(getSitePage(path));
+    expect(siteTitle(`${path}/`)).toBe(siteTitle(path));
+  });
 
-  it.each(['/nowhere', '/FAQ', '/faq//', '/privacy/extra', '/constructor', '/app', '/connected'])(
-    '%s is outside the site',
-    (path) => {
-      expect(getSitePage(path)).toBeUndefined();
-      expect(siteTitle(path)).toBe(NOT_FOUND_TITLE);
-    },
-  );
+  it.each(['/nowhere', '/FAQ', '/faq//', '/privacy/extra', '/constructor', '/app', '/connected'])('%s is outside the site', (path) => {
+    expect(getSitePage(path)).toBeUndefined();
+    expect(siteTitle(path)).toBe(NOT_FOUND_TITLE);
+  });
 });
 
 describe('page kinds', () => {
@@ -62,18 +48,8 @@ describe('page kinds', () => {
 
 describe('navigation', () => {
   it('header ends with the way in to bookings and meetups, the only one set apart', () => {
-    expect(HEADER_NAVIGATION.map((link) => link.href)).toEqual([
-      '/#how-it-works',
-      '/privacy',
-      '/#roles',
-      '/partners',
-      '/app',
-      '/live',
-      '/connected',
-    ]);
-    expect(HEADER_NAVIGATION.filter((link) => link.wayIn)).toEqual([
-      { text: 'Bookings & meetups', href: '/connected', wayIn: true },
-    ]);
+    expect(HEADER_NAVIGATION.map((link) => link.href)).toEqual(['/#how-it-works', '/privacy', '/#roles', '/partners', '/app', '/live', '/connected']);
+    expect(HEADER_NAVIGATION.filter((link) => link.wayIn)).toEqual([{ text: 'Bookings & meetups', href: '/connected', wayIn: true }]);
   });
 
   it('every footer link leads to a page of the site', () => {

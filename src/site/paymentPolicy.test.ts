@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  PAYMENT_POLICY_TIMEOUT_MS,
-  readPaymentPolicy,
-  requestPaymentPolicy,
-  type PaymentPolicyDeps,
-  type PaymentPolicyResult,
-} from './paymentPolicy';
+import { PAYMENT_POLICY_TIMEOUT_MS, readPaymentPolicy, requestPaymentPolicy, type PaymentPolicyDeps, type PaymentPolicyResult } from './paymentPolicy';
 
 /** A service that answers only when the test says so, and honours the abort signal like fetch. */
 function makeService() {

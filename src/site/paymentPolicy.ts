@@ -24,10 +24,7 @@ export interface PaymentPolicyDeps {
  * once, unless the returned cancel function runs first: it aborts the request, clears the
  * timer and makes a late answer go unheard.
  */
-export function requestPaymentPolicy(
-  deps: PaymentPolicyDeps,
-  onSettled: (result: PaymentPolicyResult) => void,
-): () => void {
+export function requestPaymentPolicy(deps: PaymentPolicyDeps, onSettled: (result: PaymentPolicyResult) => void): () => void {
   const controller = new AbortController();
   let active = true;
   const timer = deps.setTimeout(() => controller.abort(), PAYMENT_POLICY_TIMEOUT_MS);

@@ -54,9 +54,7 @@ describe('buildPilotBrief', () => {
   });
 
   it('writes the use case unchanged, spaces included', () => {
-    expect(buildPilotBrief('  Early-stage investor diligence ', '', ADDRESS).split('\n')[2]).toBe(
-      'Use case:   Early-stage investor diligence ',
-    );
+    expect(buildPilotBrief('  Early-stage investor diligence ', '', ADDRESS).split('\n')[2]).toBe('Use case:   Early-stage investor diligence ');
   });
 
   it('gives the same text for the same answers', () => {
@@ -64,8 +62,6 @@ describe('buildPilotBrief', () => {
   });
 
   it('uses the build setting for the contact address by default', () => {
-    expect(buildPilotBrief('A member community', '')).toContain(
-      ` link to ${buildSettings.partnerContactAddress} through `,
-    );
+    expect(buildPilotBrief('A member community', '')).toContain(` link to ${buildSettings.partnerContactAddress} through `);
   });
 });

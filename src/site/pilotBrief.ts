@@ -24,11 +24,7 @@ const OUTCOME_TO_BE_AGREED = 'To be agreed with the pilot team.';
  * The use case is written unchanged; the outcome trimmed, with its inner line breaks kept
  * (as line feeds). An empty or blank outcome reads "To be agreed with the pilot team.".
  */
-export function buildPilotBrief(
-  useCase: string,
-  outcome: string,
-  contactAddress: string = buildSettings.partnerContactAddress,
-): string {
+export function buildPilotBrief(useCase: string, outcome: string, contactAddress: string = buildSettings.partnerContactAddress): string {
   // The file's lines end in a line feed only, whatever line breaks the outcome brought.
   const trimmedOutcome = outcome.trim().replace(/\r\n?/g, '\n');
   const lines = [

@@ -1,13 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import {
-  REVEAL_IN_VIEW_CLASS,
-  REVEAL_PENDING_CLASS,
-  REVEAL_RISING_CLASS,
-  watchReveal,
-  type RevealEntry,
-  type RevealObserverFactory,
-} from './revealOnScroll';
+import { REVEAL_IN_VIEW_CLASS, REVEAL_PENDING_CLASS, REVEAL_RISING_CLASS, watchReveal, type RevealEntry, type RevealObserverFactory } from './revealOnScroll';
 
 /** An observer the test drives by hand; it records what is watched. */
 function makeFakeObserver() {

@@ -29,10 +29,7 @@ export interface RevealObserver {
   disconnect(): void;
 }
 
-export type RevealObserverFactory = (
-  callback: (entries: readonly RevealEntry[]) => void,
-  options: { threshold: number },
-) => RevealObserver;
+export type RevealObserverFactory = (callback: (entries: readonly RevealEntry[]) => void, options: { threshold: number }) => RevealObserver;
 
 /** The platform's IntersectionObserver, or undefined where the platform has none. */
 export function platformRevealObserver(): RevealObserverFactory | undefined {
@@ -45,10 +42,7 @@ export function platformRevealObserver(): RevealObserverFactory | undefined {
  * Without an observer nothing is watched, so every section keeps its resting look.
  * Returns the function that stops all watching and clears the waiting marks.
  */
-export function watchReveal(
-  targets: Iterable<Element>,
-  createObserver: RevealObserverFactory | undefined,
-): () => void {
+export function watchReveal(targets: Iterable<Element>, createObserver: RevealObserverFactory | undefined): () => void {
   if (!createObserver) return () => {};
   const waiting = new Set<Element>();
   // The observer's first report for a target tells where it stood when watching began.

@@ -55,13 +55,7 @@ describe('contributor guide', () => {
 
   it('has its heading and sections in order', () => {
     expect(headings(text, 1)).toEqual(['Contributing to QUORVA']);
-    expect(headings(text, 2)).toEqual([
-      'Run locally',
-      'Architecture',
-      'Good first contributions',
-      'Prove a change',
-      'Submit an issue or patch',
-    ]);
+    expect(headings(text, 2)).toEqual(['Run locally', 'Architecture', 'Good first contributions', 'Prove a change', 'Submit an issue or patch']);
   });
 
   it('gives the same commands and ports as the developer page', () => {

@@ -19,9 +19,7 @@ describe('wiki search', () => {
   const article = makeArticle();
 
   it('looks through title, group, intro and every section, joined by single spaces', () => {
-    expect(wikiArticleText(article)).toBe(
-      'Sample title Samples An intro sentence. First heading First text. Second heading Hidden needle here.',
-    );
+    expect(wikiArticleText(article)).toBe('Sample title Samples An intro sentence. First heading First text. Second heading Hidden needle here.');
   });
 
   it.each([

@@ -245,12 +245,7 @@ export const WIKI_ARTICLES: readonly WikiArticle[] = [
 
 /** Everything an article's search looks through: title, group, intro, then each section's heading and text. */
 export function wikiArticleText(article: WikiArticle): string {
-  return [
-    article.title,
-    article.group,
-    article.intro,
-    ...article.sections.flatMap((section) => [section.heading, section.text]),
-  ].join(' ');
+  return [article.title, article.group, article.intro, ...article.sections.flatMap((section) => [section.heading, section.text])].join(' ');
 }
 
 /** Whether the article's text in lower case contains the search text in lower case (untrimmed; empty matches). */

@@ -87,12 +87,7 @@ function operatorListWrite(accounts: readonly StoredOperatorAccount[]): [string,
  * already used on this device." when a stored name equals the trimmed handle
  * without regard to letter case. A refused write rejects and stores nothing.
  */
-export async function registerOperator(
-  ctx: StoreContext,
-  handle: string,
-  key: string,
-  options: AccountOptions = {},
-): Promise<OperatorPublicView> {
+export async function registerOperator(ctx: StoreContext, handle: string, key: string, options: AccountOptions = {}): Promise<OperatorPublicView> {
   validateCredentials(handle, key);
   const name = handle.trim();
   if (isHandleTaken(readOperatorList(ctx), name)) throw new Error(ACCOUNT_MESSAGES.handleTaken);
@@ -116,15 +111,9 @@ export async function registerOperator(
  * without regard to letter case and that holds a key record, when the key
  * verifies; undefined otherwise. Never rejects for a wrong handle or key.
  */
-export async function authenticateOperator(
-  ctx: StoreContext,
-  handle: string,
-  key: string,
-): Promise<OperatorPublicView | undefined> {
+export async function authenticateOperator(ctx: StoreContext, handle: string, key: string): Promise<OperatorPublicView | undefined> {
   const wanted = handleKey(handle);
-  const account = readOperatorList(ctx).find(
-    (a) => a.name.toLowerCase() === wanted && a.cred !== undefined,
-  );
+  const account = readOperatorList(ctx).find((a) => a.name.toLowerCase() === wanted && a.cred !== undefined);
   if (!account) return undefined;
   return (await verifyKey(key, account.cred)) ? toPublicView(account) : undefined;
 }
@@ -160,12 +149,7 @@ export function adminExists(ctx: StoreContext): boolean {
  * or "An admin key is already set on this device.". Both keys are written as
  * one change: a refused write leaves neither.
  */
-export async function createAdmin(
-  ctx: StoreContext,
-  handle: string,
-  key: string,
-  options: AccountOptions = {},
-): Promise<OperatorPublicView> {
+export async function createAdmin(ctx: StoreContext, handle: string, key: string, options: AccountOptions = {}): Promise<OperatorPublicView> {
   validateCredentials(handle, key);
   if (adminExists(ctx)) throw new Error(ACCOUNT_MESSAGES.adminAlreadySet);
   const cred = await deriveKeyRecord(key);
@@ -179,10 +163,7 @@ export async function createAdmin(
     subscriptionStatus: 'active',
   };
   const others = readOperatorList(ctx).filter((a) => a.id !== ADMIN_OPERATOR_ID);
-  writeTogether(ctx, [
-    [STORE_KEYS.admin, storedValueText(STORE_KEYS.admin, adminRecord, admin)],
-    operatorListWrite([...others, adminOperator]),
-  ]);
+  writeTogether(ctx, [[STORE_KEYS.admin, storedValueText(STORE_KEYS.admin, adminRecord, admin)], operatorListWrite([...others, adminOperator])]);
   return getOperatorById(ctx, ADMIN_OPERATOR_ID) ?? toPublicView(adminOperator);
 }
 

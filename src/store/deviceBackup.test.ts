@@ -32,7 +32,12 @@ async function deviceWithOrders(count: number, pins = true) {
 }
 
 function snapshot(ctx: StoreContext): Record<string, string | null> {
-  return Object.fromEntries(ctx.persistent.keys().sort().map((k) => [k, ctx.persistent.get(k)]));
+  return Object.fromEntries(
+    ctx.persistent
+      .keys()
+      .sort()
+      .map((k) => [k, ctx.persistent.get(k)]),
+  );
 }
 
 describe('backup file', () => {
@@ -121,7 +126,11 @@ describe('restore merges', () => {
 
     const target = memoryStoreContext();
     const result = await restoreBackupFile(target, text, PASS);
-    expect(result).toMatchObject({ ok: true, sentence: '2 orders added, 0 already here, 0 replaced by a newer copy. 1 event added, 0 already here, 0 replaced by a newer copy. 2 accounts added, 0 already here, 0 replaced by a newer copy.' });
+    expect(result).toMatchObject({
+      ok: true,
+      sentence:
+        '2 orders added, 0 already here, 0 replaced by a newer copy. 1 event added, 0 already here, 0 replaced by a newer copy. 2 accounts added, 0 already here, 0 replaced by a newer copy.',
+    });
     expect((await findOrder(target, source.ids[1], 'pin-1'))?.stealthId).toBe(source.ids[1]);
     expect(await findOrder(target, source.ids[1], 'pin-0')).toBeUndefined();
     expect(await authenticateOperator(target, 'NIGHT-OWL', 'secret-key')).toBeTruthy();

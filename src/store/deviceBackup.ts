@@ -4,15 +4,7 @@ import { STORE_KEYS, STORE_KEY_PREFIXES } from './keys';
 import { ADMIN_OPERATOR_ID } from './operatorPublicView';
 import { OrderStatus, type OrderRecord } from './orderTypes';
 import { INVALID, isJsonObject, listOf as listOfEntries, type JsonObject } from './schema';
-import {
-  adminRecord,
-  readStoredList,
-  readStoredValue,
-  STORED_KEY_SHAPES,
-  storedShapeOf,
-  type StoredOperatorAccount,
-  type StoredShape,
-} from './storedRecords';
+import { adminRecord, readStoredList, readStoredValue, STORED_KEY_SHAPES, storedShapeOf, type StoredOperatorAccount, type StoredShape } from './storedRecords';
 import type { StoreContext } from './storeContext';
 import { writeTogether } from './writeTogether';
 
@@ -117,11 +109,7 @@ function envelopeHeader(kdf: { iterations: number; salt: string }, iv: string): 
  * key is derived (Web Crypto derives off the main thread), so reading the records costs no time
  * of its own.
  */
-export async function sealBackup(
-  plain: Uint8Array | (() => Uint8Array),
-  passphrase: string,
-  options: BackupOptions = {},
-): Promise<string> {
+export async function sealBackup(plain: Uint8Array | (() => Uint8Array), passphrase: string, options: BackupOptions = {}): Promise<string> {
   const random = options.randomBytes ?? platformRandomBytes;
   const iterations = options.iterations ?? BACKUP_ITERATIONS;
   const saltBytes = random(SALT_BYTES);
@@ -381,14 +369,22 @@ export function mergeBackup(ctx: StoreContext, backup: BackupRecords): RestoreRe
   };
 
   const orders = listOf<OrderRecord>(STORE_KEYS.orders);
-  const mergedOrders = mergeBy(orders, incomingList<OrderRecord>(STORE_KEYS.orders), (o) => o.stealthId, (a, b) =>
-    isNewer(orderProgress(a), orderProgress(b)),
+  const mergedOrders = mergeBy(
+    orders,
+    incomingList<OrderRecord>(STORE_KEYS.orders),
+    (o) => o.stealthId,
+    (a, b) => isNewer(orderProgress(a), orderProgress(b)),
   );
   writeList(STORE_KEYS.orders, orders, mergedOrders.list);
 
   // Events carry no time of change: the device keeps its own copy of an event it has.
   const events = listOf<JsonObject>(STORE_KEYS.events);
-  const mergedEvents = mergeBy(events, incomingList<JsonObject>(STORE_KEYS.events), (e) => String(e.id), () => false);
+  const mergedEvents = mergeBy(
+    events,
+    incomingList<JsonObject>(STORE_KEYS.events),
+    (e) => String(e.id),
+    () => false,
+  );
   writeList(STORE_KEYS.events, events, mergedEvents.list);
 
   const accounts = mergeAccounts(ctx, records, listOf<StoredOperatorAccount>(STORE_KEYS.operators), writes);
@@ -408,10 +404,7 @@ export function mergeBackup(ctx: StoreContext, backup: BackupRecords): RestoreRe
     const current = readStoredValue(ctx, key, shape.schema);
     // Profiles carry their time; settings layers do not, and the device keeps its own.
     const profileIsNewer =
-      current !== undefined &&
-      key.startsWith(STORE_KEY_PREFIXES.operatorProfile) &&
-      isJsonObject(value) &&
-      Number(value.createdAt) > Number(current.createdAt);
+      current !== undefined && key.startsWith(STORE_KEY_PREFIXES.operatorProfile) && isJsonObject(value) && Number(value.createdAt) > Number(current.createdAt);
     if (current === undefined || profileIsNewer) writes.push([key, backup.texts.get(key) ?? JSON.stringify(value)]);
   }
 
@@ -488,4 +481,3 @@ export function validateBackupPassphrase(passphrase: string, repeated: string): 
   if (passphrase !== repeated) return [BACKUP_MESSAGES.passphrasesDiffer];
   return [];
 }
-

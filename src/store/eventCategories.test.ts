@@ -4,8 +4,26 @@ import { eventCategories } from './eventCategories';
 describe('eventCategories', () => {
   it('lists the twenty categories in display order', () => {
     expect(eventCategories.map((c) => c.id)).toEqual([
-      'music', 'theatre', 'sport', 'festival', 'comedy', 'art', 'tech', 'food', 'fashion', 'wellness',
-      'sports-tournament', 'film', 'nightlife', 'workshop', 'networking', 'game', 'book', 'travel', 'dating', 'charity',
+      'music',
+      'theatre',
+      'sport',
+      'festival',
+      'comedy',
+      'art',
+      'tech',
+      'food',
+      'fashion',
+      'wellness',
+      'sports-tournament',
+      'film',
+      'nightlife',
+      'workshop',
+      'networking',
+      'game',
+      'book',
+      'travel',
+      'dating',
+      'charity',
     ]);
   });
 

@@ -24,9 +24,7 @@ function isTier(value: unknown): value is TicketTier {
 export function eventTiers(event: unknown): TicketTier[] {
   const tiers = typeof event === 'object' && event !== null ? (event as { ticketTiers?: unknown }).ticketTiers : undefined;
   if (!Array.isArray(tiers)) return [];
-  return tiers
-    .filter(isTier)
-    .map((t) => ({ id: t.id, name: typeof t.name === 'string' ? t.name : '', price: t.price }));
+  return tiers.filter(isTier).map((t) => ({ id: t.id, name: typeof t.name === 'string' ? t.name : '', price: t.price }));
 }
 
 /** The price of the first tier `eventTiers` would give; 0 for an event without tiers. */

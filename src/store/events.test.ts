@@ -13,9 +13,7 @@ const withEvents = (events: unknown[]) => storeWith({ [KEY]: json(events) });
 describe('listEvents', () => {
   it('keeps only object entries, with missing fields read as empty', () => {
     const { ctx } = storeWith({ [KEY]: '[null, 3, [], {"id":"x"}]' });
-    expect(listEvents(ctx)).toEqual([
-      { id: 'x', artist: '', venue: '', city: '', date: '', genre: '', image: '', description: '', ticketTiers: [] },
-    ]);
+    expect(listEvents(ctx)).toEqual([{ id: 'x', artist: '', venue: '', city: '', date: '', genre: '', image: '', description: '', ticketTiers: [] }]);
   });
 
   it('reads unparsable text as no events and logs that the events failed to parse', () => {

@@ -23,10 +23,7 @@ function writeEvents(ctx: StoreContext, events: readonly EventRecord[]): void {
  * Stores a copy of `fields` under a fresh "evt-" id (any given id is
  * replaced), first in the list, and returns the stored record.
  */
-export function addEvent<F extends Partial<EventRecord>>(
-  ctx: StoreContext,
-  fields: F,
-): Omit<F, 'id'> & { id: string } {
+export function addEvent<F extends Partial<EventRecord>>(ctx: StoreContext, fields: F): Omit<F, 'id'> & { id: string } {
   const record = { ...fields, id: `evt-${ctx.randomUUID()}` };
   writeEvents(ctx, [assertValid(eventRecord, record, 'event'), ...listEvents(ctx)]);
   return record;

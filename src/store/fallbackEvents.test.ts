@@ -14,8 +14,18 @@ describe('fallbackEvents', () => {
     const counts: Record<string, number> = {};
     for (const e of events) counts[e.genre] = (counts[e.genre] ?? 0) + 1;
     expect(counts).toEqual({
-      Music: 3, Theatre: 2, Sport: 2, Comedy: 2, Art: 2, Tech: 2, Food: 2, Festival: 2,
-      Fashion: 1, Wellness: 1, Film: 1, Game: 1,
+      Music: 3,
+      Theatre: 2,
+      Sport: 2,
+      Comedy: 2,
+      Art: 2,
+      Tech: 2,
+      Food: 2,
+      Festival: 2,
+      Fashion: 1,
+      Wellness: 1,
+      Film: 1,
+      Game: 1,
     });
   });
 

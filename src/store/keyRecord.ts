@@ -27,11 +27,7 @@ function fromHex(text: string): Uint8Array {
  * `salt` is base-16 text; 16 fresh random bytes when omitted. Takes noticeable
  * time at the default count.
  */
-export async function deriveKeyRecord(
-  secret: string,
-  salt?: string,
-  iterations: number = KEY_ITERATIONS,
-): Promise<KeyRecord> {
+export async function deriveKeyRecord(secret: string, salt?: string, iterations: number = KEY_ITERATIONS): Promise<KeyRecord> {
   const saltBytes = salt === undefined ? randomBytes(SALT_BYTES) : fromHex(salt);
   const hash = await pbkdf2Sha256(secret, saltBytes, iterations, HASH_BYTES);
   return { salt: toHex(saltBytes), hash: toHex(hash), iterations };

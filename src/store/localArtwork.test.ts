@@ -56,10 +56,12 @@ describe('localArtwork', () => {
     expect(svg).toContain('<circle cx="400" cy="250" r="120" fill="none" stroke="#EAB308" stroke-width="3" opacity="0.6"/>');
     expect(svg).toContain('<circle cx="400" cy="250" r="70" fill="none" stroke="#EAB308" stroke-width="2" opacity="0.4"/>');
     expect(svg).toContain('<circle cx="400" cy="250" r="8" fill="#EAB308"/>');
-    expect(svg).toMatch(/<text x="400" y="470" text-anchor="middle"[^>]* font-family="monospace" font-size="34" letter-spacing="6" fill="#EAB308">ABC<\/text><\/svg>$/);
+    expect(svg).toMatch(
+      /<text x="400" y="470" text-anchor="middle"[^>]* font-family="monospace" font-size="34" letter-spacing="6" fill="#EAB308">ABC<\/text><\/svg>$/,
+    );
   });
 
-  it('percent-encodes every UTF-8 byte except letters, digits and - _ . ! ~ * \' ( )', () => {
+  it("percent-encodes every UTF-8 byte except letters, digits and - _ . ! ~ * ' ( )", () => {
     const payload = localArtwork(`Zoë's ~*(gig)*! 😀 #1 _-.`).slice(PREFIX.length);
     expect(payload).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})+$/);
     expect(payload).toContain('ZO%C3%8B'); // Ë as two UTF-8 bytes

@@ -12,7 +12,10 @@ export function artworkHue(text: string): number {
 
 /** Upper case, without the characters that would need escaping in the SVG, at most 28 UTF-16 units. */
 export function artworkLabel(text: string): string {
-  let label = text.toUpperCase().replace(/[<>&"']/g, '').slice(0, LABEL_UNITS);
+  let label = text
+    .toUpperCase()
+    .replace(/[<>&"']/g, '')
+    .slice(0, LABEL_UNITS);
   // The cut may split a surrogate pair; a lone surrogate cannot be percent-encoded.
   if (/[\uD800-\uDBFF]$/.test(label)) label = label.slice(0, -1);
   return label.replace(LONE_SURROGATE, '\uFFFD');

@@ -19,15 +19,7 @@ import {
   scrubOrder,
   setOrderPin,
 } from './orders';
-import {
-  bogusKeyRecord,
-  fixedOrderOptions,
-  makeEvent,
-  makeOrder,
-  storeWith,
-  storeWithOrders,
-  TEST_STEALTH_ID,
-} from './storeFixtures';
+import { bogusKeyRecord, fixedOrderOptions, makeEvent, makeOrder, storeWith, storeWithOrders, TEST_STEALTH_ID } from './storeFixtures';
 
 const ORDERS = STORE_KEYS.orders;
 const RECEIPTS = STORE_KEYS.transactions;
@@ -300,7 +292,12 @@ describe('handover', () => {
   });
 
   it('advanceMeetupStage moves to the next point and clears both confirmations', () => {
-    const event = makeEvent({ meetupPoints: [{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }] });
+    const event = makeEvent({
+      meetupPoints: [
+        { lat: 1, lng: 1 },
+        { lat: 2, lng: 2 },
+      ],
+    });
     const { ctx, stored } = storeWithOrders([makeOrder({ event, status: OrderStatus.PAYMENT_CONFIRMED, operatorConfirmed: true, punterConfirmed: true })]);
     const order = advanceMeetupStage(ctx, TEST_STEALTH_ID);
     expect(order).toMatchObject({ currentMeetupStage: 1, operatorConfirmed: false, punterConfirmed: false });
@@ -308,7 +305,16 @@ describe('handover', () => {
   });
 
   it.each([
-    ['the last stage', makeEvent({ meetupPoints: [{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }] }), 1],
+    [
+      'the last stage',
+      makeEvent({
+        meetupPoints: [
+          { lat: 1, lng: 1 },
+          { lat: 2, lng: 2 },
+        ],
+      }),
+      1,
+    ],
     ['an event with one point', makeEvent(), 0],
     ['an event without points', makeEvent({ meetupPoints: undefined }), 0],
   ])('advanceMeetupStage on %s returns the order unchanged, confirmations kept, and writes nothing', (_name, event, stage) => {
@@ -326,7 +332,10 @@ describe('handover', () => {
 
   it('completeHandover of ABCD-EF01-23AB-CDEF appends receipt ABCDEF0123A and removes the order', () => {
     const other = makeOrder({ id: 'ord-2', stealthId: '1111-2222-3333-4444' });
-    const receipts = [{ hexCode: '11112222333', timestamp: 1 }, { hexCode: '55556666777', timestamp: 2 }];
+    const receipts = [
+      { hexCode: '11112222333', timestamp: 1 },
+      { hexCode: '55556666777', timestamp: 2 },
+    ];
     const { ctx, stored } = storeWithOrders([makeOrder(), other, makeOrder({ id: 'ord-3' })], { [RECEIPTS]: JSON.stringify(receipts) });
     expect(completeHandover(ctx, 'ABCD-EF01-23AB-CDEF', clock)).toBe(true);
     expect(listHandoverReceipts(ctx)).toEqual([...receipts, { hexCode: 'ABCDEF0123A', timestamp: NOW }]);

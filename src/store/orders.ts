@@ -2,14 +2,7 @@ import { randomBytes as platformRandomBytes } from '../common/platform/crypto';
 import { STORE_KEYS } from './keys';
 import { deriveKeyRecord, textsEqualInConstantTime, verifyKey } from './keyRecord';
 import { isJsonObject } from './lists';
-import {
-  handoverReceipt,
-  orderRecord,
-  readStoredList,
-  referralRecord,
-  storedListText,
-  writeStoredList,
-} from './storedRecords';
+import { handoverReceipt, orderRecord, readStoredList, referralRecord, storedListText, writeStoredList } from './storedRecords';
 import {
   OrderStatus,
   type HandoverReceipt,
@@ -57,11 +50,7 @@ export function listOrders(ctx: StoreContext): OrderRecord[] {
 
 // Read, change the first order with this StealthID, write back; nothing is
 // written when there is no such order or `change` declines.
-function updateOrder(
-  ctx: StoreContext,
-  stealthId: string,
-  change: (order: OrderRecord) => OrderRecord | undefined,
-): OrderRecord | undefined {
+function updateOrder(ctx: StoreContext, stealthId: string, change: (order: OrderRecord) => OrderRecord | undefined): OrderRecord | undefined {
   const orders = listOrders(ctx);
   const index = orders.findIndex((o) => o.stealthId === stealthId);
   if (index === -1) return undefined;
@@ -82,13 +71,7 @@ function isWholeQuantity(q: unknown): q is number {
  * quantity is not a whole number of at least 1 or whose price is not a finite
  * number of at least 0; nothing is written then.
  */
-export function createOrder(
-  ctx: StoreContext,
-  event: EventRecord,
-  tickets: readonly TicketLine[],
-  isBogo: boolean,
-  options: OrderOptions = {},
-): OrderRecord {
+export function createOrder(ctx: StoreContext, event: EventRecord, tickets: readonly TicketLine[], isBogo: boolean, options: OrderOptions = {}): OrderRecord {
   const lines = tickets.map((t): TicketLine => {
     if (!isWholeQuantity(t.quantity)) throw new RangeError('A ticket quantity must be a whole number of at least 1.');
     if (typeof t.price !== 'number' || !Number.isFinite(t.price) || t.price < 0) {
@@ -287,7 +270,14 @@ export function completeHandover(ctx: StoreContext, stealthId: string, options: 
   const receipt: HandoverReceipt = { hexCode: receiptHexCode(stealthId), timestamp: nowMs(options) };
   writeTogether(ctx, [
     [RECEIPTS, storedListText(RECEIPTS, handoverReceipt, [...listHandoverReceipts(ctx), receipt])],
-    [ORDERS, storedListText(ORDERS, orderRecord, orders.filter((o) => o.stealthId !== stealthId))],
+    [
+      ORDERS,
+      storedListText(
+        ORDERS,
+        orderRecord,
+        orders.filter((o) => o.stealthId !== stealthId),
+      ),
+    ],
   ]);
   return true;
 }
@@ -299,7 +289,16 @@ export function completeHandover(ctx: StoreContext, stealthId: string, options: 
 export function scrubOrder(ctx: StoreContext, stealthId: string): boolean {
   const orders = listOrders(ctx);
   if (!orders.some((o) => o.stealthId === stealthId)) return false;
-  const writes: Array<[string, string]> = [[ORDERS, storedListText(ORDERS, orderRecord, orders.filter((o) => o.stealthId !== stealthId))]];
+  const writes: Array<[string, string]> = [
+    [
+      ORDERS,
+      storedListText(
+        ORDERS,
+        orderRecord,
+        orders.filter((o) => o.stealthId !== stealthId),
+      ),
+    ],
+  ];
   const referrals = listReferrals(ctx);
   const keptReferrals = referrals.filter((r) => r.stealthId !== stealthId);
   // Left untouched when nothing matched, so an unreadable value is not replaced.

@@ -175,7 +175,7 @@ describe('cleanPaymentRoutes', () => {
     expect(routes.map((r) => r.url)).toEqual(['https://pay.example/ok']);
   });
 
-  it('cleans an event copy\'s routes on reading', () => {
+  it("cleans an event copy's routes on reading", () => {
     expect(eventPaymentRoutes({ paymentRoutes: [bankRoute({ label: ' Bank ' })] })).toEqual([bankRoute({ label: 'Bank' })]);
     expect(eventPaymentRoutes({})).toEqual([]);
     expect(eventPaymentRoutes(null)).toEqual([]);

@@ -78,8 +78,13 @@ export function cleanRouteText(value: unknown, max: number): string {
   if (typeof value === 'string') text = value;
   else if (typeof value === 'number' || typeof value === 'boolean') text = String(value);
   else text = '';
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, max);
+  return (
+    text
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]/g, ' ')
+      .trim()
+      .slice(0, max)
+  );
 }
 
 /**
@@ -88,12 +93,14 @@ export function cleanRouteText(value: unknown, max: number): string {
  */
 export function cleanRouteDetails(value: unknown, max: number): string {
   const text = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return text
-    .replace(/\r\n/g, '\n')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ')
-    .trim()
-    .slice(0, max);
+  return (
+    text
+      .replace(/\r\n/g, '\n')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ')
+      .trim()
+      .slice(0, max)
+  );
 }
 
 /** An absolute https address with a host, in the URL standard's serialisation; empty for anything else. */
@@ -110,10 +117,7 @@ export function cleanPaymentUrl(value: unknown): string {
 }
 
 /** A fresh, empty route of a kind, labelled with the kind's label. */
-export function newPaymentRoute(
-  kind: PaymentRouteKindKey = 'bank',
-  randomBytes?: (length: number) => Uint8Array,
-): PaymentRoute {
+export function newPaymentRoute(kind: PaymentRouteKindKey = 'bank', randomBytes?: (length: number) => Uint8Array): PaymentRoute {
   const k = paymentRouteKind(kind);
   return { id: newPaymentRouteId(randomBytes), type: k.key, label: k.label, details: '', instructions: '', url: '' };
 }
@@ -125,10 +129,7 @@ export interface RouteValidation {
 }
 
 /** Cleans any value into a route and lists what stops it being offered to buyers. */
-export function validatePaymentRoute(
-  input: unknown,
-  randomBytes?: (length: number) => Uint8Array,
-): RouteValidation {
+export function validatePaymentRoute(input: unknown, randomBytes?: (length: number) => Uint8Array): RouteValidation {
   const raw = typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
   const kind = paymentRouteKind(raw.type);
   const route: PaymentRoute = {
@@ -169,5 +170,8 @@ export function eventPaymentRoutes(event: unknown): PaymentRoute[] {
 /** "QRV-" and the last 6 letters or digits of the order's StealthID, upper-cased. */
 export function paymentReference(order: { stealthId?: unknown }): string {
   const id = typeof order?.stealthId === 'string' ? order.stealthId : '';
-  return `QRV-${id.replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase()}`;
+  return `QRV-${id
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(-6)
+    .toUpperCase()}`;
 }

@@ -6,15 +6,7 @@ import { STORE_KEYS } from './keys';
 import { initOperators } from './operators';
 import { createReferral } from './orders';
 import { getPrivacySettings, setPrivacySetting } from './privacySettings';
-import {
-  clearUserSettings,
-  dataExportText,
-  deleteAccounts,
-  deleteAllOrders,
-  exportLocalData,
-  privacySummary,
-  resetAll,
-} from './privacyService';
+import { clearUserSettings, dataExportText, deleteAccounts, deleteAllOrders, exportLocalData, privacySummary, resetAll } from './privacyService';
 import { memoryStoreContext } from './storeContext';
 import { bogusKeyRecord, makeOrder, PickyStorage, storeWith } from './storeFixtures';
 
@@ -63,7 +55,7 @@ describe('privacySummary', () => {
       [K.admin]: 'not JSON',
       operator_profile_op1: '{}',
       operator_profile_op2: '{}',
-      'Operator_profile_op3': '{}',
+      Operator_profile_op3: '{}',
     };
     const { ctx } = storeWith(values, { tab: { 'quorva-live:room1': '{}', 'quorva-live:room2': '{}', 'quorva-livex': '{}' } });
     expect(privacySummary(ctx)).toEqual({
@@ -102,9 +94,7 @@ describe('exportLocalData', () => {
     expect(exported.data).not.toHaveProperty(K.admin);
     expect(exported.data[K.privacy]).toBeNull();
     expect(exported.data[K.orders]).toEqual([expect.objectContaining({ id: 'ord-1', stealthId: makeOrder().stealthId })]);
-    expect(exported.data[K.operators]).toEqual([
-      expect.objectContaining({ name: 'Night Owl', subscriptionStatus: 'pending', createdAt: expect.any(Number) }),
-    ]);
+    expect(exported.data[K.operators]).toEqual([expect.objectContaining({ name: 'Night Owl', subscriptionStatus: 'pending', createdAt: expect.any(Number) })]);
     expect(exported.data[K.configAdmin]).toEqual({ values: { deep: [{ keep: 1 }] } });
   });
 
@@ -174,17 +164,15 @@ describe('erase operations', () => {
     'other-tab-key': 'x',
   };
   const LOOK_ALIKES = ['Meetup_2', 'xmeetup_3', 'quorva_config_opx'];
-  const allBut = (all: Record<string, string>, removed: string[]) => Object.keys(all).filter((k) => !removed.includes(k)).sort();
+  const allBut = (all: Record<string, string>, removed: string[]) =>
+    Object.keys(all)
+      .filter((k) => !removed.includes(k))
+      .sort();
 
   it.each([
     ['deleteAllOrders', deleteAllOrders, [K.orders, K.transactions, K.referrals, 'meetup_1'], []],
     ['clearUserSettings', clearUserSettings, [K.configUser], []],
-    [
-      'deleteAccounts',
-      deleteAccounts,
-      [K.operators, K.admin, 'quorva_config_op_a', 'operator_profile_a', K.meetupsOnly],
-      [K.adminAuth, K.operatorAuth],
-    ],
+    ['deleteAccounts', deleteAccounts, [K.operators, K.admin, 'quorva_config_op_a', 'operator_profile_a', K.meetupsOnly], [K.adminAuth, K.operatorAuth]],
     [
       'resetAll',
       resetAll,

@@ -130,11 +130,7 @@ function removeKeys(store: KeyValueStore, keys: readonly string[], prefixes: rea
 
 /** Removes the orders, the handover receipts, the referral records and the ticket-meetup records. */
 export function deleteAllOrders(ctx: StoreContext): void {
-  removeKeys(
-    ctx.persistent,
-    [STORE_KEYS.orders, STORE_KEYS.transactions, STORE_KEYS.referrals],
-    [STORE_KEY_PREFIXES.meetup],
-  );
+  removeKeys(ctx.persistent, [STORE_KEYS.orders, STORE_KEYS.transactions, STORE_KEYS.referrals], [STORE_KEY_PREFIXES.meetup]);
 }
 
 /** Removes the user settings layer (with its emergency contact). */
@@ -163,12 +159,7 @@ export function resetAll(ctx: StoreContext): void {
   removeKeys(
     ctx.persistent,
     [...APP_OWNED_KEYS, STORE_KEYS.meetupsOnly],
-    [
-      STORE_KEY_PREFIXES.configOperator,
-      STORE_KEY_PREFIXES.operatorProfile,
-      STORE_KEY_PREFIXES.meetup,
-      STORE_KEY_PREFIXES.creatorEvent,
-    ],
+    [STORE_KEY_PREFIXES.configOperator, STORE_KEY_PREFIXES.operatorProfile, STORE_KEY_PREFIXES.meetup, STORE_KEY_PREFIXES.creatorEvent],
   );
   removeKeys(ctx.tab, TAB_SIGN_INS, [STORE_KEY_PREFIXES.liveRoom]);
 }

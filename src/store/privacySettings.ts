@@ -16,11 +16,7 @@ export function getPrivacySettings(ctx: StoreContext): PrivacySettings {
 }
 
 /** Sets one field and writes the whole settings object; a refused write throws to the caller. */
-export function setPrivacySetting<K extends keyof PrivacySettings>(
-  ctx: StoreContext,
-  name: K,
-  value: PrivacySettings[K],
-): PrivacySettings {
+export function setPrivacySetting<K extends keyof PrivacySettings>(ctx: StoreContext, name: K, value: PrivacySettings[K]): PrivacySettings {
   const settings = { ...getPrivacySettings(ctx), [name]: value };
   writeStoredValue(ctx, STORE_KEYS.privacy, privacySettings, settings);
   return settings;

@@ -11,9 +11,7 @@ describe('seedEventRecords', () => {
   const seeds = seedEventRecords(BEFORE_ALL);
 
   it('holds the six house events with their dates, genres, tiers and stages', () => {
-    expect(
-      seeds.map((e) => [e.id, e.genre, e.date, e.ticketTiers.map((t) => t.price), e.meetupPoints?.length, e.requiresProximityCheck ?? false]),
-    ).toEqual([
+    expect(seeds.map((e) => [e.id, e.genre, e.date, e.ticketTiers.map((t) => t.price), e.meetupPoints?.length, e.requiresProximityCheck ?? false])).toEqual([
       ['evt-001', 'Music', '2025-11-15T20:00:00Z', [65, 85, 120], 2, true],
       ['evt-002', 'Sport', '2025-10-20T19:45:00Z', [50, 75, 100], 1, false],
       ['evt-003', 'Theatre', '2025-12-05T19:30:00Z', [70, 150, 200], 1, false],

@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STORE_KEYS } from './keys';
 import { INVALID } from './schema';
 import { makeEvent, makeOrder, storeWith } from './storeFixtures';
-import {
-  eventRecord,
-  orderRecord,
-  readStoredList,
-  readStoredValue,
-  storedShapeOf,
-  writeStoredList,
-  writeStoredValue,
-  privacySettings,
-} from './storedRecords';
+import { eventRecord, orderRecord, readStoredList, readStoredValue, storedShapeOf, writeStoredList, writeStoredValue, privacySettings } from './storedRecords';
 import { listOrders } from './orders';
 import { listEvents } from './events';
 
@@ -46,7 +37,12 @@ describe('readStoredList', () => {
 
   it('one record with wrong-typed fields does not cost the others, and reads repaired', () => {
     const good = makeEvent({ id: 'evt-good' });
-    const bad = { id: 7, artist: ['x'], ticketTiers: [{ id: 't', price: -1 }, { id: 't2', name: 'Door', price: 5 }, 'x'], meetupPoints: [{ lat: 1, lng: 'a' }] };
+    const bad = {
+      id: 7,
+      artist: ['x'],
+      ticketTiers: [{ id: 't', price: -1 }, { id: 't2', name: 'Door', price: 5 }, 'x'],
+      meetupPoints: [{ lat: 1, lng: 'a' }],
+    };
     const { ctx } = storeWith({ [KEY]: JSON.stringify([good, null, bad]) });
     const events = listEvents(ctx);
     expect(events).toHaveLength(2);

@@ -29,8 +29,7 @@ export interface VoiceGuideProps {
 
 const PLACE_NOTES: Record<RecognitionPlace, string | null> = {
   device: 'Spoken commands are recognised on this device.',
-  online:
-    'Your browser sends spoken commands to an online speech service to recognise them. Typed commands stay on this device.',
+  online: 'Your browser sends spoken commands to an online speech service to recognise them. Typed commands stay on this device.',
   phone: null,
 };
 
@@ -70,10 +69,7 @@ export function VoiceGuide({ isOpen, onClose, speech: given, readPage, showMap }
   const pulseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const titleId = useId();
 
-  const say = useCallback(
-    (text: string) => speech.synthesiser.speak(text, { rate: 1, pitch: 1.1, interrupt: true }),
-    [speech],
-  );
+  const say = useCallback((text: string) => speech.synthesiser.speak(text, { rate: 1, pitch: 1.1, interrupt: true }), [speech]);
 
   const setListeningBoth = useCallback((on: boolean) => {
     listeningNow.current = on;
@@ -279,17 +275,7 @@ export function VoiceGuide({ isOpen, onClose, speech: given, readPage, showMap }
   );
 }
 
-function GuidePanel({
-  titleId,
-  onClose,
-  busy,
-  children,
-}: {
-  titleId: string;
-  onClose: () => void;
-  busy: boolean;
-  children: ReactNode;
-}) {
+function GuidePanel({ titleId, onClose, busy, children }: { titleId: string; onClose: () => void; busy: boolean; children: ReactNode }) {
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
     // The panel takes focus, not its entry, so a phone does not raise its keyboard for a voice tool;

@@ -9,7 +9,13 @@ import { BuildLogPanel } from './BuildLogPanel';
 afterEach(cleanup);
 
 const INDEX = {
-  current: { release: 'quorva 0.1.0 (abc)', status: 'checks_passed_packed', paymentBoundary: 'No payments here.', protectedContact: 'ops@example.org', archiveSha256: 'f'.repeat(64) },
+  current: {
+    release: 'quorva 0.1.0 (abc)',
+    status: 'checks_passed_packed',
+    paymentBoundary: 'No payments here.',
+    protectedContact: 'ops@example.org',
+    archiveSha256: 'f'.repeat(64),
+  },
   checks: [{ name: 'lint', status: 'passed', result: 'exit code 0', evidence: 'reports/checks/lint.log', sha256: 'x' }],
   handoff: { nextRequiredStep: 'Nothing.', memoryNote: 'reports/checks.json', zemLedger: 'release-history.json' },
   history: [{ release: 'quorva 0.0.9', evidence: 'a.tar.gz; b.json' }],
@@ -19,7 +25,10 @@ const answer = (body: unknown, status = 200) => vi.fn(async () => new Response(J
 
 describe('AdminControl', () => {
   it('lists every event with its organiser and every order, whatever its state', () => {
-    const events = [makeEvent({ id: 'e1', artist: 'House Night', organizerName: 'The House' }), makeEvent({ id: 'e2', artist: 'Owl Live', organizerName: 'Night Owl' })];
+    const events = [
+      makeEvent({ id: 'e1', artist: 'House Night', organizerName: 'The House' }),
+      makeEvent({ id: 'e2', artist: 'Owl Live', organizerName: 'Night Owl' }),
+    ];
     const orders = [
       makeOrder({ id: 'o1', stealthId: 'AAAA-0000-0000-0001', status: OrderStatus.PENDING_PIN, totalPrice: 5 }),
       makeOrder({ id: 'o2', stealthId: 'BBBB-0000-0000-0002', event: events[1], status: OrderStatus.PAYMENT_CONFIRMED }),
@@ -34,7 +43,15 @@ describe('AdminControl', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: 'Order Dashboard' }));
     expect(screen.getByRole('heading', { name: 'Orders (2)' })).toBeTruthy();
-    const orderRows = screen.getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell').slice(0, 4).map((c) => c.textContent));
+    const orderRows = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((r) =>
+        within(r)
+          .getAllByRole('cell')
+          .slice(0, 4)
+          .map((c) => c.textContent),
+      );
     expect(orderRows).toEqual([
       ['AAAA-0000-0000-0001', 'Test Artist', '£5.00', 'Pending PIN'],
       ['BBBB-0000-0000-0002', 'Owl Live', '£10.00', 'Payment Confirmed'],

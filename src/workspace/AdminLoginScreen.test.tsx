@@ -18,9 +18,7 @@ describe('AdminLoginScreen', () => {
   it('asks for the handle, key and confirm key on first run', () => {
     render(<AdminLoginScreen onLogin={vi.fn()} error={null} isSetup />);
     expect(screen.getByRole('heading', { level: 1, name: 'ADMIN PORTAL' })).toBeTruthy();
-    expect(
-      screen.getByText('First run on this device: choose an admin handle and key. They are stored only here, hashed.'),
-    ).toBeTruthy();
+    expect(screen.getByText('First run on this device: choose an admin handle and key. They are stored only here, hashed.')).toBeTruthy();
     expect(['Admin Handle', 'Key', 'Confirm Key'].map((l) => [field(l).id, field(l).type, field(l).required])).toEqual([
       ['username', 'text', true],
       ['password', 'password', true],

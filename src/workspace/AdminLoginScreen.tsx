@@ -17,11 +17,7 @@ export function AdminLoginScreen({ onLogin, error, isSetup }: AdminLoginScreenPr
       titleId="admin-portal-title"
       title="ADMIN PORTAL"
       aside="Restricted Access Protocol"
-      lead={
-        isSetup
-          ? 'First run on this device: choose an admin handle and key. They are stored only here, hashed.'
-          : 'Authenticate to proceed.'
-      }
+      lead={isSetup ? 'First run on this device: choose an admin handle and key. They are stored only here, hashed.' : 'Authenticate to proceed.'}
       fieldIds={FIELD_IDS}
       handleLabel="Admin Handle"
       keyLabel="Key"

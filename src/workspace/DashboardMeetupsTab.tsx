@@ -28,8 +28,7 @@ export function DashboardMeetupsTab({ meetups, onSave }: { meetups: SocialMeetup
     <>
       <h2>Host a Social Meetup (No Tickets)</h2>
       <p className="ws-muted">
-        Free device-local meetup previews. They are not published or shared with other devices. QUORVA does not handle meetup
-        payment details.
+        Free device-local meetup previews. They are not published or shared with other devices. QUORVA does not handle meetup payment details.
       </p>
       <form id="meetupForm" className="market-form" onSubmit={submit}>
         {MEETUP_FIELDS.map(([name, label, id, kind, placeholder]) => (

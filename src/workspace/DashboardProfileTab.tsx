@@ -21,9 +21,7 @@ export function DashboardProfileTab(props: { profile: OperatorProfile | null; on
   return (
     <>
       <h2>Your Operator Profile</h2>
-      <p className="ws-muted">
-        Device-local preview. This profile has not been published; identity and background have not been verified.
-      </p>
+      <p className="ws-muted">Device-local preview. This profile has not been published; identity and background have not been verified.</p>
       {profile ? (
         <div className="ws-profile">
           <p>
@@ -97,7 +95,12 @@ export function DashboardProfileTab(props: { profile: OperatorProfile | null; on
               />
             </FormField>
             <FormField label="Identity status (not verified)">
-              <select name="verification" className="market-input" value={fields.verification} onChange={(e) => setFields({ ...fields, verification: e.target.value })}>
+              <select
+                name="verification"
+                className="market-input"
+                value={fields.verification}
+                onChange={(e) => setFields({ ...fields, verification: e.target.value })}
+              >
                 <option value={VERIFICATION_UNVERIFIED}>Unverified</option>
               </select>
             </FormField>

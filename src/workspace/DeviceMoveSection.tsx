@@ -85,10 +85,9 @@ export function DeviceMoveSection({ ctx, onRestored, report }: DeviceMoveSection
     <section className="panel-section" aria-labelledby="privacy-move">
       <h2 id="privacy-move">Move to a new device</h2>
       <p>
-        A backup file holds every record on this device, order PINs and account keys included, encrypted with a
-        passphrase you choose. On the new device, open this screen, choose &quot;Restore from a file&quot; and type the
-        same passphrase: orders, events and accounts are merged with what that device holds, and the newer copy of a
-        record wins.
+        A backup file holds every record on this device, order PINs and account keys included, encrypted with a passphrase you choose. On the new device, open
+        this screen, choose &quot;Restore from a file&quot; and type the same passphrase: orders, events and accounts are merged with what that device holds,
+        and the newer copy of a record wins.
       </p>
       <form className="privacy-move-form" onSubmit={(e) => void backUp(e)} aria-label="Back up to a file">
         <label>
@@ -110,12 +109,7 @@ export function DeviceMoveSection({ ctx, onRestored, report }: DeviceMoveSection
         </label>
         <label>
           Backup passphrase
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={restorePassphrase}
-            onChange={(e) => setRestorePassphrase(e.target.value)}
-          />
+          <input type="password" autoComplete="current-password" value={restorePassphrase} onChange={(e) => setRestorePassphrase(e.target.value)} />
         </label>
         <button type="submit" className="panel-secondary" disabled={busy}>
           Restore from a file

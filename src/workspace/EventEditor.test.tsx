@@ -19,7 +19,13 @@ afterEach(() => {
 type GeoReply = { match: RegExp; body: unknown };
 
 function setup(
-  options: { event?: EventRecord | null; answers?: JsonAnswer[]; geo?: GeoReply[] | 'unreachable'; mapTiles?: boolean; onSubmit?: (e: EventRecord) => void } = {},
+  options: {
+    event?: EventRecord | null;
+    answers?: JsonAnswer[];
+    geo?: GeoReply[] | 'unreachable';
+    mapTiles?: boolean;
+    onSubmit?: (e: EventRecord) => void;
+  } = {},
 ) {
   const store = memoryStoreContext();
   // the user has turned tiles on (a new installation starts with them off) unless a test says otherwise
@@ -229,7 +235,12 @@ describe('AI calls', () => {
 
 describe('ticket tiers of a stored event without tier ids', () => {
   const legacy = () =>
-    makeEvent({ ticketTiers: [{ name: 'Old', price: 5 }, { name: 'Older', price: 7 }] as unknown as EventRecord['ticketTiers'] });
+    makeEvent({
+      ticketTiers: [
+        { name: 'Old', price: 5 },
+        { name: 'Older', price: 7 },
+      ] as unknown as EventRecord['ticketTiers'],
+    });
 
   it('the row typed in keeps its field and the focus while the tier gets its id', () => {
     setup({ event: legacy() });
@@ -254,8 +265,7 @@ describe('image prompt', () => {
   it('a stored event with fields of the wrong kind builds its prompt from empty texts', () => {
     setup({ event: makeEvent({ artist: 'Nightfall', venue: 7, genre: null } as unknown as Partial<EventRecord>) });
     const prompt = screen.getByLabelText('Image prompt') as HTMLTextAreaElement;
-    const asOpened =
-      'A professional, moody photograph of a  event featuring Nightfall at . Cinematic lighting, high-energy atmosphere. Style: photorealistic.';
+    const asOpened = 'A professional, moody photograph of a  event featuring Nightfall at . Cinematic lighting, high-energy atmosphere. Style: photorealistic.';
     expect(prompt.value).toBe(asOpened);
     fireEvent.change(field('Artist'), { target: { value: 'Other' } });
     expect(prompt.value).toBe(asOpened);
@@ -308,7 +318,10 @@ describe('submit', () => {
       organizerId: 'op-1',
       organizerName: 'Owner',
       artist: 'New Name',
-      meetupPoints: [{ lat: 51.5, lng: -0.1 }, { lat: 51.5, lng: -0.1 }],
+      meetupPoints: [
+        { lat: 51.5, lng: -0.1 },
+        { lat: 51.5, lng: -0.1 },
+      ],
       paymentRoutes: [],
     });
   });

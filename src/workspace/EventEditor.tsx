@@ -265,8 +265,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
               </p>
             )}
             <button type="button" className="market-secondary" disabled={ai.busyDescription} onClick={ai.askDescription}>
-              <Sparkles aria-hidden="true" size={16} />{' '}
-              {ai.busyDescription ? 'Generating...' : 'Generate Description with AI'}
+              <Sparkles aria-hidden="true" size={16} /> {ai.busyDescription ? 'Generating...' : 'Generate Description with AI'}
             </button>
 
             <fieldset className="ws-fieldset">
@@ -291,21 +290,12 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
                     defaultValue={String(tier.price)}
                     onChange={(e) => update({ ticketTiers: changeTier(form.ticketTiers, index, { price: parsePrice(e.target.value) }) })}
                   />
-                  <button
-                    type="button"
-                    className="ws-icon-button"
-                    aria-label={`Remove tier ${index + 1}`}
-                    onClick={() => removeTierAt(index)}
-                  >
+                  <button type="button" className="ws-icon-button" aria-label={`Remove tier ${index + 1}`} onClick={() => removeTierAt(index)}>
                     <Trash2 aria-hidden="true" size={18} />
                   </button>
                 </div>
               ))}
-              <button
-                type="button"
-                className="market-secondary"
-                onClick={addTier}
-              >
+              <button type="button" className="market-secondary" onClick={addTier}>
                 <Plus aria-hidden="true" size={16} /> Add Tier
               </button>
             </fieldset>
@@ -324,11 +314,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
                   }}
                 />
               </label>
-              <button
-                type="button"
-                className="market-secondary"
-                onClick={() => update({ image: localArtwork(form.artist === '' ? 'QUORVA' : form.artist) })}
-              >
+              <button type="button" className="market-secondary" onClick={() => update({ image: localArtwork(form.artist === '' ? 'QUORVA' : form.artist) })}>
                 Use local artwork
               </button>
               <p className="ws-muted">AI generation below contacts Google (you will be asked first).</p>
@@ -342,12 +328,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
                   onChange={(e) => ai.setPrompt(e.target.value)}
                 />
               </label>
-              <button
-                type="button"
-                className="market-secondary"
-                disabled={ai.prompt === '' || ai.busyImage}
-                onClick={ai.askImage}
-              >
+              <button type="button" className="market-secondary" disabled={ai.prompt === '' || ai.busyImage} onClick={ai.askImage}>
                 {ai.busyImage ? 'Generating Image...' : form.image ? 'Re-generate Image' : 'Generate Image with AI'}
               </button>
               {ai.busyImage ? (
@@ -410,13 +391,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
               </label>
               <label className="market-field">
                 <span>City</span>
-                <input
-                  className="market-input"
-                  placeholder="City"
-                  required
-                  value={form.city}
-                  onChange={(e) => update({ city: e.target.value })}
-                />
+                <input className="market-input" placeholder="City" required value={form.city} onChange={(e) => update({ city: e.target.value })} />
               </label>
             </fieldset>
 
@@ -456,10 +431,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
           </div>
         </div>
 
-        <PaymentRouteEditor
-          routes={form.paymentRoutes as PaymentRoute[]}
-          change={(routes) => update({ paymentRoutes: routes })}
-        />
+        <PaymentRouteEditor routes={form.paymentRoutes as PaymentRoute[]} change={(routes) => update({ paymentRoutes: routes })} />
 
         <div className="ws-actions">
           <button type="button" className="market-secondary" onClick={onCancel}>
@@ -470,12 +442,7 @@ export function EventEditor({ event, currentOperator, onSubmit, onCancel, draft,
           </button>
         </div>
       </form>
-      <AiConsentDialog
-        isOpen={ai.consent !== null}
-        generatingType={ai.consent ?? 'description'}
-        onConfirm={ai.confirm}
-        onCancel={ai.cancel}
-      />
+      <AiConsentDialog isOpen={ai.consent !== null} generatingType={ai.consent ?? 'description'} onConfirm={ai.confirm} onCancel={ai.cancel} />
     </div>
   );
 }

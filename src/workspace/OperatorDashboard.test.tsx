@@ -56,10 +56,7 @@ describe('events and orders', () => {
     tab('Orders (2)');
     expect(screen.getByRole('heading', { name: 'Pending Orders (2)' })).toBeTruthy();
     const cards = () => screen.getAllByTestId('operator-order');
-    expect(cards().map((c) => c.textContent)).toEqual([
-      expect.stringContaining('Stealth ID: AAAA-111...'),
-      expect.stringContaining('Stealth ID: BBBB-444...'),
-    ]);
+    expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Stealth ID: AAAA-111...'), expect.stringContaining('Stealth ID: BBBB-444...')]);
     expect(within(cards()[0]).getByText('PAYMENT CONFIRMED').className).toContain('ws-badge-good');
     expect(within(cards()[1]).getByText('AWAITING PAYMENT').className).toContain('ws-badge-wait');
 

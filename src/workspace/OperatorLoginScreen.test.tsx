@@ -128,9 +128,12 @@ describe('OperatorLoginScreen', () => {
   });
 
   it('shows why when the shell cannot keep the sign-in', async () => {
-    renderPortal({}, vi.fn(() => {
-      throw new Error(TAB_STORAGE_REFUSED);
-    }));
+    renderPortal(
+      {},
+      vi.fn(() => {
+        throw new Error(TAB_STORAGE_REFUSED);
+      }),
+    );
     fill({ 'Operator Handle': 'Ada', 'Access Key': 'secret-key' });
     await submit();
     expect(screen.getByRole('alert').textContent).toBe(TAB_STORAGE_REFUSED);

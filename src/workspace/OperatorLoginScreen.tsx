@@ -1,12 +1,6 @@
 import { useState } from 'react';
 import type { OperatorPublicView } from '../store/operatorPublicView';
-import {
-  OPERATOR_FALLBACK_ERROR,
-  operatorFormError,
-  submitOperatorForm,
-  type OperatorAccountCalls,
-  type OperatorPortalMode,
-} from './operatorPortal';
+import { OPERATOR_FALLBACK_ERROR, operatorFormError, submitOperatorForm, type OperatorAccountCalls, type OperatorPortalMode } from './operatorPortal';
 import { PortalSignIn, type PortalFields } from './PortalSignIn';
 import { signInFailureMessage } from './signInFailure';
 

@@ -16,9 +16,7 @@ function runtime(overrides: Partial<RuntimeConfig> = {}): RuntimeConfig {
 function renderPrivacy(device = storeWith(), props: Partial<Parameters<typeof PrivacyScreen>[0]> = {}) {
   const onDataChanged = vi.fn();
   const reload = vi.fn();
-  render(
-    <PrivacyScreen ctx={device.ctx} aiEnabled={false} onDataChanged={onDataChanged} runtime={runtime()} reload={reload} {...props} />,
-  );
+  render(<PrivacyScreen ctx={device.ctx} aiEnabled={false} onDataChanged={onDataChanged} runtime={runtime()} reload={reload} {...props} />);
   return { device, onDataChanged, reload };
 }
 
@@ -87,9 +85,7 @@ describe('the clean-ups', () => {
     expect(count('Orders')).toBe('1');
     confirm('Delete all orders and receipts', 'Delete all orders', 'DELETE ORDERS');
     expect(count('Orders')).toBe('0');
-    expect(screen.getByRole('status').textContent).toBe(
-      'Local orders, completed-handover counter, referrals and ticket-meetup records deleted.',
-    );
+    expect(screen.getByRole('status').textContent).toBe('Local orders, completed-handover counter, referrals and ticket-meetup records deleted.');
     expect(onDataChanged).toHaveBeenCalledTimes(1);
     // the line stays until the next action replaces it
     confirm('Clear my personal settings', 'Clear settings', 'CLEAR SETTINGS');

@@ -70,34 +70,32 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
     <div className="panel-screen privacy-screen">
       <h1>PRIVACY &amp; DATA</h1>
       <p className="panel-lead">
-        Ticket, operator, profile and meetup previews use this browser’s storage. Live rooms also use temporary server
-        memory and peer connections.
+        Ticket, operator, profile and meetup previews use this browser’s storage. Live rooms also use temporary server memory and peer connections.
       </p>
 
       <section className="panel-section" aria-labelledby="privacy-leaves">
         <h2 id="privacy-leaves">What leaves this device</h2>
         <p>
-          Loading this site sends requests to the server that hosts it, which may keep access and sign-in logs. Live
-          Studio sends room membership, signalling and chat to this server, while media travel directly through peer
-          connections. A content security policy limits the network destinations the app may reach, but it does not stop
-          server logging.
+          Loading this site sends requests to the server that hosts it, which may keep access and sign-in logs. Live Studio sends room membership, signalling
+          and chat to this server, while media travel directly through peer connections. A content security policy limits the network destinations the app may
+          reach, but it does not stop server logging.
         </p>
         <p>Only when you use these features, and only what is listed:</p>
         <ul className="privacy-list">
           <li>Map tiles from {provider} while a map is on screen (your IP and the map area). Switch off below.</li>
           {geocoder && <li>Operator address search and pin lookup via {geocoder} (follows the same switch).</li>}
           <li>
-            Operator AI description/image: your prompt goes to Google Gemini through this app&apos;s server. Server key
-            configured: <strong>{aiEnabled ? 'yes' : 'no'}</strong>.
+            Operator AI description/image: your prompt goes to Google Gemini through this app&apos;s server. Server key configured:{' '}
+            <strong>{aiEnabled ? 'yes' : 'no'}</strong>.
           </li>
           <li>Referral SMS and emergency broadcast post to a webhook only if you configure one yourself. None is set by default.</li>
           <li>
-            Live room chat and membership are held in server memory until the room ends or expires. Other participants can
-            copy messages or record media; the local scrub controls do not erase those copies.
+            Live room chat and membership are held in server memory until the room ends or expires. Other participants can copy messages or record media; the
+            local scrub controls do not erase those copies.
           </li>
           <li>
-            Payments go directly from you to the organiser by a route they publish. QUORVA does not process, hold or check
-            them. Payment routes an operator adds are stored on this device with the event.
+            Payments go directly from you to the organiser by a route they publish. QUORVA does not process, hold or check them. Payment routes an operator adds
+            are stored on this device with the event.
           </li>
         </ul>
         <label className="privacy-switch">
@@ -119,9 +117,7 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
         <button
           type="button"
           className="panel-secondary"
-          onClick={() =>
-            downloadTextFile(DATA_EXPORT_FILE_NAME, dataExportText(exportLocalData(ctx)), 'application/json')
-          }
+          onClick={() => downloadTextFile(DATA_EXPORT_FILE_NAME, dataExportText(exportLocalData(ctx)), 'application/json')}
         >
           Download my data (JSON)
         </button>
@@ -151,19 +147,13 @@ export function PrivacyScreen({ ctx, aiEnabled, onDataChanged, runtime, reload }
       <section className="panel-section privacy-danger-zone" aria-labelledby="privacy-danger">
         <h2 id="privacy-danger">Danger Zone</h2>
         <p className="privacy-notice">
-          These actions remove the listed records from this browser only. They do not delete server logs, live rooms,
-          provider records, exported files or copies held by others. Reset covers the application’s local records for
-          this site origin, this tab’s stored sessions, profiles and meetups included. Other open tabs can keep sessions
-          or data in memory, and live rooms are left or ended separately.
+          These actions remove the listed records from this browser only. They do not delete server logs, live rooms, provider records, exported files or copies
+          held by others. Reset covers the application’s local records for this site origin, this tab’s stored sessions, profiles and meetups included. Other
+          open tabs can keep sessions or data in memory, and live rooms are left or ended separately.
         </p>
         {PRIVACY_ACTIONS.map((action) =>
           action.id === 'scrub' ? (
-            <TypedConfirmAction
-              key={action.id}
-              {...action}
-              canConfirm={scrubId.trim() !== ''}
-              onConfirm={() => run(action.id)}
-            >
+            <TypedConfirmAction key={action.id} {...action} canConfirm={scrubId.trim() !== ''} onConfirm={() => run(action.id)}>
               <label htmlFor="scrub-id">Stealth ID</label>
               <input
                 id="scrub-id"

@@ -33,9 +33,8 @@ export function StorageStandingSection({ refresh }: { refresh: number }) {
         <p>Asking the browser…</p>
       )}
       <p>
-        A browser that has not agreed to keep this site’s storage may delete it when space runs short or after weeks
-        without a visit, and with it every order, ticket key and account that exists only here: back up to a file below
-        to keep a copy.
+        A browser that has not agreed to keep this site’s storage may delete it when space runs short or after weeks without a visit, and with it every order,
+        ticket key and account that exists only here: back up to a file below to keep a copy.
       </p>
     </section>
   );

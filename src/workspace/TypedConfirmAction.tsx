@@ -15,15 +15,7 @@ export interface TypedConfirmActionProps {
 }
 
 /** A destructive action that opens first and runs only once its word is typed. */
-export function TypedConfirmAction({
-  title,
-  description,
-  phrase,
-  buttonLabel,
-  onConfirm,
-  canConfirm = true,
-  children,
-}: TypedConfirmActionProps) {
+export function TypedConfirmAction({ title, description, phrase, buttonLabel, onConfirm, canConfirm = true, children }: TypedConfirmActionProps) {
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
   const baseId = useId();

@@ -1,12 +1,5 @@
 import type { StoreContext } from '../store/storeContext';
-import {
-  adminExists,
-  authenticateOperator,
-  createAdmin,
-  getOperatorById,
-  registerOperator,
-  verifyAdmin,
-} from '../store/accounts';
+import { adminExists, authenticateOperator, createAdmin, getOperatorById, registerOperator, verifyAdmin } from '../store/accounts';
 import type { OperatorAccountCalls } from './operatorPortal';
 import type { AdminAccountCalls } from './tabSignIns';
 

@@ -64,7 +64,12 @@ describe('social meetups', () => {
 
   it('saving appends to what was read and drops malformed entries from the store', () => {
     const { ctx, stored } = storeWith({ meetups_only: JSON.stringify([meetup('a'), { broken: true }]) });
-    const list = saveSocialMeetup(ctx, { id: 'op-2' }, { hostName: 'Kit', title: 'Coffee', description: 'Chat', location: 'Soho', datetime: '2026-05-01T10:00' }, () => 9);
+    const list = saveSocialMeetup(
+      ctx,
+      { id: 'op-2' },
+      { hostName: 'Kit', title: 'Coffee', description: 'Chat', location: 'Soho', datetime: '2026-05-01T10:00' },
+      () => 9,
+    );
     expect(list.map((m) => m.id)).toEqual(['a', '00000000-0000-4000-8000-000000000001']);
     expect(JSON.parse(stored('meetups_only')!)).toEqual(list);
     expect(list[1]).toMatchObject({ type: 'social-meetup', createdAt: 9, attendees: [{ operatorId: 'op-2', name: 'Kit' }] });
@@ -74,7 +79,15 @@ describe('social meetups', () => {
 describe('ticket meetups', () => {
   it('every press stores a new record at the order’s current stage', () => {
     const { ctx, stored } = storeWith();
-    const order = makeOrder({ currentMeetupStage: 1, event: makeEvent({ meetupPoints: [{ lat: 1, lng: 1 }, { lat: 2, lng: 3 }] }) });
+    const order = makeOrder({
+      currentMeetupStage: 1,
+      event: makeEvent({
+        meetupPoints: [
+          { lat: 1, lng: 1 },
+          { lat: 2, lng: 3 },
+        ],
+      }),
+    });
     const first = initiateMeetup(ctx, order, () => 100);
     const second = initiateMeetup(ctx, order, () => 200);
     expect(first.id).not.toBe(second.id);

@@ -1,14 +1,6 @@
 import { STORE_KEYS, STORE_KEY_PREFIXES } from '../store/keys';
 import { isJsonObject } from '../store/lists';
-import {
-  operatorProfile,
-  readStoredList,
-  readStoredValue,
-  socialMeetup,
-  ticketMeetupRecord,
-  writeStoredList,
-  writeStoredValue,
-} from '../store/storedRecords';
+import { operatorProfile, readStoredList, readStoredValue, socialMeetup, ticketMeetupRecord, writeStoredList, writeStoredValue } from '../store/storedRecords';
 import type { StoreContext } from '../store/storeContext';
 import type { EventRecord, MeetupPoint } from '../store/types';
 import type { OrderRecord } from '../store/orderTypes';

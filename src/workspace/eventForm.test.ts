@@ -35,7 +35,13 @@ describe('organiser of the form', () => {
   });
 
   it('a malformed stored event opens with empty texts and without broken tiers or points', () => {
-    const broken = { ...makeEvent(), artist: 7, date: null, ticketTiers: [null, { id: 'a', name: 3, price: 'x' }], meetupPoints: [{ lat: 'n' }, { lat: 1, lng: 2 }] };
+    const broken = {
+      ...makeEvent(),
+      artist: 7,
+      date: null,
+      ticketTiers: [null, { id: 'a', name: 3, price: 'x' }],
+      meetupPoints: [{ lat: 'n' }, { lat: 1, lng: 2 }],
+    };
     const form = initialEventForm(broken as never, null);
     expect(form).toMatchObject({ artist: '', date: '', ticketTiers: [{ id: 'a', name: '', price: 0 }], meetupPoints: [{ lat: 1, lng: 2 }] });
   });
@@ -132,7 +138,12 @@ describe('submit checks', () => {
     ['a route without a name', { paymentRoutes: [{ type: 'bank', label: '  ', details: 'x' }] }, 'Payment route "unnamed": Give this route a name.'],
     [
       'a link route without its address, after a good one',
-      { paymentRoutes: [{ type: 'cash', label: 'Cash', details: 'At the door' }, { type: 'link', label: 'Card\u0007 link', url: '' }] },
+      {
+        paymentRoutes: [
+          { type: 'cash', label: 'Cash', details: 'At the door' },
+          { type: 'link', label: 'Card\u0007 link', url: '' },
+        ],
+      },
       'Payment route "Card  link": Add the https:// payment link.',
     ],
   ])('%s', (_name, change, notice) => {
@@ -141,8 +152,6 @@ describe('submit checks', () => {
 
   it('hands on the event with its routes cleaned', () => {
     const result = checkSubmit({ ...ready(), paymentRoutes: [{ id: 'rt-1', type: 'cash', label: ' Cash ', details: 'At the door' }] });
-    expect(result.ok && result.event.paymentRoutes).toEqual([
-      { id: 'rt-1', type: 'cash', label: 'Cash', details: 'At the door', instructions: '', url: '' },
-    ]);
+    expect(result.ok && result.event.paymentRoutes).toEqual([{ id: 'rt-1', type: 'cash', label: 'Cash', details: 'At the door', instructions: '', url: '' }]);
   });
 });

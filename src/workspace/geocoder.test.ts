@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  lookUpPin,
-  parseReverseAnswer,
-  parseSearchAnswer,
-  requestPacer,
-  reverseUrl,
-  searchAddress,
-  searchUrl,
-  type LookupDeps,
-} from './geocoder';
+import { lookUpPin, parseReverseAnswer, parseSearchAnswer, requestPacer, reverseUrl, searchAddress, searchUrl, type LookupDeps } from './geocoder';
 
 const NOTICES = { off: 'off', privacyOff: 'privacy off', notFound: 'not found' };
 
@@ -18,7 +9,11 @@ describe('reverse answers', () => {
     ['shop before building', { address: { shop: 'Records', building: 'Block A', town: 'Hove' } }, { venue: 'Records', city: 'Hove' }],
     ['house number and road', { address: { house_number: '12', road: 'High Street', village: 'Ditchling' } }, { venue: '12 High Street', city: 'Ditchling' }],
     ['road alone', { address: { road: 'Mill Lane', county: 'Kent' } }, { venue: 'Mill Lane', city: 'Kent' }],
-    ['display name before its first comma', { display_name: 'Old Pier, Seafront, Brighton', address: { state: 'England' } }, { venue: 'Old Pier', city: 'England' }],
+    [
+      'display name before its first comma',
+      { display_name: 'Old Pier, Seafront, Brighton', address: { state: 'England' } },
+      { venue: 'Old Pier', city: 'England' },
+    ],
     ['empty texts skipped', { address: { amenity: '', shop: '  ', building: 'Hall', city: '', town: 'Lewes' } }, { venue: 'Hall', city: 'Lewes' }],
     ['country last', { address: { country: 'France' } }, { venue: '', city: 'France' }],
     ['no address at all', { display_name: 'Somewhere' }, { venue: 'Somewhere', city: '' }],
@@ -37,7 +32,13 @@ describe('reverse answers', () => {
 
 describe('search answers and addresses', () => {
   it.each([
-    [[{ lat: '51.5033', lon: '-0.1196' }, { lat: '1', lon: '1' }], { lat: 51.5033, lng: -0.1196 }],
+    [
+      [
+        { lat: '51.5033', lon: '-0.1196' },
+        { lat: '1', lon: '1' },
+      ],
+      { lat: 51.5033, lng: -0.1196 },
+    ],
     [[], null],
     [{ lat: '1', lon: '2' }, null],
     [[{ lat: 'north', lon: '2' }], null],
@@ -46,9 +47,7 @@ describe('search answers and addresses', () => {
   });
 
   it('encodes the search text and writes coordinates in full precision', () => {
-    expect(searchUrl('https://geo.example', 'Café & Bar, 1/2')).toBe(
-      'https://geo.example/search?format=jsonv2&limit=1&q=Caf%C3%A9%20%26%20Bar%2C%201%2F2',
-    );
+    expect(searchUrl('https://geo.example', 'Café & Bar, 1/2')).toBe('https://geo.example/search?format=jsonv2&limit=1&q=Caf%C3%A9%20%26%20Bar%2C%201%2F2');
     expect(reverseUrl('https://geo.example', { lat: 51.123456789012, lng: -0.000001 })).toBe(
       'https://geo.example/reverse?format=jsonv2&lat=51.123456789012&lon=-0.000001',
     );
@@ -113,10 +112,14 @@ describe('pacing', () => {
   it('lets one request a second through and makes the next ones wait their turn', async () => {
     let now = 10_000;
     const waits: number[] = [];
-    const pacer = requestPacer(1000, () => now, async (ms) => {
-      waits.push(ms);
-      now += ms;
-    });
+    const pacer = requestPacer(
+      1000,
+      () => now,
+      async (ms) => {
+        waits.push(ms);
+        now += ms;
+      },
+    );
     await pacer.turn();
     now += 300;
     await pacer.turn();

@@ -42,8 +42,7 @@ export function parseReverseAnswer(answer: unknown): IdentifiedLocation | null {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('reverse answer is not an object');
   const body = answer as Record<string, unknown>;
   if ('error' in body) return null;
-  const address =
-    typeof body.address === 'object' && body.address !== null ? (body.address as Record<string, unknown>) : {};
+  const address = typeof body.address === 'object' && body.address !== null ? (body.address as Record<string, unknown>) : {};
   let venue = firstOf(address, ['amenity', 'shop', 'building']);
   if (venue === '') venue = [text(address.house_number), text(address.road)].filter((p) => p !== '').join(' ');
   if (venue === '') venue = text(text(body.display_name).split(',')[0]);
@@ -99,7 +98,11 @@ async function getJson(deps: LookupDeps, url: string): Promise<unknown> {
  * The address search behind "Search": a notice to show, or the point found. Network and
  * parse failures reject (the caller logs them and shows nothing).
  */
-export async function searchAddress(text: string, deps: LookupDeps, notices: { off: string; privacyOff: string; notFound: string }): Promise<SearchOutcome | null> {
+export async function searchAddress(
+  text: string,
+  deps: LookupDeps,
+  notices: { off: string; privacyOff: string; notFound: string },
+): Promise<SearchOutcome | null> {
   if (text.trim() === '') return null;
   if (deps.geocoderUrl === '') return { kind: 'notice', notice: notices.off };
   if (!deps.mapTiles) return { kind: 'notice', notice: notices.privacyOff };

@@ -31,15 +31,10 @@ export function operatorFormError(form: OperatorPortalForm): string | null {
  * Registers or signs in with the handle as typed (trimming is the store's).
  * A wrong handle and a wrong key give the same answer.
  */
-export async function submitOperatorForm(
-  form: OperatorPortalForm,
-  accounts: OperatorAccountCalls,
-): Promise<OperatorPortalOutcome> {
+export async function submitOperatorForm(form: OperatorPortalForm, accounts: OperatorAccountCalls): Promise<OperatorPortalOutcome> {
   try {
     const operator =
-      form.mode === 'register'
-        ? await accounts.registerOperator(form.handle, form.key)
-        : await accounts.authenticateOperator(form.handle, form.key);
+      form.mode === 'register' ? await accounts.registerOperator(form.handle, form.key) : await accounts.authenticateOperator(form.handle, form.key);
     return operator ? { operator } : { error: INVALID_HANDLE_OR_KEY };
   } catch (err) {
     return { error: signInFailureMessage(err, OPERATOR_FALLBACK_ERROR) };

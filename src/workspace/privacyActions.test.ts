@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_KEYS as K } from '../store/keys';
 import { makeOrder, storeWith, TEST_STEALTH_ID } from '../store/storeFixtures';
-import {
-  CLEAN_UP_FAILED,
-  PRIVACY_ACTIONS,
-  canConfirmAction,
-  confirmButtonLabel,
-  runPrivacyAction,
-  type PrivacyActionId,
-} from './privacyActions';
+import { CLEAN_UP_FAILED, PRIVACY_ACTIONS, canConfirmAction, confirmButtonLabel, runPrivacyAction, type PrivacyActionId } from './privacyActions';
 
 /** A device holding one of everything the clean-ups tell apart. */
 function fullDevice() {
@@ -80,11 +73,7 @@ describe('runPrivacyAction', () => {
       [K.orders, K.transactions, K.referrals, 'meetup_m1'],
     ],
     ['clear-settings', 'Personal settings cleared.', [K.configUser]],
-    [
-      'delete-accounts',
-      'Accounts deleted and signed out.',
-      [K.operators, K.admin, K.meetupsOnly, 'quorva_config_op_op1', 'operator_profile_op1'],
-    ],
+    ['delete-accounts', 'Accounts deleted and signed out.', [K.operators, K.admin, K.meetupsOnly, 'quorva_config_op_op1', 'operator_profile_op1']],
   ])('%s says %j and removes exactly what it names', (id, message, removed) => {
     const device = fullDevice();
     expect(runPrivacyAction(device.ctx, id)).toEqual({ ok: true, message, reload: false });

@@ -26,16 +26,14 @@ export const PRIVACY_ACTIONS: readonly PrivacyAction[] = Object.freeze([
   {
     id: 'delete-orders',
     title: 'Delete all orders and receipts',
-    description:
-      'Removes local orders, the completed-handover counter, referral records and ticket-meetup state for this site origin.',
+    description: 'Removes local orders, the completed-handover counter, referral records and ticket-meetup state for this site origin.',
     phrase: 'DELETE ORDERS',
     buttonLabel: 'Delete all orders',
   },
   {
     id: 'clear-settings',
     title: 'Clear my personal settings',
-    description:
-      'Removes the user configuration record, including the saved emergency contact. Other browser records remain.',
+    description: 'Removes the user configuration record, including the saved emergency contact. Other browser records remain.',
     phrase: 'CLEAR SETTINGS',
     buttonLabel: 'Clear settings',
   },
@@ -72,8 +70,7 @@ export function scrubLookupId(typed: string): string {
   return typed.trim().toUpperCase();
 }
 
-export const CLEAN_UP_FAILED =
-  'The browser could not clear all data. Use its site-data settings and check again.';
+export const CLEAN_UP_FAILED = 'The browser could not clear all data. Use its site-data settings and check again.';
 
 export type PrivacyActionOutcome =
   /** Done; `reload` asks the screen to start the application afresh. */

@@ -69,10 +69,22 @@ describe('summaryRows', () => {
 
 describe('storageStandingLines', () => {
   it.each([
-    [{ persisted: true, usageBytes: 300 * 1024 ** 2, quotaBytes: 2 * 1024 ** 3 }, { persisted: 'yes', usage: '300.0 MB of 2.0 GB (14.6%)' }],
-    [{ persisted: false, usageBytes: 512, quotaBytes: 1024 ** 3 }, { persisted: 'no', usage: '0.5 KB of 1.0 GB (<0.1%)' }],
-    [{ persisted: undefined, usageBytes: undefined, quotaBytes: undefined }, { persisted: 'unknown', usage: 'unknown' }],
-    [{ persisted: true, usageBytes: 10, quotaBytes: 0 }, { persisted: 'yes', usage: 'unknown' }],
+    [
+      { persisted: true, usageBytes: 300 * 1024 ** 2, quotaBytes: 2 * 1024 ** 3 },
+      { persisted: 'yes', usage: '300.0 MB of 2.0 GB (14.6%)' },
+    ],
+    [
+      { persisted: false, usageBytes: 512, quotaBytes: 1024 ** 3 },
+      { persisted: 'no', usage: '0.5 KB of 1.0 GB (<0.1%)' },
+    ],
+    [
+      { persisted: undefined, usageBytes: undefined, quotaBytes: undefined },
+      { persisted: 'unknown', usage: 'unknown' },
+    ],
+    [
+      { persisted: true, usageBytes: 10, quotaBytes: 0 },
+      { persisted: 'yes', usage: 'unknown' },
+    ],
   ])('%o reads %o', (standing, expected) => {
     expect(storageStandingLines(standing)).toEqual(expected);
   });

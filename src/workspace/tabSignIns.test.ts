@@ -5,13 +5,7 @@ import { STORE_KEYS } from '../store/keys';
 import { accountCalls } from './accountCalls';
 import { KEYS_DO_NOT_MATCH } from './operatorPortal';
 import { STORAGE_REFUSED, TAB_STORAGE_REFUSED } from './signInFailure';
-import {
-  ADMIN_FALLBACK_ERROR,
-  INVALID_CREDENTIALS,
-  openAdminSession,
-  writeOperatorSignIn,
-  type AdminAccountCalls,
-} from './tabSignIns';
+import { ADMIN_FALLBACK_ERROR, INVALID_CREDENTIALS, openAdminSession, writeOperatorSignIn, type AdminAccountCalls } from './tabSignIns';
 
 const ADMIN_OPERATOR = { id: 'op-admin', name: 'Root (Admin Operator)', subscriptionStatus: 'active' };
 const OTHER_OPERATOR = JSON.stringify({ id: 'op-1', name: 'Ada', subscriptionStatus: 'pending' });
@@ -138,12 +132,16 @@ describe('openAdminSession tab entries', () => {
   });
 
   it('falls back to its own sentence for an error without a message', async () => {
-    const outcome = await openAdminSession(memoryStore(), { handle: 'Root', key: 'root-key', confirmKey: 'root-key' }, fakeAdmin({
-      adminExists: () => false,
-      createAdmin: async () => {
-        throw new Error();
-      },
-    }));
+    const outcome = await openAdminSession(
+      memoryStore(),
+      { handle: 'Root', key: 'root-key', confirmKey: 'root-key' },
+      fakeAdmin({
+        adminExists: () => false,
+        createAdmin: async () => {
+          throw new Error();
+        },
+      }),
+    );
     expect(outcome).toEqual({ ok: false, error: ADMIN_FALLBACK_ERROR });
   });
 });

@@ -72,11 +72,7 @@ function writeAdminSignIns(tab: KeyValueStore, operator: OperatorPublicView | nu
  * then writes the tab's sign-ins. Nothing reaches the tab store unless the
  * account store accepted the attempt.
  */
-export async function openAdminSession(
-  tab: KeyValueStore,
-  attempt: AdminAttempt,
-  accounts: AdminAccountCalls,
-): Promise<AdminSessionOutcome> {
+export async function openAdminSession(tab: KeyValueStore, attempt: AdminAttempt, accounts: AdminAccountCalls): Promise<AdminSessionOutcome> {
   try {
     if (accounts.adminExists()) {
       if (!(await accounts.verifyAdmin(attempt.handle, attempt.key))) return { ok: false, error: INVALID_CREDENTIALS };

@@ -9,11 +9,7 @@ import { withoutId } from './eventForm';
  * `onUpdate`, a new one to `onAdd` without its empty id; either way the editor closes.
  * A draft kept in the tab store while the operator signed in to the service opens the editor again.
  */
-export function useEventEditing(
-  onAdd: (fields: Omit<EventRecord, 'id'>) => void,
-  onUpdate: (event: EventRecord) => void,
-  tab: KeyValueStore = tabStore,
-) {
+export function useEventEditing(onAdd: (fields: Omit<EventRecord, 'id'>) => void, onUpdate: (event: EventRecord) => void, tab: KeyValueStore = tabStore) {
   // An editor left for the service's sign-in opens again as it was.
   const [editing, setEditing] = useState<{ event: EventRecord | null; draft?: EditorDraft } | null>(() => {
     const draft = readEditorDraft(tab);

@@ -33,15 +33,7 @@ export function AdminControlView({ view }: { view: ViewProps }) {
   // `events` changes with every reload of the shell's data: the orders are read again with it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const orders = useMemo(() => listOrders(view.ctx), [view.ctx, view.events]);
-  return (
-    <AdminControl
-      events={view.events}
-      orders={orders}
-      onAddEvent={view.addEvent}
-      onUpdateEvent={view.updateEvent}
-      onDeleteEvent={view.deleteEvent}
-    />
-  );
+  return <AdminControl events={view.events} orders={orders} onAddEvent={view.addEvent} onUpdateEvent={view.updateEvent} onDeleteEvent={view.deleteEvent} />;
 }
 
 export type WorkspaceScreenProps = { screen: 'dashboard'; view: ViewProps } | { screen: 'admin'; view: ViewProps } | { screen: 'console'; close: () => void };

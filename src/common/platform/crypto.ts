@@ -17,20 +17,9 @@ export async function sha256(data: Uint8Array | string): Promise<Uint8Array> {
 }
 
 /** PBKDF2-HMAC-SHA-256 of a text secret; `lengthBytes` of derived key. */
-export async function pbkdf2Sha256(
-  secret: string,
-  salt: Uint8Array,
-  iterations: number,
-  lengthBytes: number,
-): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-    key,
-    lengthBytes * 8,
-  );
+export async function pbkdf2Sha256(secret: string, salt: Uint8Array, iterations: number, lengthBytes: number): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, lengthBytes * 8);
   return new Uint8Array(bits);
 }
 

@@ -31,12 +31,7 @@ export function browserDownloadPlatform(): DownloadPlatform {
  * Offers `text` as a downloaded file, made on the device and sent nowhere.
  * The temporary link is released 1000 ms later, once the browser has taken the file.
  */
-export function downloadTextFile(
-  fileName: string,
-  text: string,
-  contentType: string,
-  platform: DownloadPlatform = browserDownloadPlatform(),
-): void {
+export function downloadTextFile(fileName: string, text: string, contentType: string, platform: DownloadPlatform = browserDownloadPlatform()): void {
   const url = platform.createObjectURL(new Blob([text], { type: contentType }));
   platform.clickDownloadLink(url, fileName);
   platform.setTimeout(() => platform.revokeObjectURL(url), DOWNLOAD_LINK_LIFETIME_MS);

@@ -121,10 +121,7 @@ export function readResultEvent(event: BrowserRecognitionEvent): { finals: strin
  * browser can recognise on the device (its on-device language pack is there,
  * or can be installed), recognition is kept local; otherwise `place` says "online".
  */
-export async function openBrowserRecogniser(
-  Recognition: BrowserRecognitionClass,
-  listener: (event: RecognitionEvent) => void,
-): Promise<Recogniser> {
+export async function openBrowserRecogniser(Recognition: BrowserRecognitionClass, listener: (event: RecognitionEvent) => void): Promise<Recogniser> {
   const status = await onDeviceStatus(Recognition);
   const recognition = new Recognition();
   recognition.continuous = false;
@@ -211,10 +208,7 @@ export function loadShellSpeechService(): Promise<ShellSpeechService> {
 }
 
 /** The shell's service behind the common interface; null when it says recognition is unavailable. */
-export async function openShellRecogniser(
-  service: ShellSpeechService,
-  listener: (event: RecognitionEvent) => void,
-): Promise<Recogniser | null> {
+export async function openShellRecogniser(service: ShellSpeechService, listener: (event: RecognitionEvent) => void): Promise<Recogniser | null> {
   const { available } = await service.available();
   if (!available) return null;
   let closed = false;

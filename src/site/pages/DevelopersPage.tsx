@@ -27,16 +27,12 @@ const USEFUL_BOUNDARIES = [
 export function DevelopersPage() {
   return (
     <>
-      <p className="site-lead">
-        Help make privacy understandable and communication dependable. Small, testable contributions are a good place
-        to start.
-      </p>
+      <p className="site-lead">Help make privacy understandable and communication dependable. Small, testable contributions are a good place to start.</p>
       <RuleSection number={1} title="Get oriented.">
         <p>
-          The interface is a React and TypeScript single-page application. A Node.js HTTP service built on Fastify
-          serves it and its API; live rooms use WebSocket signalling through that service, while video and audio travel
-          over WebRTC between browsers. Browser workflows keep their data on the device until it is cleared, whereas room
-          state lives in server memory only while a room is open.
+          The interface is a React and TypeScript single-page application. A Node.js HTTP service built on Fastify serves it and its API; live rooms use
+          WebSocket signalling through that service, while video and audio travel over WebRTC between browsers. Browser workflows keep their data on the device
+          until it is cleared, whereas room state lives in server memory only while a room is open.
         </p>
         <p>
           <TextLink href="/wiki?topic=security" arrow>
@@ -45,16 +41,13 @@ export function DevelopersPage() {
         </p>
       </RuleSection>
       <RuleSection number={2} title="Set up a local environment.">
-        <p>
-          The source is available on request from the site owner. There is no public repository or contribution licence
-          yet.
-        </p>
+        <p>The source is available on request from the site owner. There is no public repository or contribution licence yet.</p>
         <pre className="site-code">
           <code>{SETUP_COMMANDS}</code>
         </pre>
         <p>
-          By default the front end runs on port 3000 and the API on port 8080. Use test data only, and keep private
-          configuration such as keys and addresses out of source control.
+          By default the front end runs on port 3000 and the API on port 8080. Use test data only, and keep private configuration such as keys and addresses out
+          of source control.
         </p>
       </RuleSection>
       <RuleSection number={3} title="Work on a useful boundary.">
@@ -66,9 +59,8 @@ export function DevelopersPage() {
       </RuleSection>
       <RuleSection number={4} title="Share evidence with the change.">
         <p>
-          Describe the problem, the result you expected, a minimal reproduction and the checks you ran. Leave out real
-          identities, credentials, invitation links and private media. Report security findings privately to the
-          maintainer rather than in an open issue.
+          Describe the problem, the result you expected, a minimal reproduction and the checks you ran. Leave out real identities, credentials, invitation links
+          and private media. Report security findings privately to the maintainer rather than in an open issue.
         </p>
         <div className="site-actions">
           <ActionLink href={CONTRIBUTOR_GUIDE_PATH} variant="secondary" download>

@@ -20,9 +20,7 @@ describe('FaqPage', () => {
     render(<FaqPage />);
     expect(questions()).toEqual(FAQ_ENTRIES.map((e) => e.question));
     expect(document.querySelectorAll('details[open]')).toHaveLength(0);
-    expect(screen.getByRole('searchbox', { name: 'Search questions' }).getAttribute('placeholder')).toBe(
-      'Try privacy, payment or location',
-    );
+    expect(screen.getByRole('searchbox', { name: 'Search questions' }).getAttribute('placeholder')).toBe('Try privacy, payment or location');
   });
 
   it('finds the same entries for PAYMENT and payment', () => {

@@ -43,9 +43,7 @@ const PRIVACY_FACTS = [
 export function PrivacyPage() {
   return (
     <>
-      <p className="site-lead">
-        Privacy works best when you know its boundaries. Here is what this version actually does.
-      </p>
+      <p className="site-lead">Privacy works best when you know its boundaries. Here is what this version actually does.</p>
       {PRIVACY_FACTS.map((fact, index) => (
         <RuleSection key={fact.title} number={index + 1} title={fact.title}>
           <p>{fact.text}</p>
@@ -57,10 +55,9 @@ export function PrivacyPage() {
           What a full privacy notice still needs
         </h2>
         <p>
-          The preview’s legal operator and privacy contact are still to be confirmed. Before a public launch, a full
-          notice must name the controller, the purposes and lawful bases of each use, the processors involved, how long
-          data is kept, any international transfers and how to exercise your rights. Until then, nobody should describe
-          QUORVA as storing only a global transaction counter: it keeps the records described above.
+          The preview’s legal operator and privacy contact are still to be confirmed. Before a public launch, a full notice must name the controller, the
+          purposes and lawful bases of each use, the processors involved, how long data is kept, any international transfers and how to exercise your rights.
+          Until then, nobody should describe QUORVA as storing only a global transaction counter: it keeps the records described above.
         </p>
         <p>
           <TextLink href={EXTERNAL_LINKS.icoComplaints} external arrow>

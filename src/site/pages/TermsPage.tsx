@@ -13,12 +13,10 @@ const SOURCES = [
 export function TermsPage() {
   return (
     <>
-      <p className="site-lead">
-        Fair use, meaningful privacy and responsibilities that do not disappear behind a screen.
-      </p>
+      <p className="site-lead">Fair use, meaningful privacy and responsibilities that do not disappear behind a screen.</p>
       <p className="site-notice">
-        Draft for the private preview · 19 September 2026. Legal operator and public contact details are awaiting
-        confirmation. This is not a completed public-launch agreement.
+        Draft for the private preview · 19 September 2026. Legal operator and public contact details are awaiting confirmation. This is not a completed
+        public-launch agreement.
       </p>
       {TERMS_SECTIONS.map((section) => (
         <section key={section.heading} className="site-doc-section">

@@ -39,9 +39,7 @@ describe('WikiPage', () => {
   it.each(['/wiki', '/wiki?topic=Security', '/wiki?topic=nowhere'])('%s shows the start panel', (address) => {
     openWikiAt(address);
     expect(screen.getByRole('heading', { level: 2, name: 'The whole picture, one guide at a time.' })).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'Read the getting-started guide' }).getAttribute('href')).toBe(
-      '/wiki?topic=start',
-    );
+    expect(screen.getByRole('link', { name: 'Read the getting-started guide' }).getAttribute('href')).toBe('/wiki?topic=start');
     expect(within(nav()).queryByRole('link', { current: 'page' })).toBeNull();
   });
 });

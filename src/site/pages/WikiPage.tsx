@@ -17,9 +17,7 @@ export function WikiPage() {
 
   return (
     <>
-      <p className="site-lead">
-        A practical, searchable guide to this version — from your first room to building the next one.
-      </p>
+      <p className="site-lead">A practical, searchable guide to this version — from your first room to building the next one.</p>
       <div className="wiki-layout">
         <div className="wiki-side">
           <div className="site-search">
@@ -39,11 +37,7 @@ export function WikiPage() {
             <ul className="wiki-nav">
               {matches.map((entry) => (
                 <li key={entry.id}>
-                  <a
-                    className="wiki-nav-link"
-                    href={`/wiki?topic=${entry.id}`}
-                    aria-current={entry.id === article?.id ? 'page' : undefined}
-                  >
+                  <a className="wiki-nav-link" href={`/wiki?topic=${entry.id}`} aria-current={entry.id === article?.id ? 'page' : undefined}>
                     <small>{entry.group}</small> <span>{entry.title}</span>
                   </a>
                 </li>
@@ -86,15 +80,14 @@ function WikiStart() {
         <span className="site-line">The whole picture,</span> <em className="site-line">one guide at a time.</em>
       </h2>
       <p>
-        Choose a topic to see the steps, data flow and limitations. These guides describe the current build; planned
-        features are not presented as live services.
+        Choose a topic to see the steps, data flow and limitations. These guides describe the current build; planned features are not presented as live
+        services.
       </p>
       <div className="site-actions">
         <ActionLink href="/wiki?topic=start">Read the getting-started guide</ActionLink>
       </div>
       <p className="site-notice">
-        Want to improve a guide or fix a feature? The developer area includes an architecture guide and a reproducible
-        issue template.
+        Want to improve a guide or fix a feature? The developer area includes an architecture guide and a reproducible issue template.
       </p>
       <p>
         <TextLink href="/developers" arrow>
