@@ -27,6 +27,13 @@ describe('editor draft', () => {
     expect(tab.get(EDITOR_DRAFT_KEY)).toBeNull();
   });
 
+  it('repairs the opened event as the store reads one, so a field of the wrong kind never reaches the editor', () => {
+    const tab = memoryStore();
+    const event = makeEvent({ id: 'evt-1' });
+    tab.set(EDITOR_DRAFT_KEY, JSON.stringify({ event: { ...event, artist: 7, ticketTiers: 'no' }, form: initialEventForm(event, null), prompt: '' }));
+    expect(readEditorDraft(tab)?.event).toEqual({ ...event, artist: '', ticketTiers: [] });
+  });
+
   it('reads a form with fields of the wrong kind as the editor reads a stored event', () => {
     const tab = memoryStore();
     tab.set(EDITOR_DRAFT_KEY, JSON.stringify({ event: 'x', form: { artist: 7, ticketTiers: 'no', meetupPoints: [null, { lat: 1, lng: 2 }] }, prompt: 3 }));

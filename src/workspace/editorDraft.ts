@@ -1,4 +1,6 @@
 import type { KeyValueStore } from '../common/platform/storage';
+import { INVALID } from '../store/schema';
+import { eventRecord } from '../store/storedRecords';
 import type { EventRecord } from '../store/types';
 import { initialEventForm, type EventForm } from './eventForm';
 
@@ -52,7 +54,9 @@ export function readEditorDraft(tab: KeyValueStore): EditorDraft | null {
     clearEditorDraft(tab);
     return null;
   }
-  const event = isRecord(value.event) ? (value.event as unknown as EventRecord) : null;
+  // The event the editor opened goes back into the store on save: it is read as any stored event.
+  const stored = isRecord(value.event) ? eventRecord(value.event) : INVALID;
+  const event = stored === INVALID ? null : stored;
   return {
     event,
     form: initialEventForm(value.form as unknown as EventRecord, null),
