@@ -11,6 +11,38 @@ export type ParsedArgs = { positionals: string[]; values: Record<string, string 
 /** Arguments a subcommand does not understand: its message, and exit code 2 with its usage line. */
 export class ArgsRefusal extends Error {}
 
+/** What a command line prints and the code it exits with. */
+export interface CommandOutput {
+  /** 0 done, 1 refused (bad value, unknown user…), 2 not understood. */
+  code: number;
+  stdout: string[];
+  stderr: string[];
+}
+
+/**
+ * The subcommand named first in `args`, with its arguments read; or, when there is none, it is
+ * `help` or it is not understood, the answer to give instead (the usage, exit 0 for help, else 2).
+ * `program` is how the usage names the command line ("npm run users").
+ */
+export function readSubcommand<C extends Record<string, SubcommandSpec>>(
+  args: readonly string[],
+  commands: C,
+  usage: readonly string[],
+  program: string,
+): { name: keyof C & string; parsed: ParsedArgs } | { answer: CommandOutput } {
+  const [command, ...rest] = args;
+  if (command === undefined) return { answer: { code: 2, stdout: [], stderr: [...usage] } };
+  if (command === 'help' || command === '--help') return { answer: { code: 0, stdout: [...usage], stderr: [] } };
+  if (!Object.hasOwn(commands, command)) return { answer: { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...usage] } };
+  const name = command as keyof C & string;
+  try {
+    return { name, parsed: parseSubcommand(rest, commands[name]) };
+  } catch (error) {
+    if (!(error instanceof ArgsRefusal)) throw error;
+    return { answer: { code: 2, stdout: [], stderr: [error.message, `Usage: ${program} -- ${commands[name].usage}`] } };
+  }
+}
+
 /**
  * Reads one subcommand's arguments with node:util's parseArgs, strictly: `--role admin` and
  * `--role=admin` alike, an unknown option or an option without its value refused (never taken

@@ -1,6 +1,5 @@
 import type { ConnectedRepository, EventRecord, NewEvent } from '../db/connectedRepo.js';
-import { ArgsRefusal, parseSubcommand, type ParsedArgs, type SubcommandSpec } from './commandArgs.js';
-import type { CommandOutput } from './usersCommand.js';
+import { readSubcommand, type CommandOutput, type ParsedArgs, type SubcommandSpec } from './commandArgs.js';
 
 export interface EventsCommandDeps {
   connected: ConnectedRepository;
@@ -35,18 +34,9 @@ class Refusal extends Error {}
 /** The operator's command line for the events users can book on the connected service. */
 export async function runEventsCommand(args: readonly string[], deps: EventsCommandDeps): Promise<CommandOutput> {
   const out: string[] = [];
-  const [command, ...rest] = args;
-  if (command === undefined) return { code: 2, stdout: [], stderr: EVENTS_USAGE };
-  if (command === 'help' || command === '--help') return { code: 0, stdout: EVENTS_USAGE, stderr: [] };
-  if (!Object.hasOwn(COMMANDS, command)) return { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...EVENTS_USAGE] };
-  const name = command as keyof typeof COMMANDS;
-  let parsed: ParsedArgs;
-  try {
-    parsed = parseSubcommand(rest, COMMANDS[name]);
-  } catch (error) {
-    if (!(error instanceof ArgsRefusal)) throw error;
-    return { code: 2, stdout: [], stderr: [error.message, `Usage: npm run events -- ${COMMANDS[name].usage}`] };
-  }
+  const read = readSubcommand(args, COMMANDS, EVENTS_USAGE, 'npm run events');
+  if ('answer' in read) return read.answer;
+  const { name, parsed } = read;
   try {
     if (name === 'add') await add(parsed, deps, out);
     else await list(deps, out);

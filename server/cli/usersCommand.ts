@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { DuplicateEmailError, emailKey, ROLES, type AccountsRepository, type Role, type UserRecord } from '../db/accountsRepo.js';
 import { parsePasswordRecord, type PasswordHasher } from '../auth/password.js';
 import { temporaryPassword, TEMPORARY_PASSWORD_DAYS } from '../auth/temporaryPassword.js';
-import { ArgsRefusal, parseSubcommand, type ParsedArgs, type SubcommandSpec } from './commandArgs.js';
+import { readSubcommand, type CommandOutput, type SubcommandSpec } from './commandArgs.js';
 
 export interface UsersCommandDeps {
   accounts: AccountsRepository;
@@ -10,13 +10,6 @@ export interface UsersCommandDeps {
   now: () => number;
   newId?: () => string;
   newPassword?: () => string;
-}
-
-export interface CommandOutput {
-  /** 0 done, 1 refused (bad value, unknown user…), 2 not understood. */
-  code: number;
-  stdout: string[];
-  stderr: string[];
 }
 
 const COMMANDS = {
@@ -43,18 +36,9 @@ class Refusal extends Error {}
  */
 export async function runUsersCommand(args: readonly string[], deps: UsersCommandDeps): Promise<CommandOutput> {
   const out: string[] = [];
-  const [command, ...rest] = args;
-  if (command === undefined) return { code: 2, stdout: [], stderr: USAGE };
-  if (command === 'help' || command === '--help') return { code: 0, stdout: USAGE, stderr: [] };
-  if (!Object.hasOwn(COMMANDS, command)) return { code: 2, stdout: [], stderr: [`Unknown command ${JSON.stringify(command)}.`, ...USAGE] };
-  const name = command as keyof typeof COMMANDS;
-  let parsed: ParsedArgs;
-  try {
-    parsed = parseSubcommand(rest, COMMANDS[name]);
-  } catch (error) {
-    if (!(error instanceof ArgsRefusal)) throw error;
-    return { code: 2, stdout: [], stderr: [error.message, `Usage: npm run users -- ${COMMANDS[name].usage}`] };
-  }
+  const read = readSubcommand(args, COMMANDS, USAGE, 'npm run users');
+  if ('answer' in read) return read.answer;
+  const { name, parsed } = read;
   const { positionals } = parsed;
   try {
     switch (name) {
