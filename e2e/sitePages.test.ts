@@ -181,8 +181,11 @@ test.describe('site pages', () => {
     const status = site.donationPanel.getByRole('status');
     await expect(status).toHaveText('Checking payment policy…');
     await expect.poll(() => asked).toBe(1);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-    await page.clock.runFor(9_000);
+    // The page's clock runs on while this test reads it: pause a little ahead of the reading, never
+    // behind it, and count that lead as part of the 9 s.
+    const lead = 500;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + lead);
+    await page.clock.runFor(9_000 - lead);
     await expect(status).toHaveText('Checking payment policy…');
     await page.clock.runFor(1_000);
     await expect(status).toHaveText(FIXED_PAYMENT_LINE);
