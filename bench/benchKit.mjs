@@ -54,6 +54,28 @@ export function spread(values, format = (x) => x.toFixed(2)) {
 }
 
 /**
+ * `runs` pairs of one baseline run and one measured run of `seconds` each, baseline first in even
+ * pairs and last in odd ones (AB/BA), after a warm-up run of each: `[{ baseline, measured }]`.
+ */
+export async function alternatePairs(baseline, measured, { runs, seconds, warmUpMs = 1000 }) {
+  await baseline(warmUpMs);
+  await measured(warmUpMs);
+  const pairs = [];
+  for (let run = 0; run < runs; run += 1) {
+    const pair = {};
+    if (run % 2 === 0) {
+      pair.baseline = await baseline(seconds * 1000);
+      pair.measured = await measured(seconds * 1000);
+    } else {
+      pair.measured = await measured(seconds * 1000);
+      pair.baseline = await baseline(seconds * 1000);
+    }
+    pairs.push(pair);
+  }
+  return pairs;
+}
+
+/**
  * Compiles the service into `buildDir/server` as `npm run build:server` does, and gives the
  * compiled files the package's modules and module type (they sit outside the package).
  */

@@ -19,7 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildService, median, spread, startService } from './benchKit.mjs';
+import { alternatePairs, buildService, median, spread, startService } from './benchKit.mjs';
 import { measureLoad } from './httpLoad.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -101,23 +101,8 @@ async function signIn(port, email) {
     .join('; ');
 }
 
-/** Pairs of (SQLite, PostgreSQL) runs, AB then BA, after a warm-up of each. */
-async function alternate(baseline, measured) {
-  await baseline(WARM_UP_MS);
-  await measured(WARM_UP_MS);
-  const pairs = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const pair = {};
-    if (run % 2 === 0) {
-      pair.baseline = await baseline(SECONDS * 1000);
-      pair.measured = await measured(SECONDS * 1000);
-    } else {
-      pair.measured = await measured(SECONDS * 1000);
-      pair.baseline = await baseline(SECONDS * 1000);
-    }
-    pairs.push(pair);
-  }
-  return pairs;
+function alternate(baseline, measured) {
+  return alternatePairs(baseline, measured, { runs: RUNS, seconds: SECONDS, warmUpMs: WARM_UP_MS });
 }
 
 async function main() {

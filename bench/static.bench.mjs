@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import http from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildService, median, spread, startService } from './benchKit.mjs';
+import { alternatePairs, buildService, median, spread, startService } from './benchKit.mjs';
 import { measureLoad } from './httpLoad.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,22 +42,8 @@ function measure(port, path, expectedBytes, durationMs) {
   return measureLoad({ targets: [{ port, path }], connections: CONNECTIONS, clients: CLIENTS, durationMs, expectedBytes, acceptEncoding: ACCEPT });
 }
 
-async function alternate(baseline, measured) {
-  const pairs = [];
-  await baseline(WARM_UP_MS);
-  await measured(WARM_UP_MS);
-  for (let run = 0; run < RUNS; run += 1) {
-    const pair = {};
-    if (run % 2 === 0) {
-      pair.baseline = await baseline(SECONDS * 1000);
-      pair.measured = await measured(SECONDS * 1000);
-    } else {
-      pair.measured = await measured(SECONDS * 1000);
-      pair.baseline = await baseline(SECONDS * 1000);
-    }
-    pairs.push(pair);
-  }
-  return pairs;
+function alternate(baseline, measured) {
+  return alternatePairs(baseline, measured, { runs: RUNS, seconds: SECONDS, warmUpMs: WARM_UP_MS });
 }
 
 function report(title, pairs) {
