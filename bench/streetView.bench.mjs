@@ -21,8 +21,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'quorva-bench-street-'));
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.STREET_RUNS ?? 5);
-const FRAMES = 150;
-const WARM_UP = 20;
+const FRAMES = 400;
+const WARM_UP = 40;
+const BATCH = 10;
 const RATIO_TARGET = 1.2;
 const LONG_TASK_MS = 50;
 
@@ -141,8 +142,15 @@ window.bench = {
     panelRoot?.unmount();
     for (const kind of Object.keys(hosts)) roots[kind] = createRoot(hosts[kind]);
     timed('street', 0);
-    count = [...hosts.street.querySelectorAll('*')].filter((el) => getComputedStyle(el).position === 'absolute').length;
-    return count;
+    // drawn ones only: a tick of the tape's strip shifted outside the band is no element the view shows
+    const band = hosts.street.querySelector('[data-testid="street-band"]').getBoundingClientRect();
+    const absolute = [...hosts.street.querySelectorAll('*')].filter((el) => getComputedStyle(el).position === 'absolute');
+    const drawn = absolute.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.right > band.left && r.left < band.right && r.bottom > band.top && r.top < band.bottom;
+    });
+    count = drawn.length;
+    return { count, all: absolute.length };
   },
   panel() {
     panelRoot = createRoot(host.appendChild(document.createElement('div')));
@@ -191,30 +199,42 @@ async function openPage(browser, base) {
 
 const KINDS = ['street', 'bare', 'allMoving'];
 
-/** One run: frames of the street view and of the baselines taken in turn over the same turning headings, so load on the machine hits all alike. */
+/**
+ * One run: batches of frames of the street view and of the baselines taken in turn over the same
+ * turning headings, so load on the machine hits all alike. A sample is the mean frame of a batch: a
+ * single frame is shorter than the slices in which the throttled CPU is paused, so lone frames
+ * either miss a pause or take one whole.
+ */
 async function frameRun(page) {
   return page.evaluate(
-    ({ frames, warmUp, kinds }) => {
+    ({ frames, warmUp, batch, kinds }) => {
       const headings = Array.from({ length: frames + warmUp }, (_, i) => (i * 7.3) % 360);
-      const count = window.bench.reset();
+      const { count, all } = window.bench.reset();
       const samples = Object.fromEntries(kinds.map((k) => [k, []]));
-      // [render and commit, style and layout] of each frame
+      // [render and commit, style and layout] of each batch's mean frame
       const splits = Object.fromEntries(kinds.map((k) => [k, []]));
-      headings.forEach((h, i) => {
-        // the order turns every frame, so none of them always goes first
+      for (let start = 0, b = 0; start < headings.length; start += batch, b += 1) {
+        const slice = headings.slice(start, start + batch);
+        // the order turns every batch, so none of them always goes first
         for (let k = 0; k < kinds.length; k += 1) {
-          const kind = kinds[(i + k) % kinds.length];
-          const t = window.bench.frame(kind, h);
-          if (i >= warmUp) {
-            samples[kind].push(t);
-            splits[kind].push(window.bench.lastSplit);
+          const kind = kinds[(b + k) % kinds.length];
+          let total = 0;
+          const split = [0, 0];
+          for (const h of slice) {
+            total += window.bench.frame(kind, h);
+            split[0] += window.bench.lastSplit[0];
+            split[1] += window.bench.lastSplit[1];
+          }
+          if (start >= warmUp) {
+            samples[kind].push(total / slice.length);
+            splits[kind].push(split.map((x) => x / slice.length));
           }
         }
-      });
+      }
       const changes = Object.fromEntries(kinds.map((k) => [k, window.bench.mutations(k, headings.slice(warmUp))]));
-      return { count, samples, splits, changes };
+      return { count, all, samples, splits, changes };
     },
-    { frames: FRAMES, warmUp: WARM_UP, kinds: KINDS },
+    { frames: FRAMES, warmUp: WARM_UP, batch: BATCH, kinds: KINDS },
   );
 }
 
@@ -308,16 +328,16 @@ try {
     ratioMedian = median(ratios);
     const count = runs[0].count;
     console.log(
-      `Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 px wide; ${RUNS} runs of ${FRAMES} frames (after ${WARM_UP} warm-up) turning 7.3° a frame, render + style + layout per frame:`,
+      `Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 px wide; ${RUNS} runs of ${FRAMES} frames (after ${WARM_UP} warm-up) turning 7.3° a frame, in batches of ${BATCH} taken in turn; render + style + layout per frame:`,
     );
     const names = {
-      street: `street view (${count} absolutely positioned elements)`,
+      street: `street view (${count} absolutely positioned elements drawn in the band, ${runs[0].all} in all)`,
       bare: `baseline: a bare React component showing the same things with the same texts, ${count} absolutely positioned elements`,
       allMoving: `earlier baseline: ${count} spans all moved by left every frame, no text changing`,
     };
     for (const kind of KINDS) {
       console.log(`  ${names[kind]}`);
-      console.log(`      median per run: ${fmt(medians(kind))}; p95 per run: ${fmt(p95s(kind))}`);
+      console.log(`      median per run: ${fmt(medians(kind))}; p95 of the batches per run: ${fmt(p95s(kind))}`);
     }
     console.log(`  ratio of medians per run: ${spread(ratios, (x) => `${x.toFixed(2)}×`)} (target ≤ ${RATIO_TARGET}×)`);
     console.log(`  against the earlier baseline: ${spread(earlierRatios, (x) => `${x.toFixed(2)}×`)}`);
