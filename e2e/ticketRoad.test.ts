@@ -176,16 +176,18 @@ test.describe('a listing of 10,000 events', () => {
     await listing.cards.last().scrollIntoViewIfNeeded();
     await expect(listing.card(wanted.at(-1)!)).toBeInViewport();
 
-    // a chip narrows the same search further; clearing both shows every event from the earliest
+    // a chip narrows the same search further: its cards were all mounted, so all of them stay;
+    // clearing both shows every event from the earliest
     await listing.chip('Music').click();
     const music = byDate(events.filter((e) => e.venue === 'Hall 42' && e.genre === 'Music'));
     await expect(listing.allButton).toHaveText(`All (${music.length})`);
-    await expect(listing.cards).toHaveCount(24);
-    expect(await listing.titles()).toEqual(music.slice(0, 24));
+    await expect(listing.cards).toHaveCount(music.length);
+    expect(await listing.titles()).toEqual(music);
     await listing.chip('Music').click();
     await listing.search.fill('');
     await expect(listing.allButton).toHaveText('All (10000)');
-    expect((await listing.titles()).slice(0, 4)).toEqual(byDate(events).slice(0, 4));
+    await expect(listing.cards).toHaveCount(24);
+    expect(await listing.titles()).toEqual(byDate(events).slice(0, 24));
   });
 });
 
