@@ -154,7 +154,10 @@ async function main() {
         path: '/api/connected/',
         before: {
           sqlite: { module: join(here, 'overviewWrites.mjs'), options: { store: 'sqlite', file: join(dataDir, DATABASE_FILE), users } },
-          postgres: { module: join(here, 'overviewWrites.mjs'), options: { store: 'postgres', url: databaseUrl, users } },
+          postgres: {
+            module: join(here, 'overviewWrites.mjs'),
+            options: { store: 'postgres', url: databaseUrl, users, feedModule: join(buildDir, 'server', 'db', 'postgresChangeFeed.js') },
+          },
         },
       },
     };
