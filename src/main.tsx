@@ -4,6 +4,7 @@ import { afterNextPaint } from './common/platform/nextPaint';
 import { trimTrailingSlash } from './common/pagePath';
 import { hideSplashScreen } from './common/platform/phoneShell';
 import { registerAppWorker } from './common/platform/serviceWorker';
+import { holdDrawnFrame } from './app/drawnFrame';
 
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
 const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
@@ -63,6 +64,8 @@ async function start() {
   const root = document.getElementById('root');
   if (!root) return;
   const screen = screenForPath(window.location.pathname);
+  // The app's start-up request goes out now (the page preloaded it), not once React has run.
+  if (screen === 'app') void import('./config/runtimeConfigStart').then((config) => config.startRuntimeConfig());
   const drawing = drawnScreen(root);
   // A drawing of another screen (the offline worker answers a page it never kept with the app's)
   // is not shown as this one's.
@@ -70,6 +73,7 @@ async function start() {
   // A page sent with its first screen already drawn shows it before React is evaluated, which
   // holds the main thread for a while. The app's frame is drawn over by its first render.
   else if (drawing !== undefined) {
+    if (screen === 'app') holdDrawnFrame(root);
     await afterNextPaint();
     if (screen === 'site') {
       startOfflineWorker();

@@ -6,7 +6,7 @@ import { initOperators } from '../store/operators';
 import type { EventRecord } from '../store/types';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import { effectiveConfig } from '../config/configLayers';
-import { loadRuntimeConfig } from '../config/runtimeConfig';
+import { claimRuntimeConfig } from '../config/runtimeConfigStart';
 import { shownAppName } from './shownAppName';
 import {
   initialView,
@@ -112,8 +112,10 @@ export function App() {
   const [shell, dispatch] = useReducer(shellReducer<EventRecord, CurrentOrder>, initial);
   const [events, setEvents] = useState<EventRecord[]>(initial.events);
   const [configVersion, setConfigVersion] = useState(0);
-  const [aiEnabled, setAiEnabled] = useState(false);
-  const [configLoaded, setConfigLoaded] = useState(false);
+  // When the answer came before the shell first draws, its first render shows the view.
+  const [configCall] = useState(claimRuntimeConfig);
+  const [aiEnabled, setAiEnabled] = useState(() => configCall.settled()?.aiEnabled ?? false);
+  const [configLoaded, setConfigLoaded] = useState(() => configCall.settled() !== undefined);
   const [guideOpen, setGuideOpen] = useState(false);
   const [consoleOpen, setConsoleOpen] = useState(false);
   const headerRef = useRef<HTMLElement>(null);
@@ -133,7 +135,7 @@ export function App() {
 
   useEffect(() => {
     let closed = false;
-    void loadRuntimeConfig().then((rc) => {
+    void configCall.result.then((rc) => {
       if (closed) return;
       setAiEnabled(rc.aiEnabled);
       setConfigLoaded(true);
@@ -141,7 +143,7 @@ export function App() {
     return () => {
       closed = true;
     };
-  }, []);
+  }, [configCall]);
 
   const navigate = useCallback((view: AppView) => {
     dispatch({ type: 'navigate', view });
