@@ -2,4 +2,9 @@ import type { Plugin } from 'vite';
 
 export function withBuiltAddresses(html: string, assets: Map<string, string>): string;
 export function inlineStyles(outDir: string, styles: string[]): string;
-export function sitePages(options: { entry: string; assetsInlineLimit?: number | ((file: string, content: Buffer) => boolean | undefined) }): Plugin;
+export function withAppFrames<T extends Record<string, object>>(table: T, frames: Record<string, string>, head: string, assets: Map<string, string>): T;
+export function sitePages(options: {
+  entry: string;
+  frames?: { entry: string; head?: string };
+  assetsInlineLimit?: number | ((file: string, content: Buffer) => boolean | undefined);
+}): Plugin;
