@@ -4,7 +4,8 @@
 // same heading with the same texts, as many absolutely positioned elements, in the same page and run
 // (target: median at most 1.2× the bare one); frames of them are taken in turn, in a turning order,
 // so load on the machine hits all alike. The DOM changes each makes per frame are counted, and a
-// trace says where the time goes (style, layout, text shaping).
+// trace says where the time goes (style, layout, text shaping). A compass reading as the app gets it,
+// through the live meet panel, is measured beside the same street view given the same heading alone.
 // Then a full practice walk at 60× in the live meet panel, street view and map, watching for long
 // tasks (target: none over 50 ms).
 import { build } from 'vite';
@@ -152,14 +153,49 @@ window.bench = {
     count = drawn.length;
     return { count, all: absolute.length };
   },
-  panel() {
+  panel(realPosition = null) {
     panelRoot = createRoot(host.appendChild(document.createElement('div')));
     panelRoot.render(
-      <LiveMeetPanel order={{ stealthId: 'ABCD-EF01-23AB-CDEF', currentMeetupStage: 0 }} meetup={{ lat: 51.50045, lng: 0.00387 }}
-        youRole="punter" realPosition={null} safeSpots={[]} config={BASE_CONFIG} />,
+      <LiveMeetPanel order={{ stealthId: 'ABCD-EF01-23AB-CDEF', currentMeetupStage: 0 }} meetup={MEETUP}
+        youRole="punter" realPosition={realPosition} safeSpots={[]} config={BASE_CONFIG} orientation={orientation} />,
     );
   },
+  /** One compass reading in the live meet panel's street view, until laid out. */
+  reading(heading) {
+    const t0 = performance.now();
+    flushSync(() => compassListener?.({ compassHeading: heading, alpha: null, absolute: true }));
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  },
+  /** The same street view as the panel shows, alone, given the same heading. */
+  panelStreet(heading) {
+    const t0 = performance.now();
+    flushSync(() => roots.panelStreet.render(<StreetView synthetic={false} own={PANEL_OWN} heading={heading} targets={PANEL_TARGETS} compass={ACTIVE} youLabel="PUNTER" />));
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  },
 };
+
+// the panel's compass: a device whose readings the bench sends
+const MEETUP = { lat: 51.50045, lng: 0.00387 };
+const PANEL_OWN = destinationPoint(MEETUP, 200, 60);
+const PANEL_TARGETS = [{ id: 'meetup', kind: 'meetup', label: 'SAFE POINT', ...MEETUP, blurred: false }];
+const ACTIVE = { state: 'active', headings: { current: () => null, subscribe: () => () => {} }, start: async () => {} };
+let compassListener = null;
+const orientation = {
+  supported: () => true,
+  needsPermission: () => false,
+  requestPermission: async () => 'granted',
+  listen(onReading) {
+    compassListener = onReading;
+    return () => {
+      compassListener = null;
+    };
+  },
+};
+window.bench.PANEL_OWN = PANEL_OWN;
+hosts.panelStreet = document.createElement('div');
+host.append(hosts.panelStreet);
 `;
 
 async function buildPage() {
@@ -236,6 +272,46 @@ async function frameRun(page) {
     },
     { frames: FRAMES, warmUp: WARM_UP, batch: BATCH, kinds: KINDS },
   );
+}
+
+/**
+ * A compass reading as the app gets it: the live meet panel (real position, street view, compass on)
+ * renders with the new heading, beside the same street view alone given the same heading, in turn.
+ */
+async function panelReadings(page) {
+  await page.evaluate(() => {
+    window.bench.reset();
+    window.bench.panel(window.bench.PANEL_OWN);
+  });
+  await page.getByRole('button', { name: 'Street view' }).click();
+  await page.getByRole('button', { name: 'Enable compass' }).click();
+  await page.getByText('compass: active').waitFor();
+  const runs = [];
+  for (let r = 0; r < RUNS; r += 1) {
+    runs.push(
+      await page.evaluate(
+        ({ frames, batch, first }) => {
+          const headings = Array.from({ length: frames }, (_, i) => (i * 7.3) % 360);
+          const samples = { panel: [], alone: [] };
+          for (let start = 0, b = 0; start < headings.length; start += batch, b += 1) {
+            const order = (b + first) % 2 === 0 ? ['panel', 'alone'] : ['alone', 'panel'];
+            for (const kind of order) {
+              let total = 0;
+              for (const h of headings.slice(start, start + batch)) total += kind === 'panel' ? window.bench.reading(h) : window.bench.panelStreet(h);
+              if (start > 0) samples[kind].push(total / batch);
+            }
+          }
+          return samples;
+        },
+        { frames: FRAMES, batch: BATCH, first: r },
+      ),
+    );
+  }
+  const panel = runs.map((r) => median(r.panel));
+  const alone = runs.map((r) => median(r.alone));
+  const ratios = runs.map((r) => median(r.panel) / median(r.alone));
+  console.log(`  a compass reading in the live meet panel's street view, until laid out: median per run ${fmt(panel)}`);
+  console.log(`      beside the same street view alone given the same heading: ${fmt(alone)}; ratio ${spread(ratios, (x) => `${x.toFixed(2)}×`)}`);
 }
 
 /** A full practice walk at 60× in the given view, with every long task the page reports. */
@@ -354,6 +430,8 @@ try {
         `      traced, per frame: style ${ms(t.style)} (${t.styled.toFixed(1)} elements), layout ${ms(t.layout)}, of which text shaping ${ms(t.shaping)}`,
       );
     }
+
+    await panelReadings(page);
 
     for (const view of ['street', 'map']) {
       const { tasks, headline } = await walkLongTasks(page, view);
