@@ -3,7 +3,8 @@
 // filter-and-sort; in Chromium at 4× CPU throttling, with 1,000 and 10,000 stored events, the
 // first sort of a list not seen before beside a native sort of the same keys (target ≤ 1.5×),
 // and the time from a keystroke in the search field until a painted frame shows the filtered
-// result in the grid (its mounted cards and the count; target: p95 ≤ 100 ms at 10,000), beside
+// result in the grid (the count, and mounted cards that are the result's first ones and fill the
+// screen; watched in the page from the keydown on; target: p95 ≤ 100 ms at 10,000), beside
 // the keystroke's own echo and a bare input on the same page; and which pages load Leaflet or the
 // QR code generator. Environment: LISTING_BENCH_RUNS (browser runs of 40 keystrokes, default 3),
 // LISTING_BENCH_EVENTS (stored event counts, default "1000,10000").
@@ -25,8 +26,11 @@ const NODE_EVENTS = 10_000;
 const NODE_RUNS = 200;
 const NODE_WARM_UP = 40;
 const BROWSER_EVENTS = (process.env.LISTING_BENCH_EVENTS ?? '1000,10000').split(',').map(Number);
-// The cards the listing mounts at first (src/marketplace/useCardWindow.ts).
+// The cards the listing mounts when it opens (src/marketplace/useCardWindow.ts); a new result
+// starts with those that fill the screen and grows to this many a frame later.
 const CARD_WINDOW = 24;
+// More than the window ever holds without scrolling: the titles a shown result is checked against.
+const MOST_MOUNTED = 2 * CARD_WINDOW;
 const CPU_THROTTLE = 4;
 const FIRST_SORT_RUNS = 15;
 const FIRST_SORT_TARGET = 1.5;
@@ -252,34 +256,42 @@ async function keystrokeFigures(browser, base, core, count) {
   });
 
   /**
-   * Milliseconds from the last keydown until a painted frame shows the filtered result: the grid
-   * holds exactly the expected first cards (those it mounts), in order, and the count says so. Checked in each frame's
-   * callback; the task after that frame runs once it has been painted.
+   * Set up before a keystroke: resolves with the milliseconds from that keystroke's keydown until
+   * a painted frame shows its filtered result: the count says so and the grid's mounted cards are
+   * the expected first ones, in order, and fill the screen (the last reaches below its bottom) or
+   * are the whole result. Checked in each frame's callback from the keydown on; the task after
+   * that frame runs once it has been painted.
    */
-  const resultPainted = (expected) =>
+  const watchResult = (expected) =>
     page.evaluate(
-      ({ count, mounted, first, last }) =>
-        new Promise((resolve) => {
-          const check = () => {
-            const all = [...document.querySelectorAll('#app-content button')].find((b) => b.textContent.startsWith('All ('));
-            // cards inside a hidden element are not shown, wherever the attribute sits
-            const cards = [...document.querySelectorAll('#app-content article')].filter((card) => card.closest('[hidden]') === null);
-            const titleOf = (card) => card?.querySelector('.event-card-toggle')?.textContent ?? null;
-            const shown =
-              count === 0
-                ? document.querySelector('#app-content .listing-empty') !== null
-                : cards.length === mounted && titleOf(cards[0]) === first && titleOf(cards[cards.length - 1]) === last;
-            if (all && all.textContent === `All (${count})` && shown) setTimeout(() => resolve(performance.now() - window.__keyAt), 0);
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-      {
-        count: expected.length,
-        mounted: Math.min(expected.length, CARD_WINDOW),
-        first: expected[0]?.artist ?? null,
-        last: expected[Math.min(expected.length, CARD_WINDOW) - 1]?.artist ?? null,
+      ({ count, titles }) => {
+        window.__result = new Promise((resolve) => {
+          document.addEventListener(
+            'keydown',
+            (e) => {
+              const keyAt = e.timeStamp;
+              const check = () => {
+                const all = [...document.querySelectorAll('#app-content button')].find((b) => b.textContent.startsWith('All ('));
+                // cards inside a hidden element are not shown, wherever the attribute sits
+                const cards = [...document.querySelectorAll('#app-content article')].filter((card) => card.closest('[hidden]') === null);
+                const titleOf = (card) => card.querySelector('.event-card-toggle')?.textContent ?? null;
+                const shown =
+                  count === 0
+                    ? document.querySelector('#app-content .listing-empty') !== null
+                    : cards.length > 0 &&
+                      cards.length <= titles.length &&
+                      cards.every((card, i) => titleOf(card) === titles[i]) &&
+                      (cards.length === count || cards[cards.length - 1].getBoundingClientRect().bottom >= window.innerHeight);
+                if (all && all.textContent === `All (${count})` && shown) setTimeout(() => resolve(performance.now() - keyAt), 0);
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            },
+            { capture: true, once: true },
+          );
+        });
       },
+      { count: expected.length, titles: expected.slice(0, MOST_MOUNTED).map((e) => e.artist) },
     );
 
   async function typeInto(selector, withResult) {
@@ -293,9 +305,10 @@ async function keystrokeFigures(browser, base, core, count) {
       const key = keys[i % keys.length];
       text = key === 'Backspace' ? text.slice(0, -1) : text + key;
       const before = await page.evaluate(() => window.__paints.length);
+      if (withResult) await watchResult(core.listing.filterAndSortEvents(stored, null, text, 'date'));
       await page.keyboard.press(key);
       await page.waitForFunction((n) => window.__paints.length > n, before);
-      if (withResult) results.push(await resultPainted(core.listing.filterAndSortEvents(stored, null, text, 'date')));
+      if (withResult) results.push(await page.evaluate(() => window.__result));
     }
     return { paints: await page.evaluate(() => window.__paints), results };
   }

@@ -5,15 +5,19 @@
 // Routes (each asking for brotli or gzip as a browser does):
 //  - GET /api/auth/me, the session check;
 //  - GET /api/connected/, cached: users who only read;
-//  - GET /api/connected/, uncached: before each read, the load client commits a one-row write on
-//    a database connection of its own (the user's invite code; SQLite synchronous=OFF, PostgreSQL
-//    synchronous_commit=off, so the disk is not what is timed), which the service must notice;
-//    an answer without the new code counts as stale.
+//  - GET /api/connected/, uncached: before each read, a one-row write of the user's invite code,
+//    committed by one writer process per store (overviewWrites.mjs: what its clients asked for
+//    meanwhile in one transaction; SQLite synchronous=OFF, PostgreSQL synchronous_commit=off, so
+//    the disk is not what is timed) and answered once every service process can see it (PostgreSQL:
+//    acked through the change feed, as the service's own writes are); an answer without the new
+//    code counts as stale.
 // Cases: 1, 2, 3 and 4 PostgreSQL processes (SCALE_OUT_PROCESSES, a comma list); with k processes
 // connection i goes to process i % k, as a reverse proxy spreading connections would.
 // Load: SCALE_OUT_CONNECTIONS keep-alive connections (default 64) from SCALE_OUT_CLIENTS client
 // processes (default 4). Each pair runs SQLite then PostgreSQL, or the reverse (AB/BA);
 // min/median/max over SCALE_OUT_RUNS pairs (at least 5) of SCALE_OUT_SECONDS each (default 3).
+// SCALE_OUT_ROUTES (me, cached, uncached) picks routes; SCALE_OUT_PROFILE (a folder) profiles
+// every service process (--cpu-prof).
 // Users: one per connection, each with an invite code and 3 bookings; 200 upcoming events.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +25,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { alternatePairs, buildService, median, spread, startService } from './benchKit.mjs';
 import { measureLoad } from './httpLoad.mjs';
+import { startOverviewWriter } from './overviewWrites.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -30,6 +35,8 @@ const RUNS = Math.max(5, Number(process.env.SCALE_OUT_RUNS ?? 5));
 const SECONDS = Number(process.env.SCALE_OUT_SECONDS ?? 3);
 const PROCESSES = (process.env.SCALE_OUT_PROCESSES ?? '1,2,3,4').split(',').map(Number);
 const ROUTES = (process.env.SCALE_OUT_ROUTES ?? 'me,cached,uncached').split(',');
+// A folder: every service process writes a CPU profile there when it stops.
+const PROFILE = process.env.SCALE_OUT_PROFILE;
 const USERS = CONNECTIONS;
 const EVENTS = 200;
 const BOOKINGS_EACH = 3;
@@ -109,6 +116,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'quorva-bench-scale-'));
   const buildDir = join(work, 'build');
   const services = [];
+  const writers = [];
   let pg;
   try {
     await buildService(root, buildDir);
@@ -134,7 +142,7 @@ async function main() {
     // LOG_LEVEL left out: the default (info), as `npm start` runs.
     const common = { DATA_DIR: dataDir, LOGIN_ADDRESS_LIMIT: '100000' };
     const start = async (env) => {
-      const service = await startService(buildDir, { ...common, ...env });
+      const service = await startService(buildDir, { ...common, ...env }, PROFILE ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] } : {});
       services.push(service);
       return service;
     };
@@ -146,6 +154,18 @@ async function main() {
     const sqliteCookies = [];
     for (const email of emails) sqliteCookies.push(await signIn(sqlite.port, email));
 
+    // One writer process per store for the uncached reads' writes (see overviewWrites.mjs).
+    const writesModule = join(here, 'overviewWrites.mjs');
+    const writerSockets = { sqlite: join(work, 'writes-sqlite.sock'), postgres: join(work, 'writes-postgres.sock') };
+    if (ROUTES.includes('uncached')) {
+      writers.push(await startOverviewWriter({ store: 'sqlite', file: join(dataDir, DATABASE_FILE) }, writerSockets.sqlite));
+      writers.push(
+        await startOverviewWriter(
+          { store: 'postgres', url: databaseUrl, feedModule: join(buildDir, 'server', 'db', 'postgresChangeFeed.js') },
+          writerSockets.postgres,
+        ),
+      );
+    }
     const routes = {
       me: { name: 'GET /api/auth/me', path: '/api/auth/me' },
       cached: { name: 'GET /api/connected/, cached', path: '/api/connected/' },
@@ -153,8 +173,8 @@ async function main() {
         name: 'GET /api/connected/, uncached (a one-row write before each read)',
         path: '/api/connected/',
         before: {
-          sqlite: { module: join(here, 'overviewWrites.mjs'), options: { store: 'sqlite', file: join(dataDir, DATABASE_FILE), users } },
-          postgres: { module: join(here, 'overviewWrites.mjs'), options: { store: 'postgres', url: databaseUrl, users } },
+          sqlite: { module: writesModule, options: { socketPath: writerSockets.sqlite, users } },
+          postgres: { module: writesModule, options: { socketPath: writerSockets.postgres, users } },
         },
       },
     };
@@ -213,7 +233,7 @@ async function main() {
       );
     }
   } finally {
-    await Promise.all(services.map((service) => service.stop()));
+    await Promise.all([...writers, ...services].map((each) => each.stop()));
     await pg?.stop();
     rmSync(work, { recursive: true, force: true });
   }

@@ -60,6 +60,16 @@ test('the release archive unpacked into an empty folder installs, starts and ser
         code: 1,
         stderr: `Quorva on port ${silent} is not ready after 1 s: no answer from http://127.0.0.1:${silent}/api/ready\n`,
       });
+
+      // The npm scripts the README gives the operator work in the unpacked folder too.
+      const npmEnv = { ...env, DATA_DIR: join(work, 'data') };
+      const added = await run('npm', ['run', '-s', 'users', '--', 'add', 'ann@example.com', 'Ann'], { cwd: installed, env: npmEnv });
+      expect(added.stdout).toContain('Added Ann <ann@example.com> as user.');
+      expect(added.stdout.trim().split('\n').at(-1)).toMatch(/^[a-z0-9]{5}(-[a-z0-9]{5}){3}$/);
+      const listed = await run('npm', ['run', '-s', 'users', '--', 'list'], { cwd: installed, env: npmEnv });
+      expect(listed.stdout).toMatch(/ann@example\.com +Ann +user/);
+      const events = await run('npm', ['run', '-s', 'events', '--', 'list'], { cwd: installed, env: npmEnv });
+      expect(events.stdout.split('\n').length).toBeGreaterThan(3);
     } finally {
       await service.stop();
     }

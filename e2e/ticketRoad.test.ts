@@ -84,7 +84,8 @@ test.describe('listing', () => {
     await listing.search.fill('');
 
     await listing.chip('Sport').click();
-    expect(await listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
+    // the chip's result is drawn a frame after the press (the listing defers it off the press's frame)
+    await expect.poll(() => listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
     await listing.chip('Sport').click();
     await expect(listing.allButton).toHaveText('All (6)');
     await listing.chip('Charity').click();
@@ -123,6 +124,71 @@ test.describe('listing', () => {
     await expect(page.getByRole('img', { name: 'Far Away' })).toHaveAttribute('src', /^data:image\/svg\+xml/);
     await expect(page.getByLabel('Quantity for Seat')).toBeVisible();
     expect(remote).toEqual([]);
+  });
+});
+
+test.describe('a listing of 10,000 events', () => {
+  const CITIES = ['London', 'Leeds', 'York', 'Bristol', 'Cardiff'];
+  // one a day from 2030 on, written out of date order: the listing must sort them
+  const events = Array.from({ length: 10_000 }, (_, i) => {
+    const day = (i * 7919) % 10_000;
+    return {
+      id: `evt-${i}`,
+      artist: `Act ${String(i).padStart(5, '0')}`,
+      venue: `Hall ${i % 97}`,
+      city: CITIES[i % CITIES.length],
+      date: new Date(Date.UTC(2030, 0, 1) + day * 86_400_000).toISOString(),
+      genre: i % 2 ? 'Music' : 'Sport',
+      image: 'data:image/svg+xml;utf8,x',
+      ticketTiers: [{ id: 't1', name: 'Seat', price: i % 50 }],
+    };
+  });
+  const byDate = (list: typeof events) => [...list].sort((a, b) => Date.parse(a.date) - Date.parse(b.date)).map((e) => e.artist);
+
+  test('shows the right cards after typing and scrolling to the end, and the whole list again once the search is cleared', async ({ page }) => {
+    await storeEventsBeforeLoad(page, events);
+    await openApp(page);
+    const listing = new Listing(page);
+    await expect(listing.allButton).toHaveText('All (10000)');
+    expect(await listing.titles()).toEqual(byDate(events).slice(0, 24));
+
+    // "Hall 42" and no other hall: a result a few windows long
+    const wanted = byDate(events.filter((e) => e.venue === 'Hall 42'));
+    expect(wanted.length).toBeGreaterThan(72);
+    await listing.search.pressSequentially('hall 42');
+    await expect(listing.search).toHaveValue('hall 42');
+    await expect(listing.allButton).toHaveText(`All (${wanted.length})`);
+    // the cards on screen come first; the window fills to 24 without a scroll
+    await expect(listing.cards).toHaveCount(24);
+    expect(await listing.titles()).toEqual(wanted.slice(0, 24));
+
+    // more cards arrive as the end comes near, in order, until the last one
+    await expect
+      .poll(
+        async () => {
+          await listing.cards.last().scrollIntoViewIfNeeded();
+          await page.mouse.wheel(0, 2000);
+          return listing.cards.count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(wanted.length);
+    expect(await listing.titles()).toEqual(wanted);
+    await listing.cards.last().scrollIntoViewIfNeeded();
+    await expect(listing.card(wanted.at(-1)!)).toBeInViewport();
+
+    // a chip narrows the same search further: its cards were all mounted, so all of them stay;
+    // clearing both shows every event from the earliest
+    await listing.chip('Music').click();
+    const music = byDate(events.filter((e) => e.venue === 'Hall 42' && e.genre === 'Music'));
+    await expect(listing.allButton).toHaveText(`All (${music.length})`);
+    await expect(listing.cards).toHaveCount(music.length);
+    expect(await listing.titles()).toEqual(music);
+    await listing.chip('Music').click();
+    await listing.search.fill('');
+    await expect(listing.allButton).toHaveText('All (10000)');
+    await expect(listing.cards).toHaveCount(24);
+    expect(await listing.titles()).toEqual(byDate(events).slice(0, 24));
   });
 });
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { initialFeed, KeptReads, parseNotice, stepFeed, type FeedInput, type FeedState } from './changeFeed.js';
+import { fenceReadyAt, initialFeed, KeptReads, parseNotice, stepFeed, type FeedInput, type FeedOptions, type FeedState } from './changeFeed.js';
 
-const options = { self: 'p1', beatEveryMs: 1000, beatTimeoutMs: 3000, fenceLimitMs: 1000 };
+const options: FeedOptions = { self: 'p1', beatEveryMs: 1000, beatTimeoutMs: 3000, fenceLimitMs: 1000 };
 
 /** Feeds `inputs` in order from `state`; returns the last state and every effect. */
-function run(inputs: FeedInput[], state: FeedState = initialFeed()) {
+function run(inputs: FeedInput[], state: FeedState = initialFeed(), given: FeedOptions = options) {
   const effects = [];
   for (const input of inputs) {
-    const stepped = stepFeed(state, input, options);
+    const stepped = stepFeed(state, input, given);
     state = stepped.state;
     effects.push(...stepped.effects);
   }
@@ -124,6 +124,24 @@ describe('the feed', () => {
     const given = run([{ type: 'tick', at: 4010 }], fenced.state);
     expect(given.effects.filter((e) => e.type === 'fenced')).toEqual([{ type: 'fenced', n: 2 }]);
     expect(given.state.peers).toEqual({ p3: 2000 });
+  });
+
+  it('fences only once every live process had time to beat since it began to listen, and not at all unheard of', () => {
+    expect(fenceReadyAt(initialFeed(), options)).toBeUndefined();
+    expect(fenceReadyAt(run([{ type: 'listening', at: 400 }]).state, options)).toBe(1900);
+    expect(fenceReadyAt(run([{ type: 'lost' }], listening).state, options)).toBeUndefined();
+  });
+
+  it('as a quiet writer (a command) keeps nothing, never beats or acks, and still fences its own writes', () => {
+    const quiet = { ...options, quiet: true };
+    const start = run([{ type: 'listening', at: 0 }, notice('b:p2:1', 500), notice('f:p2:4', 600)], initialFeed(), quiet);
+    expect(start.state).toMatchObject({ listening: true, trusted: false, peers: { p2: 500 } });
+    expect(start.effects).toEqual([]);
+    const later = run([{ type: 'tick', at: 5000 }, notice('b:p2:2', 5000)], start.state, quiet);
+    expect(later.effects).toEqual([]);
+    const fenced = run([{ type: 'fence', at: 5100 }], later.state, quiet);
+    expect(fenced.effects).toEqual([{ type: 'send', payload: 'f:p1:1' }]);
+    expect(run([notice('f:p1:1', 5101), notice('k:p1:1:p2', 5102)], fenced.state, quiet).effects).toEqual([{ type: 'fenced', n: 1 }]);
   });
 });
 

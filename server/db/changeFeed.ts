@@ -70,11 +70,18 @@ export interface FeedOptions {
   beatTimeoutMs: number;
   /** A fence is given up after this long (a process that froze): the write answers anyway. */
   fenceLimitMs: number;
+  /**
+   * A writer that keeps nothing (a command): it never beats or acks, so no process waits for it,
+   * and it only fences its own writes.
+   */
+  quiet?: boolean;
 }
 
 export interface FeedState {
   /** The listening connection is up and LISTEN answered. */
   listening: boolean;
+  /** When LISTEN last answered: the peers are known once every live one had time to beat. */
+  listeningSince: number | undefined;
   /** Caches may serve and fill. */
   trusted: boolean;
   /** Moves on whenever the caches cannot know what they missed. */
@@ -107,7 +114,7 @@ export type FeedEffect =
   | { type: 'fenced'; n: number };
 
 export function initialFeed(): FeedState {
-  return { listening: false, trusted: false, version: 0, beat: undefined, lastHeardAt: 0, sent: 0, peers: {}, fences: {} };
+  return { listening: false, listeningSince: undefined, trusted: false, version: 0, beat: undefined, lastHeardAt: 0, sent: 0, peers: {}, fences: {} };
 }
 
 type Step = { state: FeedState; effects: FeedEffect[] };
@@ -115,13 +122,20 @@ type Step = { state: FeedState; effects: FeedEffect[] };
 export function stepFeed(state: FeedState, input: FeedInput, options: FeedOptions): Step {
   switch (input.type) {
     case 'listening':
+      if (options.quiet === true) return { state: { ...state, listening: true, listeningSince: input.at }, effects: [] };
       // Whatever was committed while nobody listened is unknown: start again from nothing, and
       // beat at once, so the other processes wait for this one's acks from now on.
-      return sendBeat({ ...state, listening: true, trusted: true, version: state.version + 1, beat: undefined, lastHeardAt: input.at }, input.at, options, [
-        { type: 'dropAll' },
-      ]);
+      return sendBeat(
+        { ...state, listening: true, listeningSince: input.at, trusted: true, version: state.version + 1, beat: undefined, lastHeardAt: input.at },
+        input.at,
+        options,
+        [{ type: 'dropAll' }],
+      );
     case 'lost':
-      return { state: { ...state, listening: false, trusted: false, version: state.version + 1, beat: undefined }, effects: [{ type: 'dropAll' }] };
+      return {
+        state: { ...state, listening: false, listeningSince: undefined, trusted: false, version: state.version + 1, beat: undefined },
+        effects: [{ type: 'dropAll' }],
+      };
     case 'notice':
       return hear(state, parseNotice(input.payload), input.at, options);
     case 'fence': {
@@ -149,7 +163,8 @@ function hear(state: FeedState, notice: Notice, at: number, options: FeedOptions
       return { state: next, effects: [] };
     }
     case 'fence':
-      if (notice.from !== options.self) return { state, effects: [{ type: 'send', payload: ackPayload(notice.from, notice.n, options.self) }] };
+      if (notice.from !== options.self)
+        return { state, effects: options.quiet === true ? [] : [{ type: 'send', payload: ackPayload(notice.from, notice.n, options.self) }] };
       return acked(state, notice.n, options.self);
     case 'ack':
       return notice.from === options.self ? acked(state, notice.n, notice.by) : { state, effects: [] };
@@ -189,7 +204,7 @@ function tick(state: FeedState, at: number, options: FeedOptions): Step {
     for (const peer of gone) delete peers[peer];
     next = { ...next, peers };
   }
-  if (!next.listening) return { state: next, effects };
+  if (!next.listening || options.quiet === true) return { state: next, effects };
   const beat = next.beat;
   if (beat !== undefined && at - beat.sentAt >= options.beatTimeoutMs) {
     if (next.trusted) {
@@ -202,6 +217,16 @@ function tick(state: FeedState, at: number, options: FeedOptions): Step {
   }
   if (next.beat === undefined && at - next.lastHeardAt >= options.beatEveryMs) return sendBeat(next, at, options, effects);
   return { state: next, effects };
+}
+
+/**
+ * From when a fence of this process names every live peer: a beat period and a half after it
+ * began to listen, so each of them beat once since (undefined while it does not listen; a fence
+ * then waits for nobody and ends at its limit). Before that a write could answer without waiting
+ * for a process that still keeps what it changed.
+ */
+export function fenceReadyAt(state: FeedState, options: FeedOptions): number | undefined {
+  return state.listeningSince === undefined ? undefined : state.listeningSince + Math.ceil(options.beatEveryMs * 1.5);
 }
 
 function sendBeat(state: FeedState, at: number, options: FeedOptions, effects: FeedEffect[]): Step {

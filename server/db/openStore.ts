@@ -36,7 +36,8 @@ export interface StoreOptions {
   /**
    * Keep sessions, accounts, agreements and overviews in this process (PostgreSQL: kept true by
    * the database's change notices, on one listening connection of its own). For the service;
-   * a short command has nothing to gain from it. SQLite always keeps them.
+   * a short command has nothing to gain from it, though it listens too: its writes wait until
+   * every service process heard of them. SQLite always keeps them.
    */
   keepReads?: boolean;
   /** Told of each lookup in those kept reads, hit or miss (the metrics). */
@@ -53,12 +54,12 @@ export async function openStore(
 ): Promise<Store> {
   if (settings.databaseUrl !== '') {
     const sql = await openPostgres(settings.databaseUrl, { queryTimeoutSeconds: QUERY_TIMEOUT_SECONDS, max: settings.databasePoolSize });
-    const feed = options.keepReads
-      ? await startChangeFeed(sql).catch(async (error: unknown) => {
-          await sql.end({ timeout: 1 });
-          throw error;
-        })
-      : undefined;
+    // Without kept reads (a command) the feed keeps nothing, but a write still answers only once
+    // every service process heard of it, as a service's own writes do.
+    const feed = await startChangeFeed(sql, { quiet: options.keepReads !== true }).catch(async (error: unknown) => {
+      await sql.end({ timeout: 1 });
+      throw error;
+    });
     return {
       accounts: postgresAccountsRepo(sql, feed, options.onCacheLookup),
       connected: postgresConnectedRepo(sql, feed, options.onCacheLookup),
@@ -67,7 +68,7 @@ export async function openStore(
       location: `the PostgreSQL database ${redactDatabaseUrl(settings.databaseUrl)}`,
       ping: () => sql`select 1`.execute(),
       close: async () => {
-        await feed?.close();
+        await feed.close();
         await sql.end({ timeout: 5 });
       },
     };

@@ -8,6 +8,7 @@ import { openPostgres, type PostgresDatabase } from './openPostgres.js';
 import { postgresAccountsRepo } from './postgresAccountsRepo.js';
 import { startChangeFeed, type ChangeFeed } from './postgresChangeFeed.js';
 import { postgresConnectedRepo } from './postgresConnectedRepo.js';
+import { openStore, type Store } from './openStore.js';
 import { DAY, makeEvent, makeUser, T0 } from './repoFixtures.js';
 
 /** One service process's view of the database: its pool, its feed and its repositories. */
@@ -20,6 +21,14 @@ interface Process {
 
 let url: string;
 const opened: Process[] = [];
+const stores: Store[] = [];
+
+/** The store a command opens: nothing kept, its writes made and answered as any process's. */
+async function commandStore(): Promise<Store> {
+  const store = await openStore({ dataDir: '', databaseUrl: url });
+  stores.push(store);
+  return store;
+}
 
 async function process_(onCacheLookup?: CacheLookup): Promise<Process> {
   const sql = await openPostgres(url, { max: 4 });
@@ -48,6 +57,7 @@ beforeAll(async () => {
   url = await createTestDatabase('change_feed');
 });
 afterAll(async () => {
+  for (const store of stores) await store.close();
   for (const each of opened) {
     await each.feed.close();
     await each.sql.end({ timeout: 5 });
@@ -131,6 +141,44 @@ describe('reads kept across processes', () => {
     expect(booked.events.find((e) => e.id === 'ev-1')?.tiers[0].booked).toBe(1);
     await one.connected.saveInviteCode('u-book', 'CODE-1', T0);
     expect((await two.connected.overview('u-book', T0)).recipientCode).toBe('CODE-1');
+  });
+
+  it("sees a command's writes (users reset, role change, booking, invitation code) before the command goes on", async () => {
+    const [one, two] = await pair();
+    await one.accounts.createUser(makeUser({ id: 'u-cmd', email: 'cmd@example.org' }));
+    await one.accounts.createSession({ tokenHash: 'h-cmd', userId: 'u-cmd', createdAt: T0, lastSeenAt: T0 });
+    await one.connected.addEvent(makeEvent('ev-cmd', T0 + 30 * DAY, [{ id: 't1', label: 'Standing', capacity: 5 }]));
+    const command = await commandStore();
+    await two.feed.settle();
+    const readAll = async () => ({
+      session: await two.accounts.findSession('h-cmd'),
+      user: await two.accounts.findUserById('u-cmd'),
+      overview: await two.connected.overview('u-cmd', T0),
+    });
+    // Kept on both processes, so a write each of them missed would show.
+    await readAll();
+    await one.accounts.findUserById('u-cmd');
+    expect(two.feed.kept.get('user', 'u-cmd')).toBeDefined();
+
+    await command.accounts.setRole('u-cmd', 'operator');
+    expect((await two.accounts.findUserById('u-cmd'))?.role).toBe('operator');
+    expect((await one.accounts.findUserById('u-cmd'))?.role).toBe('operator');
+    await command.accounts.setPassword('u-cmd', { passwordHash: 'reset', mustChange: true, passwordExpiresAt: T0 + DAY });
+    await command.accounts.deleteUserSessions('u-cmd');
+    const reset = await readAll();
+    expect(reset.user?.mustChange).toBe(true);
+    expect(reset.session).toBeUndefined();
+    await command.connected.bookTicket({ userId: 'u-cmd', eventId: 'ev-cmd' }, () => ({
+      booking: { id: 'B-cmd', userId: 'u-cmd', eventId: 'ev-cmd', tierId: 't1', createdAt: T0 },
+    }));
+    expect((await two.connected.overview('u-cmd', T0)).bookings.map((b) => b.id)).toEqual(['B-cmd']);
+    await command.connected.saveInviteCode('u-cmd', 'CMD-CODE', T0);
+    expect((await two.connected.overview('u-cmd', T0)).recipientCode).toBe('CMD-CODE');
+    // A command is no process to wait for: once it closed, writes of the others do not wait for it.
+    await command.close();
+    stores.splice(stores.indexOf(command), 1);
+    expect(one.feed.peers()).toContain(two.feed.name);
+    expect(one.feed.peers().filter((peer) => !opened.some((each) => each.feed.name === peer))).toEqual([]);
   });
 
   it('drops everything it kept when its listener was cut and came back, so a change it never heard of is seen', async () => {

@@ -1,5 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { CHANGE_CHANNEL, initialFeed, KeptReads, stepFeed, type ChangeKind, type FeedEffect, type FeedInput, type FeedOptions } from './changeFeed.js';
+import {
+  CHANGE_CHANNEL,
+  fenceReadyAt,
+  initialFeed,
+  KeptReads,
+  stepFeed,
+  type ChangeKind,
+  type FeedEffect,
+  type FeedInput,
+  type FeedOptions,
+} from './changeFeed.js';
 import type { PostgresDatabase } from './openPostgres.js';
 
 /** What this process keeps of the shared database, and the notices that keep it true. */
@@ -42,6 +52,7 @@ export async function startChangeFeed(sql: PostgresDatabase, options: ChangeFeed
     beatEveryMs: options.beatEveryMs ?? 1000,
     beatTimeoutMs: options.beatTimeoutMs ?? 3000,
     fenceLimitMs: options.fenceLimitMs ?? 1000,
+    quiet: options.quiet ?? false,
   };
   const kept = new KeptReads(options.limit ?? 20_000, { overview: options.overviewLimit ?? 1000 });
   let state = initialFeed();
@@ -99,7 +110,9 @@ export async function startChangeFeed(sql: PostgresDatabase, options: ChangeFeed
     changed(kind, key) {
       kept.drop(kind, key);
     },
-    settle() {
+    async settle() {
+      const readyAt = fenceReadyAt(state, feedOptions);
+      if (readyAt !== undefined && readyAt > now()) await new Promise((resolve) => setTimeout(resolve, readyAt - now()));
       return new Promise<void>((resolve) => {
         apply({ type: 'fence', at: now() });
         waiting.set(state.sent, resolve);

@@ -646,7 +646,8 @@ function postgresStore(keepReads: boolean): StoreUnderTest {
   let url = '';
   const connect = async (): Promise<Connection> => {
     const sql: PostgresDatabase = await openPostgres(url, { max: 4 });
-    const feed = keepReads ? await startChangeFeed(sql) : undefined;
+    // Short beats: a feed's first write waits a beat and a half to know its peers.
+    const feed = keepReads ? await startChangeFeed(sql, { beatEveryMs: 100, beatTimeoutMs: 500 }) : undefined;
     return {
       accounts: postgresAccountsRepo(sql, feed),
       connected: postgresConnectedRepo(sql, feed),

@@ -6,7 +6,7 @@ import { makeEvent } from '../store/storeFixtures';
 import type { EventRecord } from '../store/types';
 import { EventListing } from './EventListing';
 import { IMAGE_PLACEHOLDER } from './safeImageSource';
-import { CARD_WINDOW_STEP } from './useCardWindow';
+import { CARD_WINDOW_STEP, FILL_PAUSE_MS } from './useCardWindow';
 
 afterEach(cleanup);
 
@@ -219,6 +219,63 @@ describe('a long listing', () => {
     expect(allButton().textContent).toBe('All (5000)');
     expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
     expect(cardTitles()[0]).toBe('Act 0001');
+  });
+
+  it('shows a new result with the cards that fill the screen, mounts the rest of its window after a pause, and keeps cards it begins with', () => {
+    vi.useFakeTimers();
+    const observer = fakeObserver();
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    // four columns, the grid's top 300 px down a 900 px window: two rows of 350 px fill it
+    const viewHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 900 });
+    const layout = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('listing-grid')) return DOMRect.fromRect({ y: 300, width: 1000, height: 9000 });
+      if (this.classList.contains('listing-cell')) return DOMRect.fromRect({ y: 300, width: 250, height: 350 });
+      return DOMRect.fromRect({});
+    });
+    try {
+      render(<EventListing events={many(10_000)} now={0} />);
+      expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
+
+      search('act 01');
+      expect(allButton().textContent).toBe('All (100)');
+      expect(cardTitles()).toEqual(['Act 0100', 'Act 0101', 'Act 0102', 'Act 0103', 'Act 0104', 'Act 0105', 'Act 0106', 'Act 0107']);
+      observer.endComesNear();
+      // typing on within the pause: the window waits for the newest result
+      search('act 0');
+      expect(cardTitles()).toHaveLength(8);
+      expect(cardTitles()[0]).toBe('Act 0000');
+      observer.endComesNear();
+      act(() => {
+        vi.advanceTimersByTime(FILL_PAUSE_MS - 1);
+      });
+      expect(cardTitles()).toHaveLength(8);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
+      expect(cardTitles()[CARD_WINDOW_STEP - 1]).toBe('Act 0023');
+      // near the end again: a whole step more, at once
+      observer.endComesNear();
+      expect(cardTitles()).toHaveLength(2 * CARD_WINDOW_STEP);
+
+      // a result that begins with the mounted cards keeps them all
+      search('act 00');
+      expect(allButton().textContent).toBe('All (100)');
+      expect(cardTitles()).toHaveLength(2 * CARD_WINDOW_STEP);
+      // one that begins elsewhere starts again from the screen
+      search('act 05');
+      expect(cardTitles()).toHaveLength(8);
+      expect(cardTitles()[0]).toBe('Act 0500');
+    } finally {
+      layout.mockRestore();
+      if (viewHeight) Object.defineProperty(window, 'innerHeight', viewHeight);
+      vi.useRealTimers();
+    }
   });
 
   it('mounts every card where the platform cannot tell what is near the screen', () => {

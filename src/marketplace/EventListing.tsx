@@ -34,6 +34,31 @@ interface EventCardProps {
   formatAmount: (amount: number) => string;
 }
 
+// The cards' icons are drawn once, in a sprite each card points into: a card mounts two
+// elements per icon instead of a component and its shapes.
+const ICON_SPRITE = (
+  <svg className="listing-icon-sprite" aria-hidden="true" width="0" height="0">
+    <symbol id="listing-icon-calendar" viewBox="0 0 24 24">
+      <Calendar />
+    </symbol>
+    <symbol id="listing-icon-pin" viewBox="0 0 24 24">
+      <MapPin />
+    </symbol>
+    {/* filled or not as the icon that shows it says */}
+    <symbol id="listing-icon-heart" viewBox="0 0 24 24">
+      <Heart fill="inherit" />
+    </symbol>
+  </svg>
+);
+
+function SpriteIcon({ name, size, fill = 'none' }: { name: string; size: number; fill?: string }) {
+  return (
+    <svg className="lucide" aria-hidden="true" width={size} height={size} fill={fill}>
+      <use href={`#listing-icon-${name}`} />
+    </svg>
+  );
+}
+
 // Memoised: a keystroke in the search field re-renders only the cards whose props changed.
 const EventCard = memo(function EventCard(props: EventCardProps) {
   const { event, eager, favourite, expanded, ended, onToggleExpanded, onToggleFavourite, select, formatAmount } = props;
@@ -55,7 +80,7 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
             onToggleFavourite(event.id);
           }}
         >
-          <Heart aria-hidden="true" size={20} fill={favourite ? 'currentColor' : 'none'} />
+          <SpriteIcon name="heart" size={20} fill={favourite ? 'currentColor' : 'none'} />
         </button>
       </div>
       <div className="event-card-body">
@@ -68,10 +93,10 @@ const EventCard = memo(function EventCard(props: EventCardProps) {
         <p className="event-card-venue">{eventText(event, 'venue')}</p>
         <p className="event-card-meta">
           <span>
-            <Calendar aria-hidden="true" size={14} /> {formatShortDate(event.date)}
+            <SpriteIcon name="calendar" size={14} /> {formatShortDate(event.date)}
           </span>
           <span>
-            <MapPin aria-hidden="true" size={14} /> {eventText(event, 'city')}
+            <SpriteIcon name="pin" size={14} /> {eventText(event, 'city')}
           </span>
           {ended && <span className="event-card-ended">Ended</span>}
         </p>
@@ -118,6 +143,25 @@ function cardKeys(events: readonly EventRecord[]): string[] {
   });
 }
 
+/** The category chips after "All": drawn again only when the selected category changes. */
+const CategoryChips = memo(function CategoryChips({ category, choose }: { category: string | null; choose: (id: string) => void }) {
+  return eventCategories.map((c) => {
+    const Icon = categoryIcon(c.id);
+    return (
+      <button
+        key={c.id}
+        type="button"
+        className="listing-chip"
+        aria-pressed={category === c.id}
+        style={{ '--chip-color': c.color } as CSSProperties}
+        onClick={() => choose(c.id)}
+      >
+        <Icon aria-hidden="true" size={15} /> {c.label}
+      </button>
+    );
+  });
+});
+
 /** The view `list`: a searchable, sortable grid of event cards with category chips and favourites. */
 export function EventListing({ events, select, random, formatAmount = formatPrice, now }: EventListingProps) {
   const [openedAt] = useState(() => Date.now());
@@ -135,10 +179,11 @@ export function EventListing({ events, select, random, formatAmount = formatPric
   const shown = useMemo(() => filterAndSortEvents(events, category, shownSearch, sort, random), [events, category, shownSearch, sort, random]);
   // Only the cards on and near the screen are mounted, so a keystroke costs the same with ten
   // thousand events as with a hundred.
-  const { mounted, endRef } = useCardWindow(shown);
+  const { mounted, gridRef, endRef } = useCardWindow(shown);
   const cards = useMemo(() => shown.slice(0, mounted), [shown, mounted]);
   const keys = useMemo(() => cardKeys(cards), [cards]);
 
+  const chooseCategory = useCallback((id: string) => setCategory((current) => (current === id ? null : id)), []);
   const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
   const toggleFavourite = useCallback(
     (id: string) =>
@@ -154,7 +199,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
   const empty = shown.length === 0;
   const grid = useMemo(
     () => (
-      <div className="listing-grid" hidden={empty}>
+      <div ref={gridRef} className="listing-grid" hidden={empty}>
         {cards.map((event, i) => (
           <div key={keys[i]} className="listing-cell">
             <EventCard
@@ -172,11 +217,12 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         ))}
       </div>
     ),
-    [empty, cards, keys, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
+    [gridRef, empty, cards, keys, favourites, expanded, nowMs, toggleExpanded, toggleFavourite, select, formatAmount],
   );
 
   return (
     <section className="market-listing" aria-labelledby="listing-title">
+      {ICON_SPRITE}
       <p className="market-eyebrow">
         <span className="market-status-dot" aria-hidden="true" />
         {' DISCOVER & EXPERIENCE'}
@@ -213,21 +259,7 @@ export function EventListing({ events, select, random, formatAmount = formatPric
         <button type="button" className="listing-chip" aria-pressed={category === null} onClick={() => setCategory(null)}>
           All ({shown.length})
         </button>
-        {eventCategories.map((c) => {
-          const Icon = categoryIcon(c.id);
-          return (
-            <button
-              key={c.id}
-              type="button"
-              className="listing-chip"
-              aria-pressed={category === c.id}
-              style={{ '--chip-color': c.color } as CSSProperties}
-              onClick={() => setCategory((current) => (current === c.id ? null : c.id))}
-            >
-              <Icon aria-hidden="true" size={15} /> {c.label}
-            </button>
-          );
-        })}
+        <CategoryChips category={category} choose={chooseCategory} />
       </div>
 
       {shown.length === 0 && (

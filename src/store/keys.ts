@@ -15,6 +15,8 @@ export const STORE_KEYS = {
   meetupsOnly: 'meetups_only',
   adminAuth: 'sgg-admin-auth',
   operatorAuth: 'sgg-operator-auth',
+  /** Tab store: the event editor's open form, kept while the operator signs in to the service. */
+  editorDraft: 'quorva-editor-draft',
 } as const;
 
 /** Families of keys: the prefix followed by an id or a number. */

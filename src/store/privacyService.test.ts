@@ -160,6 +160,7 @@ describe('erase operations', () => {
   const TAB = {
     [K.adminAuth]: 'true',
     [K.operatorAuth]: '{}',
+    [K.editorDraft]: '{"event":null,"form":{},"prompt":""}',
     'quorva-live:room1': '{}',
     'other-tab-key': 'x',
   };
@@ -172,7 +173,12 @@ describe('erase operations', () => {
   it.each([
     ['deleteAllOrders', deleteAllOrders, [K.orders, K.transactions, K.referrals, 'meetup_1'], []],
     ['clearUserSettings', clearUserSettings, [K.configUser], []],
-    ['deleteAccounts', deleteAccounts, [K.operators, K.admin, 'quorva_config_op_a', 'operator_profile_a', K.meetupsOnly], [K.adminAuth, K.operatorAuth]],
+    [
+      'deleteAccounts',
+      deleteAccounts,
+      [K.operators, K.admin, 'quorva_config_op_a', 'operator_profile_a', K.meetupsOnly],
+      [K.adminAuth, K.operatorAuth, K.editorDraft],
+    ],
     [
       'resetAll',
       resetAll,
@@ -192,7 +198,7 @@ describe('erase operations', () => {
         K.meetupsOnly,
         'event_1',
       ],
-      [K.adminAuth, K.operatorAuth, 'quorva-live:room1'],
+      [K.adminAuth, K.operatorAuth, K.editorDraft, 'quorva-live:room1'],
     ],
   ])('%s removes exactly its keys', (_name, erase, persistentGone, tabGone) => {
     const { ctx, storage, tabStorage } = storeWith(PERSISTENT, { tab: TAB });

@@ -18,7 +18,8 @@ export const APP_OWNED_KEYS = [
   STORE_KEYS.configUser,
 ] as const;
 
-const TAB_SIGN_INS = [STORE_KEYS.adminAuth, STORE_KEYS.operatorAuth] as const;
+// A kept editor form belongs to whoever was signed in: it goes with the sign-ins.
+const TAB_SIGN_INS = [STORE_KEYS.adminAuth, STORE_KEYS.operatorAuth, STORE_KEYS.editorDraft] as const;
 /** Fields that hold a key, a key record or a PIN; an export never carries them. */
 const SECRET_FIELDS = new Set(['cred', 'pin', 'password']);
 
@@ -140,7 +141,8 @@ export function clearUserSettings(ctx: StoreContext): void {
 
 /**
  * Removes the operator accounts, the admin record, the operator settings and
- * profiles and the saved social meetups, and signs this tab out.
+ * profiles and the saved social meetups, and signs this tab out (its kept
+ * editor form included).
  */
 export function deleteAccounts(ctx: StoreContext): void {
   removeKeys(

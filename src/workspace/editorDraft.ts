@@ -1,11 +1,12 @@
 import type { KeyValueStore } from '../common/platform/storage';
+import { STORE_KEYS } from '../store/keys';
 import { INVALID } from '../store/schema';
 import { eventRecord } from '../store/storedRecords';
 import type { EventRecord } from '../store/types';
 import { initialEventForm, type EventForm } from './eventForm';
 
 /** Tab-store key of the editor's form, kept while the operator signs in to the service. */
-export const EDITOR_DRAFT_KEY = 'quorva-editor-draft';
+export const EDITOR_DRAFT_KEY = STORE_KEYS.editorDraft;
 
 /** An open editor as it stood: the event it opened (null for a new one), the form and the image prompt. */
 export interface EditorDraft {
