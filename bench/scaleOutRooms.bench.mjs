@@ -241,6 +241,15 @@ try {
           : ''),
     );
     const rates = saturation.map(({ a: x, b: y }) => x.rate / y.rate);
+    // Deliveries per CPU second the service processes used: the service's own scaling, whatever
+    // share of the machine it got.
+    const perCpu = (r) => r.rate / r.cpu.service.reduce((t, x) => t + x, 0);
+    console.log(`${a}/${b} deliveries per service CPU second: ${spreadOf(saturation.map(({ a: x, b: y }) => perCpu(x) / perCpu(y)))} (reported)`);
+    const unhurried = saturation.filter(({ a: x, b: y }) => Math.max(...x.cpu.waited.service, ...y.cpu.waited.service) <= SHORT_OF_CPUS);
+    console.log(
+      `${a}/${b} delivery rate in the ${unhurried.length} of ${saturation.length} pairs where no service process waited over ${pct(SHORT_OF_CPUS)}: ` +
+        (unhurried.length === 0 ? 'none' : `${spreadOf(unhurried.map(({ a: x, b: y }) => x.rate / y.rate))} (reported)`),
+    );
     const rateLine = `${a}/${b} delivery rate at saturation: ${spreadOf(rates)}`;
     console.log(
       rateTarget === null ? `${rateLine} (reported)` : `${rateLine} (target median ≥ ${rateTarget}: ${median(rates) >= rateTarget ? 'met' : 'MISSED'})`,
