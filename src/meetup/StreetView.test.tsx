@@ -14,7 +14,11 @@ const at = (bearing: number, metres: number) => destinationPoint(OWN, bearing, m
 const meetup: StreetTarget = { id: 'meetup', kind: 'meetup', label: 'SAFE POINT', ...at(20, 80), blurred: false };
 const party: StreetTarget = { id: 'other', kind: 'party', label: 'OPERATOR', ...at(120, 40), blurred: true };
 
-const compass = (state: CompassState): CompassTracker => ({ state, heading: null, start: vi.fn(async () => {}) });
+const compass = (state: CompassState): CompassTracker => ({
+  state,
+  headings: { current: () => null, subscribe: () => () => {} },
+  start: vi.fn(async () => {}),
+});
 const refusingCamera = (name: string): CameraService => ({
   available: () => true,
   openRear: () => Promise.reject(Object.assign(new Error('no'), { name })),

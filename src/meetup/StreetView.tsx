@@ -111,11 +111,11 @@ const TAPE_STRIP = TAPE_TICKS.map((tick) => (
   </span>
 ));
 
-/** The compass tape: one strip of ticks moved by a transform; the facing line says the heading in words. */
+/** The compass tape: one strip of ticks moved by a transform. Hidden from screen readers: the facing line says the heading in words. */
 const CompassTape = memo(function CompassTape({ heading }: { heading: number }) {
   return (
-    <div className="street-tape" aria-label="Compass" data-testid="street-tape">
-      <div className="street-tape-strip" aria-hidden="true" style={{ transform: `translateX(-${tapeShift(heading)}%)` }}>
+    <div className="street-tape" aria-hidden="true" data-testid="street-tape">
+      <div className="street-tape-strip" style={{ transform: `translateX(-${tapeShift(heading)}%)` }}>
         {TAPE_STRIP}
       </div>
     </div>
