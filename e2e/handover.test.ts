@@ -391,9 +391,9 @@ test.describe('the mission on a phone', () => {
     await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
     // what the browser sends where no orientation sensor exists: one event without values
     await page.evaluate(() => window.dispatchEvent(new Event('deviceorientation')));
-    await expect(mission.streetView.getByText('This device has no compass. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByText('Compass not available. Directions are shown relative to north.')).toBeVisible();
     await expect(mission.streetView.getByRole('button', { name: 'Enable compass' })).toHaveCount(0);
-    await expect(mission.streetView.getByText('camera: off · compass: none')).toBeVisible();
+    await expect(mission.streetView.getByText('camera: off · compass: unsupported')).toBeVisible();
     await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
   });
 
