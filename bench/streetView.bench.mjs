@@ -1,11 +1,12 @@
-/* global window -- the functions handed to page.evaluate run in Chromium */
+/* global window, requestAnimationFrame -- the functions handed to page.evaluate run in Chromium */
 // One street-view frame (compass tape, skyline, targets, guide, facing line) rendered and laid out
 // in Chromium with the CPU slowed 4×, beside a bare React component that shows the same things at the
 // same heading with the same texts, as many absolutely positioned elements, in the same page and run
 // (target: median at most 1.2× the bare one); frames of them are taken in turn, in a turning order,
 // so load on the machine hits all alike. The DOM changes each makes per frame are counted, and a
-// trace says where the time goes (style, layout, text shaping). A compass reading as the app gets it,
-// through the live meet panel, is measured beside the same street view given the same heading alone.
+// trace says where the time goes (style, layout, text shaping; paint in frames drawn one per
+// animation frame). A compass reading as the app gets it, through the live meet panel, is measured
+// beside the same street view given the same heading alone.
 // Then a full practice walk at 60× in the live meet panel, street view and map, watching for long
 // tasks (target: none over 50 ms).
 import { build } from 'vite';
@@ -25,6 +26,7 @@ const RUNS = Number(process.env.STREET_RUNS ?? 5);
 const FRAMES = 400;
 const WARM_UP = 40;
 const BATCH = 10;
+const PAINTED_FRAMES = 60;
 const RATIO_TARGET = 1.2;
 const LONG_TASK_MS = 50;
 
@@ -348,15 +350,32 @@ async function traceFrames(page) {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,blink.user_timing', transferMode: 'ReportEvents' });
-  await page.evaluate((kinds) => {
-    window.bench.reset();
-    const headings = Array.from({ length: 200 }, (_, i) => (i * 7.3) % 360);
-    for (const kind of kinds) {
-      performance.mark(`${kind}-start`);
-      for (const h of headings) window.bench.frame(kind, h);
-      performance.mark(`${kind}-end`);
-    }
-  }, KINDS);
+  await page.evaluate(
+    async ({ kinds, paintedFrames }) => {
+      window.bench.reset();
+      const headings = Array.from({ length: 200 }, (_, i) => (i * 7.3) % 360);
+      for (const kind of kinds) {
+        performance.mark(`${kind}-start`);
+        for (const h of headings) window.bench.frame(kind, h);
+        performance.mark(`${kind}-end`);
+      }
+      // then painted frames: one new heading in each animation frame, so what moved is also painted
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const kind of kinds) {
+        await nextFrame();
+        await nextFrame();
+        performance.mark(`${kind}-painted-start`);
+        for (const h of headings.slice(0, paintedFrames)) {
+          await nextFrame();
+          window.bench.frame(kind, h);
+        }
+        await nextFrame();
+        await nextFrame();
+        performance.mark(`${kind}-painted-end`);
+      }
+    },
+    { kinds: KINDS, paintedFrames: PAINTED_FRAMES },
+  );
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
@@ -377,6 +396,10 @@ async function traceFrames(page) {
       layout: sum('Layout') / 200 / 1000,
       shaping: sum('InlineNode::ShapeTextIncludingFirstLine') / 200 / 1000,
     };
+    const [pFrom, pTo] = [mark(`${kind}-painted-start`), mark(`${kind}-painted-end`)];
+    const painted = (name) => events.filter((e) => e.name === name && e.ph === 'X' && e.ts >= pFrom && e.ts <= pTo);
+    summary[kind].paint = painted('Paint').reduce((a, e) => a + e.dur, 0) / PAINTED_FRAMES / 1000;
+    summary[kind].prePaint = painted('PrePaint').reduce((a, e) => a + e.dur, 0) / PAINTED_FRAMES / 1000;
   }
   return summary;
 }
@@ -427,7 +450,7 @@ try {
       console.log(`  ${kind}: render + commit ${fmt(part(0))}; style + layout ${fmt(part(1))}`);
       console.log(`      DOM changes per frame: ${perFrame(runs[0].changes[kind])}`);
       console.log(
-        `      traced, per frame: style ${ms(t.style)} (${t.styled.toFixed(1)} elements), layout ${ms(t.layout)}, of which text shaping ${ms(t.shaping)}`,
+        `      traced, per frame: style ${ms(t.style)} (${t.styled.toFixed(1)} elements), layout ${ms(t.layout)}, of which text shaping ${ms(t.shaping)}; in ${PAINTED_FRAMES} painted frames: pre-paint ${ms(t.prePaint)}, paint ${ms(t.paint)}`,
       );
     }
 
