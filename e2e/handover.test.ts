@@ -568,6 +568,9 @@ test.describe('the mission on a phone', () => {
     await help.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('sos-390.png') });
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
+    // no webhook here: the safe point must not claim that the alert went out
+    await expect(mission.safePoint).toContainText('SOS USED: no alert has been confirmed.');
+    await expect(mission.safePoint).not.toContainText('ALERT SENT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
     const setup = new SetupScreenView(page);
