@@ -391,9 +391,9 @@ test.describe('the mission on a phone', () => {
     await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
     // what the browser sends where no orientation sensor exists: one event without values
     await page.evaluate(() => window.dispatchEvent(new Event('deviceorientation')));
-    await expect(mission.streetView.getByText('This device has no compass. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByText('Compass not available. Directions are shown relative to north.')).toBeVisible();
     await expect(mission.streetView.getByRole('button', { name: 'Enable compass' })).toHaveCount(0);
-    await expect(mission.streetView.getByText('camera: off · compass: none')).toBeVisible();
+    await expect(mission.streetView.getByText('camera: off · compass: unsupported')).toBeVisible();
     await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
   });
 
@@ -568,6 +568,9 @@ test.describe('the mission on a phone', () => {
     await help.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('sos-390.png') });
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
+    // no webhook here: the safe point must not claim that the alert went out
+    await expect(mission.safePoint).toContainText('SOS USED: no alert has been confirmed.');
+    await expect(mission.safePoint).not.toContainText('ALERT SENT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
     const setup = new SetupScreenView(page);

@@ -85,9 +85,9 @@ describe('StreetView', () => {
 
   it('a device without a compass says so, offers no button that cannot help, and is not called refused', () => {
     render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={compass('unsupported')} youLabel="PUNTER" />);
-    expect(screen.getByText('This device has no compass. Directions are shown relative to north.')).toBeTruthy();
+    expect(screen.getByText('Compass not available. Directions are shown relative to north.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enable compass' })).toBeNull();
-    expect(screen.getByText('camera: off · compass: none')).toBeTruthy();
+    expect(screen.getByText('camera: off · compass: unsupported')).toBeTruthy();
     expect(screen.queryByText(/blocked|denied/)).toBeNull();
   });
 
