@@ -89,33 +89,34 @@ export function useCardWindow(result: readonly unknown[]): {
   const mounted = observable ? Math.min(count, result.length) : result.length;
 
   useEffect(() => {
-    const end = endRef.current;
-    if (!end || !observable || mounted >= result.length) return undefined;
-    let pause: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
+    if (!observable || mounted >= result.length) return undefined;
     const grow = () => startTransition(() => setWindowFor((current) => (current.result === result ? { result, count: nextStep(current.count) } : current)));
+    if (mounted < CARD_WINDOW_STEP) {
+      // The cards below the screen of a new result wait for a pause and an idle moment, wherever the
+      // end of them is: the next keystroke of someone typing on comes first, and makes them unneeded.
+      let idle: number | undefined;
+      const pause = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(grow, { timeout: FILL_PAUSE_MS * 4 });
+        else grow();
+      }, FILL_PAUSE_MS);
+      return () => {
+        clearTimeout(pause);
+        if (idle !== undefined) cancelIdleCallback(idle);
+      };
+    }
+    const end = endRef.current;
+    if (!end) return undefined;
     // Observed afresh after each step: its first report says whether the end is still near.
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
-        if (mounted >= CARD_WINDOW_STEP) grow();
-        // The cards below the screen of a new result wait for a pause and an idle moment: the
-        // next keystroke of someone typing on comes first, and makes them unneeded.
-        else
-          pause = setTimeout(() => {
-            if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(grow, { timeout: FILL_PAUSE_MS * 4 });
-            else grow();
-          }, FILL_PAUSE_MS);
+        grow();
       },
       { rootMargin: '0px 0px 100% 0px' },
     );
     observer.observe(end);
-    return () => {
-      observer.disconnect();
-      clearTimeout(pause);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
+    return () => observer.disconnect();
   }, [observable, mounted, result]);
 
   return { mounted, gridRef, endRef };
