@@ -314,10 +314,19 @@ describe('creating and joining', () => {
     expect(store.get()).toMatchObject({ status: 'idle', opening: false, pending: null, session: null, errorNotice: notice });
     expect(timers.pending()).toBe(0);
     expect(opener.calls).toBe(1);
-    // pressing again tries again
+    // the phone app's way: no socket at all, its ticket refused
+    opener.failing = true;
     client.submitEntry('create');
     await flush();
+    await flush();
+    expect(store.get()).toMatchObject({ status: 'idle', opening: false, pending: null, session: null, errorNotice: notice });
+    expect(timers.pending()).toBe(0);
     expect(opener.calls).toBe(2);
+    // pressing again tries again
+    opener.failing = false;
+    client.submitEntry('create');
+    await flush();
+    expect(opener.calls).toBe(3);
   });
 
   it('a socket that opened and then closed before the room was made reports no refusal', async () => {

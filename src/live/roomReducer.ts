@@ -372,6 +372,10 @@ export function roomReducer(state: RoomState, event: RoomEvent): RoomStep {
         [{ type: 'cancelReconnect' }, { type: 'openSocket' }],
       );
     case 'socketUnavailable':
+      // No socket for a new room (the phone app's socket ticket refused, say): say why, retry nothing.
+      if (state.pending && !state.session && !state.leaveRequested) {
+        return step({ ...state, status: 'idle', opening: false, pending: null, attempts: 0 }, [{ type: 'explainRefusedSocket' }]);
+      }
       return step({ ...state, status: 'reconnecting', attempts: state.attempts + 1 }, [
         { type: 'scheduleReconnect', delayMs: reconnectDelayMs(state.attempts) },
       ]);
