@@ -61,7 +61,18 @@ export default defineConfig({
     pagePaths({ paths: pagePathList(sitePagePathsOf(import.meta.dirname), SCREEN_PATHS) }),
     favicon({ source: path.join(import.meta.dirname, 'src/common/brand/quorva-mark-32.png') }),
     // Every page of the site arrives drawn, with its styles: it paints before any script runs.
-    sitePages({ entry: 'src/site/drawSitePages.tsx', assetsInlineLimit: BRAND_NOT_INLINED }),
+    // The app's paths arrive with its frame drawn (header, footer, guide button), and ask for the
+    // runtime configuration as the HTML arrives, not once the app's script has run.
+    sitePages({
+      entry: 'src/site/drawSitePages.tsx',
+      frames: {
+        entry: 'src/app/drawAppFrames.tsx',
+        head: '<link rel="preload" href="/api/config" as="fetch" crossorigin>',
+        // the frame's own styles arrive inline: no stylesheet request holds its first paint back
+        styles: ['src/app/app.css'],
+      },
+      assetsInlineLimit: BRAND_NOT_INLINED,
+    }),
     buildIndexFile(),
     offlineWorker(),
     precompress(),

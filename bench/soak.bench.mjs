@@ -2,11 +2,16 @@
 // SOAK_MINUTES of mixed traffic (default 30): page loads and their files, sign-ins (right and
 // wrong passwords) and sign-outs, the session check, overviews, bookings, invite codes and
 // invitations, and live rooms (created, joined, chatted in, ended) from SOAK_CONNECTIONS loops
-// (default 24). Its RSS and heap are sampled every 10 s. Then a fresh process starts on the same
-// data folder and both answer GET /api/auth/me (the same sessions) in AB/BA pairs: the soaked
-// process against the fresh one (baseline), min/median/max over SOAK_RUNS pairs (at least 5) of
-// SOAK_SECONDS each (default 3). SOAK_PROFILE=DIR writes both processes' CPU profiles there, and
-// a heap snapshot of each after the soak.
+// (default 24). Its RSS is sampled every 10 s, and its cache hit rates and collections counted.
+// Then two baselines start on the same data folder: a process that serves SOAK_WARM_SECONDS of
+// the same traffic first (default 60), and a fresh one that serves nothing before. All three
+// answer GET /api/auth/me (the same sessions), each order of the three in turn, SOAK_RUNS rounds
+// (at least 6) of SOAK_SECONDS each (default 3): requests a second and CPU time per answer,
+// min/median/max, and the soaked process's ratio to each. Against the warmed one it is what age
+// costs; against the fresh one, what serving varied requests costs at all (code tuned for one
+// route). SOAK_LOCK=FILE holds that lock (flock) for the comparison only, not the soak.
+// SOAK_PROFILE=DIR writes the processes' CPU profiles there, and a heap snapshot of each after the
+// comparison. SOAK_NODE_ARGS: node options for every process (say --max-semi-space-size=8).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,7 +25,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 24);
-const RUNS = Math.max(5, Number(process.env.SOAK_RUNS ?? 5));
+const RUNS = Math.max(6, Number(process.env.SOAK_RUNS ?? 6));
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 3);
 const USERS = 200;
 const EVENTS = 300;
@@ -225,6 +230,57 @@ async function traffic(base, until, assets) {
   return counts;
 }
 
+/** Holds `path` (flock) from when it resolves until `release()`: the measured phase only, never the soak. */
+async function holdLock(path) {
+  if (!path) return { release: () => undefined };
+  const { spawn } = await import('node:child_process');
+  const child = spawn('flock', [path, 'sh', '-c', 'echo held; read line'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise((resolve, reject) => {
+    child.stdout.once('data', resolve);
+    child.once('exit', (code) => reject(new Error(`flock ${path} exited with ${code}`)));
+  });
+  return { release: () => child.stdin.end() };
+}
+
+/** The store's cache lookups and the collections of one process, from its metrics. */
+async function countersOf(port) {
+  const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+  const lookups = {};
+  for (const [, cache, result, value] of text.matchAll(/^quorva_store_cache_lookups_total\{cache="(\w+)",result="(\w+)"\} (\S+)$/gm)) {
+    lookups[cache] ??= { hit: 0, miss: 0 };
+    lookups[cache][result] = Number(value);
+  }
+  let gcCount = 0;
+  let gcSeconds = 0;
+  for (const [, what, value] of text.matchAll(/^nodejs_gc_duration_seconds_(sum|count)\{[^}]*\} (\S+)$/gm)) {
+    if (what === 'count') gcCount += Number(value);
+    else gcSeconds += Number(value);
+  }
+  return { lookups, gcCount, gcSeconds };
+}
+
+/** "session 99.9% of 1234, user …": hit rates between two readings of `countersOf`, caches that were used. */
+function hitRates(before, after) {
+  return Object.entries(after.lookups)
+    .map(([cache, { hit, miss }]) => [cache, hit - (before.lookups[cache]?.hit ?? 0), miss - (before.lookups[cache]?.miss ?? 0)])
+    .filter(([, hit, miss]) => hit + miss > 0)
+    .map(([cache, hit, miss]) => `${cache} ${((100 * hit) / (hit + miss)).toFixed(1)}% of ${hit + miss}`)
+    .join(', ');
+}
+
+/** The heap's new and old space (total, MB) from the process's metrics. */
+async function spacesOf(port) {
+  const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+  const space = (name) => Number(new RegExp(`^nodejs_heap_space_size_total_bytes\\{space="${name}"\\} (\\S+)$`, 'm').exec(text)?.[1] ?? NaN) / 2 ** 20;
+  return { newMb: space('new'), oldMb: space('old') };
+}
+
+/** CPU seconds (user + system, all threads) the process has used. */
+function cpuOf(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function memoryOf(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -251,7 +307,6 @@ async function main() {
 
     // SOAK_PROFILE=DIR: CPU profiles at exit; heap snapshots on SIGUSR2 (written there too).
     const diagnostics = process.env.SOAK_PROFILE;
-    // SOAK_NODE_ARGS: node options for both processes (say --max-semi-space-size=8), to try a remedy.
     const extra = (process.env.SOAK_NODE_ARGS ?? '').split(' ').filter(Boolean);
     const profile = (name) => ({
       nodeArgs: [
@@ -277,39 +332,73 @@ async function main() {
       INVITATIONS_PER_DAY: '100000',
     };
     const { freeTcpPort } = await load('testing/engineProcess.js');
-    const metricsPorts = { soaked: await freeTcpPort(), fresh: await freeTcpPort() };
+    const metricsPorts = { soaked: await freeTcpPort(), warmed: await freeTcpPort(), fresh: await freeTcpPort() };
     const soaked = await startService(buildDir, { ...env, METRICS_PORT: String(metricsPorts.soaked) }, profile('soaked'));
     services.push(soaked);
 
-    if (extra.length > 0) console.log(`both processes run with ${extra.join(' ')}`);
+    if (extra.length > 0) console.log(`every process runs with ${extra.join(' ')}`);
     console.log(`${MINUTES} min of mixed traffic from ${CONNECTIONS} loops against one process (SQLite, default log level); ${USERS} users, ${EVENTS} events`);
+    const soakStart = await countersOf(metricsPorts.soaked);
     const started = performance.now();
     const samples = [];
-    const sampler = setInterval(() => samples.push({ s: (performance.now() - started) / 1000, rssMb: memoryOf(soaked.child.pid) }), SAMPLE_MS);
+    // RSS, and the heap's young generation (new space) and old space as the process reports them.
+    const sampler = setInterval(() => {
+      const s = (performance.now() - started) / 1000;
+      const rssMb = memoryOf(soaked.child.pid);
+      void spacesOf(metricsPorts.soaked).then(
+        (spaces) => samples.push({ s, rssMb, ...spaces }),
+        () => samples.push({ s, rssMb, newMb: NaN, oldMb: NaN }),
+      );
+    }, SAMPLE_MS);
     const counts = await traffic(soaked.base, Date.now() + MINUTES * 60_000, files);
     clearInterval(sampler);
+    const soakEnd = await countersOf(metricsPorts.soaked);
+    console.log(
+      `cache hits during the soak: ${hitRates(soakStart, soakEnd)}; ${soakEnd.gcCount - soakStart.gcCount} collections, ${(soakEnd.gcSeconds - soakStart.gcSeconds).toFixed(1)} s`,
+    );
     console.log(
       `requests: ${Object.entries(counts)
         .sort()
         .map(([k, v]) => `${k} ${v}`)
         .join(', ')}`,
     );
+    samples.sort((a, b) => a.s - b.s);
     const minute = samples.find((s) => s.s >= 60) ?? samples[0];
     const last = samples.at(-1);
+    // Every minute (every 5 past half an hour): RSS, and the young generation / old space in brackets.
+    const step = MINUTES > 30 ? 30 : 6;
     console.log(
-      `RSS over time (MB): ${samples
-        .filter((_, i) => i % 6 === 0 || i === samples.length - 1)
-        .map((s) => `${Math.round(s.s / 60)}m ${s.rssMb.toFixed(0)}`)
+      `RSS over time, MB (new space / old space): ${samples
+        .filter((_, i) => i % step === 0 || i === samples.length - 1)
+        .map((s) => `${Math.round(s.s / 60)}m ${s.rssMb.toFixed(0)} (${s.newMb.toFixed(0)}/${s.oldMb.toFixed(0)})`)
         .join(', ')}`,
     );
     if (minute && last)
       console.log(
         `RSS after the first minute ${minute.rssMb.toFixed(0)} MB, at the end ${last.rssMb.toFixed(0)} MB (${(last.rssMb / minute.rssMb).toFixed(2)}×)`,
       );
+    // "Flat after its first minutes": the second half of the soak against its first half's end.
+    const half = samples.filter((s) => s.s >= (MINUTES * 60) / 2);
+    const halfway = half[0];
+    if (halfway && last && half.length > 1)
+      console.log(
+        `RSS in the second half: min ${Math.min(...half.map((s) => s.rssMb)).toFixed(0)} / max ${Math.max(...half.map((s) => s.rssMb)).toFixed(0)} MB; end / halfway ${(last.rssMb / halfway.rssMb).toFixed(2)}×`,
+      );
 
+    // Two baselines on the same data: a fresh process that served nothing yet, and one that served
+    // the same mixed traffic for SOAK_WARM_SECONDS (default 60) after the soak. The first shows
+    // what serving varied requests costs at all (code tuned for one route against code that has
+    // seen every kind); the second what the soak's age costs beyond that.
+    const WARM_SECONDS = Number(process.env.SOAK_WARM_SECONDS ?? 60);
+    const warmed = await startService(buildDir, { ...env, METRICS_PORT: String(metricsPorts.warmed) }, profile('warmed'));
+    services.push(warmed);
+    const warmCounts = await traffic(warmed.base, Date.now() + WARM_SECONDS * 1000, files);
+    const warmActions = Object.values(warmCounts).reduce((n, v) => n + v, 0);
+    console.log(`the warmed baseline served ${WARM_SECONDS} s of the same traffic (${warmActions} requests counted) after the soak`);
     const fresh = await startService(buildDir, { ...env, METRICS_PORT: String(metricsPorts.fresh) }, profile('fresh'));
     services.push(fresh);
-    // Fresh sessions of users the soak never signed in: the same ones on both processes.
+    const sides = { fresh, warmed, soaked };
+    // Fresh sessions of users the soak never signed in: the same ones on every process.
     const cookies = [];
     for (let u = USERS; u < USERS + 20; u += 1) {
       for (;;) {
@@ -330,46 +419,71 @@ async function main() {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     }
-    const me = (service) => (durationMs) =>
-      measureLoad({ targets: [{ port: service.port, path: '/api/auth/me' }], cookies, connections: 64, clients: 4, durationMs });
-    await me(fresh)(1000);
-    await me(soaked)(1000);
-    const pairs = [];
+    // Requests a second, and the process's CPU time (user + system, all threads) for each answer.
+    const me = (service) => async (durationMs) => {
+      const cpuBefore = cpuOf(service.child.pid);
+      const started = performance.now();
+      const result = await measureLoad({ targets: [{ port: service.port, path: '/api/auth/me' }], cookies, connections: 64, clients: 4, durationMs });
+      const answers = (result.rate * (performance.now() - started)) / 1000;
+      return { ...result, cpuUs: ((cpuOf(service.child.pid) - cpuBefore) * 1e6) / answers };
+    };
+    // SOAK_LOCK=/work/heavy.lock: the comparison (not the soak) waits for and holds that lock.
+    const lock = await holdLock(process.env.SOAK_LOCK);
+    for (const service of Object.values(sides)) await me(service)(1000);
+    const before = Object.fromEntries(await Promise.all(Object.keys(sides).map(async (side) => [side, await countersOf(metricsPorts[side])])));
+    // Every order of the three in turn, so none is always first or last.
+    const ORDERS = [
+      ['fresh', 'warmed', 'soaked'],
+      ['soaked', 'warmed', 'fresh'],
+      ['warmed', 'soaked', 'fresh'],
+      ['fresh', 'soaked', 'warmed'],
+      ['soaked', 'fresh', 'warmed'],
+      ['warmed', 'fresh', 'soaked'],
+    ];
+    const runs = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const order = run % 2 === 0 ? ['fresh', 'soaked'] : ['soaked', 'fresh'];
-      const pair = {};
-      for (const side of order) pair[side] = await me(side === 'fresh' ? fresh : soaked)(SECONDS * 1000);
-      pairs.push(pair);
+      const one = {};
+      for (const side of ORDERS[run % ORDERS.length]) one[side] = await me(sides[side])(SECONDS * 1000);
+      runs.push(one);
     }
-    const failed = pairs.reduce((n, p) => n + p.fresh.failures + p.soaked.failures, 0);
+    lock.release();
+    for (const side of Object.keys(sides)) {
+      const after = await countersOf(metricsPorts[side]);
+      console.log(
+        `during the comparison, the ${side} process: cache hits ${hitRates(before[side], after)}; ${after.gcCount - before[side].gcCount} collections, ${(after.gcSeconds - before[side].gcSeconds).toFixed(2)} s`,
+      );
+    }
+    const failed = runs.reduce((n, r) => n + r.fresh.failures + r.warmed.failures + r.soaked.failures, 0);
     if (failed > 0) throw new Error(`${failed} requests of the comparison failed`);
     if (diagnostics) {
-      for (const service of [soaked, fresh]) service.child.kill('SIGUSR2');
+      for (const service of Object.values(sides)) service.child.kill('SIGUSR2');
       await new Promise((resolve) => setTimeout(resolve, 15_000));
     }
-    const ratios = pairs.map((p) => p.soaked.rate / p.fresh.rate);
     // What each process's runtime says of itself: heap spaces, memory outside the heap, collections.
     const WANTED =
-      /^(nodejs_heap_space_size_(total|used)_bytes|nodejs_external_memory_bytes|nodejs_heap_size_total_bytes|nodejs_gc_duration_seconds_(sum|count)|nodejs_eventloop_lag_p99_seconds|nodejs_active_handles_total|process_resident_memory_bytes)/;
-    for (const [side, port] of Object.entries(metricsPorts)) {
-      const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+      /^(nodejs_heap_space_size_(total|used)_bytes\{space="(new|old|code)"|nodejs_external_memory_bytes|nodejs_heap_size_total_bytes|nodejs_gc_duration_seconds_(sum|count)|process_resident_memory_bytes)/;
+    for (const side of Object.keys(sides)) {
+      const text = await (await fetch(`http://127.0.0.1:${metricsPorts[side]}/metrics`)).text();
       const lines = text.split('\n').filter((line) => WANTED.test(line));
       console.log(`runtime of the ${side} process: ${lines.map((line) => line.replace(/^nodejs_|_bytes|_seconds/g, '').replace(/\s+/, '=')).join('; ')}`);
     }
-    console.log('GET /api/auth/me, 64 connections, the same 20 sessions on both:');
+    console.log(`GET /api/auth/me, 64 connections, the same 20 sessions on each; ${RUNS} runs of ${SECONDS} s, each order of the three in turn:`);
+    const LABELS = { fresh: 'fresh process (baseline)', warmed: `warmed ${WARM_SECONDS} s (baseline)`, soaked: `soaked ${MINUTES} min` };
+    for (const side of Object.keys(sides))
+      console.log(
+        `  ${LABELS[side].padEnd(26)} req/s ${spread(
+          runs.map((r) => r[side].rate),
+          (x) => x.toFixed(0),
+        )}; CPU per answer ${spread(
+          runs.map((r) => r[side].cpuUs),
+          (x) => `${x.toFixed(1)} µs`,
+        )}; RSS ${memoryOf(sides[side].child.pid).toFixed(0)} MB`,
+      );
+    const against = (side) => runs.map((r) => r.soaked.rate / r[side].rate);
+    console.log(`  ratio soaked / fresh:  ${spread(against('fresh'), (x) => `${x.toFixed(2)}×`)} (the cost of having served varied requests at all)`);
     console.log(
-      `  fresh process (baseline)  req/s ${spread(
-        pairs.map((p) => p.fresh.rate),
-        (x) => x.toFixed(0),
-      )}`,
+      `  ratio soaked / warmed: ${spread(against('warmed'), (x) => `${x.toFixed(2)}×`)} (the cost of age; target ≥ 0.95: ${median(against('warmed')) >= 0.95 ? 'met' : 'MISSED'})`,
     );
-    console.log(
-      `  soaked process            req/s ${spread(
-        pairs.map((p) => p.soaked.rate),
-        (x) => x.toFixed(0),
-      )}; RSS ${memoryOf(soaked.child.pid).toFixed(0)} MB against ${memoryOf(fresh.child.pid).toFixed(0)} MB`,
-    );
-    console.log(`  ratio soaked / fresh: ${spread(ratios, (x) => `${x.toFixed(2)}×`)} (target ≥ 0.95: ${median(ratios) >= 0.95 ? 'met' : 'MISSED'})`);
   } finally {
     await Promise.all(services.map((service) => service.stop()));
     rmSync(work, { recursive: true, force: true });

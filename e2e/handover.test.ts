@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import { test, expect, url } from './support';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
@@ -218,6 +219,7 @@ test.describe('the handover mission', () => {
 
   test('the street view shows the safe point at its bearing and guides toward it, also on a phone', async ({ page, context }) => {
     await page.setViewportSize({ width: 390, height: 844 });
+    await compassFromTest(page);
     // keeps every camera stream the page obtains, to check how many and whether they were stopped
     await page.addInitScript(() => {
       const streams: MediaStream[] = [];
@@ -322,6 +324,25 @@ test.describe('without location permission', () => {
   });
 });
 
+/**
+ * A device whose compass gives what the test sends. This Chromium has no orientation sensor and,
+ * once the page listens, says so with an empty event of its own at a moment of its choosing; that
+ * event would race the test's readings, so the browser's own orientation events are dropped.
+ */
+async function compassFromTest(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const type of ['deviceorientation', 'deviceorientationabsolute']) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) event.stopImmediatePropagation();
+        },
+        { capture: true },
+      );
+    }
+  });
+}
+
 /** The stored confirmed order's mission, opened through the access portal. */
 async function openStoredMission(page: Page): Promise<{ app: AppShell; mission: HandoverMission }> {
   await storeBeforeLoad(page, { events: [TWO_POINT_EVENT], orders: [confirmedOrder()] });
@@ -370,13 +391,14 @@ test.describe('the mission on a phone', () => {
     await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
     // what the browser sends where no orientation sensor exists: one event without values
     await page.evaluate(() => window.dispatchEvent(new Event('deviceorientation')));
-    await expect(mission.streetView.getByText('This device has no compass. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByText('Compass not available. Directions are shown relative to north.')).toBeVisible();
     await expect(mission.streetView.getByRole('button', { name: 'Enable compass' })).toHaveCount(0);
-    await expect(mission.streetView.getByText('camera: off · compass: none')).toBeVisible();
+    await expect(mission.streetView.getByText('camera: off · compass: unsupported')).toBeVisible();
     await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
   });
 
   test('the street view draws the safe point where its bearing puts it: ahead in the middle, to the left once facing east', async ({ page, context }) => {
+    await compassFromTest(page);
     const { mission } = await openStoredMission(page);
     await mission.viewButton('Street view').click();
     const ahead = mission.streetView.getByTestId('street-target-meetup');
@@ -399,6 +421,78 @@ test.describe('the mission on a phone', () => {
     const [edgeBox, bandNow] = [await boxOf(edge), await boxOf(mission.streetBand)];
     expect(Math.abs(edgeBox.x - (bandNow.x + 1 + 6))).toBeLessThan(1.5);
     expect(Math.abs(edgeBox.y - (bandNow.y + 1 + 60))).toBeLessThan(1.5);
+  });
+
+  test('the compass tape shows the ticks around the heading where their bearings put them, and turns with the device', async ({ page, context }) => {
+    await compassFromTest(page);
+    const { mission } = await openStoredMission(page);
+    await mission.viewButton('Street view').click();
+    const tape = mission.streetView.getByTestId('street-tape');
+    // each tick whose centre lies on the tape: its text and where, in percent of the tape's width
+    const shownTicks = () =>
+      tape.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.street-tick')]
+          .map((tick) => {
+            const r = tick.getBoundingClientRect();
+            return [tick.textContent, Math.round(((r.left + r.width / 2 - box.left) / box.width) * 100)] as const;
+          })
+          .filter(([, pct]) => pct >= 0 && pct <= 100);
+      });
+    const facingNorth = [
+      ['NW', 5],
+      ['|', 20],
+      ['|', 35],
+      ['N', 50],
+      ['|', 65],
+      ['|', 80],
+      ['NE', 95],
+    ];
+    await expect.poll(shownTicks).toEqual(facingNorth);
+
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: off · compass: active')).toBeVisible();
+    const turnTo = (alpha: number) =>
+      page.evaluate((a) => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: a, absolute: true })), alpha);
+    await turnTo(270);
+    await expect(mission.streetView.getByText('PUNTER facing 90° E')).toBeVisible();
+    await expect.poll(shownTicks).toEqual([
+      ['NE', 5],
+      ['|', 20],
+      ['|', 35],
+      ['E', 50],
+      ['|', 65],
+      ['|', 80],
+      ['SE', 95],
+    ]);
+    // just west of north the tape runs on across north
+    await turnTo(7);
+    await expect(mission.streetView.getByText('PUNTER facing 353° N')).toBeVisible();
+    await expect.poll(shownTicks).toEqual([
+      ['NW', 12],
+      ['|', 27],
+      ['|', 42],
+      ['N', 57],
+      ['|', 72],
+      ['|', 87],
+    ]);
+    await turnTo(0);
+    await expect.poll(shownTicks).toEqual(facingNorth);
+  });
+
+  test('the street view breaks no accessibility rule, facing ahead or turned away', async ({ page, context }) => {
+    await compassFromTest(page);
+    const { mission } = await openStoredMission(page);
+    await mission.viewButton('Street view').click();
+    await expect(mission.streetView.getByTestId('street-target-meetup')).toBeVisible();
+    expect(await axeViolations(page, '[data-testid="street-view"]')).toEqual([]);
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: off · compass: active')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true })));
+    await expect(mission.streetView.getByTestId('street-edge-meetup')).toBeVisible();
+    expect(await axeViolations(page, '[data-testid="street-view"]')).toEqual([]);
   });
 
   test('the map stays under the sticky header and the guide button, and its offline label leaves the zoom buttons clear', async ({ page }) => {
@@ -474,6 +568,9 @@ test.describe('the mission on a phone', () => {
     await help.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('sos-390.png') });
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
+    // no webhook here: the safe point must not claim that the alert went out
+    await expect(mission.safePoint).toContainText('SOS USED: no alert has been confirmed.');
+    await expect(mission.safePoint).not.toContainText('ALERT SENT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
     const setup = new SetupScreenView(page);

@@ -84,7 +84,8 @@ test.describe('listing', () => {
     await listing.search.fill('');
 
     await listing.chip('Sport').click();
-    expect(await listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
+    // the chip's result is drawn a frame after the press (the listing defers it off the press's frame)
+    await expect.poll(() => listing.titles()).toEqual(['Thames Athletic v Lea Valley Rovers', 'Grass Court Championships: Semi-Finals']);
     await listing.chip('Sport').click();
     await expect(listing.allButton).toHaveText('All (6)');
     await listing.chip('Charity').click();

@@ -31,13 +31,56 @@ export function inlineStyles(outDir, styles) {
 }
 
 /**
+ * Builds `entry` for Node into `dir` as one file with its own copy of React (it runs from a
+ * folder without node_modules) and imports it.
+ */
+async function importDrawing(root, entry, dir, assetsInlineLimit) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    plugins: [react()],
+    ssr: { noExternal: true },
+    build: { ssr: entry, outDir: dir, emptyOutDir: true, copyPublicDir: false, assetsInlineLimit },
+  });
+  return import(pathToFileURL(join(dir, `${basename(entry).replace(/\.[tj]sx?$/, '')}.js`)).href);
+}
+
+/** `css` as one `<style>` element, comments left out, never closed early by its text. */
+export function styleElement(css) {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '').trim();
+  return text === '' ? '' : `<style>${text.replaceAll('</style', '<\\/style')}</style>`;
+}
+
+/**
+ * The page-preloads entries of the app's paths once their frames are drawn: each keeps its
+ * scripts (the app still starts at once) and gains its `shell` (the drawn frame) and `head`:
+ * `frameCss` (what the frame needs to paint) inline, then `head` (such as a preload of what the
+ * app asks for first), then its styles as preloads, which apply when the app's chunk asks for
+ * them, so no stylesheet holds the first paint back.
+ */
+export function withAppFrames(table, frames, { head = '', frameCss = '' }, assets) {
+  const next = { ...table };
+  for (const [path, html] of Object.entries(frames)) {
+    const own = table[path];
+    if (own === undefined) throw new Error(`app frames: the build has no page entry for ${path}`);
+    const preloads = (own.styles ?? []).map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`).join('');
+    next[path] = { ...own, styles: [], head: styleElement(frameCss) + head + preloads, shell: withBuiltAddresses(html, assets) };
+  }
+  return next;
+}
+
+/**
  * Vite plugin: after the bundle is written, draws every page `entry` (a module exporting
  * `drawSitePages()` → { path | "*": { html, title, description } }) returns, and gives each
  * page's entry of page-preloads.json its `shell` (the drawing), `head` (its styles inline),
- * `title`, `description` and no preloads: a
- * visitor who never presses anything loads no framework.
+ * `title`, `description` and no preloads: a visitor who never presses anything loads no
+ * framework. With `frames` ({ entry exporting `drawAppFrames()` → { path: html }, head, styles: the
+ * plain CSS files the frame needs }), the app's paths get their drawn frame too, keeping their preloads.
  */
-export function sitePages({ entry, assetsInlineLimit }) {
+export function sitePages({ entry, frames, assetsInlineLimit }) {
   let root = '';
   let outDir = '';
   const assets = new Map();
@@ -57,28 +100,21 @@ export function sitePages({ entry, assetsInlineLimit }) {
     closeBundle: {
       sequential: true,
       async handler() {
-        const { build } = await import('vite');
-        const { default: react } = await import('@vitejs/plugin-react');
         const drawnDir = mkdtempSync(join(tmpdir(), 'quorva-site-pages-'));
         try {
-          await build({
-            configFile: false,
-            root,
-            logLevel: 'warn',
-            plugins: [react()],
-            // One file, its own copy of React: it runs from a folder without node_modules.
-            ssr: { noExternal: true },
-            build: { ssr: entry, outDir: drawnDir, emptyOutDir: true, copyPublicDir: false, assetsInlineLimit },
-          });
-          const file = join(drawnDir, `${basename(entry).replace(/\.[tj]sx?$/, '')}.js`);
-          const { drawSitePages } = await import(pathToFileURL(file).href);
+          const { drawSitePages } = await importDrawing(root, entry, join(drawnDir, 'site'), assetsInlineLimit);
           const drawings = await drawSitePages();
           const preloadsFile = join(outDir, PRELOADS_FILE);
-          const table = JSON.parse(readFileSync(preloadsFile, 'utf8'));
+          let table = JSON.parse(readFileSync(preloadsFile, 'utf8'));
           for (const [path, { html, title, description }] of Object.entries(drawings)) {
             const own = table[path] ?? table['*'];
             const styles = inlineStyles(outDir, own.styles ?? []);
             table[path] = { scripts: [], styles: [], head: styles, title, description, shell: withBuiltAddresses(html, assets) };
+          }
+          if (frames) {
+            const { drawAppFrames } = await importDrawing(root, frames.entry, join(drawnDir, 'app'), assetsInlineLimit);
+            const frameCss = (frames.styles ?? []).map((file) => readFileSync(resolve(root, file), 'utf8')).join('\n');
+            table = withAppFrames(table, await drawAppFrames(), { head: frames.head, frameCss }, assets);
           }
           writeFileSync(preloadsFile, `${JSON.stringify(table, null, 1)}\n`);
         } finally {

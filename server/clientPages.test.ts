@@ -80,6 +80,16 @@ describe('withPagePreloads and a page drawn at build time', () => {
     expect(page).toContain(`<div id="root">${SHELL}</div>`);
   });
 
+  it("sends the app's drawn frame with its head markup and keeps its module preloads, so it starts at once", () => {
+    const head = '<link rel="preload" href="/api/config" as="fetch" crossorigin>';
+    const table = { '/app': { ...TABLE['/app'], styles: ['/assets/App-1.css'], head, shell: SHELL } };
+    const page = withPagePreloads(PAGE, table, '/app/');
+    expect(page.indexOf(head)).toBeGreaterThan(page.indexOf('<script'));
+    expect(page.indexOf(head)).toBeLessThan(page.indexOf('<link rel="stylesheet"'));
+    expect(links(page)).toEqual(['stylesheet /assets/App-1.css', 'modulepreload /assets/App-1.js', 'modulepreload /assets/api-1.js']);
+    expect(page).toContain(`<div id="root">${SHELL}</div>`);
+  });
+
   it('puts no head markup into a page it does not draw', () => {
     const page = withPagePreloads(HTML, { '*': { head: '<style>x{}</style>', title: 'Other', shell: SHELL } }, '/');
     expect(page).not.toContain('<style>x{}</style>');

@@ -4,6 +4,7 @@ import { afterNextPaint } from './common/platform/nextPaint';
 import { trimTrailingSlash } from './common/pagePath';
 import { hideSplashScreen } from './common/platform/phoneShell';
 import { registerAppWorker } from './common/platform/serviceWorker';
+import { holdDrawnFrame } from './app/drawnFrame';
 
 // Each screen is its own chunk, so the public site never downloads the app, the gate, maps or live code.
 const loaders: Record<Screen, () => Promise<{ default: ComponentType }>> = {
@@ -52,13 +53,27 @@ async function wakeDrawnSite(root: HTMLElement) {
   );
 }
 
+/** Which screen the root's drawing is of, if the page came drawn: the app marks its frame. */
+function drawnScreen(root: HTMLElement): Screen | undefined {
+  const drawn = root.firstElementChild;
+  if (!(drawn instanceof HTMLElement)) return undefined;
+  return drawn.dataset.drawn === 'app' ? 'app' : 'site';
+}
+
 async function start() {
   const root = document.getElementById('root');
   if (!root) return;
   const screen = screenForPath(window.location.pathname);
+  // The app's start-up request goes out now (the page preloaded it), not once React has run.
+  if (screen === 'app') void import('./config/runtimeConfigStart').then((config) => config.startRuntimeConfig());
+  const drawing = drawnScreen(root);
+  // A drawing of another screen (the offline worker answers a page it never kept with the app's)
+  // is not shown as this one's.
+  if (drawing !== undefined && drawing !== screen) root.replaceChildren();
   // A page sent with its first screen already drawn shows it before React is evaluated, which
-  // holds the main thread for a while.
-  if (root.firstElementChild) {
+  // holds the main thread for a while. The app's frame is drawn over by its first render.
+  else if (drawing !== undefined) {
+    if (screen === 'app') holdDrawnFrame(root);
     await afterNextPaint();
     if (screen === 'site') {
       startOfflineWorker();

@@ -91,13 +91,12 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
   const times = (rows: unknown[]): number[] => (rows as { at: number }[]).map((row) => row.at);
 
   // Every signed-in request reads its session, its user and, for /api/auth/me, the user's
-  // request and agreements. Those reads are kept under a stamp of this repository's own writes
-  // (each bumps the counter, so a logout or a password or role change here is seen at once) and
-  // SQLite's data_version (another connection's commit is seen from the next turn on).
+  // request and agreements. Those reads are kept: each write of this repository drops the entries
+  // it changes (a logout or a password or role change here is seen at once, while sign-ins and
+  // other people's sessions leave everyone else's reads kept), and a move of SQLite's
+  // data_version (another connection committed) drops them all, seen from the next turn on.
   // Lifetimes are judged by the caller on every hit, from the kept record's times.
   const dataVersion = sharedDataVersion(db);
-  let writes = 0;
-  let keptWrites = -1;
   let keptVersion = -1;
   // One map per kind of read, keyed by the id itself: no key text is built on the hot path.
   const kept = {
@@ -110,10 +109,9 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
   let keptCount = 0;
   function read<T>(cache: CacheName, map: Map<string, T>, key: string, load: () => T): T {
     const version = dataVersion();
-    if (keptWrites !== writes || keptVersion !== version) {
+    if (keptVersion !== version) {
       for (const each of keptMaps) each.clear();
       keptCount = 0;
-      keptWrites = writes;
       keptVersion = version;
     }
     const found = map.get(key);
@@ -131,10 +129,17 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
     keptCount += 1;
     return value;
   }
+  function drop<T>(map: Map<string, T>, key: string): void {
+    if (map.delete(key)) keptCount -= 1;
+  }
+  /** Drops the kept sessions `ends` picks (records only: a kept "no such session" stays true). */
+  function dropSessions(ends: (session: SessionRecord) => boolean): void {
+    for (const [hash, session] of kept.sessions) if (session !== undefined && ends(session)) drop(kept.sessions, hash);
+  }
 
   return {
     async createUser(user) {
-      writes += 1;
+      drop(kept.users, user.id);
       try {
         db.transaction(() => {
           statements.insertUser.run({ ...user, mustChange: user.mustChange ? 1 : 0 });
@@ -157,11 +162,11 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       return (statements.allUsers.all() as UserRow[]).map((row) => toUser(row) as UserRecord);
     },
     async setPassword(userId, change) {
-      writes += 1;
+      drop(kept.users, userId);
       statements.setPassword.run({ ...change, mustChange: change.mustChange ? 1 : 0, userId });
     },
     async setRole(userId, role) {
-      writes += 1;
+      drop(kept.users, userId);
       statements.setRole.run(role, userId);
     },
 
@@ -169,7 +174,7 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       return read('operator_request', kept.requests, userId, () => toRequest(statements.requestByUser.get(userId) as OperatorRequestRow | undefined));
     },
     async saveOperatorRequest(request) {
-      writes += 1;
+      drop(kept.requests, request.userId);
       statements.saveRequest.run(request);
     },
     async listOperatorRequests(status) {
@@ -183,14 +188,14 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       return ids.slice();
     },
     async recordAcceptances(userId, documentIds, version, at) {
-      writes += 1;
+      drop(kept.accepted, `${userId}\n${version}`);
       db.transaction(() => {
         for (const id of documentIds) statements.accept.run(userId, id, version, at);
       })();
     },
 
     async createSession(session) {
-      writes += 1;
+      drop(kept.sessions, session.tokenHash);
       statements.insertSession.run(session);
     },
     async findSession(tokenHash) {
@@ -200,37 +205,34 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       });
     },
     async touchSession(tokenHash, at) {
-      writes += 1;
+      drop(kept.sessions, tokenHash);
       statements.touchSession.run(at, tokenHash);
     },
     async deleteSession(tokenHash) {
-      writes += 1;
+      drop(kept.sessions, tokenHash);
       statements.deleteSession.run(tokenHash);
     },
     async deleteUserSessions(userId) {
-      writes += 1;
+      dropSessions((session) => session.userId === userId);
       statements.deleteUserSessions.run(userId);
     },
     async deleteStaleSessions({ lastSeenBefore, createdBefore }) {
-      writes += 1;
+      dropSessions((session) => session.lastSeenAt < lastSeenBefore || session.createdAt < createdBefore);
       statements.deleteStaleSessions.run(lastSeenBefore, createdBefore);
     },
 
     async createTicket(ticket, now) {
-      writes += 1;
       db.transaction(() => {
         statements.deleteExpiredTickets.run(now);
         statements.insertTicket.run(ticket);
       })();
     },
     async consumeTicket(ticketHash, now) {
-      writes += 1;
       const row = statements.takeTicket.get(ticketHash) as { user_id: string; expires_at: number } | undefined;
       return row !== undefined && row.expires_at > now ? row.user_id : undefined;
     },
 
     async beginLoginAttempt(attempt, since, decide) {
-      writes += 1;
       // better-sqlite3 runs this synchronously, so no other request sees the counts in between.
       return db.transaction(() => {
         statements.deleteOldFailures.run(since);
@@ -246,15 +248,12 @@ export function sqliteAccountsRepo(db: Database, options: SqliteAccountsOptions 
       })();
     },
     async forgetLoginFailure(attemptId) {
-      writes += 1;
       statements.deleteFailure.run(attemptId);
     },
     async clearAccountFailures(key) {
-      writes += 1;
       statements.clearAccountFailures.run(key);
     },
     async clearPairFailures(key, address) {
-      writes += 1;
       statements.clearPairFailures.run(key, address);
     },
   };

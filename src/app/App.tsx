@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { browserStoreContext, type StoreContext } from '../store/storeContext';
 import { STORE_KEYS } from '../store/keys';
 import { seedEvents, listEvents, addEvent, updateEvent, deleteEvent } from '../store/events';
@@ -6,7 +6,7 @@ import { initOperators } from '../store/operators';
 import type { EventRecord } from '../store/types';
 import type { OperatorPublicView } from '../store/operatorPublicView';
 import { effectiveConfig } from '../config/configLayers';
-import { loadRuntimeConfig } from '../config/runtimeConfig';
+import { claimRuntimeConfig } from '../config/runtimeConfigStart';
 import { shownAppName } from './shownAppName';
 import {
   initialView,
@@ -21,15 +21,14 @@ import {
   type AppView,
   type ShellNavState,
 } from '../shell/navigation';
-import { AppHeader, BrandMarkImage } from './AppHeader';
+import { AppFrame } from './AppFrame';
 import { findShownEvent } from '../marketplace/shownEvents';
 import { useViewHistory } from './useViewHistory';
 import { requestedEntry } from '../shell/viewAddress';
 import { useVoiceEvents } from './useVoiceEvents';
 import { MissionComplete } from './MissionComplete';
 import { adminExists, getOperatorById } from '../store/accounts';
-import { OperatorLoginScreen } from '../workspace/OperatorLoginScreen';
-import { AdminLoginScreen } from '../workspace/AdminLoginScreen';
+import { LaterView } from '../shell/LaterView';
 import { accountCalls } from '../workspace/accountCalls';
 import { openAdminSession, writeOperatorSignIn } from '../workspace/tabSignIns';
 import { signInsAfterDataChange } from '../workspace/signInsAfterDataChange';
@@ -44,6 +43,10 @@ import './app.css';
 
 export const DELETE_EVENT_QUESTION = 'Are you sure you want to delete this event? This action is irreversible.';
 
+// The sign-in screens are not the first screen of "/app": they load when first shown.
+const OperatorLoginScreen = lazy(() => import('../workspace/OperatorLoginScreen').then((m) => ({ default: m.OperatorLoginScreen })));
+const AdminLoginScreen = lazy(() => import('../workspace/AdminLoginScreen').then((m) => ({ default: m.AdminLoginScreen })));
+
 /** Each feature folder hands its screens to this table; a view without one leaves the content area empty. */
 const VIEW_SCREENS: ViewScreens = {
   ...ticketRoadScreens,
@@ -51,8 +54,16 @@ const VIEW_SCREENS: ViewScreens = {
   ...settingsScreens,
   ...guideScreens,
   'mission-complete': (p) => <MissionComplete onReturn={() => p.navigate('list')} />,
-  'operator-login': (p) => <OperatorLoginScreen accounts={accountCalls(p.ctx)} onAuthSuccess={p.startOperatorSession} />,
-  'admin-login': (p) => <AdminLoginScreen onLogin={p.signInAdmin} error={p.state.adminError} isSetup={!adminExists(p.ctx)} />,
+  'operator-login': (p) => (
+    <LaterView>
+      <OperatorLoginScreen accounts={accountCalls(p.ctx)} onAuthSuccess={p.startOperatorSession} />
+    </LaterView>
+  ),
+  'admin-login': (p) => (
+    <LaterView>
+      <AdminLoginScreen onLogin={p.signInAdmin} error={p.state.adminError} isSetup={!adminExists(p.ctx)} />
+    </LaterView>
+  ),
 };
 
 function readSignIns(ctx: StoreContext) {
@@ -101,8 +112,10 @@ export function App() {
   const [shell, dispatch] = useReducer(shellReducer<EventRecord, CurrentOrder>, initial);
   const [events, setEvents] = useState<EventRecord[]>(initial.events);
   const [configVersion, setConfigVersion] = useState(0);
-  const [aiEnabled, setAiEnabled] = useState(false);
-  const [configLoaded, setConfigLoaded] = useState(false);
+  // When the answer came before the shell first draws, its first render shows the view.
+  const [configCall] = useState(claimRuntimeConfig);
+  const [aiEnabled, setAiEnabled] = useState(() => configCall.settled()?.aiEnabled ?? false);
+  const [configLoaded, setConfigLoaded] = useState(() => configCall.settled() !== undefined);
   const [guideOpen, setGuideOpen] = useState(false);
   const [consoleOpen, setConsoleOpen] = useState(false);
   const headerRef = useRef<HTMLElement>(null);
@@ -122,7 +135,7 @@ export function App() {
 
   useEffect(() => {
     let closed = false;
-    void loadRuntimeConfig().then((rc) => {
+    void configCall.result.then((rc) => {
       if (closed) return;
       setAiEnabled(rc.aiEnabled);
       setConfigLoaded(true);
@@ -130,7 +143,7 @@ export function App() {
     return () => {
       closed = true;
     };
-  }, []);
+  }, [configCall]);
 
   const navigate = useCallback((view: AppView) => {
     dispatch({ type: 'navigate', view });
@@ -229,53 +242,23 @@ export function App() {
   const content = configLoaded && screen && viewHasContent(nav, signIns) ? screen(viewProps) : null;
 
   return (
-    <div className="app-shell">
-      <AppHeader
-        appName={appName}
-        signIns={signIns}
-        navigate={navigate}
-        signOutAdmin={() => signOut('admin')}
-        signOutOperator={() => signOut('operator')}
-        headerRef={headerRef}
-      />
-
-      <main id="app-content" className="app-content" data-view={nav.view} aria-busy={!configLoaded}>
-        {content}
-      </main>
-
-      <footer className="app-footer">
-        <span className="app-footer-name">{appName}</span>
-        <span>Orders, keys and settings stay on this device.</span>
-        <button type="button" className="app-footer-link" onClick={() => navigate('privacy')}>
-          Privacy &amp; data
-        </button>
-      </footer>
-
-      <div className="guide-dock">
-        <button
-          type="button"
-          className="guide-button"
-          aria-label="Open Verira Guide"
-          title="Verira Guide"
-          aria-expanded={guideOpen}
-          onClick={() => setGuideOpen(true)}
-        >
-          <BrandMarkImage size={28} />
-          <span>VERIRA GUIDE</span>
-        </button>
-      </div>
-      {guideOpen && OVERLAYS.guide(() => setGuideOpen(false))}
-
-      <div
-        className="hidden-corner"
-        aria-hidden="true"
-        data-testid="hidden-corner"
-        onClick={(e) => {
-          if (e.detail === 3) setConsoleOpen(true);
-        }}
-      />
-      {consoleOpen && OVERLAYS.console(() => setConsoleOpen(false))}
-    </div>
+    <AppFrame
+      appName={appName}
+      signIns={signIns}
+      view={nav.view}
+      busy={!configLoaded}
+      navigate={navigate}
+      signOutAdmin={() => signOut('admin')}
+      signOutOperator={() => signOut('operator')}
+      headerRef={headerRef}
+      guideOpen={guideOpen}
+      openGuide={() => setGuideOpen(true)}
+      openConsole={() => setConsoleOpen(true)}
+      guide={guideOpen && OVERLAYS.guide(() => setGuideOpen(false))}
+      console={consoleOpen && OVERLAYS.console(() => setConsoleOpen(false))}
+    >
+      {content}
+    </AppFrame>
   );
 }
 

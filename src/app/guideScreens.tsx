@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { LaterView } from '../shell/LaterView';
 import type { ShellOverlay, ViewScreens } from '../shell/viewProps';
 
 // Each loads when first opened, so the shell's first screen does not grow.
@@ -9,14 +10,14 @@ const SupportScreen = lazy(() => import('../creatorDemo/SupportScreen'));
 /** The creator workspace demo, the support screen and the voice guide. */
 export const guideScreens: ViewScreens = {
   integration: () => (
-    <Suspense fallback={null}>
+    <LaterView>
       <CreatorDemoEntry />
-    </Suspense>
+    </LaterView>
   ),
   support: () => (
-    <Suspense fallback={null}>
+    <LaterView>
       <SupportScreen />
-    </Suspense>
+    </LaterView>
   ),
 };
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { LaterView } from '../shell/LaterView';
 import type { ViewScreens } from '../shell/viewProps';
 
 // One chunk for both screens, loaded when first shown, so the shell's first load stays as it is.
@@ -7,13 +8,13 @@ const SettingsView = lazy(() => import('./settingsViews'));
 /** The privacy and data screen and the setup screen. */
 export const settingsScreens: ViewScreens = {
   privacy: (p) => (
-    <Suspense fallback={null}>
+    <LaterView>
       <SettingsView view="privacy" props={p} />
-    </Suspense>
+    </LaterView>
   ),
   setup: (p) => (
-    <Suspense fallback={null}>
+    <LaterView>
       <SettingsView view="setup" props={p} />
-    </Suspense>
+    </LaterView>
   ),
 };

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { LaterView } from '../shell/LaterView';
 import type { ShellOverlay, ViewScreens } from '../shell/viewProps';
 
 // The workspace comes in its own chunk: the listing's first load carries only this stub.
@@ -7,14 +8,14 @@ const WorkspaceScreen = lazy(() => import('../workspace/workspaceViews'));
 /** The operator and admin workspace: dashboard, admin control and the onboarding console. */
 export const workspaceScreens: ViewScreens = {
   'operator-dashboard': (p) => (
-    <Suspense fallback={null}>
+    <LaterView>
       <WorkspaceScreen screen="dashboard" view={p} />
-    </Suspense>
+    </LaterView>
   ),
   admin: (p) => (
-    <Suspense fallback={null}>
+    <LaterView>
       <WorkspaceScreen screen="admin" view={p} />
-    </Suspense>
+    </LaterView>
   ),
 };
 

@@ -1,29 +1,16 @@
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo } from 'react';
 import type { EventRecord } from '../store/types';
-import { AccessPortal } from './AccessPortal';
 import type { ViewScreens } from '../shell/viewProps';
+import { LaterView as Later } from '../shell/LaterView';
 import { EventListing } from './EventListing';
 import { shownEvents } from './shownEvents';
 
-// The listing is the first screen and comes with the shell; the later steps load when first shown.
+// The listing is the first screen and comes with the shell; the portal and the later steps load when first shown.
 const EventPage = lazy(() => import('./EventPage').then((m) => ({ default: m.EventPage })));
 const CheckoutScreen = lazy(() => import('./CheckoutScreen').then((m) => ({ default: m.CheckoutScreen })));
+const AccessPortal = lazy(() => import('./AccessPortal').then((m) => ({ default: m.AccessPortal })));
 const loadOrderStatusView = () => import('./OrderStatusView');
 const OrderStatusView = lazy(() => loadOrderStatusView().then((m) => ({ default: m.OrderStatusView })));
-
-function Later({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <p className="market-note" role="status">
-          Loading…
-        </p>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
 
 /**
  * Checkout and the access portal both lead to the order status: its chunk (and everything it imports)
@@ -64,7 +51,9 @@ export const ticketRoadScreens: ViewScreens = {
   portal: (p) => (
     <>
       <StatusAhead />
-      <AccessPortal error={p.state.portalError} login={p.ticketRoad.portalLogin} />
+      <Later>
+        <AccessPortal error={p.state.portalError} login={p.ticketRoad.portalLogin} />
+      </Later>
     </>
   ),
   status: (p) =>

@@ -14,7 +14,11 @@ const at = (bearing: number, metres: number) => destinationPoint(OWN, bearing, m
 const meetup: StreetTarget = { id: 'meetup', kind: 'meetup', label: 'SAFE POINT', ...at(20, 80), blurred: false };
 const party: StreetTarget = { id: 'other', kind: 'party', label: 'OPERATOR', ...at(120, 40), blurred: true };
 
-const compass = (state: CompassState): CompassTracker => ({ state, heading: null, start: vi.fn(async () => {}) });
+const compass = (state: CompassState): CompassTracker => ({
+  state,
+  headings: { current: () => null, subscribe: () => () => {} },
+  start: vi.fn(async () => {}),
+});
 const refusingCamera = (name: string): CameraService => ({
   available: () => true,
   openRear: () => Promise.reject(Object.assign(new Error('no'), { name })),
@@ -31,6 +35,27 @@ describe('StreetView', () => {
     expect(screen.getByText('PUNTER facing 350° N')).toBeTruthy();
     // practice: no camera and no compass controls
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('keeps each target in one layer as it turns out of view and back: moved while in view, never while at the edge', () => {
+    const view = (heading: number) => <StreetView synthetic own={OWN} heading={heading} targets={[meetup, party]} compass={null} youLabel="PUNTER" />;
+    const { rerender } = render(view(350));
+    const layer = screen.getByTestId('street-target-meetup').parentElement as HTMLElement;
+    expect(layer.style.transform).toMatch(/^translate\(80(\.\d+)?%/);
+
+    rerender(view(120));
+    const edge = screen.getByTestId('street-edge-meetup');
+    expect(edge.textContent).toBe('◀ SAFE POINT 80 m');
+    expect(edge.parentElement).toBe(layer);
+    // an edge label is placed from the band's edge: a transform left over from the target would move it
+    expect(layer.style.transform).toBe('');
+    expect(screen.queryByTestId('street-target-meetup')).toBeNull();
+    expect(screen.getByTestId('street-target-other').textContent).toBe('OPERATOR · ~25 to 60 m');
+
+    rerender(view(0));
+    expect(screen.getByTestId('street-target-meetup').textContent).toBe('SAFE POINT · 80 m');
+    expect(layer.style.transform).toMatch(/^translate\(70(\.\d+)?%/);
+    expect(screen.getByText('PUNTER facing 0° N')).toBeTruthy();
   });
 
   it('draws nothing to head for without an own position', () => {
@@ -60,9 +85,9 @@ describe('StreetView', () => {
 
   it('a device without a compass says so, offers no button that cannot help, and is not called refused', () => {
     render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={compass('unsupported')} youLabel="PUNTER" />);
-    expect(screen.getByText('This device has no compass. Directions are shown relative to north.')).toBeTruthy();
+    expect(screen.getByText('Compass not available. Directions are shown relative to north.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enable compass' })).toBeNull();
-    expect(screen.getByText('camera: off · compass: none')).toBeTruthy();
+    expect(screen.getByText('camera: off · compass: unsupported')).toBeTruthy();
     expect(screen.queryByText(/blocked|denied/)).toBeNull();
   });
 

@@ -1,7 +1,18 @@
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { GeoPoint } from '../common/types';
 import type { CameraService } from '../common/platform/camera';
-import { buildSkyline, compassTicks, facingLine, guideTarget, guideText, placeTarget, skylineShift, type PlacedTarget, type StreetTarget } from './streetScene';
+import {
+  buildSkyline,
+  facingLine,
+  guideTarget,
+  guideText,
+  placeTarget,
+  skylineShift,
+  TAPE_TICKS,
+  tapeShift,
+  type PlacedTarget,
+  type StreetTarget,
+} from './streetScene';
 import type { CompassTracker } from './useCompassTracker';
 import { useStreetCamera, type CameraState } from './useStreetCamera';
 import './meetup.css';
@@ -22,41 +33,42 @@ export interface StreetViewProps {
 
 const COMPASS_NOTE = {
   denied: 'Compass blocked. Directions are shown relative to north.',
-  unsupported: 'This device has no compass. Directions are shown relative to north.',
+  unsupported: 'Compass not available. Directions are shown relative to north.',
 } as const;
-/** The status line's word for each compass state: a missing sensor is none, not a refusal. */
-const COMPASS_STATUS = { idle: 'idle', active: 'active', denied: 'denied', unsupported: 'none' } as const;
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
 // Each target, the guide and the scenery are a single element with their pictures drawn by the
-// stylesheet, so a frame touches few nodes as the heading turns.
-// Moving parts sit in a layer as large as the band and move by a transform of it (its own
-// percentages are the band's), so turning costs the compositor and no layout.
-function InViewTarget({ placed }: { placed: PlacedTarget }) {
-  const { target, sizePx } = placed;
-  return (
-    <span className="street-mover" style={{ transform: `translate(${placed.leftPct}%, ${placed.topPct}%)` }}>
-      <span
-        className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
-        style={{ '--size': `${sizePx}px` } as CssVars}
-        data-testid={`street-target-${target.id}`}
-      >
-        {target.label} · {placed.distanceText}
-      </span>
-    </span>
-  );
-}
+// stylesheet, so a frame touches few nodes as the heading turns. Each moving or changing part sits
+// in its own layer as large as the band (`.street-layer`), sized by the band alone, so a new text in
+// one of them lays out only that layer; the moving ones move by a transform of the layer (its own
+// percentages are the band's), which the compositor applies without layout or paint.
 
-function EdgeLabel({ placed }: { placed: PlacedTarget }) {
+/** One target's layer: moved to the target's point while in view, else holding its edge label. */
+function TargetLayer({ placed }: { placed: PlacedTarget }) {
   const { target, distanceText, edge } = placed;
+  if (placed.inView) {
+    return (
+      <span className="street-layer street-mover" style={{ transform: `translate(${placed.leftPct}%, ${placed.topPct}%)` }}>
+        <span
+          className={`street-target street-target--${target.kind}${target.blurred ? ' street-target--blurred' : ''}`}
+          style={{ '--size': `${placed.sizePx}px` } as CssVars}
+          data-testid={`street-target-${target.id}`}
+        >
+          {target.label} · {distanceText}
+        </span>
+      </span>
+    );
+  }
   return (
-    <span
-      className={`street-edge street-edge--${edge} street-edge--${target.kind}`}
-      style={{ top: `${placed.edgeTopPx}px` }}
-      data-testid={`street-edge-${target.id}`}
-    >
-      {edge === 'left' ? `◀ ${target.label} ${distanceText}` : `${target.label} ${distanceText} ▶`}
+    <span className="street-layer street-mover">
+      <span
+        className={`street-edge street-edge--${edge} street-edge--${target.kind}`}
+        style={{ top: `${placed.edgeTopPx}px` }}
+        data-testid={`street-edge-${target.id}`}
+      >
+        {edge === 'left' ? `◀ ${target.label} ${distanceText}` : `${target.label} ${distanceText} ▶`}
+      </span>
     </span>
   );
 }
@@ -90,15 +102,20 @@ const Scenery = memo(function Scenery({ skyline, shift }: { skyline: string; shi
   );
 });
 
-/** The tape's ticks keep their slot, so turning moves and relabels them instead of making new ones. */
+// Drawn once: the tape's strip carries every tick, and turning only shifts it.
+const TAPE_STRIP = TAPE_TICKS.map((tick) => (
+  <span key={tick.leftPct} className={`street-tick${tick.major ? ' street-tick--major' : ''}`} style={{ left: `${tick.leftPct}%` }}>
+    {tick.label}
+  </span>
+));
+
+/** The compass tape: one strip of ticks moved by a transform. Hidden from screen readers: the facing line says the heading in words. */
 const CompassTape = memo(function CompassTape({ heading }: { heading: number }) {
   return (
-    <div className="street-tape" aria-label="Compass">
-      {compassTicks(heading).map((tick, slot) => (
-        <span key={slot} className="street-mover" style={{ transform: `translateX(${tick.leftPct}%)` }}>
-          <span className={`street-tick${tick.major ? ' street-tick--major' : ''}`}>{tick.label}</span>
-        </span>
-      ))}
+    <div className="street-tape" aria-hidden="true" data-testid="street-tape">
+      <div className="street-tape-strip" style={{ transform: `translateX(-${tapeShift(heading)}%)` }}>
+        {TAPE_STRIP}
+      </div>
     </div>
   );
 });
@@ -123,15 +140,26 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
 
         <CompassTape heading={facing} />
 
-        {placed.map((p) => (p.inView ? <InViewTarget key={p.target.id} placed={p} /> : <EdgeLabel key={p.target.id} placed={p} />))}
+        {placed.map((p) => (
+          <TargetLayer key={p.target.id} placed={p} />
+        ))}
 
         {guide && (
-          <p className="street-guide" style={{ '--turn': `${guide.rel}deg` } as CssVars} data-testid="street-guide">
-            {guideText(guide)}
-          </p>
+          <div className="street-layer">
+            <div className="street-guide-box">
+              <span className="street-arrow" aria-hidden="true" style={{ transform: `rotate(${guide.rel}deg)` }}>
+                ▲
+              </span>
+              <p className="street-guide" data-testid="street-guide">
+                {guideText(guide)}
+              </p>
+            </div>
+          </div>
         )}
 
-        <p className="street-facing">{facingLine(youLabel, facing)}</p>
+        <div className="street-layer">
+          <p className="street-facing">{facingLine(youLabel, facing)}</p>
+        </div>
       </div>
 
       {/* over the picture's upper right; below it on a phone, where it would hide what lies ahead */}
@@ -150,7 +178,7 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
           )}
           <p className="street-status">
             camera: {cam.state}
-            {compass ? ` · compass: ${COMPASS_STATUS[compass.state]}` : ''}
+            {compass ? ` · compass: ${compass.state}` : ''}
           </p>
           {cam.state === 'denied' && <p className="street-note">Camera blocked. Showing a schematic view.</p>}
           {compass && (compass.state === 'denied' || compass.state === 'unsupported') && <p className="street-note">{COMPASS_NOTE[compass.state]}</p>}

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { destinationPoint } from './geometry';
-import { buildSkyline, compassTicks, facingLine, guideTarget, guideText, placeTarget, skylineParts, skylineShift, type StreetTarget } from './streetScene';
+import {
+  buildSkyline,
+  compassTicks,
+  facingLine,
+  guideTarget,
+  guideText,
+  placeTarget,
+  skylineParts,
+  skylineShift,
+  TAPE_TICKS,
+  tapeShift,
+  type StreetTarget,
+} from './streetScene';
 
 const OWN = { lat: 51.5, lng: -0.12 };
 
@@ -83,6 +95,19 @@ describe('compass tape', () => {
     expect(ticks[0]).toMatchObject({ bearing: 315, leftPct: 13, label: 'NW' });
     expect(ticks.at(-1)).toMatchObject({ bearing: 30, leftPct: 88 });
     expect(ticks.every((t) => t.leftPct >= 0 && t.leftPct <= 100)).toBe(true);
+  });
+
+  // the view draws one fixed strip of ticks and shifts it: what lands inside the width must be the tape's ticks
+  it.each([0, 0.4, 7.5, 44.9, 90, 172.6, 352, 359.99])('the shifted strip at heading %s° shows exactly the ticks of the tape', (heading) => {
+    const shown = TAPE_TICKS.map((t) => ({ ...t, leftPct: t.leftPct - tapeShift(heading) })).filter((t) => t.leftPct >= 0 && t.leftPct <= 100);
+    const expected = compassTicks(heading);
+    expect(shown.map((t) => [t.bearing, t.label, t.major])).toEqual(expected.map((t) => [t.bearing, t.label, t.major]));
+    shown.forEach((t, i) => expect(t.leftPct).toBeCloseTo(expected[i]!.leftPct, 9));
+  });
+
+  it('shifts a heading past a full turn or below north like the same heading within one turn', () => {
+    expect(tapeShift(370)).toBeCloseTo(10, 9);
+    expect(tapeShift(-30)).toBeCloseTo(330, 9);
   });
 });
 

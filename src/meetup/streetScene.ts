@@ -28,6 +28,12 @@ export interface CompassTick {
   major: boolean;
 }
 
+function tickAt(b: number, leftPct: number): CompassTick {
+  const bearing = normalizeBearing(b);
+  const major = bearing % 45 === 0;
+  return { bearing, leftPct, label: major ? compassPoint(bearing) : '|', major };
+}
+
 /** Ticks every 15° from 60° left to 60° right of the multiple of 15° nearest the heading, inside the view's width. */
 export function compassTicks(heading: number): CompassTick[] {
   const centre = roundHalfUp(heading / TICK_STEP) * TICK_STEP;
@@ -35,11 +41,25 @@ export function compassTicks(heading: number): CompassTick[] {
   for (let b = centre - TICK_REACH; b <= centre + TICK_REACH; b += TICK_STEP) {
     const leftPct = 50 + (b - heading);
     if (leftPct < 0 || leftPct > 100) continue;
-    const bearing = normalizeBearing(b);
-    const major = bearing % 45 === 0;
-    ticks.push({ bearing, leftPct, label: major ? compassPoint(bearing) : '|', major });
+    ticks.push(tickAt(b, leftPct));
   }
   return ticks;
+}
+
+/**
+ * Every tick the tape can show, on one strip as wide as the view: bearings from 60° before north to
+ * 60° past a full turn, the tick at bearing b at 50 + b % of the strip. Shifted left by
+ * `tapeShift(heading)` % and clipped to the view, it shows what `compassTicks(heading)` lists, so
+ * turning moves the strip and changes no tick.
+ */
+export const TAPE_TICKS: readonly CompassTick[] = Array.from({ length: (360 + 2 * TICK_REACH) / TICK_STEP + 1 }, (_, i) => {
+  const b = i * TICK_STEP - TICK_REACH;
+  return tickAt(b, 50 + b);
+});
+
+/** How far left the tape's strip is shifted, in percent of its width. */
+export function tapeShift(heading: number): number {
+  return normalizeBearing(heading);
 }
 
 export interface PlacedTarget {
