@@ -1,6 +1,21 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
+/** The entries of a tab with no sign-ins, as the frame drawn at build time shows them. */
+const SIGNED_OUT_ENTRIES = 'false:false';
+
+/**
+ * Whether the frame drawn at build time, still on the page before the first render replaces it,
+ * shows its entries folded (its stylesheet folds them on narrow windows). It is laid out and
+ * painted already, so asking costs no layout; the first render then starts as the screen already
+ * looks, and the measurement below rarely has anything to change.
+ */
+function drawnFold(entries: string): boolean {
+  if (entries !== SIGNED_OUT_ENTRIES || typeof document === 'undefined') return false;
+  const button = document.querySelector('.app-shell[data-drawn] .app-menu-button');
+  return button instanceof HTMLElement && getComputedStyle(button).display !== 'none';
+}
+
 /**
  * Whether the header's entries must fold behind its menu button: they do whenever they would not
  * fit in one row beside the brand. That depends on the window's width, its fonts and the entries
@@ -10,7 +25,7 @@ import { flushSync } from 'react-dom';
  * the header), and a change of fold is drawn before that paint, so it never shows two rows.
  */
 export function useFoldedNav(header: RefObject<HTMLElement | null>, entries: string): boolean {
-  const [folded, setFolded] = useState(false);
+  const [folded, setFolded] = useState(() => drawnFold(entries));
   useLayoutEffect(() => {
     const element = header.current;
     if (!element) return;
