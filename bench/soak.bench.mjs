@@ -369,13 +369,15 @@ async function main() {
     const byMinute = [];
     for (const sample of samples) {
       const m = Math.floor(sample.s / 60);
-      const row = (byMinute[m] ??= { m, floor: Infinity, peak: 0, newMb: 0, oldMb: 0 });
+      const row = (byMinute[m] ??= { m, floor: Infinity, peak: 0, newMb: 0, oldMb: 0, count: 0 });
+      row.count += 1;
       row.floor = Math.min(row.floor, sample.rssMb);
       row.peak = Math.max(row.peak, sample.rssMb);
       row.newMb = sample.newMb;
       row.oldMb = sample.oldMb;
     }
-    const minutes = byMinute.filter(Boolean);
+    // A minute the soak ended in, with a reading or two, has no floor to speak of.
+    const minutes = byMinute.filter((row) => row !== undefined && row.count >= 60_000 / SAMPLE_MS / 2);
     console.log(
       `RSS by minute, floor–peak MB (young generation / old space at its end): ${minutes
         .map((r) => `${r.m + 1}m ${r.floor.toFixed(0)}–${r.peak.toFixed(0)} (${r.newMb.toFixed(0)}/${r.oldMb.toFixed(0)})`)
