@@ -65,7 +65,12 @@ export default defineConfig({
     // runtime configuration as the HTML arrives, not once the app's script has run.
     sitePages({
       entry: 'src/site/drawSitePages.tsx',
-      frames: { entry: 'src/app/drawAppFrames.tsx', head: '<link rel="preload" href="/api/config" as="fetch" crossorigin>' },
+      frames: {
+        entry: 'src/app/drawAppFrames.tsx',
+        head: '<link rel="preload" href="/api/config" as="fetch" crossorigin>',
+        // the frame's own styles arrive inline: no stylesheet request holds its first paint back
+        styles: ['src/app/app.css'],
+      },
       assetsInlineLimit: BRAND_NOT_INLINED,
     }),
     buildIndexFile(),

@@ -18,6 +18,7 @@ import net from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const self = fileURLToPath(import.meta.url);
+const COMMITS_AT_ONCE = 4;
 
 if (process.argv[2] === 'overview-writer') writer(JSON.parse(process.argv[3]));
 
@@ -70,17 +71,19 @@ async function writer({ store, file, url, feedModule, socketPath }) {
       await feed.settle();
     };
   }
-  // Rows asked for while a commit runs go into the next one.
+  // What was asked for since the last commit began goes into the next one; a few commits may run
+  // at once (their rows differ: each connection has a user of its own and waits for its write), so
+  // a write waits for one commit and its fence, not for the one before it too.
   let waiting = [];
-  let running = false;
+  let running = 0;
   const flush = async () => {
-    if (running || waiting.length === 0) return;
-    running = true;
+    if (running >= COMMITS_AT_ONCE || waiting.length === 0) return;
+    running += 1;
     const batch = waiting;
     waiting = [];
     await commit(batch.map((w) => w.row));
     for (const w of batch) w.done();
-    running = false;
+    running -= 1;
     setImmediate(flush);
   };
   const server = net.createServer((socket) => {

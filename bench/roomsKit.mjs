@@ -30,7 +30,11 @@ export const BUCKETS = 200_000; // 10 s of 0.05 ms buckets, plus one for anythin
 export function startChild(args, execArgv = []) {
   // Raise the soft descriptor limit as far as the hard one allows before Node starts.
   const script = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null || ulimit -n 16384 2>/dev/null; exec "$0" "$@"';
-  const child = spawn('/bin/sh', ['-c', script, process.execPath, ...execArgv, worker, ...args], {
+  // ROOMS_CPU_PROFILE=DIR: every child writes a V8 CPU profile there when it exits.
+  const profile = process.env.ROOMS_CPU_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.ROOMS_CPU_PROFILE}`, `--cpu-prof-name=${args[0]}-\${pid}.cpuprofile`]
+    : [];
+  const child = spawn('/bin/sh', ['-c', script, process.execPath, ...profile, ...execArgv, worker, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const waiting = [];
@@ -132,4 +136,104 @@ export async function connectWorkers(count, targets, rooms = ROOMS) {
     }),
   );
   return { workers, seconds: (performance.now() - started) / 1000 };
+}
+
+// ---------------------------------------------------------------- where the CPU goes (Linux /proc)
+
+const TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+function processTable() {
+  const table = new Map();
+  let names;
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return table;
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // Fields after the command name, which may itself hold spaces and parentheses.
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      table.set(Number(name), { parent: Number(fields[1]), seconds: (Number(fields[11]) + Number(fields[12])) / TICKS });
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return table;
+}
+
+/**
+ * CPU seconds used so far by each group of processes (a name → list of process ids, each counted
+ * with all its descendants, e.g. nginx's master and its workers), and by the whole machine
+ * (`machine`: busy seconds summed over all CPUs). Empty where there is no /proc.
+ */
+export function cpuSeconds(groups) {
+  const table = processTable();
+  const children = new Map();
+  for (const [pid, { parent }] of table) {
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent).push(pid);
+  }
+  const each = {};
+  const treeSeconds = (name) => (root) => {
+    let total = 0;
+    const stack = [root];
+    while (stack.length > 0) {
+      const pid = stack.pop();
+      const seconds = table.get(pid)?.seconds ?? 0;
+      each[name].set(pid, seconds);
+      total += seconds;
+      stack.push(...(children.get(pid) ?? []));
+    }
+    return total;
+  };
+  const result = { each, waited: {} };
+  for (const [name, pids] of Object.entries(groups)) {
+    each[name] = new Map();
+    result[name] = pids.map(treeSeconds(name));
+    // How long each listed process's main thread was ready to run but waited for a CPU.
+    result.waited[name] = pids.map((pid) => {
+      try {
+        return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+      } catch {
+        return NaN;
+      }
+    });
+  }
+  try {
+    const [, ...counts] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number);
+    // user nice system idle iowait irq softirq steal: all but idle and iowait are busy.
+    result.machine = (counts.reduce((a, b) => a + b, 0) - counts[3] - counts[4]) / TICKS;
+  } catch {
+    result.machine = NaN;
+  }
+  return result;
+}
+
+/**
+ * Each group's CPU share (1 = one CPU) between two `cpuSeconds` readings `seconds` apart, and in
+ * `busiest` the share of each group's busiest single process (an nginx worker, say), and in
+ * `waited` the share of the time each listed process's main thread waited for a CPU.
+ */
+export function cpuShares(before, after, seconds) {
+  const shares = { busiest: {}, waited: {} };
+  for (const [name, list] of Object.entries(after.waited)) shares.waited[name] = list.map((s, i) => (s - before.waited[name][i]) / seconds);
+  for (const name of Object.keys(after)) {
+    if (name === 'each' || name === 'waited') continue;
+    shares[name] = Array.isArray(after[name]) ? after[name].map((s, i) => (s - before[name][i]) / seconds) : (after[name] - before[name]) / seconds;
+  }
+  for (const [name, pids] of Object.entries(after.each)) {
+    let most = 0;
+    for (const [pid, s] of pids) most = Math.max(most, (s - (before.each[name].get(pid) ?? s)) / seconds);
+    shares.busiest[name] = most;
+  }
+  return shares;
 }

@@ -48,7 +48,16 @@ async function serveRooms(buildDir, redisUrl) {
   });
   await app.listen({ port: 0, host: HOST });
   answerMemory();
-  report({ cmd: 'listening', port: app.server.address().port });
+  // How the proxy spread the rooms: the upgraded sockets this process holds.
+  let sockets = 0;
+  app.server.on('upgrade', (_request, socket) => {
+    sockets += 1;
+    socket.once('close', () => (sockets -= 1));
+  });
+  process.on('message', (message) => {
+    if (message.cmd === 'sockets') report({ cmd: 'sockets', count: sockets });
+  });
+  report({ cmd: 'listening', port: app.server.address().port, pid: process.pid });
 }
 
 async function serveBare() {
@@ -103,6 +112,7 @@ function runClients() {
   let run = null;
 
   process.on('disconnect', () => process.exit(0));
+  process.on('SIGTERM', () => process.exit(0));
   process.on('message', async (message) => {
     try {
       if (message.cmd === 'connect') {
@@ -120,9 +130,39 @@ function runClients() {
   function open(url, extra = {}) {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(url, { origin: ORIGIN, perMessageDeflate: false, ...extra });
+      // The TCP (or TLS) socket under it, for corking the sends of one turn.
+      ws.once('upgrade', (response) => (ws.stream = response.socket));
       ws.once('open', () => resolve(ws));
       ws.once('error', reject);
     });
+  }
+
+  // The load's own sends of one turn go out in one write per socket, as the service's do: the
+  // client processes then spend their time on the messages rather than on system calls, and
+  // leave more of the machine to the processes under test.
+  const corked = [];
+  const flushSends = () => {
+    for (const stream of corked.splice(0)) stream.uncork();
+  };
+  function holdSends(ws) {
+    if (ws.stream === undefined || ws.stream.writableCorked > 0) return;
+    ws.stream.cork();
+    if (corked.push(ws.stream) === 1) setImmediate(flushSends);
+  }
+
+  // What a chat frame carries in "text" (digits, colons and a dot, written by sendOne), read
+  // without parsing the whole frame; anything else is parsed as JSON.
+  const CHAT_START = Buffer.from('{"type":"chat"');
+  const TEXT_FIELD = Buffer.from('"text":"');
+  const QUOTE = '"'.charCodeAt(0);
+  function chatText(data) {
+    if (data.length > CHAT_START.length && data.compare(CHAT_START, 0, CHAT_START.length, 0, CHAT_START.length) === 0) {
+      const at = data.indexOf(TEXT_FIELD, CHAT_START.length);
+      const end = at < 0 ? -1 : data.indexOf(QUOTE, at + TEXT_FIELD.length);
+      if (end >= 0) return data.toString('latin1', at + TEXT_FIELD.length, end);
+    }
+    const message = JSON.parse(String(data));
+    return message.type === 'chat' ? message.text : null;
   }
 
   function firstMessage(ws, type) {
@@ -225,14 +265,15 @@ function runClients() {
     const text = `${run.id}:${entry.room}:${entry.slot}:${entry.sent}:${performance.now().toFixed(3)}`;
     entry.sent += 1;
     run.sent += 1;
+    holdSends(entry.ws);
     entry.ws.send(`{"type":"chat","text":"${text}"}`);
   }
 
   function receive(entry, data) {
     if (run === null) return;
-    const message = JSON.parse(String(data));
-    if (message.type !== 'chat') return;
-    const [id, room, slot, seq, sentAt] = message.text.split(':');
+    const text = chatText(data);
+    if (text === null) return;
+    const [id, room, slot, seq, sentAt] = text.split(':');
     if (Number(id) !== run.id) {
       run.late += 1;
       return;
@@ -258,7 +299,7 @@ function runClients() {
     if (run.mode === 'saturate' || (run.mode === 'fill' && entry.sent < run.limit)) sendOne(entry);
   }
 
-  async function measure({ id, target, mode, durationMs, ratePerSocket, limit }) {
+  async function measure({ id, target, mode, durationMs, ratePerSocket, limit, window = WINDOW }) {
     const entries = sets[target];
     for (const entry of entries) {
       entry.sent = 0;
@@ -287,7 +328,7 @@ function runClients() {
       for (const entry of entries) sendOne(entry);
       while (run.unique < entries.length * limit * ROOM_SIZE) await new Promise((resolve) => setTimeout(resolve, 20));
     } else if (mode === 'saturate') {
-      for (const entry of entries) for (let i = 0; i < WINDOW; i += 1) sendOne(entry);
+      for (const entry of entries) for (let i = 0; i < window; i += 1) sendOne(entry);
     } else {
       pacer = setInterval(() => {
         const elapsed = (performance.now() - started) / 1000;

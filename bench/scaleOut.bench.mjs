@@ -17,7 +17,7 @@
 // processes (default 4). Each pair runs SQLite then PostgreSQL, or the reverse (AB/BA);
 // min/median/max over SCALE_OUT_RUNS pairs (at least 5) of SCALE_OUT_SECONDS each (default 3).
 // SCALE_OUT_ROUTES (me, cached, uncached) picks routes; SCALE_OUT_PROFILE (a folder) profiles
-// every service process (--cpu-prof).
+// every service process (--cpu-prof); SCALE_OUT_POOL_SIZE sets DATABASE_POOL_SIZE.
 // Users: one per connection, each with an invite code and 3 bookings; 200 upcoming events.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +37,8 @@ const PROCESSES = (process.env.SCALE_OUT_PROCESSES ?? '1,2,3,4').split(',').map(
 const ROUTES = (process.env.SCALE_OUT_ROUTES ?? 'me,cached,uncached').split(',');
 // A folder: every service process writes a CPU profile there when it stops.
 const PROFILE = process.env.SCALE_OUT_PROFILE;
+// The PostgreSQL processes' DATABASE_POOL_SIZE; unset, the service's default.
+const POOL_SIZE = process.env.SCALE_OUT_POOL_SIZE;
 const USERS = CONNECTIONS;
 const EVENTS = 200;
 const BOOKINGS_EACH = 3;
@@ -140,7 +142,7 @@ async function main() {
     const users = emails.map((_, u) => `user-${u}`);
 
     // LOG_LEVEL left out: the default (info), as `npm start` runs.
-    const common = { DATA_DIR: dataDir, LOGIN_ADDRESS_LIMIT: '100000' };
+    const common = { DATA_DIR: dataDir, LOGIN_ADDRESS_LIMIT: '100000', ...(POOL_SIZE ? { DATABASE_POOL_SIZE: POOL_SIZE } : {}) };
     const start = async (env) => {
       const service = await startService(buildDir, { ...common, ...env }, PROFILE ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] } : {});
       services.push(service);

@@ -17,19 +17,46 @@
 // own messages in flight; offered load: every socket sends at a fixed pace, together half of the
 // baseline's median saturation send rate. Figures: deliveries per second, p50/p99 delivery
 // latency, lost, duplicated and cross-room messages, and the busiest client process's CPU share.
-// Environment: SCALE_ROOMS_SECONDS (per run, default 4), SCALE_ROOMS_PAIRS (default 3),
-// SCALE_ROOMS_WORKERS (client processes, default 12).
+// Where the CPU went in each saturation run (Linux): each service process's share and how long its
+// main thread waited for a CPU, nginx's, Redis's, the client processes', the whole machine's, and
+// Redis's commands per second. A service process that waits for a CPU is held back by the machine
+// (the load, nginx or whatever else runs there), not by its own work: the load yields to it (the
+// client processes and nginx run at a lower priority), and the run says when it waited all the same.
+// Environment: SCALE_ROOMS_SECONDS (per run, default 4), SCALE_ROOMS_PAIRS (default 5),
+// SCALE_ROOMS_WORKERS (client processes, default 12), SCALE_ROOMS_WINDOW (messages in flight per
+// socket at saturation, default 4), SCALE_ROOMS_NICE (the load's nice value, default 10; 0: none),
+// SCALE_ROOMS_ONLY (comparisons to run, e.g. "N2/N1,X2/S1"), ROOMS_CPU_PROFILE (a folder: every
+// process writes a V8 CPU profile there as it ends).
 import { rmSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { performance } from 'node:perf_hooks';
+import { cpus, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median } from './benchKit.mjs';
-import { compileRoomService, connectWorkers, descriptorLimit, HOST, merge, percentile, ROOM_SIZE, ROOMS, startChild, WINDOW } from './roomsKit.mjs';
+import { execFileSync } from 'node:child_process';
+import {
+  compileRoomService,
+  connectWorkers,
+  cpuSeconds,
+  cpuShares,
+  descriptorLimit,
+  HOST,
+  merge,
+  percentile,
+  ROOM_SIZE,
+  ROOMS,
+  startChild,
+  WINDOW,
+} from './roomsKit.mjs';
 
 const SECONDS = Number(process.env.SCALE_ROOMS_SECONDS ?? 4);
-const PAIRS = Math.max(3, Number(process.env.SCALE_ROOMS_PAIRS ?? 3));
+const PAIRS = Math.max(3, Number(process.env.SCALE_ROOMS_PAIRS ?? 5));
 const WORKERS = Number(process.env.SCALE_ROOMS_WORKERS ?? 12);
+// Only these comparisons (e.g. "N2/N1,X2/S1"); all unless given.
+const ONLY = (process.env.SCALE_ROOMS_ONLY ?? '').split(',').filter(Boolean);
 const LOAD = 0.5; // offered load, as a share of S1's saturation send rate
+const SATURATION_WINDOW = Number(process.env.SCALE_ROOMS_WINDOW ?? WINDOW);
+const SHORT_OF_CPUS = 0.05; // a service process's wait for a CPU, as a share of the run
 
 const buildDir = await compileRoomService();
 const { startRedis } = await import(pathToFileURL(join(buildDir, '..', 'testing', 'redisFixture.js')).href);
@@ -50,7 +77,7 @@ try {
   const service = (redisUrl) => {
     const child = startChild(['service', buildDir, ...(redisUrl ? [redisUrl] : [])], ['--expose-gc']);
     children.push(child.child);
-    return child.expect('listening');
+    return child.expect('listening').then((listening) => ({ ...listening, ask: child.ask }));
   };
   const [first, second, behindOne, alone, withRedis, third, fourth] = await Promise.all(
     [redis.url, redis.url, null, null, ownRedis.url, mixedRedis.url, mixedRedis.url].map((url) => service(url)),
@@ -73,6 +100,29 @@ try {
   ];
   const { workers, seconds: connectSeconds } = await connectWorkers(WORKERS, targets);
   children.push(...workers.map((w) => w.child));
+  // The processes doing each set-up's work, for the CPU table: its service processes, its nginx
+  // (master and workers), its Redis; the client processes are the same for all.
+  const processesOf = {
+    N2: { service: [first, second], nginx: [pair.engine.pid], redis: [redis] },
+    N1: { service: [behindOne], nginx: [single.engine.pid], redis: [] },
+    X2: { service: [third, fourth], nginx: [], redis: [mixedRedis] },
+    S1: { service: [alone], nginx: [], redis: [] },
+    R1: { service: [withRedis], nginx: [], redis: [ownRedis] },
+  };
+  const clientPids = workers.map((w) => w.child.pid);
+  // The load yields to the processes under test: the client processes and nginx's workers run at a
+  // lower priority, the same for every set-up, so that where CPUs run short the service is not the
+  // one kept waiting (SCALE_ROOMS_NICE=0: all at one priority).
+  const loadNice = Number(process.env.SCALE_ROOMS_NICE ?? 10);
+  const niced = loadNice === 0 ? [] : [...clientPids, ...cpuSeconds({ nginx: [pair.engine.pid, single.engine.pid] }).each.nginx.keys()];
+  for (const id of niced) setPriority(id, loadNice);
+  const redisCommands = (servers) =>
+    servers.reduce((total, server) => {
+      const info = execFileSync('redis-cli', ['-p', String(server.port), 'info', 'stats'], { encoding: 'utf8' });
+      return total + Number(/total_commands_processed:(\d+)/.exec(info)?.[1] ?? NaN);
+    }, 0);
+  const spread = async (services) => (await Promise.all(services.map((s) => s.ask({ cmd: 'sockets' }, 'sockets')))).map((m) => m.count);
+  console.log(`client sockets held per service process: N2 ${(await spread([first, second])).join(' / ')}, X2 ${(await spread([third, fourth])).join(' / ')}`);
   console.log(
     `${ROOMS} rooms × ${ROOM_SIZE} sockets on ${HOST} per set-up (${ROOMS * ROOM_SIZE * targets.length} client sockets, ${WORKERS} client processes), ` +
       `connected in ${connectSeconds.toFixed(1)} s; ${cpus().length} CPUs, Node ${process.version}; a Redis each for N2, R1 and X2`,
@@ -81,7 +131,8 @@ try {
     "N2 = the shipped nginx example routing room sockets by room, in front of two processes over one Redis; N1 = the same nginx in front of one process without Redis (N2's baseline); X2 = two processes over Redis, each room's members split between them; S1 = one process without Redis, reached directly (X2's baseline); R1 = one process with Redis",
   );
   console.log(
-    `room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`,
+    `nginx with one worker per CPU; client processes and nginx at nice ${loadNice}, the service processes and Redis as started\n` +
+      `room limits raised to fit the load, per-connection message rate unbounded (as in the rooms bench); ${PAIRS} pairs of ${SECONDS} s runs per comparison, order alternating`,
   );
 
   let runId = 0;
@@ -92,10 +143,20 @@ try {
   }
   const measure = async (target, mode, extra = {}) => {
     runId += 1;
+    const { service, nginx, redis: redisServers } = processesOf[target];
+    const groups = { service: service.map((s) => s.pid), nginx, redis: redisServers.map((r) => r.engine.pid), clients: clientPids };
+    const commandsBefore = redisCommands(redisServers);
+    const cpuBefore = cpuSeconds(groups);
+    const started = performance.now();
     const results = await Promise.all(workers.map((w) => w.ask({ cmd: 'run', id: runId, target, mode, durationMs: SECONDS * 1000, ...extra }, 'result')));
+    // The sending time, as the workers measured it (their drain afterwards is not counted).
     const merged = merge(results);
+    const cpu = cpuShares(cpuBefore, cpuSeconds(groups), (performance.now() - started) / 1000);
+    const redisRate = (redisCommands(redisServers) - commandsBefore) / ((performance.now() - started) / 1000);
     return {
       ...merged,
+      cpu,
+      redisRate,
       rate: merged.delivered / (merged.sendingMs / 1000),
       sendRate: merged.sent / (merged.sendingMs / 1000),
       p50: percentile(merged.buckets, 0.5),
@@ -127,9 +188,9 @@ try {
   };
   const verdicts = [];
   const compare = async (a, b, rateTarget, p99Target) => {
-    console.log(`\n${a} against ${b}, saturation: every socket keeps ${WINDOW} of its own messages in flight`);
+    console.log(`\n${a} against ${b}, saturation: every socket keeps ${SATURATION_WINDOW} of its own messages in flight`);
     row(['pair', 'order', `${a} deliv/s`, `${b} deliv/s`, `${a}/${b}`, `${a} p99 ms`, `${b} p99 ms`, 'client CPU', 'lost', 'dup', 'cross']);
-    const saturation = await pairs(a, b, (target) => measure(target, 'saturate'));
+    const saturation = await pairs(a, b, (target) => measure(target, 'saturate', { window: SATURATION_WINDOW }));
     for (const { pair, order, a: x, b: y } of saturation) {
       row([
         pair,
@@ -145,7 +206,50 @@ try {
         `${x.crossRoom}/${y.crossRoom}`,
       ]);
     }
+    console.log(
+      `where the CPU went in these runs (1 = one CPU, over the run and its drain; ${cpus().length} CPUs): service processes each and how long each one's main thread waited for a CPU, nginx (all its workers) and its busiest worker, Redis, the ${WORKERS} client processes together and the busiest, the whole machine (all its processes, ours or not); Redis commands/s`,
+    );
+    row(['pair', 'set-up', 'service', 'waited', 'nginx', 'busiest', 'Redis', 'clients', 'busiest', 'machine', 'Redis cmd/s']);
+    const cpuCell = (list) => (list.length === 0 ? '-' : list.map((x) => x.toFixed(2)).join('+'));
+    const total = (list) => (list.length === 0 ? '-' : list.reduce((t, x) => t + x, 0).toFixed(2));
+    for (const { pair, a: x, b: y } of saturation) {
+      for (const [name, r] of [
+        [a, x],
+        [b, y],
+      ]) {
+        row([
+          pair,
+          name,
+          cpuCell(r.cpu.service),
+          cpuCell(r.cpu.waited.service),
+          total(r.cpu.nginx),
+          r.cpu.nginx.length === 0 ? '-' : r.cpu.busiest.nginx.toFixed(2),
+          total(r.cpu.redis),
+          total(r.cpu.clients),
+          r.cpu.busiest.clients.toFixed(2),
+          r.cpu.machine.toFixed(2),
+          fmt(r.redisRate),
+        ]);
+      }
+    }
+    const waited = (side) => Math.max(...saturation.flatMap((p) => p[side].cpu.waited.service));
+    const [waitedA, waitedB] = [waited('a'), waited('b')];
+    console.log(
+      `service processes' longest wait for a CPU in a run: ${a} ${pct(waitedA)}, ${b} ${pct(waitedB)}` +
+        (Math.max(waitedA, waitedB) > SHORT_OF_CPUS
+          ? ` (over ${pct(SHORT_OF_CPUS)}: the machine was short of CPUs, and held those runs back more than the service's own work)`
+          : ''),
+    );
     const rates = saturation.map(({ a: x, b: y }) => x.rate / y.rate);
+    // Deliveries per CPU second the service processes used: the service's own scaling, whatever
+    // share of the machine it got.
+    const perCpu = (r) => r.rate / r.cpu.service.reduce((t, x) => t + x, 0);
+    console.log(`${a}/${b} deliveries per service CPU second: ${spreadOf(saturation.map(({ a: x, b: y }) => perCpu(x) / perCpu(y)))} (reported)`);
+    const unhurried = saturation.filter(({ a: x, b: y }) => Math.max(...x.cpu.waited.service, ...y.cpu.waited.service) <= SHORT_OF_CPUS);
+    console.log(
+      `${a}/${b} delivery rate in the ${unhurried.length} of ${saturation.length} pairs where no service process waited over ${pct(SHORT_OF_CPUS)}: ` +
+        (unhurried.length === 0 ? 'none' : `${spreadOf(unhurried.map(({ a: x, b: y }) => x.rate / y.rate))} (reported)`),
+    );
     const rateLine = `${a}/${b} delivery rate at saturation: ${spreadOf(rates)}`;
     console.log(
       rateTarget === null ? `${rateLine} (reported)` : `${rateLine} (target median ≥ ${rateTarget}: ${median(rates) >= rateTarget ? 'met' : 'MISSED'})`,
@@ -204,10 +308,15 @@ try {
     console.log(p99Target === null ? `${p99Line} (reported)` : `${p99Line} (target median ≤ ${p99Target}: ${median(ratios) <= p99Target ? 'met' : 'MISSED'})`);
     if (p99Target !== null) verdicts.push(median(ratios) <= p99Target);
   };
-  await compare('N2', 'N1', 1.8, null);
-  await compare('X2', 'S1', 0.9, null);
-  await compare('R1', 'S1', null, null);
-  await compare('N1', 'S1', null, null);
+  const comparisons = [
+    ['N2', 'N1', 1.8],
+    ['X2', 'S1', 0.9],
+    ['R1', 'S1', null],
+    ['N1', 'S1', null],
+  ];
+  for (const [a, b, target] of comparisons) {
+    if (ONLY.length === 0 || ONLY.includes(`${a}/${b}`)) await compare(a, b, target, null);
+  }
 
   const busiest = Math.max(...clientCpu);
   console.log(

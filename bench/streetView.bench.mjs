@@ -1,10 +1,12 @@
-/* global window -- the functions handed to page.evaluate run in Chromium */
+/* global window, requestAnimationFrame -- the functions handed to page.evaluate run in Chromium */
 // One street-view frame (compass tape, skyline, targets, guide, facing line) rendered and laid out
 // in Chromium with the CPU slowed 4×, beside a bare React component that shows the same things at the
 // same heading with the same texts, as many absolutely positioned elements, in the same page and run
 // (target: median at most 1.2× the bare one); frames of them are taken in turn, in a turning order,
 // so load on the machine hits all alike. The DOM changes each makes per frame are counted, and a
-// trace says where the time goes (style, layout, text shaping).
+// trace says where the time goes (style, layout, text shaping; paint in frames drawn one per
+// animation frame). A compass reading as the app gets it, through the live meet panel, is measured
+// beside the same street view given the same heading alone.
 // Then a full practice walk at 60× in the live meet panel, street view and map, watching for long
 // tasks (target: none over 50 ms).
 import { build } from 'vite';
@@ -24,6 +26,7 @@ const RUNS = Number(process.env.STREET_RUNS ?? 5);
 const FRAMES = 400;
 const WARM_UP = 40;
 const BATCH = 10;
+const PAINTED_FRAMES = 60;
 const RATIO_TARGET = 1.2;
 const LONG_TASK_MS = 50;
 
@@ -152,14 +155,49 @@ window.bench = {
     count = drawn.length;
     return { count, all: absolute.length };
   },
-  panel() {
+  panel(realPosition = null) {
     panelRoot = createRoot(host.appendChild(document.createElement('div')));
     panelRoot.render(
-      <LiveMeetPanel order={{ stealthId: 'ABCD-EF01-23AB-CDEF', currentMeetupStage: 0 }} meetup={{ lat: 51.50045, lng: 0.00387 }}
-        youRole="punter" realPosition={null} safeSpots={[]} config={BASE_CONFIG} />,
+      <LiveMeetPanel order={{ stealthId: 'ABCD-EF01-23AB-CDEF', currentMeetupStage: 0 }} meetup={MEETUP}
+        youRole="punter" realPosition={realPosition} safeSpots={[]} config={BASE_CONFIG} orientation={orientation} />,
     );
   },
+  /** One compass reading in the live meet panel's street view, until laid out. */
+  reading(heading) {
+    const t0 = performance.now();
+    flushSync(() => compassListener?.({ compassHeading: heading, alpha: null, absolute: true }));
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  },
+  /** The same street view as the panel shows, alone, given the same heading. */
+  panelStreet(heading) {
+    const t0 = performance.now();
+    flushSync(() => roots.panelStreet.render(<StreetView synthetic={false} own={PANEL_OWN} heading={heading} targets={PANEL_TARGETS} compass={ACTIVE} youLabel="PUNTER" />));
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  },
 };
+
+// the panel's compass: a device whose readings the bench sends
+const MEETUP = { lat: 51.50045, lng: 0.00387 };
+const PANEL_OWN = destinationPoint(MEETUP, 200, 60);
+const PANEL_TARGETS = [{ id: 'meetup', kind: 'meetup', label: 'SAFE POINT', ...MEETUP, blurred: false }];
+const ACTIVE = { state: 'active', headings: { current: () => null, subscribe: () => () => {} }, start: async () => {} };
+let compassListener = null;
+const orientation = {
+  supported: () => true,
+  needsPermission: () => false,
+  requestPermission: async () => 'granted',
+  listen(onReading) {
+    compassListener = onReading;
+    return () => {
+      compassListener = null;
+    };
+  },
+};
+window.bench.PANEL_OWN = PANEL_OWN;
+hosts.panelStreet = document.createElement('div');
+host.append(hosts.panelStreet);
 `;
 
 async function buildPage() {
@@ -238,6 +276,46 @@ async function frameRun(page) {
   );
 }
 
+/**
+ * A compass reading as the app gets it: the live meet panel (real position, street view, compass on)
+ * renders with the new heading, beside the same street view alone given the same heading, in turn.
+ */
+async function panelReadings(page) {
+  await page.evaluate(() => {
+    window.bench.reset();
+    window.bench.panel(window.bench.PANEL_OWN);
+  });
+  await page.getByRole('button', { name: 'Street view' }).click();
+  await page.getByRole('button', { name: 'Enable compass' }).click();
+  await page.getByText('compass: active').waitFor();
+  const runs = [];
+  for (let r = 0; r < RUNS; r += 1) {
+    runs.push(
+      await page.evaluate(
+        ({ frames, batch, first }) => {
+          const headings = Array.from({ length: frames }, (_, i) => (i * 7.3) % 360);
+          const samples = { panel: [], alone: [] };
+          for (let start = 0, b = 0; start < headings.length; start += batch, b += 1) {
+            const order = (b + first) % 2 === 0 ? ['panel', 'alone'] : ['alone', 'panel'];
+            for (const kind of order) {
+              let total = 0;
+              for (const h of headings.slice(start, start + batch)) total += kind === 'panel' ? window.bench.reading(h) : window.bench.panelStreet(h);
+              if (start > 0) samples[kind].push(total / batch);
+            }
+          }
+          return samples;
+        },
+        { frames: FRAMES, batch: BATCH, first: r },
+      ),
+    );
+  }
+  const panel = runs.map((r) => median(r.panel));
+  const alone = runs.map((r) => median(r.alone));
+  const ratios = runs.map((r) => median(r.panel) / median(r.alone));
+  console.log(`  a compass reading in the live meet panel's street view, until laid out: median per run ${fmt(panel)}`);
+  console.log(`      beside the same street view alone given the same heading: ${fmt(alone)}; ratio ${spread(ratios, (x) => `${x.toFixed(2)}×`)}`);
+}
+
 /** A full practice walk at 60× in the given view, with every long task the page reports. */
 async function walkLongTasks(page, view) {
   await page.evaluate(() => {
@@ -272,15 +350,32 @@ async function traceFrames(page) {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,blink.user_timing', transferMode: 'ReportEvents' });
-  await page.evaluate((kinds) => {
-    window.bench.reset();
-    const headings = Array.from({ length: 200 }, (_, i) => (i * 7.3) % 360);
-    for (const kind of kinds) {
-      performance.mark(`${kind}-start`);
-      for (const h of headings) window.bench.frame(kind, h);
-      performance.mark(`${kind}-end`);
-    }
-  }, KINDS);
+  await page.evaluate(
+    async ({ kinds, paintedFrames }) => {
+      window.bench.reset();
+      const headings = Array.from({ length: 200 }, (_, i) => (i * 7.3) % 360);
+      for (const kind of kinds) {
+        performance.mark(`${kind}-start`);
+        for (const h of headings) window.bench.frame(kind, h);
+        performance.mark(`${kind}-end`);
+      }
+      // then painted frames: one new heading in each animation frame, so what moved is also painted
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const kind of kinds) {
+        await nextFrame();
+        await nextFrame();
+        performance.mark(`${kind}-painted-start`);
+        for (const h of headings.slice(0, paintedFrames)) {
+          await nextFrame();
+          window.bench.frame(kind, h);
+        }
+        await nextFrame();
+        await nextFrame();
+        performance.mark(`${kind}-painted-end`);
+      }
+    },
+    { kinds: KINDS, paintedFrames: PAINTED_FRAMES },
+  );
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
@@ -301,6 +396,10 @@ async function traceFrames(page) {
       layout: sum('Layout') / 200 / 1000,
       shaping: sum('InlineNode::ShapeTextIncludingFirstLine') / 200 / 1000,
     };
+    const [pFrom, pTo] = [mark(`${kind}-painted-start`), mark(`${kind}-painted-end`)];
+    const painted = (name) => events.filter((e) => e.name === name && e.ph === 'X' && e.ts >= pFrom && e.ts <= pTo);
+    summary[kind].paint = painted('Paint').reduce((a, e) => a + e.dur, 0) / PAINTED_FRAMES / 1000;
+    summary[kind].prePaint = painted('PrePaint').reduce((a, e) => a + e.dur, 0) / PAINTED_FRAMES / 1000;
   }
   return summary;
 }
@@ -351,9 +450,11 @@ try {
       console.log(`  ${kind}: render + commit ${fmt(part(0))}; style + layout ${fmt(part(1))}`);
       console.log(`      DOM changes per frame: ${perFrame(runs[0].changes[kind])}`);
       console.log(
-        `      traced, per frame: style ${ms(t.style)} (${t.styled.toFixed(1)} elements), layout ${ms(t.layout)}, of which text shaping ${ms(t.shaping)}`,
+        `      traced, per frame: style ${ms(t.style)} (${t.styled.toFixed(1)} elements), layout ${ms(t.layout)}, of which text shaping ${ms(t.shaping)}; in ${PAINTED_FRAMES} painted frames: pre-paint ${ms(t.prePaint)}, paint ${ms(t.paint)}`,
       );
     }
+
+    await panelReadings(page);
 
     for (const view of ['street', 'map']) {
       const { tasks, headline } = await walkLongTasks(page, view);

@@ -59,6 +59,7 @@ test.describe("the app's frame arrives drawn", () => {
       await neverAnswered(page);
       await app.open('/app');
       await expect(page.locator('.app-shell:not([data-drawn])')).toHaveCount(1);
+      await expect(page.locator('noscript')).toHaveCount(0);
       expect(await frameShot(page)).toEqual(drawn);
       await expect(app.content).toBeEmpty();
     });
@@ -105,5 +106,28 @@ test.describe("the app's frame arrives drawn", () => {
     await expect(app.headerButton('Admin Panel')).toBeVisible();
     await expect(app.headerButton('Logout Admin')).toBeVisible();
     await expect(app.headerButton('Admin')).toHaveCount(0);
+  });
+});
+
+test.describe('the app in a browser with scripting switched off', () => {
+  test('says under its drawn header that the screen needs JavaScript, and links to the public site', async ({ playwright }) => {
+    // switched off in the browser's settings, so the page is parsed as such and its noscript shows
+    const browser = await playwright.chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--blink-settings=scriptEnabled=false'],
+    });
+    try {
+      const page = await browser.newPage();
+      const app = new AppShell(page);
+      await app.open('/app');
+      await expect(app.header).toBeVisible();
+      await expect(app.content).toBeEmpty();
+      const notice = page.locator('.app-noscript');
+      await expect(notice).toHaveText('QUORVA needs JavaScript for this screen; the public site works without it.');
+      await notice.getByRole('link', { name: 'public site' }).click();
+      await expect(page).toHaveURL(url('/'));
+    } finally {
+      await browser.close();
+    }
   });
 });

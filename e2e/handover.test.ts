@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import { test, expect, url } from './support';
 import { AppShell } from './pages/appShell';
 import { AdminPortal } from './pages/signIn';
@@ -390,9 +391,9 @@ test.describe('the mission on a phone', () => {
     await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
     // what the browser sends where no orientation sensor exists: one event without values
     await page.evaluate(() => window.dispatchEvent(new Event('deviceorientation')));
-    await expect(mission.streetView.getByText('This device has no compass. Directions are shown relative to north.')).toBeVisible();
+    await expect(mission.streetView.getByText('Compass not available. Directions are shown relative to north.')).toBeVisible();
     await expect(mission.streetView.getByRole('button', { name: 'Enable compass' })).toHaveCount(0);
-    await expect(mission.streetView.getByText('camera: off · compass: none')).toBeVisible();
+    await expect(mission.streetView.getByText('camera: off · compass: unsupported')).toBeVisible();
     await expect(mission.streetView.getByText(/Compass blocked/)).toHaveCount(0);
   });
 
@@ -480,6 +481,20 @@ test.describe('the mission on a phone', () => {
     await expect.poll(shownTicks).toEqual(facingNorth);
   });
 
+  test('the street view breaks no accessibility rule, facing ahead or turned away', async ({ page, context }) => {
+    await compassFromTest(page);
+    const { mission } = await openStoredMission(page);
+    await mission.viewButton('Street view').click();
+    await expect(mission.streetView.getByTestId('street-target-meetup')).toBeVisible();
+    expect(await axeViolations(page, '[data-testid="street-view"]')).toEqual([]);
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await mission.streetView.getByRole('button', { name: 'Enable compass' }).click();
+    await expect(mission.streetView.getByText('camera: off · compass: active')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true })));
+    await expect(mission.streetView.getByTestId('street-edge-meetup')).toBeVisible();
+    expect(await axeViolations(page, '[data-testid="street-view"]')).toEqual([]);
+  });
+
   test('the map stays under the sticky header and the guide button, and its offline label leaves the zoom buttons clear', async ({ page }) => {
     const { app, mission } = await openStoredMission(page);
     const zoomIn = mission.liveMeet.getByRole('button', { name: 'Zoom in' });
@@ -553,6 +568,9 @@ test.describe('the mission on a phone', () => {
     await help.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('sos-390.png') });
     await expect(mission.safePoint.getByTestId('safety-level')).toHaveText('ALERT');
+    // no webhook here: the safe point must not claim that the alert went out
+    await expect(mission.safePoint).toContainText('SOS USED: no alert has been confirmed.');
+    await expect(mission.safePoint).not.toContainText('ALERT SENT');
 
     await mission.sos.getByRole('button', { name: 'Open Setup to add one' }).click();
     const setup = new SetupScreenView(page);

@@ -1,4 +1,5 @@
 import { test, expect, url } from './support';
+import { startServiceProcesses, type ServiceProcesses } from '../server/testing/serviceProcesses';
 import { LiveStudioPage } from './pages/liveStudio';
 
 test.use({ permissions: ['camera', 'microphone'] });
@@ -100,5 +101,60 @@ test.describe('Live Studio', () => {
       await viewerContext.close();
     }
     expect(viewerErrors, 'uncaught errors in the viewer page').toEqual([]);
+  });
+});
+
+test.describe('Live Studio in a browser with scripting switched off', () => {
+  test('says the screen needs JavaScript, links to the public site, and shows nothing of it once scripts run', async ({ playwright, page }) => {
+    // switched off in the browser's settings, so the page is parsed as such and its noscript shows
+    const browser = await playwright.chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--blink-settings=scriptEnabled=false'],
+    });
+    try {
+      const blocked = await browser.newPage();
+      await blocked.goto(url('/live'));
+      const notice = blocked.locator('#root p');
+      await expect(notice).toBeVisible();
+      await expect(notice).toHaveText('QUORVA needs JavaScript for this screen; the public site works without it.');
+      await notice.getByRole('link', { name: 'public site' }).click();
+      await expect(blocked).toHaveURL(url('/'));
+    } finally {
+      await browser.close();
+    }
+    // with scripts the studio draws over the line, which never shows
+    const studio = new LiveStudioPage(page);
+    await studio.open('/live');
+    await expect(studio.displayName).toBeVisible();
+    await expect(page.getByText('QUORVA needs JavaScript')).toHaveCount(0);
+    await expect(page.locator('#root noscript')).toHaveCount(0);
+  });
+});
+
+test.describe('Live Studio where rooms need a sign-in', () => {
+  let services: ServiceProcesses;
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    // as behind a reverse proxy: anonymous rooms off
+    services = await startServiceProcesses({ count: 1, env: { ALLOW_ANONYMOUS_ROOMS: 'false', LOG_LEVEL: 'warn' } });
+  });
+  test.afterAll(async () => {
+    await services?.stop();
+  });
+
+  test('a signed-out visitor who creates or joins a room is told to sign in, with a way back to the invitation', async ({ page }) => {
+    const studio = new LiveStudioPage(page);
+    await studio.open(`${services.urls[0]}/live#room=ABC123`);
+    await studio.displayName.fill('Ada');
+    await studio.button('Join room').click();
+    await expect(studio.notice).toHaveText('Sign in to use live rooms. Sign in');
+    await expect(studio.notice.getByRole('link', { name: 'Sign in' })).toHaveAttribute('href', '/login?next=%2Flive%23room%3DABC123');
+    await expect(studio.connection).toHaveText('Ready to connect');
+
+    await studio.button('Create a room').click();
+    await expect(studio.notice).toHaveText('Sign in to use live rooms. Sign in');
+    await expect(studio.roomTitle).toHaveCount(0);
+    await studio.notice.getByRole('link', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/login\?next=%2Flive%23room%3DABC123$/);
   });
 });

@@ -241,6 +241,29 @@ test.describe('clean-ups', () => {
     await expect(new AdminPortal(page).submit).toHaveText('Create Admin Key');
   });
 
+  test("deleting the accounts drops the editor's kept form, so the next account does not open it", async ({ page }) => {
+    await deviceWith(page, DEVICE);
+    const app = await openApp(page);
+    await app.headerButton('Admin').click();
+    await new AdminPortal(page).setUp('Root', 'root-key-123');
+    await expect(app.headerButton('Admin Panel')).toBeVisible();
+    // as the editor keeps it while its operator signs in to the service
+    await page.evaluate(() =>
+      sessionStorage.setItem('quorva-editor-draft', JSON.stringify({ event: null, form: { artist: 'Left Behind', venue: 'Old Hall' }, prompt: '' })),
+    );
+
+    await app.headerButton('Privacy').click();
+    const privacy = new PrivacyScreenView(page);
+    await (await privacy.openAndType('Delete operator and admin accounts', 'Delete accounts', 'DELETE ACCOUNTS')).click();
+    await expect(privacy.status).toHaveText('Accounts deleted and signed out.');
+    expect(await page.evaluate(() => sessionStorage.getItem('quorva-editor-draft'))).toBeNull();
+
+    await app.headerButton('Admin').click();
+    await new AdminPortal(page).setUp('Next', 'next-key-123');
+    await expect(page.getByRole('heading', { name: 'Admin Control' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('reset everything reloads the app on what it recreates at start, and keeps the service session', async ({ page }) => {
     await deviceWith(page, { ...DEVICE, 'quorva.session': 'token-kept', event_draft: '{}' });
     await beforeLoad(page, () => {

@@ -230,6 +230,12 @@ test.describe('the configuration file', () => {
     await expect(deployment.getByRole('checkbox', { name: 'Lock Branding' })).toBeChecked();
     await expect(app.appName).toHaveText('Meetly');
     expect(await layer(page, 'quorva_config_admin')).toEqual({ values: expected.values, locked: ['branding'] });
+
+    // a refused file after that shows its error alone, not the earlier "Imported."
+    await box.fill('{');
+    await setup.button(deployment, 'Import configuration').click();
+    await expect(setup.errors(deployment)).toHaveText('That is not valid JSON.');
+    await expect(setup.status(deployment)).toHaveText('');
   });
 
   test('pasted text that is not a configuration is refused with its message and the stored layer stays', async ({ page }) => {

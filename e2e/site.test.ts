@@ -53,6 +53,20 @@ test.describe('site frame', () => {
     await expect(site.menuButton).toBeFocused();
   });
 
+  test('at 320 px wide the header fits the screen: no page scrolls sideways, the menu keeps its name', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const site = new SitePage(page);
+    for (const path of ['/', '/privacy', '/partners', '/no/such/page']) {
+      await site.open(path);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), path).toBeLessThanOrEqual(320);
+      await expect(site.menuButton).toBeInViewport({ ratio: 1 });
+      await expect(site.menuButton).toHaveAccessibleName('Menu');
+    }
+    await site.menuButton.click();
+    await expect(site.menuButton).toHaveAccessibleName('Close');
+    await expect(site.mainNav.getByRole('link', { name: /Bookings & meetups/ })).toBeVisible();
+  });
+
   test('the skip link moves focus to the content', async ({ page }) => {
     const site = new SitePage(page);
     await site.open('/faq');

@@ -48,17 +48,26 @@ async function importDrawing(root, entry, dir, assetsInlineLimit) {
   return import(pathToFileURL(join(dir, `${basename(entry).replace(/\.[tj]sx?$/, '')}.js`)).href);
 }
 
+/** `css` as one `<style>` element, comments left out, never closed early by its text. */
+export function styleElement(css) {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '').trim();
+  return text === '' ? '' : `<style>${text.replaceAll('</style', '<\\/style')}</style>`;
+}
+
 /**
  * The page-preloads entries of the app's paths once their frames are drawn: each keeps its
- * scripts and styles (the app still starts at once) and gains its `shell` (the drawn frame) and
- * `head` (markup for the page's head, such as a preload of what the app asks for first).
+ * scripts (the app still starts at once) and gains its `shell` (the drawn frame) and `head`:
+ * `frameCss` (what the frame needs to paint) inline, then `head` (such as a preload of what the
+ * app asks for first), then its styles as preloads, which apply when the app's chunk asks for
+ * them, so no stylesheet holds the first paint back.
  */
-export function withAppFrames(table, frames, head, assets) {
+export function withAppFrames(table, frames, { head = '', frameCss = '' }, assets) {
   const next = { ...table };
   for (const [path, html] of Object.entries(frames)) {
     const own = table[path];
     if (own === undefined) throw new Error(`app frames: the build has no page entry for ${path}`);
-    next[path] = { ...own, head, shell: withBuiltAddresses(html, assets) };
+    const preloads = (own.styles ?? []).map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`).join('');
+    next[path] = { ...own, styles: [], head: styleElement(frameCss) + head + preloads, shell: withBuiltAddresses(html, assets) };
   }
   return next;
 }
@@ -68,8 +77,8 @@ export function withAppFrames(table, frames, head, assets) {
  * `drawSitePages()` → { path | "*": { html, title, description } }) returns, and gives each
  * page's entry of page-preloads.json its `shell` (the drawing), `head` (its styles inline),
  * `title`, `description` and no preloads: a visitor who never presses anything loads no
- * framework. With `frames` ({ entry exporting `drawAppFrames()` → { path: html }, head }), the
- * app's paths get their drawn frame too, keeping their preloads.
+ * framework. With `frames` ({ entry exporting `drawAppFrames()` → { path: html }, head, styles: the
+ * plain CSS files the frame needs }), the app's paths get their drawn frame too, keeping their preloads.
  */
 export function sitePages({ entry, frames, assetsInlineLimit }) {
   let root = '';
@@ -104,7 +113,8 @@ export function sitePages({ entry, frames, assetsInlineLimit }) {
           }
           if (frames) {
             const { drawAppFrames } = await importDrawing(root, frames.entry, join(drawnDir, 'app'), assetsInlineLimit);
-            table = withAppFrames(table, await drawAppFrames(), frames.head ?? '', assets);
+            const frameCss = (frames.styles ?? []).map((file) => readFileSync(resolve(root, file), 'utf8')).join('\n');
+            table = withAppFrames(table, await drawAppFrames(), { head: frames.head, frameCss }, assets);
           }
           writeFileSync(preloadsFile, `${JSON.stringify(table, null, 1)}\n`);
         } finally {

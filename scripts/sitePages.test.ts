@@ -33,22 +33,23 @@ describe('site pages drawn at build time', () => {
     expect(inlineStyles(dir, [])).toBe('');
   });
 
-  it("gives the app's paths their drawn frame and head, keeping the preloads the app starts with", () => {
+  it("gives the app's paths their drawn frame, its styles inline and the rest as preloads, keeping the app's scripts", () => {
     const table = {
       '*': { scripts: ['/assets/Site-1.js'], styles: [] },
       '/app': { scripts: ['/assets/App-1.js', '/assets/react-1.js'], styles: ['/assets/App-1.css'] },
     };
     const frames = { '/app': '<div class="app-shell" data-drawn="app"><img src="file:///tmp/x/common/brand/quorva-mark-48.webp"></div>' };
     const head = '<link rel="preload" href="/api/config" as="fetch" crossorigin>';
-    expect(withAppFrames(table, frames, head, assets)).toEqual({
+    const frameCss = '/* the frame */\n.app-shell { display: flex; }\n.x::after { content: "</style>"; }\n';
+    expect(withAppFrames(table, frames, { head, frameCss }, assets)).toEqual({
       '*': table['*'],
       '/app': {
         scripts: ['/assets/App-1.js', '/assets/react-1.js'],
-        styles: ['/assets/App-1.css'],
-        head,
+        styles: [],
+        head: `<style>.app-shell { display: flex; }\n.x::after { content: "<\\/style>"; }</style>${head}<link rel="preload" as="style" crossorigin href="/assets/App-1.css">`,
         shell: '<div class="app-shell" data-drawn="app"><img src="/assets/quorva-mark-48-AbC1.webp"></div>',
       },
     });
-    expect(() => withAppFrames(table, { '/operator': '<div></div>' }, head, assets)).toThrow(/no page entry for \/operator/);
+    expect(() => withAppFrames(table, { '/operator': '<div></div>' }, { head }, assets)).toThrow(/no page entry for \/operator/);
   });
 });

@@ -97,9 +97,14 @@ describe('sign-in and configuration', () => {
     expect(upstream.seen).toHaveLength(0);
   });
 
-  it.each(['/api/ai/description', '/api/ai/image'])('%s answers 503 without a key', async (path) => {
+  it.each([
+    ['/api/ai/description', 'signed in'],
+    ['/api/ai/image', 'signed in'],
+    ['/api/ai/description', 'signed out'],
+    ['/api/ai/image', 'signed out'],
+  ])('%s answers 503 without a key, %s', async (path, who) => {
     await startService({ aiApiKey: '' });
-    const response = await post(path, { prompt: 'a gig' });
+    const response = await post(path, { prompt: 'a gig' }, who === 'signed in' ? browserHeaders(cookie) : browserHeaders());
     expect(response.statusCode).toBe(503);
     expect(response.json()).toEqual({ error: 'AI generation is not enabled on this installation.' });
     expect(upstream.seen).toHaveLength(0);

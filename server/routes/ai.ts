@@ -46,12 +46,13 @@ export async function aiRoutes(plain: FastifyInstance, options: AiRoutesOptions)
   };
   const mayGenerate = auth.require();
 
-  // Before the body is checked: who may generate, and whether generation is on at all.
+  // Before the body is checked: whether generation is on at all (first: a sign-in would not help, and
+  // /api/config says so to anyone), then who may generate.
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    if (settings.aiApiKey === '') return refuse(reply, 503, AI_MESSAGES.disabled);
     if ((await auth.current(request)) === undefined) return refuse(reply, 401, AI_MESSAGES.signIn);
     await mayGenerate.call(plain, request, reply);
     if (reply.sent) return reply;
-    if (settings.aiApiKey === '') return refuse(reply, 503, AI_MESSAGES.disabled);
     return undefined;
   }
 

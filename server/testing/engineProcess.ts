@@ -8,6 +8,8 @@ import path from 'node:path';
 
 export interface EngineProcess {
   dir: string;
+  /** The engine's process id (its master process, where it forks workers). */
+  readonly pid: number | undefined;
   /** Everything the engine wrote so far. */
   log(): string;
   /** Resolves once the log matches, or fails after `limitMs` or when the engine ends first. */
@@ -155,6 +157,7 @@ export async function startEngine(
   }
   return {
     dir: options.dir,
+    pid: child.pid,
     log: () => output,
     waitForLog: (pattern, limitMs) => waitForLog(pattern, limitMs),
     get running() {

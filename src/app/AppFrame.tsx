@@ -39,6 +39,14 @@ export function AppFrame(props: AppFrameProps) {
         headerRef={props.headerRef}
       />
 
+      {props.drawn && (
+        <noscript>
+          <p className="app-noscript">
+            QUORVA needs JavaScript for this screen; the <a href="/">public site</a> works without it.
+          </p>
+        </noscript>
+      )}
+
       <main id="app-content" className="app-content" data-view={view} aria-busy={busy}>
         {props.children}
       </main>

@@ -219,8 +219,9 @@ export function SettingsSection({ ctx, layer, operatorId, onChanged, configVersi
             </ul>
           )}
         </div>
+        {/* A refused import keeps the last status; beside its error it would read as success. */}
         <p className="settings-status" role="status">
-          {state.status}
+          {state.errors.length === 0 && state.status}
         </p>
 
         <div className="settings-actions">

@@ -94,6 +94,20 @@ describe('SetupScreen saving', () => {
     expect(onChanged).toHaveBeenCalledTimes(3);
   });
 
+  it('a refused import shows its error and no longer the earlier success', () => {
+    renderSetup(undefined, { isAdmin: true });
+    const deployment = within(section('Deployment settings'));
+    const importText = (value: string) => {
+      fireEvent.change(deployment.getByLabelText('Configuration file'), { target: { value } });
+      fireEvent.click(deployment.getByRole('button', { name: 'Import configuration' }));
+    };
+    importText('{"quorvaConfig":1,"values":{}}');
+    expect(deployment.getByRole('status').textContent).toBe('Imported.');
+    importText('{');
+    expect(deployment.getByRole('alert').textContent).toBe('That is not valid JSON.');
+    expect(deployment.getByRole('status').textContent).toBe('');
+  });
+
   it('the user section names the locked fields, shows the deployment’s value in force and keeps them out of reach', () => {
     const { ctx } = storeWith({
       [K.configAdmin]: JSON.stringify({ values: { safety: { emergency: { number: '999' } } }, locked: ['safety.emergency'] }),

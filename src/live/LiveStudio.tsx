@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { browserStudioDeps } from './browserStudioDeps';
 import { EntryFace } from './EntryFace';
+import { NOTICES } from './roomReducer';
 import { RoomFace } from './RoomFace';
 import { createStudioController, type StudioController, type StudioDeps } from './studioController';
 import type { StudioState } from './studioState';
@@ -36,7 +37,16 @@ function NoticeArea({ state, onDismiss }: { state: StudioState; onDismiss: () =>
     <div className="live-notice-area">
       {errorNotice !== '' ? (
         <div className="live-notice is-error" role="alert">
-          <p>{errorNotice}</p>
+          <p>
+            {errorNotice}
+            {errorNotice === NOTICES.signInNeeded && (
+              <>
+                {' '}
+                {/* back to this address afterwards, with the room of an invitation link */}
+                <a href={`/login?next=${encodeURIComponent(window.location.pathname + window.location.search + window.location.hash)}`}>Sign in</a>
+              </>
+            )}
+          </p>
           <DismissButton onDismiss={onDismiss} />
         </div>
       ) : infoNotice !== '' ? (

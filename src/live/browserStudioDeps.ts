@@ -1,4 +1,4 @@
-import { openLiveSocket } from '../common/api';
+import { apiFetch, openLiveSocket } from '../common/api';
 import { buildSettings } from '../common/buildSettings';
 import { tabStore } from '../common/platform/storage';
 import type { StudioDeps } from './studioController';
@@ -15,6 +15,7 @@ export function browserStudioDeps(): StudioDeps {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   return {
     openSocket: (room) => openLiveSocket(room),
+    signInNeeded: () => apiFetch('/api/auth/me', { cache: 'no-store' }).then((answer) => answer.status === 401),
     // A proxy may route sockets by room: a new room's host joins its viewers' process.
     moveToRoomSocket: true,
     createPeerConnection: (config) => new RTCPeerConnection(config),

@@ -18,7 +18,15 @@ function media(overrides: Partial<RoomMediaHooks> = {}): RoomMediaHooks {
   };
 }
 
-function setup(options: { hash?: string; records?: Record<string, string>; hooks?: Partial<RoomMediaHooks>; moveToRoomSocket?: boolean } = {}) {
+function setup(
+  options: {
+    hash?: string;
+    records?: Record<string, string>;
+    hooks?: Partial<RoomMediaHooks>;
+    moveToRoomSocket?: boolean;
+    signInNeeded?: () => Promise<boolean>;
+  } = {},
+) {
   const store = createStudioStore();
   const tab = tabStoreWith(options.records);
   const opener = socketOpener();
@@ -30,6 +38,7 @@ function setup(options: { hash?: string; records?: Record<string, string>; hooks
     tabStore: tab.store,
     openSocket: opener.open,
     moveToRoomSocket: options.moveToRoomSocket,
+    signInNeeded: options.signInNeeded,
     timers,
     address,
     media: hooks,
@@ -284,6 +293,54 @@ describe('creating and joining', () => {
       { type: 'create', name: 'Ada' },
       { type: 'broadcast', active: true, source: 'test' },
     ]);
+  });
+
+  // The browser cannot read why a handshake was refused; the service's sign-in answer tells.
+  const signedOut = (): Promise<boolean> => Promise.resolve(true);
+  const signedIn = (): Promise<boolean> => Promise.resolve(false);
+  const unanswered = (): Promise<boolean> => Promise.reject(new Error('offline'));
+  it.each([
+    ['nobody is signed in', signedOut, NOTICES.signInNeeded],
+    ['someone is signed in', signedIn, NOTICES.unreachable],
+    ['the service cannot be asked', unanswered, NOTICES.unreachable],
+  ])('a create whose socket is refused before it opens says why when %s, and tries nothing more', async (_name, signInNeeded, notice) => {
+    const { client, opener, store, timers } = setup({ signInNeeded });
+    client.start();
+    store.update({ displayName: 'Ada' });
+    client.submitEntry('create');
+    await flush();
+    opener.last.drop();
+    await flush();
+    expect(store.get()).toMatchObject({ status: 'idle', opening: false, pending: null, session: null, errorNotice: notice });
+    expect(timers.pending()).toBe(0);
+    expect(opener.calls).toBe(1);
+    // the phone app's way: no socket at all, its ticket refused
+    opener.failing = true;
+    client.submitEntry('create');
+    await flush();
+    await flush();
+    expect(store.get()).toMatchObject({ status: 'idle', opening: false, pending: null, session: null, errorNotice: notice });
+    expect(timers.pending()).toBe(0);
+    expect(opener.calls).toBe(2);
+    // pressing again tries again
+    opener.failing = false;
+    client.submitEntry('create');
+    await flush();
+    expect(opener.calls).toBe(3);
+  });
+
+  it('a socket that opened and then closed before the room was made reports no refusal', async () => {
+    const signInNeeded = vi.fn(async () => true);
+    const { client, opener, store } = setup({ signInNeeded });
+    client.start();
+    store.update({ displayName: 'Ada' });
+    client.submitEntry('create');
+    await flush();
+    opener.last.open();
+    opener.last.drop();
+    await flush();
+    expect(signInNeeded).not.toHaveBeenCalled();
+    expect(store.get().errorNotice).toBe('');
   });
 
   it('a join on an open socket is sent at once, code upper-cased', async () => {

@@ -57,6 +57,8 @@ export interface RoomClientDeps {
    */
   moveToRoomSocket?: boolean;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** Whether the service answers that nobody is signed in; asked when a socket is refused at its handshake. */
+  signInNeeded?: () => Promise<boolean>;
   address: PageAddress;
   media: RoomMediaHooks;
 }
@@ -84,6 +86,8 @@ function closeQuietly(socket: LiveSocket): void {
  */
 export class RoomClient {
   private closed = false;
+  /** Sockets that opened: one that closes without having opened was refused at its handshake. */
+  private readonly opened = new WeakSet<LiveSocket>();
   private socket: LiveSocket | null = null;
   private attempt = 0;
   private timer: unknown = null;
@@ -285,6 +289,11 @@ export class RoomClient {
       case 'useIce':
         deps.media.useIce(effect.ice);
         return;
+      case 'explainRefusedSocket':
+        void (deps.signInNeeded?.() ?? Promise.resolve(false))
+          .catch(() => false)
+          .then((signInNeeded) => this.dispatch({ type: 'socketRefused', signInNeeded }));
+        return;
     }
   }
 
@@ -327,6 +336,7 @@ export class RoomClient {
     this.wire(socket, room);
     if (previous && previous !== socket) closeQuietly(previous);
     socket.onopen = () => {
+      this.opened.add(socket);
       if (this.socket === socket) this.dispatch({ type: 'socketOpened' });
     };
   }
@@ -352,7 +362,7 @@ export class RoomClient {
         return;
       }
       this.socket = null;
-      this.dispatch({ type: 'socketClosed' });
+      this.dispatch({ type: 'socketClosed', opened: this.opened.has(socket) });
     };
   }
 }

@@ -58,7 +58,10 @@ export type RoomEvent =
   | { type: 'connect'; request?: EntryRequest }
   | { type: 'socketUnavailable' }
   | { type: 'socketOpened' }
-  | { type: 'socketClosed' }
+  /** `opened`: the socket had opened; a socket refused at its handshake closes without. */
+  | { type: 'socketClosed'; opened?: boolean }
+  /** What the service said about the refused socket: whether nobody is signed in. */
+  | { type: 'socketRefused'; signInNeeded: boolean }
   | { type: 'serverMessage'; text: string; typedName: string }
   | { type: 'entry'; mode: 'create' | 'join'; displayName: string; roomField: string }
   | { type: 'leaveLocally'; notice?: string }
@@ -86,7 +89,9 @@ export type RoomEffect =
   /** The ICE servers for this participant's next peer connections (and renewed credentials for the open ones). */
   | { type: 'useIce'; ice: IceConfig }
   /** Stop the local source without telling the service; closes every peer. */
-  | { type: 'stopLocalBroadcast' };
+  | { type: 'stopLocalBroadcast' }
+  /** Ask the service why a socket for a new room was refused (a sign-in it needs, or none). */
+  | { type: 'explainRefusedSocket' };
 
 export interface RoomStep {
   state: RoomState;
@@ -101,6 +106,8 @@ export const NOTICES = {
   left: 'You left the room.',
   kicked: 'The host removed you from this room.',
   replaced: 'This session was opened in another tab. This tab has left the room.',
+  signInNeeded: 'Sign in to use live rooms.',
+  unreachable: 'Could not reach the room service. Check your connection and try again.',
 } as const;
 
 const ENDED_NOTICES: Record<string, string> = {
@@ -365,6 +372,10 @@ export function roomReducer(state: RoomState, event: RoomEvent): RoomStep {
         [{ type: 'cancelReconnect' }, { type: 'openSocket' }],
       );
     case 'socketUnavailable':
+      // No socket for a new room (the phone app's socket ticket refused, say): say why, retry nothing.
+      if (state.pending && !state.session && !state.leaveRequested) {
+        return step({ ...state, status: 'idle', opening: false, pending: null, attempts: 0 }, [{ type: 'explainRefusedSocket' }]);
+      }
       return step({ ...state, status: 'reconnecting', attempts: state.attempts + 1 }, [
         { type: 'scheduleReconnect', delayMs: reconnectDelayMs(state.attempts) },
       ]);
@@ -381,10 +392,19 @@ export function roomReducer(state: RoomState, event: RoomEvent): RoomStep {
     case 'socketClosed': {
       const closed: RoomState = { ...state, opening: false };
       const effects: RoomEffect[] = [{ type: 'dropRemoteMedia' }];
+      // A create or join refused at the handshake (the service wants a sign-in, or is not there)
+      // would otherwise end in silence: the request is dropped and the reason asked for.
+      if (event.opened === false && state.pending && !state.session && !state.leaveRequested) {
+        return step({ ...closed, status: 'idle', pending: null }, [...effects, { type: 'explainRefusedSocket' }]);
+      }
       if (state.leaveRequested || !state.session) return step({ ...closed, status: 'idle' }, effects);
       effects.push({ type: 'scheduleReconnect', delayMs: reconnectDelayMs(state.attempts) });
       return step({ ...closed, status: 'reconnecting', attempts: state.attempts + 1 }, effects);
     }
+    case 'socketRefused':
+      // a room opened meanwhile, or a newer notice, stands
+      if (state.session || state.pending) return step(state);
+      return step({ ...state, errorNotice: event.signInNeeded ? NOTICES.signInNeeded : NOTICES.unreachable });
     case 'serverMessage':
       return onServerMessage(state, event.text, event.typedName);
     case 'entry': {

@@ -9,6 +9,8 @@ import type { TestSignal } from './testSignal';
 /** Every platform service the studio uses; browserStudioDeps() gives the real ones. */
 export interface StudioDeps {
   openSocket: (room?: string) => Promise<LiveSocket>;
+  /** See `RoomClientDeps.signInNeeded`. */
+  signInNeeded?: () => Promise<boolean>;
   /** See `RoomClientDeps.moveToRoomSocket`. */
   moveToRoomSocket?: boolean;
   createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection;
@@ -114,6 +116,7 @@ export function createStudioController(deps: StudioDeps): StudioController {
     store,
     tabStore: deps.tabStore,
     openSocket: deps.openSocket,
+    signInNeeded: deps.signInNeeded,
     moveToRoomSocket: deps.moveToRoomSocket,
     timers: deps.timers,
     address: deps.address,

@@ -174,15 +174,9 @@ export function EventListing({ events, select, random, formatAmount = formatPric
 
   // The field shows each keystroke at once; the grid follows in a render React may interrupt,
   // so typing stays smooth when a short search brings thousands of events back.
-  // Chips and the sort selector likewise: they show the press at once, the grid a moment later.
   const shownSearch = useDeferredValue(search);
-  const shownCategory = useDeferredValue(category);
-  const shownSort = useDeferredValue(sort);
   // Recomputed only when these change, so a trending order stays put while favouriting or expanding.
-  const shown = useMemo(
-    () => filterAndSortEvents(events, shownCategory, shownSearch, shownSort, random),
-    [events, shownCategory, shownSearch, shownSort, random],
-  );
+  const shown = useMemo(() => filterAndSortEvents(events, category, shownSearch, sort, random), [events, category, shownSearch, sort, random]);
   // Only the cards on and near the screen are mounted, so a keystroke costs the same with ten
   // thousand events as with a hundred.
   const { mounted, gridRef, endRef } = useCardWindow(shown);

@@ -203,9 +203,9 @@ describe('HandoverMission: ping and SOS', () => {
   });
 
   it.each([
-    [{ ok: false, message: 'Webhook not configured' }, 'Alert failed: Webhook not configured', true],
-    [{ ok: true }, 'Alert service accepted the request. Delivery is unverified.', false],
-  ])('SOS raises the level and sends "punter" with the notes; result %o shows %s', async (result, line, helpShown) => {
+    [{ ok: false, message: 'Webhook not configured' }, 'Alert failed: Webhook not configured', true, /^SOS USED: no alert has been confirmed\./],
+    [{ ok: true }, 'Alert service accepted the request. Delivery is unverified.', false, /^ALERT SENT: /],
+  ])('SOS raises the level and sends "punter" with the notes; result %o shows %s', async (result, line, helpShown, insight) => {
     const { sendEmergencyBroadcast, view } = await show(missionOrder(), adminOperator);
     sendEmergencyBroadcast.mockResolvedValue(result);
     // the line's live region is in the page before SOS, so its first text is announced too
@@ -220,6 +220,8 @@ describe('HandoverMission: ping and SOS', () => {
       'User triggered emergency button from HUD',
     );
     expect(await screen.findByText(line)).toBeTruthy();
+    // the safe point says "sent" only when it was
+    expect(screen.getByText(insight)).toBeTruthy();
     // a failed alert says plainly that nobody knows, and gives a number to call
     const help = screen.queryByTestId('sos-help');
     expect(help !== null).toBe(helpShown);

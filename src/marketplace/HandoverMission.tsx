@@ -87,6 +87,7 @@ export function HandoverMission(props: HandoverMissionProps) {
   const [threat, setThreat] = useState<ThreatLevel>('low');
   const [alertLine, setAlertLine] = useState('');
   const [alertFailed, setAlertFailed] = useState(false);
+  const [alertSent, setAlertSent] = useState(false);
   const open = useIsOpen();
   const headingRef = useRef<HTMLHeadingElement>(null);
 
@@ -156,10 +157,12 @@ export function HandoverMission(props: HandoverMissionProps) {
     setThreat('high');
     setAlertLine(DISPATCHING_LINE);
     setAlertFailed(false);
+    setAlertSent(false);
     void devices.alerts.sendEmergencyBroadcast(order, SOS_REQUESTER, SOS_NOTES).then((result) => {
       if (!open.current) return;
       setAlertLine(result.ok ? ACCEPTED_LINE : alertFailedLine(result.message));
       setAlertFailed(!result.ok);
+      setAlertSent(result.ok);
     });
   }
 
@@ -180,6 +183,7 @@ export function HandoverMission(props: HandoverMissionProps) {
         distance={shownReading.distance}
         locationName={`Safe point ${stage + 1}`}
         threatLevel={threat}
+        alertSent={alertSent}
         onEmergency={sos}
         config={config}
         onOpenSetup={openSetup}

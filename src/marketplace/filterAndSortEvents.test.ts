@@ -76,15 +76,15 @@ describe('filterAndSortEvents: sorting', () => {
   });
 
   it('gives the same order for a few matches as for many', () => {
-    // 30 events over a week of dates: 3 rare ones sort by themselves, the 27 others off the kept order
-    const events = Array.from({ length: 30 }, (_, i) =>
-      makeEvent({ id: `e${i}`, artist: i % 10 === 0 ? 'Rare Act' : 'Common Act', date: new Date(Date.UTC(2026, 0, 30 - (i % 7))).toISOString() }),
+    // 300 events over a week of dates: 3 rare ones sort by themselves, the 297 others off the kept order
+    const events = Array.from({ length: 300 }, (_, i) =>
+      makeEvent({ id: `e${i}`, artist: i % 100 === 0 ? 'Rare Act' : 'Common Act', date: new Date(Date.UTC(2026, 0, 30 - (i % 7))).toISOString() }),
     );
     const all = ids(filterAndSortEvents(events, null, '', 'date'));
     const rare = ids(filterAndSortEvents(events, null, 'rare', 'date'));
-    expect(rare).toEqual(all.filter((id) => ['e0', 'e10', 'e20'].includes(id)));
+    expect(rare).toEqual(all.filter((id) => ['e0', 'e100', 'e200'].includes(id)));
     const common = ids(filterAndSortEvents(events, null, 'common', 'date'));
-    expect(common).toEqual(all.filter((id) => !['e0', 'e10', 'e20'].includes(id)));
+    expect(common).toEqual(all.filter((id) => !['e0', 'e100', 'e200'].includes(id)));
   });
 
   it('sorts by price as a stable ascending sort would, for any prices, ties and searches', () => {
@@ -132,6 +132,29 @@ describe('filterAndSortEvents: sorting', () => {
 });
 
 describe('filterAndSortEvents: category and search', () => {
+  it('finds what a plain filter finds for every search typed, deleted and typed again on the same list', () => {
+    const name = fc.stringMatching(/^[ab ]{0,6}$/);
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ artist: name, venue: fc.option(name), city: name }), { maxLength: 40 }),
+        fc.array(fc.stringMatching(/^[AaBb ]{1,4}$/), { minLength: 1, maxLength: 12 }),
+        (rows, searches) => {
+          const events = rows.map((row, i) => makeEvent({ id: `e${i}`, artist: row.artist, venue: row.venue ?? undefined, city: row.city }));
+          // typed letter by letter, then deleted back to nothing, as a search field is
+          const typed = searches.flatMap((text) => [...text].map((_, n) => text.slice(0, n + 1)).concat([...text].map((_, n) => text.slice(0, -n - 1))));
+          for (const search of typed) {
+            const q = search.toLowerCase();
+            const wanted = events
+              .filter((e) => [e.artist, e.venue, e.city].some((field) => typeof field === 'string' && field.toLowerCase().includes(q)))
+              .map((e) => e.id);
+            expect(ids(filterAndSortEvents(events, null, search, 'date'))).toEqual(wanted);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   const events = [
     makeEvent({ id: 'sport', genre: 'Sport', artist: 'Derby Day', venue: 'The Ground', city: 'Leeds' }),
     makeEvent({ id: 'tourney', genre: 'sports-tournament', artist: 'Cup Final', venue: 'Arena', city: 'York' }),

@@ -20,7 +20,11 @@ interface SearchIndex {
   fields: unknown[];
   /** Those fields lower-cased, three per record; null for a field that is not text. */
   lower: (string | null)[];
+  /** Positions found for the last few searches, newest last: typing on narrows one, deleting finds one again. */
+  found: Map<string, number[]>;
 }
+
+const FOUND_KEPT = 8;
 
 const SEARCHED = ['artist', 'venue', 'city'] as const;
 
@@ -46,9 +50,35 @@ function searchIndex(events: readonly EventRecord[]): SearchIndex {
   const items = [...events];
   const fields = items.flatMap(fieldsOf);
   const lower = fields.map((value) => (typeof value === 'string' ? value.toLowerCase() : null));
-  const index = { items, fields, lower };
+  const index = { items, fields, lower, found: new Map<string, number[]>() };
   searchIndexes.set(events, index);
   return index;
+}
+
+/**
+ * Positions of the records with a searched field containing the needle, in list order. A needle
+ * that contains an earlier one can only match where that one did, so only those are looked at.
+ */
+function positionsFound(index: SearchIndex, needle: string): number[] {
+  const kept = index.found.get(needle);
+  if (kept) {
+    index.found.delete(needle);
+    index.found.set(needle, kept);
+    return kept;
+  }
+  let within: number[] | null = null;
+  for (const [earlier, positions] of index.found) {
+    if (needle.includes(earlier) && (within === null || positions.length < within.length)) within = positions;
+  }
+  const out: number[] = [];
+  if (within === null) {
+    for (let i = 0; i < index.items.length; i += 1) if (matchesSearch(index, i, needle)) out.push(i);
+  } else {
+    for (const i of within) if (matchesSearch(index, i, needle)) out.push(i);
+  }
+  index.found.set(needle, out);
+  if (index.found.size > FOUND_KEPT) index.found.delete(index.found.keys().next().value as string);
+  return out;
 }
 
 /** Whether the record at this position has a searched field containing the needle; a missing field never matches. */
@@ -177,20 +207,25 @@ export function filterAndSortEvents(
   random: () => number = Math.random,
 ): EventRecord[] {
   const needle = search.toLowerCase();
-  const index = needle === '' ? null : searchIndex(events);
   const shown: number[] = [];
-  for (let i = 0; i < events.length; i += 1) {
-    const e = events[i];
-    if (isRecord(e) && (!category || inCategory(e, category)) && (index === null || matchesSearch(index, i, needle))) shown.push(i);
+  if (needle === '') {
+    for (let i = 0; i < events.length; i += 1) {
+      const e = events[i];
+      if (isRecord(e) && (!category || inCategory(e, category))) shown.push(i);
+    }
+  } else {
+    // only records have text fields, so every position found is a record's
+    for (const i of positionsFound(searchIndex(events), needle)) if (!category || inCategory(events[i], category)) shown.push(i);
   }
   if (sort === 'trending')
     return shuffled(
       shown.map((i) => events[i]),
       random,
     );
-  // A few matches sort faster by themselves; many are read off the whole list's kept order.
+  // A handful of matches sort faster by themselves; more are read off the whole list's kept order
+  // (a walk over the list, cheaper than reading and sorting even a tenth of its dates afresh).
   // Both give the same order: filtering a stably sorted list keeps its order.
-  if (shown.length * 4 <= events.length) return sortPositions(events, shown, SORT_KEYS[sort]).map((i) => events[i]);
+  if (shown.length * 32 <= events.length) return sortPositions(events, shown, SORT_KEYS[sort]).map((i) => events[i]);
   const order = sortedOnce(events, sort);
   // Nothing filtered out: the kept order is the answer.
   if (shown.length === order.length) return order.map((i) => events[i]);

@@ -7,6 +7,8 @@ import { CODE_WORDS } from './codeWords';
 import { destinationPoint } from './geometry';
 import { LiveMeetPanel, type LiveMeetPanelProps } from './LiveMeetPanel';
 import type { WalkClock } from './usePracticeWalk';
+import type { CameraService } from '../common/platform/camera';
+import type { OrientationReading, OrientationService } from '../common/platform/orientation';
 
 afterEach(cleanup);
 
@@ -233,6 +235,50 @@ describe('LiveMeetPanel practice walk', () => {
     expect(headline()).toBe('Approaching');
     fireEvent.click(screen.getByRole('checkbox', { name: 'PRACTICE WALK (simulated, nothing real)' }));
     expect(progress()).toBe('0% of the walk');
+  });
+
+  it('turns the street view with the compass, faces the walk in practice, and keeps one camera stream throughout', async () => {
+    const listeners = new Set<(r: OrientationReading) => void>();
+    const orientation: OrientationService = {
+      supported: () => true,
+      needsPermission: () => false,
+      requestPermission: async () => 'granted',
+      listen: (fn) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    const read = (alpha: number) => act(() => listeners.forEach((fn) => fn({ compassHeading: null, alpha, absolute: true })));
+    const stop = vi.fn();
+    const stream = Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }) as unknown as MediaStream;
+    const camera: CameraService = { available: () => true, openRear: vi.fn(async () => stream) };
+    const panel = await renderPanel({ realPosition: destinationPoint(MEETUP, 180, 60), orientation, camera });
+    fireEvent.click(screen.getByRole('button', { name: 'Street view' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Use my camera' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Enable compass' })));
+    expect(screen.getByText('camera: on · compass: active')).toBeTruthy();
+
+    read(270);
+    expect(screen.getByText('PUNTER facing 90° E')).toBeTruthy();
+    expect(screen.getByTestId('street-guide').textContent).toMatch(/^Turn left 90° · SAFE POINT 60 m$/);
+    read(0);
+    expect(screen.getByText('PUNTER facing 0° N')).toBeTruthy();
+    expect(screen.getByTestId('street-guide').textContent).toMatch(/^Straight ahead · SAFE POINT 60 m$/);
+
+    // practice faces the walk and stops listening; the camera stays on, hidden, and comes back
+    fireEvent.click(screen.getByRole('checkbox', { name: 'PRACTICE WALK (simulated, nothing real)' }));
+    expect(listeners.size).toBe(0);
+    expect(screen.queryByText('PUNTER facing 0° N')).toBeNull();
+    expect(screen.getByText(/^PUNTER facing \d+° [NESW]{1,2}$/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'PRACTICE WALK (simulated, nothing real)' }));
+    expect(screen.getByText('camera: on · compass: active')).toBeTruthy();
+    expect(camera.openRear).toHaveBeenCalledTimes(1);
+    expect(stop).not.toHaveBeenCalled();
+    read(90);
+    expect(screen.getByText('PUNTER facing 270° W')).toBeTruthy();
+
+    panel.view.unmount();
+    expect(stop).toHaveBeenCalled();
   });
 
   it('shows the operator’s side of the walk in the street view: its own heading and the punter as the party', async () => {

@@ -12,8 +12,8 @@ import { limitsFromConfig } from './meetLimits';
 import { SPOTS_NEAR_M, spotDistanceText, spotsNear } from './spotsNear';
 import { PHASE_HEADLINES, phaseMessage } from './meetPhase';
 import { WALK_SPEEDS, type MeetRole, type WalkSpeed } from './practiceWalk';
-import { StreetView } from './StreetView';
-import { useCompassTracker } from './useCompassTracker';
+import { StreetView, type StreetViewProps } from './StreetView';
+import { useCompassHeading, useCompassTracker, type CompassTracker } from './useCompassTracker';
 import { usePracticeWalk, type WalkClock } from './usePracticeWalk';
 import './meetup.css';
 import './liveMeet.css';
@@ -39,6 +39,22 @@ export interface LiveMeetPanelProps {
 
 type ViewMode = 'map' | 'street';
 
+type FacingStreetViewProps = Omit<StreetViewProps, 'heading' | 'compass'> & { walkHeading: number | null; tracker: CompassTracker };
+
+/**
+ * The street view facing the walk's heading in practice, else the compass's. It alone follows the
+ * compass readings, which come many times a second; the panel around it renders only when what it
+ * shows changes. One element in both modes, so switching practice keeps the camera running.
+ */
+function FacingStreetView({ walkHeading, tracker, ...props }: FacingStreetViewProps) {
+  const compassHeading = useCompassHeading(tracker);
+  return props.synthetic ? (
+    <StreetView {...props} heading={walkHeading} compass={null} />
+  ) : (
+    <StreetView {...props} heading={compassHeading} compass={tracker} />
+  );
+}
+
 /** Guides one person to the safe point through the phases of the meeting; positions stay in memory. */
 export function LiveMeetPanel(props: LiveMeetPanelProps) {
   const { order, meetup, youRole, realPosition, safeSpots, config, onSimMet } = props;
@@ -55,7 +71,8 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
     meetup,
     realPosition,
     walk: practice ? walk : null,
-    compassHeading: compass.heading,
+    // the compass's heading goes to the street view by itself (FacingStreetView), so a reading does not render the panel
+    compassHeading: null,
     limits,
     config,
   });
@@ -130,12 +147,12 @@ export function LiveMeetPanel(props: LiveMeetPanelProps) {
         />
       ) : (
         <>
-          <StreetView
+          <FacingStreetView
             synthetic={practice}
             own={meet.ownPosition}
-            heading={meet.heading}
+            walkHeading={meet.heading}
             targets={meet.targets}
-            compass={practice ? null : compass}
+            tracker={compass}
             youLabel={meet.ownName}
             camera={props.camera}
           />

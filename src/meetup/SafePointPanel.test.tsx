@@ -129,11 +129,13 @@ describe('SafePointPanel header and footer', () => {
     expect(container.querySelector('h3 b')).toBeNull();
   });
 
-  it('shows ALERT, tinted, once SOS raised the threat level, whatever the feed says', () => {
-    const { container } = renderPanel({ threatLevel: 'high' });
+  it('shows ALERT, tinted, once SOS raised the threat level, whatever the feed says; "sent" only once the alert was taken', () => {
+    const { container, rerender } = renderPanel({ threatLevel: 'high' });
     expect(level()).toBe('ALERT');
-    expect(screen.getByText('ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.')).toBeTruthy();
+    expect(screen.getByText('SOS USED: no alert has been confirmed. Stay in a busy, well-lit public place and keep your phone with you.')).toBeTruthy();
     expect(container.querySelector('.safe-point-insight--alert')).not.toBeNull();
+    rerender(<SafePointPanel distance={42.4} locationName="Safe point 1" random={sequence(...POLICE_AND_UNVERIFIED)} threatLevel="high" alertSent />);
+    expect(screen.getByText('ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.')).toBeTruthy();
   });
 });
 

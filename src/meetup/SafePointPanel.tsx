@@ -24,6 +24,8 @@ export interface SafePointPanelProps {
   locationName?: string;
   /** "high" once SOS was used. */
   threatLevel?: ThreatLevel;
+  /** The alert service took the SOS alert (false while it is on its way, failed or not configured). */
+  alertSent?: boolean;
   /** Told when SOS is pressed, after the SOS box opens. */
   onEmergency?: () => void;
   config?: EffectiveConfig | null;
@@ -61,7 +63,16 @@ function Radar({ feed }: { feed: readonly SampleEntity[] }) {
 }
 
 /** Safety level, sample area feed, distance and SOS for one safe point. Everything here stays on the device. */
-export function SafePointPanel({ distance, locationName, threatLevel = 'low', onEmergency, config, onOpenSetup, random }: SafePointPanelProps) {
+export function SafePointPanel({
+  distance,
+  locationName,
+  threatLevel = 'low',
+  alertSent = false,
+  onEmergency,
+  config,
+  onOpenSetup,
+  random,
+}: SafePointPanelProps) {
   const [feed, setFeed] = useState<SampleEntity[]>([]);
   const [sosOpen, setSosOpen] = useState(false);
   const sosButton = useRef<HTMLButtonElement>(null);
@@ -80,7 +91,7 @@ export function SafePointPanel({ distance, locationName, threatLevel = 'low', on
   }, [feedOn]);
 
   const shownFeed = feedOn ? feed : [];
-  const level = safetyLevel(shownFeed, feedOn, threatLevel);
+  const level = safetyLevel(shownFeed, feedOn, threatLevel, alertSent);
   const contact = emergencyContact(config);
   const title = locationName?.trim() ? locationName : 'SAFE POINT';
 

@@ -14,7 +14,11 @@ const at = (bearing: number, metres: number) => destinationPoint(OWN, bearing, m
 const meetup: StreetTarget = { id: 'meetup', kind: 'meetup', label: 'SAFE POINT', ...at(20, 80), blurred: false };
 const party: StreetTarget = { id: 'other', kind: 'party', label: 'OPERATOR', ...at(120, 40), blurred: true };
 
-const compass = (state: CompassState): CompassTracker => ({ state, heading: null, start: vi.fn(async () => {}) });
+const compass = (state: CompassState): CompassTracker => ({
+  state,
+  headings: { current: () => null, subscribe: () => () => {} },
+  start: vi.fn(async () => {}),
+});
 const refusingCamera = (name: string): CameraService => ({
   available: () => true,
   openRear: () => Promise.reject(Object.assign(new Error('no'), { name })),
@@ -81,9 +85,9 @@ describe('StreetView', () => {
 
   it('a device without a compass says so, offers no button that cannot help, and is not called refused', () => {
     render(<StreetView synthetic={false} own={OWN} heading={null} targets={[meetup]} compass={compass('unsupported')} youLabel="PUNTER" />);
-    expect(screen.getByText('This device has no compass. Directions are shown relative to north.')).toBeTruthy();
+    expect(screen.getByText('Compass not available. Directions are shown relative to north.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enable compass' })).toBeNull();
-    expect(screen.getByText('camera: off · compass: none')).toBeTruthy();
+    expect(screen.getByText('camera: off · compass: unsupported')).toBeTruthy();
     expect(screen.queryByText(/blocked|denied/)).toBeNull();
   });
 

@@ -33,10 +33,8 @@ export interface StreetViewProps {
 
 const COMPASS_NOTE = {
   denied: 'Compass blocked. Directions are shown relative to north.',
-  unsupported: 'This device has no compass. Directions are shown relative to north.',
+  unsupported: 'Compass not available. Directions are shown relative to north.',
 } as const;
-/** The status line's word for each compass state: a missing sensor is none, not a refusal. */
-const COMPASS_STATUS = { idle: 'idle', active: 'active', denied: 'denied', unsupported: 'none' } as const;
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
@@ -111,11 +109,11 @@ const TAPE_STRIP = TAPE_TICKS.map((tick) => (
   </span>
 ));
 
-/** The compass tape: one strip of ticks moved by a transform; the facing line says the heading in words. */
+/** The compass tape: one strip of ticks moved by a transform. Hidden from screen readers: the facing line says the heading in words. */
 const CompassTape = memo(function CompassTape({ heading }: { heading: number }) {
   return (
-    <div className="street-tape" aria-label="Compass" data-testid="street-tape">
-      <div className="street-tape-strip" aria-hidden="true" style={{ transform: `translateX(-${tapeShift(heading)}%)` }}>
+    <div className="street-tape" aria-hidden="true" data-testid="street-tape">
+      <div className="street-tape-strip" style={{ transform: `translateX(-${tapeShift(heading)}%)` }}>
         {TAPE_STRIP}
       </div>
     </div>
@@ -180,7 +178,7 @@ export function StreetView({ synthetic, own, heading, targets, compass, youLabel
           )}
           <p className="street-status">
             camera: {cam.state}
-            {compass ? ` · compass: ${COMPASS_STATUS[compass.state]}` : ''}
+            {compass ? ` · compass: ${compass.state}` : ''}
           </p>
           {cam.state === 'denied' && <p className="street-note">Camera blocked. Showing a schematic view.</p>}
           {compass && (compass.state === 'denied' || compass.state === 'unsupported') && <p className="street-note">{COMPASS_NOTE[compass.state]}</p>}

@@ -7,6 +7,7 @@ import {
   radarOffset,
   safetyLevel,
   signalSummary,
+  SOS_INSIGHTS,
   type EntityType,
   type SampleEntity,
 } from './sampleFeed';
@@ -86,17 +87,19 @@ describe('safetyLevel', () => {
     ],
     ['an empty feed', [], true, 'low', 'CAUTION', 'Quiet area. Consider moving somewhere busier and better lit before you meet.'],
     ['the feed off', feedOf('police'), false, 'low', 'MONITORED', 'Choose a busy, well-lit public spot. If anything feels wrong, leave and use SOS.'],
-    [
-      'SOS used, busy feed',
-      feedOf('police', 'civilian', 'civilian'),
-      true,
-      'high',
-      'ALERT',
-      'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.',
-    ],
-    ['SOS used, feed off', [], false, 'high', 'ALERT', 'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.'],
+    ['SOS used, busy feed, alert not taken', feedOf('police', 'civilian', 'civilian'), true, 'high', 'ALERT', SOS_INSIGHTS.notSent],
+    ['SOS used, feed off, alert not taken', [], false, 'high', 'ALERT', SOS_INSIGHTS.notSent],
   ] as const)('%s → %s', (_name, feed, feedOn, threat, level, insight) => {
     expect(safetyLevel(feed, feedOn, threat)).toMatchObject({ level, insight });
+  });
+
+  it.each([
+    [true, 'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.'],
+    [false, 'SOS USED: no alert has been confirmed. Stay in a busy, well-lit public place and keep your phone with you.'],
+  ])('after SOS says the alert was sent only when the service took it (taken: %s)', (alertSent, insight) => {
+    expect(safetyLevel(feedOf('police'), true, 'high', alertSent)).toEqual({ level: 'ALERT', tone: 'alert', insight });
+    // the outcome means nothing before SOS
+    expect(safetyLevel(feedOf('police'), true, 'low', alertSent).level).toBe('GOOD');
   });
 });
 

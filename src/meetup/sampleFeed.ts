@@ -89,6 +89,11 @@ function countFeed(feed: readonly SampleEntity[]): FeedCounts {
 }
 
 export type ThreatLevel = 'low' | 'high';
+
+export const SOS_INSIGHTS = {
+  sent: 'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.',
+  notSent: 'SOS USED: no alert has been confirmed. Stay in a busy, well-lit public place and keep your phone with you.',
+} as const;
 export type SafetyLevelName = 'ALERT' | 'GOOD' | 'CAUTION' | 'MONITORED';
 export type SignalTone = 'good' | 'busy' | 'caution' | 'alert';
 
@@ -98,13 +103,16 @@ export interface SafetyLevel {
   insight: string;
 }
 
-/** The level and its one-line insight: the first rule that holds wins. */
-export function safetyLevel(feed: readonly SampleEntity[], feedOn: boolean, threatLevel: ThreatLevel = 'low'): SafetyLevel {
+/**
+ * The level and its one-line insight: the first rule that holds wins. After SOS the insight says
+ * "sent" only once the alert service took the request: without a webhook nothing was sent.
+ */
+export function safetyLevel(feed: readonly SampleEntity[], feedOn: boolean, threatLevel: ThreatLevel = 'low', alertSent = false): SafetyLevel {
   if (threatLevel === 'high') {
     return {
       level: 'ALERT',
       tone: 'alert',
-      insight: 'ALERT SENT: stay in a busy, well-lit public place and keep your phone with you.',
+      insight: alertSent ? SOS_INSIGHTS.sent : SOS_INSIGHTS.notSent,
     };
   }
   if (!feedOn) {

@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrientationReading, OrientationService } from '../common/platform/orientation';
-import { headingFromReading, useCompassTracker } from './useCompassTracker';
+import { headingFromReading, useCompassHeading, useCompassTracker } from './useCompassTracker';
 
 afterEach(cleanup);
 
@@ -34,10 +34,16 @@ describe('headingFromReading', () => {
   });
 });
 
+/** The tracker with the heading it gives to whatever shows it. */
+function useTracked(enabled: boolean, service: OrientationService) {
+  const tracker = useCompassTracker(enabled, service);
+  return { ...tracker, heading: useCompassHeading(tracker) };
+}
+
 describe('useCompassTracker', () => {
   it('follows orientation once started, only while enabled', async () => {
     const o = fakeOrientation();
-    const { result, rerender } = renderHook(({ on }) => useCompassTracker(on, o.service), { initialProps: { on: true } });
+    const { result, rerender } = renderHook(({ on }) => useTracked(on, o.service), { initialProps: { on: true } });
     expect(result.current).toMatchObject({ state: 'idle', heading: null });
     o.emit({ alpha: 90 });
     expect(result.current.heading).toBeNull();
@@ -51,7 +57,7 @@ describe('useCompassTracker', () => {
 
   it('ignores readings from an arbitrary start once an earth-referenced one arrived', async () => {
     const o = fakeOrientation();
-    const { result } = renderHook(() => useCompassTracker(true, o.service));
+    const { result } = renderHook(() => useTracked(true, o.service));
     await act(() => result.current.start());
     o.emit({ alpha: 10 }); // before any absolute reading it is the best there is
     expect(result.current.heading).toBe(350);
@@ -62,7 +68,7 @@ describe('useCompassTracker', () => {
 
   it('an empty first reading, as browsers send where no sensor exists, means the device has no compass', async () => {
     const o = fakeOrientation();
-    const { result } = renderHook(() => useCompassTracker(true, o.service));
+    const { result } = renderHook(() => useTracked(true, o.service));
     await act(() => result.current.start());
     o.emit({});
     expect(result.current).toMatchObject({ state: 'unsupported', heading: null });
@@ -71,7 +77,7 @@ describe('useCompassTracker', () => {
 
   it('an empty reading after real ones changes nothing', async () => {
     const o = fakeOrientation();
-    const { result } = renderHook(() => useCompassTracker(true, o.service));
+    const { result } = renderHook(() => useTracked(true, o.service));
     await act(() => result.current.start());
     o.emit({ alpha: 90, absolute: true });
     o.emit({});
@@ -86,7 +92,7 @@ describe('useCompassTracker', () => {
     ['the request fails', asks(() => Promise.reject(new Error('not allowed'))), 'denied'],
   ])('%s: %s', async (_name, over, state) => {
     const o = fakeOrientation(over);
-    const { result } = renderHook(() => useCompassTracker(true, o.service));
+    const { result } = renderHook(() => useTracked(true, o.service));
     await act(() => result.current.start());
     expect(result.current.state).toBe(state);
     if (state !== 'active') expect(o.listeners.size).toBe(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useIsOpen } from '../common/useIsOpen';
 import { browserOrientation, type OrientationReading, type OrientationService } from '../common/platform/orientation';
 import { normalizeBearing } from './geometry';
@@ -7,9 +7,41 @@ export type CompassState = 'idle' | 'active' | 'denied' | 'unsupported';
 
 export interface CompassTracker {
   state: CompassState;
-  /** Degrees clockwise from north; none before the first reading. */
-  heading: number | null;
+  /** The last heading; read it with `useCompassHeading`, so readings re-render only the component showing it. */
+  headings: HeadingSource;
   start(): Promise<void>;
+}
+
+/** Degrees clockwise from north, none before the first reading, with a notice of every change. */
+export interface HeadingSource {
+  current(): number | null;
+  subscribe(onChange: () => void): () => void;
+}
+
+function headingSource(): HeadingSource & { set(next: number): void } {
+  let heading: number | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => heading,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    set(next) {
+      if (next === heading) return;
+      heading = next;
+      for (const onChange of listeners) onChange();
+    },
+  };
+}
+
+const NO_HEADING: HeadingSource = { current: () => null, subscribe: () => () => {} };
+
+/** The tracker's heading while it is active, else none; this component re-renders with each new reading. */
+export function useCompassHeading(tracker: CompassTracker | null): number | null {
+  const source = tracker?.headings ?? NO_HEADING;
+  const heading = useSyncExternalStore(source.subscribe, source.current);
+  return tracker?.state === 'active' ? heading : null;
 }
 
 /** The heading an orientation event gives: its compass heading, else 360 − alpha; none when it carries neither. */
@@ -24,10 +56,12 @@ export function headingFromReading(reading: OrientationReading): number | null {
  * enabled and active. Once an earth-referenced reading has arrived, readings
  * whose alpha starts from an arbitrary direction are ignored, so browsers that
  * fire both event kinds do not make the heading jump between two frames.
+ * The heading is kept outside React state: a reading many times a second
+ * re-renders only what shows it, not whoever holds the tracker.
  */
 export function useCompassTracker(enabled: boolean, orientation: OrientationService = browserOrientation): CompassTracker {
   const [state, setState] = useState<CompassState>('idle');
-  const [heading, setHeading] = useState<number | null>(null);
+  const [headings] = useState(headingSource);
   const open = useIsOpen();
 
   const start = useCallback(async () => {
@@ -60,9 +94,9 @@ export function useCompassTracker(enabled: boolean, orientation: OrientationServ
       }
       headingSeen = true;
       if (reading.absolute || reading.compassHeading !== null) absoluteSeen = true;
-      setHeading(next);
+      headings.set(next);
     });
-  }, [enabled, state, orientation, open]);
+  }, [enabled, state, orientation, open, headings]);
 
-  return { state, heading: state === 'active' ? heading : null, start };
+  return { state, headings, start };
 }

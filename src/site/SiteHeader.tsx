@@ -42,7 +42,7 @@ export function SiteHeader() {
             onClick={() => setOpen((isOpen) => !isOpen)}
           >
             <span className="site-menu-icon" aria-hidden="true" />
-            {open ? 'Close' : 'Menu'}
+            <span className="site-menu-label">{open ? 'Close' : 'Menu'}</span>
           </button>
         </div>
       </div>

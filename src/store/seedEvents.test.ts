@@ -59,6 +59,14 @@ describe('seedEventRecords', () => {
     expect(later.map((e) => e.date)).toEqual(seeds.map((e) => e.date.replace(/^(\d{4})/, (y) => String(Number(y) + 2))));
   });
 
+  it.each(['2025-01-01', '2026-11-01', '2027-03-01', '2028-12-01'])('names no weekday its date would contradict once moved ahead (now %s)', (now) => {
+    const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+    for (const e of seedEventRecords(Date.parse(`${now}T00:00:00Z`))) {
+      const named = WEEKDAYS.filter((day) => `${e.artist} ${e.description}`.toLowerCase().includes(day));
+      expect(named.every((day) => day === WEEKDAYS[new Date(e.date).getUTCDay()])).toBe(true);
+    }
+  });
+
   it('gives fresh objects on every call', () => {
     const again = seedEventRecords();
     again[0].ticketTiers[0].price = 1;

@@ -71,7 +71,7 @@ export function seedEventRecords(nowMs: number = Date.now()): EventRecord[] {
         city: SEED_CITIES.london,
         date: '2025-10-20T19:45:00Z',
         genre: 'Sport',
-        description: 'A Monday night cup tie under the lights in north London.',
+        description: 'An evening cup tie under the lights in north London.',
         ticketTiers: tiers('002', [
           ['Upper Tier', 50],
           ['Lower Tier', 75],
