@@ -104,6 +104,33 @@ test.describe('Live Studio', () => {
   });
 });
 
+test.describe('Live Studio in a browser with scripting switched off', () => {
+  test('says the screen needs JavaScript, links to the public site, and shows nothing of it once scripts run', async ({ playwright, page }) => {
+    // switched off in the browser's settings, so the page is parsed as such and its noscript shows
+    const browser = await playwright.chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--blink-settings=scriptEnabled=false'],
+    });
+    try {
+      const blocked = await browser.newPage();
+      await blocked.goto(url('/live'));
+      const notice = blocked.locator('#root p');
+      await expect(notice).toBeVisible();
+      await expect(notice).toHaveText('QUORVA needs JavaScript for this screen; the public site works without it.');
+      await notice.getByRole('link', { name: 'public site' }).click();
+      await expect(blocked).toHaveURL(url('/'));
+    } finally {
+      await browser.close();
+    }
+    // with scripts the studio draws over the line, which never shows
+    const studio = new LiveStudioPage(page);
+    await studio.open('/live');
+    await expect(studio.displayName).toBeVisible();
+    await expect(page.getByText('QUORVA needs JavaScript')).toHaveCount(0);
+    await expect(page.locator('#root noscript')).toHaveCount(0);
+  });
+});
+
 test.describe('Live Studio where rooms need a sign-in', () => {
   let services: ServiceProcesses;
   test.beforeAll(async () => {

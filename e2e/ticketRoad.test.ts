@@ -150,6 +150,8 @@ test.describe('a listing of 10,000 events', () => {
     await openApp(page);
     const listing = new Listing(page);
     await expect(listing.allButton).toHaveText('All (10000)');
+    // the first screen mounts the cards that fit the window; the rest of the window follows after paint
+    await expect(listing.cards).toHaveCount(24);
     expect(await listing.titles()).toEqual(byDate(events).slice(0, 24));
 
     // "Hall 42" and no other hall: a result a few windows long

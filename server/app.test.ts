@@ -97,6 +97,8 @@ describe('client pages', () => {
     '/APP',
     '/app/x',
     '/%70rivacy',
+    // the page template itself, which would draw the not-found page with 200
+    '/index.html',
   ])('answers %s, no page of the site or the app, with the not-found page and 404', async (url) => {
     const app = makeApp();
     for (const method of ['GET', 'HEAD'] as const) {
@@ -125,7 +127,6 @@ describe('client pages', () => {
   it.each([
     ['/assets/index-1a2b3c.js', ASSET_JS, /javascript/, 'public, max-age=31536000, immutable'],
     ['/brand/mark.txt', 'brand mark', /^text\/plain/, 'public, max-age=300'],
-    ['/index.html', INDEX_HTML, /^text\/html/, 'no-cache'],
   ])('serves the file %s as it is', async (url, body, type, cacheControl) => {
     const response = await makeApp().inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);

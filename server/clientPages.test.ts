@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { withPagePreloads } from './clientPages.js';
+import { NEEDS_SCRIPT_LINE, withPagePreloads } from './clientPages.js';
 import { readSettings } from './settings.js';
 import { registerStreamedClientPages } from './testing/streamedClientPages.js';
 
@@ -88,6 +88,21 @@ describe('withPagePreloads and a page drawn at build time', () => {
     expect(page.indexOf(head)).toBeLessThan(page.indexOf('<link rel="stylesheet"'));
     expect(links(page)).toEqual(['stylesheet /assets/App-1.css', 'modulepreload /assets/App-1.js', 'modulepreload /assets/api-1.js']);
     expect(page).toContain(`<div id="root">${SHELL}</div>`);
+  });
+
+  it.each([
+    ['a screen only its script draws', { '/live': { scripts: ['/assets/LiveStudio-1.js'], styles: ['/assets/LiveStudio-1.css'] } }, true],
+    ['a page drawn at build time', { '/live': { scripts: ['/assets/LiveStudio-1.js'], shell: SHELL } }, false],
+    ['a page with no script listed', { '/live': { scripts: [], styles: [] } }, false],
+  ])('gives %s a line for browsers without scripts: %s', (_name, table, says) => {
+    const page = withPagePreloads(PAGE, table, '/live');
+    expect(page.includes(`<div id="root">${NEEDS_SCRIPT_LINE}</div>`)).toBe(says);
+    if (says) {
+      expect(NEEDS_SCRIPT_LINE).toMatch(
+        /^<noscript>.*QUORVA needs JavaScript for this screen; the <a href="\/"[^>]*>public site<\/a> works without it\..*<\/noscript>$/,
+      );
+      expect(links(page)).toEqual(['preload /assets/LiveStudio-1.css', 'modulepreload /assets/LiveStudio-1.js']);
+    }
   });
 
   it('puts no head markup into a page it does not draw', () => {
@@ -174,7 +189,6 @@ describe('the built client from memory, against the same folder streamed per req
     '/brand',
     '/brand/',
     '/.hidden',
-    '/index.html',
     '/page-preloads.json',
     '/page-paths.json',
     '/assets/app-1a2b.js',
@@ -201,7 +215,7 @@ describe('the built client from memory, against the same folder streamed per req
   }
 
   function expectSameAnswer(before: LightMyRequestResponse, after: LightMyRequestResponse, url: string) {
-    const isOtherPage = before.statusCode === 200 && before.headers['content-type'] === 'text/html; charset=utf-8' && !url.startsWith('/index.html');
+    const isOtherPage = before.statusCode === 200 && before.headers['content-type'] === 'text/html; charset=utf-8';
     const pathname = url.split('?', 1)[0];
     const expectedStatus = isOtherPage && !PAGE_PATHS.has(pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname) ? 404 : before.statusCode;
     expect(after.statusCode).toBe(expectedStatus);
@@ -225,6 +239,22 @@ describe('the built client from memory, against the same folder streamed per req
       }
     }
   });
+
+  it.each(['/index.html', '/index.html.br', '/index.html.gz', '/index.html?x=1'])(
+    'answers %s as any other path: the not-found page with 404, never the raw template',
+    async (url) => {
+      for (const accept of ACCEPTS) {
+        for (const method of ['GET', 'HEAD'] as const) {
+          const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+          const [answer, other] = await Promise.all([memory.inject({ method, url, headers }), memory.inject({ method, url: '/unknown/deep', headers })]);
+          expect(answer.statusCode).toBe(404);
+          expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+          expect(answer.headers['content-encoding']).toBe(other.headers['content-encoding']);
+          expect(answer.rawPayload.equals(other.rawPayload)).toBe(true);
+        }
+      }
+    },
+  );
 
   it.each([
     ['a range', { range: 'bytes=0-9' }],

@@ -54,6 +54,11 @@ function withPageText(html: string, title: unknown, description: unknown): strin
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
+/** What a screen drawn only by its script shows where scripts are blocked (styled inline: no stylesheet applies yet). */
+export const NEEDS_SCRIPT_LINE =
+  '<noscript><p style="max-width:1100px;margin:1.5rem auto 0;padding:0 1rem;color:#b9b6ad;font-family:system-ui,sans-serif">' +
+  'QUORVA needs JavaScript for this screen; the <a href="/" style="color:#eab308">public site</a> works without it.</p></noscript>';
+
 /**
  * The page's HTML with links to what its screen needs, so the browser fetches those beside the
  * entry script instead of after it has run. `table` maps a page path (no trailing slash) or "*"
@@ -79,7 +84,9 @@ export function withPagePreloads(html: string, table: unknown, pathname: string)
     ...hrefs(own.scripts).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
   ].join('');
   const page = (links === '' && head === '') || at < 0 ? html : html.slice(0, at) + head + links + html.slice(at);
-  return shell ? withPageText(page, own.title, own.description).replace(ROOT_ELEMENT, () => `<div id="root">${shell}</div>`) : page;
+  if (shell) return withPageText(page, own.title, own.description).replace(ROOT_ELEMENT, () => `<div id="root">${shell}</div>`);
+  // A screen only its script draws would be a blank page without it: it says why instead.
+  return hrefs(own.scripts).length > 0 ? page.replace(ROOT_ELEMENT, () => `<div id="root">${NEEDS_SCRIPT_LINE}</div>`) : page;
 }
 
 /** One page's finished HTML and its compressed copies, as answered to every request for it. */
@@ -121,6 +128,9 @@ function jsonOf(file: ClientFile | undefined): unknown {
     return undefined;
   }
 }
+
+/** The page template and its compressed copies: every page is made from it, none answers with it as it stands. */
+const PAGE_TEMPLATE_NAMES = new Set(['/index.html', '/index.html.br', '/index.html.gz']);
 
 const trimSlash = (pathname: string) => (pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname);
 
@@ -252,7 +262,8 @@ export function registerClientPages(app: FastifyInstance, staticDir: string, det
       if (served !== undefined && !rawPath.includes('//')) {
         const name = fileNameOf(rawPath);
         if (name === null) return reply.code(403).header('cache-control', 'no-store').send({ error: MESSAGES.unreadableRequest });
-        const file = name === undefined ? undefined : served.files.get(name);
+        // The page template is no page of its own: by its name it is any other path (the not-found page).
+        const file = name === undefined || PAGE_TEMPLATE_NAMES.has(name) ? undefined : served.files.get(name);
         if (file !== undefined) return sendFile(request, reply, file);
       }
       return answerOther(request, reply, rawPath);

@@ -56,7 +56,8 @@ async function wakeDrawnSite(root: HTMLElement) {
 /** Which screen the root's drawing is of, if the page came drawn: the app marks its frame. */
 function drawnScreen(root: HTMLElement): Screen | undefined {
   const drawn = root.firstElementChild;
-  if (!(drawn instanceof HTMLElement)) return undefined;
+  // a screen only its script draws comes with no more than a line for browsers without scripts
+  if (!(drawn instanceof HTMLElement) || drawn.tagName === 'NOSCRIPT') return undefined;
   return drawn.dataset.drawn === 'app' ? 'app' : 'site';
 }
 

@@ -6,7 +6,7 @@ import { makeEvent } from '../store/storeFixtures';
 import type { EventRecord } from '../store/types';
 import { EventListing } from './EventListing';
 import { IMAGE_PLACEHOLDER } from './safeImageSource';
-import { CARD_WINDOW_STEP, FILL_PAUSE_MS } from './useCardWindow';
+import { CARD_WINDOW_STEP, FILL_PAUSE_MS, cellsInWindow } from './useCardWindow';
 
 afterEach(cleanup);
 
@@ -205,20 +205,63 @@ describe('a long listing', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('mounts the cards near the screen, a step more as the end comes near, and starts again for a new result', () => {
-    const observer = fakeObserver();
-    render(<EventListing events={many(10_000)} now={0} />);
-    expect(allButton().textContent).toBe('All (10000)');
-    expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
-    expect(cardTitles()[0]).toBe('Act 0000');
-    observer.endComesNear();
-    expect(cardTitles()).toHaveLength(2 * CARD_WINDOW_STEP);
-    expect(cardTitles()[2 * CARD_WINDOW_STEP - 1]).toBe(`Act ${String(2 * CARD_WINDOW_STEP - 1).padStart(4, '0')}`);
+  /** Gives the window this size until the returned function puts the old one back. */
+  function windowOfSize(width: number, height: number) {
+    const before = ['innerWidth', 'innerHeight'].map((key) => [key, Object.getOwnPropertyDescriptor(window, key)] as const);
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    return () => {
+      for (const [key, descriptor] of before) if (descriptor) Object.defineProperty(window, key, descriptor);
+    };
+  }
 
-    search('leeds');
-    expect(allButton().textContent).toBe('All (5000)');
-    expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
-    expect(cardTitles()[0]).toBe('Act 0001');
+  /** The pause after a result, then the idle moment: the window fills up to a step. */
+  function fillAfterPause() {
+    act(() => {
+      vi.advanceTimersByTime(FILL_PAUSE_MS);
+    });
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
+  }
+
+  it.each([
+    // width, height: columns of 16rem + gap in the listing's column (at most 1100 px) × rows of 240 px
+    [1280, 900, 12],
+    [1024, 768, 12],
+    [390, 844, 4],
+    [1920, 2160, 27],
+    [200, 100, 1],
+  ])('a %i×%i window can show at most %i cards before anything is laid out', (width, height, cards) => {
+    expect(cellsInWindow(width, height)).toBe(cards);
+  });
+
+  it('first mounts what the window can show, fills the step after a pause, a step more as the end comes near, and starts again for a new result', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    const restoreWindow = windowOfSize(1280, 900);
+    try {
+      const observer = fakeObserver();
+      render(<EventListing events={many(10_000)} now={0} />);
+      expect(allButton().textContent).toBe('All (10000)');
+      expect(cardTitles()).toHaveLength(cellsInWindow(1280, 900));
+      expect(cardTitles()[0]).toBe('Act 0000');
+      observer.endComesNear();
+      fillAfterPause();
+      expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
+      observer.endComesNear();
+      expect(cardTitles()).toHaveLength(2 * CARD_WINDOW_STEP);
+      expect(cardTitles()[2 * CARD_WINDOW_STEP - 1]).toBe(`Act ${String(2 * CARD_WINDOW_STEP - 1).padStart(4, '0')}`);
+
+      search('leeds');
+      expect(allButton().textContent).toBe('All (5000)');
+      expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
+      expect(cardTitles()[0]).toBe('Act 0001');
+    } finally {
+      restoreWindow();
+      vi.useRealTimers();
+    }
   });
 
   it('shows a new result with the cards that fill the screen, mounts the rest of its window after a pause, and keeps cards it begins with', () => {
@@ -227,8 +270,7 @@ describe('a long listing', () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
     vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
     // four columns, the grid's top 300 px down a 900 px window: two rows of 350 px fill it
-    const viewHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 900 });
+    const restoreWindow = windowOfSize(1024, 900);
     const layout = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       if (this.classList.contains('listing-grid')) return DOMRect.fromRect({ y: 300, width: 1000, height: 9000 });
       if (this.classList.contains('listing-cell')) return DOMRect.fromRect({ y: 300, width: 250, height: 350 });
@@ -236,6 +278,10 @@ describe('a long listing', () => {
     });
     try {
       render(<EventListing events={many(10_000)} now={0} />);
+      // the first render: three columns of four rows at most in a 1024×900 window; the step after a pause
+      expect(cardTitles()).toHaveLength(12);
+      observer.endComesNear();
+      fillAfterPause();
       expect(cardTitles()).toHaveLength(CARD_WINDOW_STEP);
 
       search('act 01');
@@ -273,7 +319,7 @@ describe('a long listing', () => {
       expect(cardTitles()[0]).toBe('Act 0500');
     } finally {
       layout.mockRestore();
-      if (viewHeight) Object.defineProperty(window, 'innerHeight', viewHeight);
+      restoreWindow();
       vi.useRealTimers();
     }
   });

@@ -22,6 +22,25 @@ export function cellsInView(grid: HTMLElement | null, viewHeight: number): numbe
   return columns * rows;
 }
 
+// A card is at least this tall and this wide (its grid column's minimum, 16rem, plus the 1rem gap),
+// and the listing's column at most this wide: enough to tell, before anything is laid out, how many
+// cards the window can show at most.
+const CARD_MIN_HEIGHT_PX = 240;
+const CARD_COLUMN_PX = 16 * 16 + 16;
+const LISTING_MAX_WIDTH_PX = 1100;
+const LISTING_PADDING_PX = 2 * 16;
+
+/**
+ * How many cards a window of this size can show at most, for the first render, when there is no
+ * layout to measure yet: the columns that fit its width times the rows of the shortest card that
+ * fit its height (the heading above the grid is not taken off, so this errs on the side of more).
+ */
+export function cellsInWindow(width: number, height: number): number {
+  const columns = Math.max(1, Math.floor((Math.min(width, LISTING_MAX_WIDTH_PX) - LISTING_PADDING_PX + 16) / CARD_COLUMN_PX));
+  const rows = Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT_PX));
+  return columns * rows;
+}
+
 /** How many of `next`'s first items are among the first `mounted` items of `last`. */
 function keptLead(last: readonly unknown[], mounted: number, next: readonly unknown[]): number {
   const before = new Set(last.slice(0, mounted));
@@ -37,7 +56,8 @@ export const FILL_PAUSE_MS = 120;
 const nextStep = (count: number) => (Math.floor(count / CARD_WINDOW_STEP) + 1) * CARD_WINDOW_STEP;
 
 /**
- * How many of a result's cards to mount. A new result starts from the top with only the cards
+ * How many of a result's cards to mount. The first result starts with the cards the window can
+ * show (estimated from its size, as nothing is laid out yet). A new result starts from the top with only the cards
  * that fill the screen (measured on the grid at `gridRef` as it was laid out; a whole step before
  * there is one), so the frame that shows it stays short; after a pause (`FILL_PAUSE_MS`) and in an
  * idle moment the window fills up to `CARD_WINDOW_STEP`, and it grows by a step whenever the element at `endRef` (placed after
@@ -51,7 +71,11 @@ export function useCardWindow(result: readonly unknown[]): {
 } {
   const gridRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
-  const [windowFor, setWindowFor] = useState({ result, count: CARD_WINDOW_STEP });
+  // The first result, too, mounts only what the window can show; the rest of its step follows after paint.
+  const [windowFor, setWindowFor] = useState(() => ({
+    result,
+    count: typeof window === 'undefined' ? CARD_WINDOW_STEP : Math.min(CARD_WINDOW_STEP, cellsInWindow(window.innerWidth, window.innerHeight)),
+  }));
   let count = windowFor.count;
   if (windowFor.result !== result) {
     // Read while the grid still holds the last result, whose layout is already done.
@@ -65,33 +89,34 @@ export function useCardWindow(result: readonly unknown[]): {
   const mounted = observable ? Math.min(count, result.length) : result.length;
 
   useEffect(() => {
-    const end = endRef.current;
-    if (!end || !observable || mounted >= result.length) return undefined;
-    let pause: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
+    if (!observable || mounted >= result.length) return undefined;
     const grow = () => startTransition(() => setWindowFor((current) => (current.result === result ? { result, count: nextStep(current.count) } : current)));
+    if (mounted < CARD_WINDOW_STEP) {
+      // The cards below the screen of a new result wait for a pause and an idle moment, wherever the
+      // end of them is: the next keystroke of someone typing on comes first, and makes them unneeded.
+      let idle: number | undefined;
+      const pause = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(grow, { timeout: FILL_PAUSE_MS * 4 });
+        else grow();
+      }, FILL_PAUSE_MS);
+      return () => {
+        clearTimeout(pause);
+        if (idle !== undefined) cancelIdleCallback(idle);
+      };
+    }
+    const end = endRef.current;
+    if (!end) return undefined;
     // Observed afresh after each step: its first report says whether the end is still near.
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
-        if (mounted >= CARD_WINDOW_STEP) grow();
-        // The cards below the screen of a new result wait for a pause and an idle moment: the
-        // next keystroke of someone typing on comes first, and makes them unneeded.
-        else
-          pause = setTimeout(() => {
-            if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(grow, { timeout: FILL_PAUSE_MS * 4 });
-            else grow();
-          }, FILL_PAUSE_MS);
+        grow();
       },
       { rootMargin: '0px 0px 100% 0px' },
     );
     observer.observe(end);
-    return () => {
-      observer.disconnect();
-      clearTimeout(pause);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
+    return () => observer.disconnect();
   }, [observable, mounted, result]);
 
   return { mounted, gridRef, endRef };

@@ -103,8 +103,11 @@ describe('useTicketRoad', () => {
 
 describe('the listing screen', () => {
   it('shows the 21 fallback events while the store holds none', () => {
+    // without an observer every card mounts at once, so all of them can be counted
+    vi.stubGlobal('IntersectionObserver', undefined);
     const props = { events: [], ticketRoad: { select: vi.fn() } } as unknown as ViewProps;
     render(<>{ticketRoadScreens.list?.(props)}</>);
+    vi.unstubAllGlobals();
     expect(screen.getByRole('button', { name: 'All (21)' })).toBeTruthy();
     expect(screen.getAllByRole('article')).toHaveLength(21);
   });
