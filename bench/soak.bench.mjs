@@ -2,7 +2,7 @@
 // SOAK_MINUTES of mixed traffic (default 30): page loads and their files, sign-ins (right and
 // wrong passwords) and sign-outs, the session check, overviews, bookings, invite codes and
 // invitations, and live rooms (created, joined, chatted in, ended) from SOAK_CONNECTIONS loops
-// (default 24). Its RSS is sampled every 10 s, and its cache hit rates and collections counted.
+// (default 24). Its RSS is sampled every 5 s (floor and peak by minute), its cache hit rates and collections counted.
 // Then two baselines start on the same data folder: a process that serves SOAK_WARM_SECONDS of
 // the same traffic first (default 60), and a fresh one that serves nothing before. All three
 // answer GET /api/auth/me (the same sessions), each order of the three in turn, SOAK_RUNS rounds
@@ -31,7 +31,7 @@ const USERS = 200;
 const EVENTS = 300;
 const PASSWORD = 'soak-password-long-enough';
 const DAY = 86_400_000;
-const SAMPLE_MS = 10_000;
+const SAMPLE_MS = 5_000;
 
 /** Users with one password, events to book; the same hash for all, so set-up is quick. */
 async function fill(load, store) {
@@ -363,27 +363,34 @@ async function main() {
         .join(', ')}`,
     );
     samples.sort((a, b) => a.s - b.s);
-    const minute = samples.find((s) => s.s >= 60) ?? samples[0];
-    const last = samples.at(-1);
-    // Every minute (every 5 past half an hour): RSS, and the young generation / old space in brackets.
-    const step = MINUTES > 30 ? 30 : 6;
+    // RSS by minute: its floor (what the process keeps) and its peak. Each sign-in's scrypt holds
+    // 128 MiB while it runs (freed at once), so single readings jump by that much with the
+    // hashes running at that moment; the floor is what shows growth. Heap spaces in brackets.
+    const byMinute = [];
+    for (const sample of samples) {
+      const m = Math.floor(sample.s / 60);
+      const row = (byMinute[m] ??= { m, floor: Infinity, peak: 0, newMb: 0, oldMb: 0, count: 0 });
+      row.count += 1;
+      row.floor = Math.min(row.floor, sample.rssMb);
+      row.peak = Math.max(row.peak, sample.rssMb);
+      row.newMb = sample.newMb;
+      row.oldMb = sample.oldMb;
+    }
+    // A minute the soak ended in, with a reading or two, has no floor to speak of.
+    const minutes = byMinute.filter((row) => row !== undefined && row.count >= 60_000 / SAMPLE_MS / 2);
     console.log(
-      `RSS over time, MB (new space / old space): ${samples
-        .filter((_, i) => i % step === 0 || i === samples.length - 1)
-        .map((s) => `${Math.round(s.s / 60)}m ${s.rssMb.toFixed(0)} (${s.newMb.toFixed(0)}/${s.oldMb.toFixed(0)})`)
+      `RSS by minute, floor–peak MB (young generation / old space at its end): ${minutes
+        .map((r) => `${r.m + 1}m ${r.floor.toFixed(0)}–${r.peak.toFixed(0)} (${r.newMb.toFixed(0)}/${r.oldMb.toFixed(0)})`)
         .join(', ')}`,
     );
-    if (minute && last)
+    // "Flat after its first minutes": the floors from minute 5 on (from the end of the first third in shorter soaks).
+    const settled = minutes.filter((r) => r.m + 1 >= Math.min(5, Math.ceil(MINUTES / 3)));
+    if (settled.length > 1) {
+      const floors = settled.map((r) => r.floor);
       console.log(
-        `RSS after the first minute ${minute.rssMb.toFixed(0)} MB, at the end ${last.rssMb.toFixed(0)} MB (${(last.rssMb / minute.rssMb).toFixed(2)}×)`,
+        `RSS floor from minute ${settled[0].m + 1} on: min ${Math.min(...floors).toFixed(0)} / max ${Math.max(...floors).toFixed(0)} MB; last minute / minute ${settled[0].m + 1}: ${(floors.at(-1) / floors[0]).toFixed(2)}×`,
       );
-    // "Flat after its first minutes": the second half of the soak against its first half's end.
-    const half = samples.filter((s) => s.s >= (MINUTES * 60) / 2);
-    const halfway = half[0];
-    if (halfway && last && half.length > 1)
-      console.log(
-        `RSS in the second half: min ${Math.min(...half.map((s) => s.rssMb)).toFixed(0)} / max ${Math.max(...half.map((s) => s.rssMb)).toFixed(0)} MB; end / halfway ${(last.rssMb / halfway.rssMb).toFixed(2)}×`,
-      );
+    }
 
     // Two baselines on the same data: a fresh process that served nothing yet, and one that served
     // the same mixed traffic for SOAK_WARM_SECONDS (default 60) after the soak. The first shows

@@ -97,7 +97,7 @@ describe('the feed', () => {
 
   it('answers another process’s fence with an ack, and learns the processes from their beats', () => {
     const heard = run([notice('b:p2:1', 10), notice('f:p2:5', 20)], listening);
-    expect(heard.effects).toEqual([{ type: 'send', payload: 'k:p2:5:p1' }]);
+    expect(heard.effects).toEqual([{ type: 'ack', to: 'p2', n: 5 }]);
     expect(heard.state.peers).toEqual({ p2: 10 });
     // Acks to other processes' fences are theirs.
     expect(run([notice('k:p2:5:p3', 30)], heard.state).effects).toEqual([]);
@@ -112,6 +112,31 @@ describe('the feed', () => {
     const done = run([notice('k:p1:2:p3', 103)], partly.state);
     expect(done.effects).toEqual([{ type: 'fenced', n: 2 }]);
     expect(done.state.fences).toEqual({});
+  });
+
+  it('takes an ack (or its own echo) of a fence as one of every earlier fence too', () => {
+    const peers = run([notice('b:p2:1', 10), notice('b:p3:1', 10)], listening).state;
+    const three = run(
+      [
+        { type: 'fence', at: 100 },
+        { type: 'fence', at: 101 },
+        { type: 'fence', at: 102 },
+      ],
+      peers,
+    );
+    expect(Object.keys(three.state.fences)).toEqual(['2', '3', '4']);
+    // p2 acks the middle one only: the first is answered by it too, the last is not.
+    const p2 = run([notice('k:p1:3:p2', 103)], three.state);
+    expect(p2.effects).toEqual([]);
+    expect(p2.state.fences).toMatchObject({ 2: { waitingFor: ['p1', 'p3'] }, 3: { waitingFor: ['p1', 'p3'] }, 4: { waitingFor: ['p1', 'p2', 'p3'] } });
+    const echo = run([notice('f:p1:4', 104), notice('k:p1:4:p3', 105)], p2.state);
+    expect(echo.effects).toEqual([
+      { type: 'fenced', n: 2 },
+      { type: 'fenced', n: 3 },
+    ]);
+    expect(echo.state.fences).toEqual({ 4: { sentAt: 102, waitingFor: ['p2'] } });
+    // An ack of a fence already answered changes nothing.
+    expect(run([notice('k:p1:2:p2', 106)], echo.state)).toEqual({ state: echo.state, effects: [] });
   });
 
   it('waits for no process it has not heard from lately, and gives a fence up after its limit', () => {

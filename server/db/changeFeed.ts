@@ -110,6 +110,12 @@ export type FeedEffect =
   | { type: 'drop'; kind: ChangeKind; key: string }
   /** Send this payload on the channel. */
   | { type: 'send'; payload: string }
+  /**
+   * Ack the fence numbered `n` of process `to`. An ack covers that process's earlier fences too
+   * (their writes committed before this fence was sent), so acks due together may go out as one,
+   * the highest number.
+   */
+  | { type: 'ack'; to: string; n: number }
   /** The fence numbered `n` was heard by every process waited for, or given up. */
   | { type: 'fenced'; n: number };
 
@@ -163,8 +169,7 @@ function hear(state: FeedState, notice: Notice, at: number, options: FeedOptions
       return { state: next, effects: [] };
     }
     case 'fence':
-      if (notice.from !== options.self)
-        return { state, effects: options.quiet === true ? [] : [{ type: 'send', payload: ackPayload(notice.from, notice.n, options.self) }] };
+      if (notice.from !== options.self) return { state, effects: options.quiet === true ? [] : [{ type: 'ack', to: notice.from, n: notice.n }] };
       return acked(state, notice.n, options.self);
     case 'ack':
       return notice.from === options.self ? acked(state, notice.n, notice.by) : { state, effects: [] };
@@ -173,17 +178,24 @@ function hear(state: FeedState, notice: Notice, at: number, options: FeedOptions
   }
 }
 
+// An ack of fence n by a process (or our own echo of it) means that process heard every notice
+// committed before fence n went out, so it answers our earlier fences as well.
 function acked(state: FeedState, n: number, by: string): Step {
-  const fence = state.fences[n];
-  if (fence === undefined) return { state, effects: [] };
-  const waitingFor = fence.waitingFor.filter((peer) => peer !== by);
   const fences = { ...state.fences };
-  if (waitingFor.length > 0) {
-    fences[n] = { ...fence, waitingFor };
-    return { state: { ...state, fences }, effects: [] };
+  const effects: FeedEffect[] = [];
+  let changed = false;
+  for (const [key, fence] of Object.entries(state.fences)) {
+    const m = Number(key);
+    if (m > n || !fence.waitingFor.includes(by)) continue;
+    changed = true;
+    const waitingFor = fence.waitingFor.filter((peer) => peer !== by);
+    if (waitingFor.length > 0) fences[m] = { ...fence, waitingFor };
+    else {
+      delete fences[m];
+      effects.push({ type: 'fenced', n: m });
+    }
   }
-  delete fences[n];
-  return { state: { ...state, fences }, effects: [{ type: 'fenced', n }] };
+  return changed ? { state: { ...state, fences }, effects } : { state, effects: [] };
 }
 
 function tick(state: FeedState, at: number, options: FeedOptions): Step {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import {
+  ackPayload,
   CHANGE_CHANNEL,
   fenceReadyAt,
   initialFeed,
@@ -57,6 +58,12 @@ export async function startChangeFeed(sql: PostgresDatabase, options: ChangeFeed
   const kept = new KeptReads(options.limit ?? 20_000, { overview: options.overviewLimit ?? 1000 });
   let state = initialFeed();
   const waiting = new Map<number, () => void>();
+  // Acks due, by the process that fenced: the highest number of each goes out once per turn.
+  const acksDue = new Map<string, number>();
+  const sendAcks = (): void => {
+    for (const [to, n] of acksDue) sql.notify(CHANGE_CHANNEL, ackPayload(to, n, feedOptions.self)).catch(() => undefined);
+    acksDue.clear();
+  };
 
   const carryOut = (effect: FeedEffect): void => {
     switch (effect.type) {
@@ -69,6 +76,10 @@ export async function startChangeFeed(sql: PostgresDatabase, options: ChangeFeed
       case 'send':
         // A notice that cannot be sent is one that never comes back: the time limits handle it.
         sql.notify(CHANGE_CHANNEL, effect.payload).catch(() => undefined);
+        break;
+      case 'ack':
+        if (acksDue.size === 0) setImmediate(sendAcks);
+        acksDue.set(effect.to, Math.max(effect.n, acksDue.get(effect.to) ?? 0));
         break;
       case 'fenced':
         waiting.get(effect.n)?.();
