@@ -237,6 +237,10 @@ async function keystrokeFigures(browser, base, core, count) {
   await page.addInitScript((text) => localStorage.setItem('dizirov_ire_events', text), JSON.stringify(stored));
   await page.goto(`${base}/app`);
   await page.locator('#app-content[aria-busy="false"] article').first().waitFor();
+  // the first screen mounts what the window shows, then the rest of its window after a pause
+  await page
+    .waitForFunction((want) => document.querySelectorAll('#app-content article').length >= want, Math.min(count, CARD_WINDOW), { timeout: 5000 })
+    .catch(() => undefined);
   const cards = await page.locator('#app-content article').count();
   if (cards !== Math.min(count, CARD_WINDOW)) throw new Error(`expected ${Math.min(count, CARD_WINDOW)} mounted cards, found ${cards}`);
   await throttled(page);
