@@ -99,8 +99,11 @@ test.describe('listing', () => {
     await page.keyboard.press('Tab');
     await expect(listing.card('The Velvet Mill').getByRole('button', { name: 'View Details & Book ↗' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { level: 1, name: 'The Velvet Mill' })).toBeVisible();
-    await page.getByRole('button', { name: 'RETURN_TO_LIST' }).click();
+    // the pressed button went with the list: the keyboard carries on at the new view's heading
+    await expect(page.getByRole('heading', { level: 1, name: 'The Velvet Mill' })).toBeFocused();
+    await page.getByRole('button', { name: 'RETURN_TO_LIST' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'Explore Events' })).toBeFocused();
 
     await listing.sort.selectOption('price');
     await expect(listing.cards.first()).toContainText('From £50.00');

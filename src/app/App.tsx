@@ -24,6 +24,7 @@ import {
 import { AppFrame } from './AppFrame';
 import { findShownEvent } from '../marketplace/shownEvents';
 import { useViewHistory } from './useViewHistory';
+import { useViewFocus } from './useViewFocus';
 import { requestedEntry } from '../shell/viewAddress';
 import { useVoiceEvents } from './useVoiceEvents';
 import { MissionComplete } from './MissionComplete';
@@ -154,6 +155,7 @@ export function App() {
   const bumpConfigVersion = useCallback(() => setConfigVersion((v) => v + 1), []);
   const findEvent = useCallback((id: string) => findShownEvent(listEvents(ctx), id), [ctx]);
   useViewHistory(shell, dispatch, findEvent, isAppView);
+  useViewFocus(nav.view, 'app-content');
   useOfflineShell(ctx, nav.view, signIns);
   useVoiceEvents(
     dispatch,
